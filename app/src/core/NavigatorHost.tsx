@@ -1,0 +1,89 @@
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { navigator as appNavigator, ROUTE_DURATION_MS, type Navigator, type RouteEntry } from './navigator';
+import './navigator.css';
+
+interface Shown {
+  entry: RouteEntry;
+  leaving: boolean;
+}
+
+/** Draws the stack: pages under the top page stay mounted but hidden and inert. */
+export function NavigatorHost({ navigator = appNavigator }: { navigator?: Navigator }): ReactNode {
+  const [shown, setShown] = useState<Shown[]>(() => navigator.entries.map((entry) => ({ entry, leaving: false })));
+
+  useEffect(() => {
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const sync = (leaving: readonly RouteEntry[]) => {
+      const live = navigator.entries;
+      setShown((prev) => {
+        const animated = leaving.filter((e) => e.spec.transition !== 'none' && prev.some((s) => s.entry.id === e.id));
+        const leavingIds = new Set(animated.map((e) => e.id));
+        const next: Shown[] = live.map((entry) => ({ entry, leaving: false }));
+        // A leaving route keeps its place above what it covered while it fades out.
+        for (const s of prev) {
+          if ((leavingIds.has(s.entry.id) || s.leaving) && !live.includes(s.entry)) next.push({ entry: s.entry, leaving: true });
+        }
+        return next;
+      });
+      if (leaving.length) {
+        const t = setTimeout(() => {
+          timers.delete(t);
+          setShown((prev) => prev.filter((s) => !s.leaving || !leaving.includes(s.entry)));
+        }, ROUTE_DURATION_MS);
+        timers.add(t);
+      }
+    };
+    sync([]);
+    const off = navigator.subscribe(sync);
+    return () => {
+      off();
+      timers.forEach(clearTimeout);
+    };
+  }, [navigator]);
+
+  const live = shown.filter((s) => !s.leaving).map((s) => s.entry);
+  const topId = live[live.length - 1]?.id;
+  let topPageIndex = -1;
+  for (let i = live.length - 1; i >= 0; i--) {
+    if (live[i].kind === 'page') {
+      topPageIndex = i;
+      break;
+    }
+  }
+  const visible = new Set(live.slice(Math.max(topPageIndex, 0)).map((e) => e.id));
+
+  return (
+    <div className="nav-host">
+      {shown.map(({ entry, leaving }) => {
+        const isVisible = leaving || visible.has(entry.id);
+        const inert = leaving || entry.id !== topId;
+        const className = [
+          'nav-route',
+          entry.kind === 'modal' ? 'nav-modal' : 'nav-page',
+          `nav-${entry.spec.transition ?? (entry.kind === 'modal' ? 'dialog' : 'standard')}`,
+          leaving ? 'nav-leaving' : '',
+        ].join(' ');
+        return (
+          <div
+            key={entry.id}
+            className={className}
+            hidden={!isVisible}
+            inert={inert}
+            aria-hidden={inert ? true : undefined}
+            data-route={entry.spec.name}
+          >
+            {entry.kind === 'modal' && (
+              <div
+                className="nav-barrier"
+                onClick={() => {
+                  if (entry.spec.barrierDismissible && !leaving) entry.context.pop(undefined);
+                }}
+              />
+            )}
+            <Suspense fallback={null}>{entry.spec.render(entry.context as never)}</Suspense>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
