@@ -1,0 +1,138 @@
+import { dismissProgressDialog } from '../kit/progressDialog';
+import { markDecodedAsUtf8, type TextMode } from './replyText';
+
+/** A decoded reply: the JSON object of the body, whatever the HTTP status was. */
+export type Reply = Record<string, unknown>;
+
+/** The reply could not be read as a JSON object. Carries no body text: bodies hold tokens. */
+export class ReplyFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ReplyFormatError';
+  }
+}
+
+/**
+ * The service client. Holds nothing between calls; every call sends the JSON content type and
+ * the bearer token (the four letters null when there is none), and completes with the decoded
+ * body for every HTTP status. Nothing of bodies, replies or tokens is ever logged.
+ *
+ * A `body` that is a string is sent as the JSON text it already is; anything else is encoded
+ * with `JSON.stringify`, so records are sent through their `toJson`.
+ */
+export class Request {
+  /** POST; closes the progress dialog when the call ends, also on failure. */
+  async requestPost(body: unknown, url: string | URL, accessToken?: string | null): Promise<Reply> {
+    try {
+      return await exchange('POST', url, accessToken, body);
+    } finally {
+      dismissProgressDialog();
+    }
+  }
+
+  /** The same POST, leaving the progress dialog alone (type-ahead, likes, comments, light lists). */
+  requestSearchPost(
+    accessToken: string | null | undefined,
+    body: unknown,
+    url: string | URL,
+  ): Promise<Reply> {
+    return exchange('POST', url, accessToken, body);
+  }
+
+  /** GET without a body; closes the progress dialog when the call ends, also on failure. */
+  async requestGet(accessToken: string | null | undefined, url: string | URL): Promise<Reply> {
+    try {
+      return await exchange('GET', url, accessToken);
+    } finally {
+      dismissProgressDialog();
+    }
+  }
+}
+
+async function exchange(
+  method: 'GET' | 'POST',
+  url: string | URL,
+  accessToken: string | null | undefined,
+  body?: unknown,
+): Promise<Reply> {
+  const target = new URL(url);
+  const headers: Record<string, string> = {
+    // A POST body is UTF-8 JSON text, and says so.
+    'Content-Type': method === 'POST' ? 'application/json; charset=utf-8' : 'application/json',
+    Authorization: `Bearer ${accessToken ?? 'null'}`,
+  };
+  const response = await fetch(target, {
+    method,
+    headers,
+    body: method === 'POST' ? (typeof body === 'string' ? body : JSON.stringify(body ?? null)) : undefined,
+  });
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  const { text, mode } = decodeBody(bytes, response.headers.get('content-type'));
+  return parseReply(text, mode);
+}
+
+/** The charset parameter of a Content-Type value, lower-cased; undefined when it names none. */
+export function charsetOf(contentType: string | null): string | undefined {
+  if (!contentType) return undefined;
+  for (const part of contentType.split(';').slice(1)) {
+    const [name, ...rest] = part.split('=');
+    if (name.trim().toLowerCase() !== 'charset') continue;
+    const value = rest
+      .join('=')
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .trim()
+      .toLowerCase();
+    return value || undefined;
+  }
+  return undefined;
+}
+
+const utf8Names = new Set(['utf-8', 'utf8']);
+const asciiNames = new Set(['us-ascii', 'ascii', 'iso646-us', 'us']);
+
+/**
+ * Turns body bytes into text by the declared charset. UTF-8 is decoded as UTF-8; everything
+ * else (Latin-1, US-ASCII, no charset, or one we do not know) maps each byte to the character
+ * with that code — true ISO-8859-1, not the windows-1252 that `TextDecoder('latin1')` gives.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): { text: string; mode: TextMode } {
+  const charset = charsetOf(contentType);
+  if (charset && utf8Names.has(charset)) {
+    try {
+      return {
+        text: new TextDecoder('utf-8', { fatal: true, ignoreBOM: false }).decode(bytes),
+        mode: 'utf8',
+      };
+    } catch {
+      throw new ReplyFormatError('The reply is not valid UTF-8');
+    }
+  }
+  if (charset && asciiNames.has(charset) && bytes.some((b) => b > 0x7f)) {
+    throw new ReplyFormatError('The reply is not valid US-ASCII');
+  }
+  return { text: latin1(bytes), mode: 'bytes' };
+}
+
+function latin1(bytes: Uint8Array): string {
+  let text = '';
+  // Chunks keep the argument list of fromCharCode well under engine limits.
+  for (let i = 0; i < bytes.length; i += 8192) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return text;
+}
+
+function parseReply(text: string, mode: TextMode): Reply {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new ReplyFormatError('The reply is not JSON');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new ReplyFormatError('The reply is not a JSON object');
+  }
+  if (mode === 'utf8') markDecodedAsUtf8(value);
+  return value as Reply;
+}

@@ -1,0 +1,24 @@
+import { navigator } from '../core/navigator';
+import { OKDialogBox } from '../kit/dialogs';
+import { routes } from '../routes';
+import { SHDFClass } from '../storage/SHDFClass';
+
+/** How long the "Token Expired" dialog shows before the sign-in options replace everything. */
+export const EXPIRED_SESSION_DELAY_MS = 3000;
+
+/**
+ * The expired-session rule, for the three catalog fetches that apply it: a reply whose
+ * `status` is absent or null means the access token was refused. Shows "Token Expired",
+ * stores "session" false (the other keys stay) and, 3 s later, leaves only the sign-in option
+ * screen on the stack. Returns true when it applied; the caller then does nothing else.
+ */
+export function applyExpiredSession(reply: { readonly status?: unknown }): boolean {
+  if (reply.status !== undefined && reply.status !== null) return false;
+  void OKDialogBox('Failed', 'Token Expired');
+  setTimeout(() => {
+    void navigator.pushAndRemoveAll(routes.LoginOptionScreen());
+  }, EXPIRED_SESSION_DELAY_MS);
+  // Nobody waits for this write; a failure to persist leaves the in-memory flag false for the run.
+  SHDFClass.saveSharedPrefValueBoolean('session', false).catch(() => {});
+  return true;
+}
