@@ -1,0 +1,22 @@
+import { orNull, readInt, readText, type FieldsOf, type JsonMap } from './readers';
+
+/** An album, as the search reply describes it. The name is taken as it comes, with no default. */
+export class Album {
+  fk_albam?: number;
+  fk_albam__albam_name?: string;
+
+  constructor(init: Partial<FieldsOf<Album>> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(map: JsonMap): Album {
+    return new Album({
+      fk_albam: readInt(map, 'fk_albam'),
+      fk_albam__albam_name: readText(map, 'fk_albam__albam_name'),
+    });
+  }
+
+  toJson(): JsonMap {
+    return { fk_albam: orNull(this.fk_albam), fk_albam__albam_name: orNull(this.fk_albam__albam_name) };
+  }
+}
