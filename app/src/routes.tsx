@@ -7,6 +7,8 @@ const SplashScreen = lazy(() => import('./shell/SplashScreen'));
 const AppIntro = lazy(() => import('./shell/AppIntro'));
 const HomeScreen = lazy(() => import('./shell/HomeScreen'));
 const LoginOptionScreen = lazy(() => import('./accounts/LoginOptionScreen'));
+const Login = lazy(() => import('./accounts/LoginScreen'));
+const SignUp = lazy(() => import('./accounts/SignupScreen'));
 
 /** The app's pages, so controllers can navigate without importing screen modules. */
 export const routes = {
@@ -14,4 +16,6 @@ export const routes = {
   App_intro: (): RouteSpec => FadeRoute('App_intro', () => <AppIntro />),
   HomeScreen: (): RouteSpec => standardRoute('HomeScreen', () => <HomeScreen />),
   LoginOptionScreen: (): RouteSpec => standardRoute('LoginOptionScreen', () => <LoginOptionScreen />),
+  Login: (): RouteSpec => FadeRoute('Login', () => <Login />),
+  SignUp: (): RouteSpec => FadeRoute('SignUp', () => <SignUp />),
 };
