@@ -1,9 +1,11 @@
 import { lazy } from 'react';
 import { FadeRoute, standardRoute } from './core/FadeRoute';
 import type { RouteSpec } from './core/navigator';
+// The two splash pages are the first thing shown, so they are part of the first bundle.
+import LogoSplash from './shell/LogoSplash';
+import SplashScreen from './shell/SplashScreen';
 
 // Every screen is loaded on demand so the first screen's bundle stays small.
-const SplashScreen = lazy(() => import('./shell/SplashScreen'));
 const AppIntro = lazy(() => import('./shell/AppIntro'));
 const HomeScreen = lazy(() => import('./shell/HomeScreen'));
 const LoginOptionScreen = lazy(() => import('./accounts/LoginOptionScreen'));
@@ -12,8 +14,19 @@ const SignUp = lazy(() => import('./accounts/SignupScreen'));
 
 /** The app's pages, so controllers can navigate without importing screen modules. */
 export const routes = {
-  SplashScreen: (): RouteSpec => ({ name: 'SplashScreen', kind: 'page', transition: 'slideUp', render: () => <SplashScreen /> }),
-  App_intro: (): RouteSpec => FadeRoute('App_intro', () => <AppIntro />),
+  LogoSplash: (): RouteSpec => ({
+    name: 'LogoSplash',
+    kind: 'page',
+    transition: 'none',
+    render: (ctx) => <LogoSplash routeId={ctx.id} />,
+  }),
+  SplashScreen: (): RouteSpec => ({
+    name: 'SplashScreen',
+    kind: 'page',
+    transition: 'slideUp',
+    render: (ctx) => <SplashScreen routeId={ctx.id} />,
+  }),
+  App_intro: (): RouteSpec => FadeRoute('App_intro', (ctx) => <AppIntro routeId={ctx.id} />),
   HomeScreen: (): RouteSpec => standardRoute('HomeScreen', () => <HomeScreen />),
   LoginOptionScreen: (): RouteSpec => standardRoute('LoginOptionScreen', () => <LoginOptionScreen />),
   Login: (): RouteSpec => FadeRoute('Login', () => <Login />),

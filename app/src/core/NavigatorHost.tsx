@@ -9,20 +9,33 @@ interface Shown {
 
 /** Draws the stack: pages under the top page stay mounted but hidden and inert. */
 export function NavigatorHost({ navigator = appNavigator }: { navigator?: Navigator }): ReactNode {
-  const [shown, setShown] = useState<Shown[]>(() => navigator.entries.map((entry) => ({ entry, leaving: false })));
+  const [shown, setShown] = useState<Shown[]>(() =>
+    navigator.entries.map((entry) => ({ entry, leaving: false })),
+  );
 
   useEffect(() => {
     const timers = new Set<ReturnType<typeof setTimeout>>();
     const sync = (leaving: readonly RouteEntry[]) => {
       const live = navigator.entries;
       setShown((prev) => {
-        const animated = leaving.filter((e) => e.spec.transition !== 'none' && prev.some((s) => s.entry.id === e.id));
-        const leavingIds = new Set(animated.map((e) => e.id));
+        const leavingIds = new Set(
+          leaving.filter((e) => prev.some((s) => s.entry.id === e.id)).map((e) => e.id),
+        );
         const next: Shown[] = live.map((entry) => ({ entry, leaving: false }));
-        // A leaving route keeps its place above what it covered while it fades out.
-        for (const s of prev) {
-          if ((leavingIds.has(s.entry.id) || s.leaving) && !live.includes(s.entry)) next.push({ entry: s.entry, leaving: true });
-        }
+        // A leaving route keeps its place while it fades out: right above the route that was
+        // below it, so a replacement covers it and a popped route fades above what it uncovers.
+        prev.forEach((s, index) => {
+          if (!(leavingIds.has(s.entry.id) || s.leaving) || live.includes(s.entry)) return;
+          let at = 0;
+          for (let j = index - 1; j >= 0; j--) {
+            const k = next.findIndex((n) => n.entry.id === prev[j].entry.id);
+            if (k >= 0) {
+              at = k + 1;
+              break;
+            }
+          }
+          next.splice(at, 0, { entry: s.entry, leaving: true });
+        });
         return next;
       });
       if (leaving.length) {

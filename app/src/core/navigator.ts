@@ -57,7 +57,8 @@ export class Navigator {
 
   /** The topmost page (not modal) and everything above it. */
   get topPage(): RouteEntry | undefined {
-    for (let i = this.stack.length - 1; i >= 0; i--) if (this.stack[i].entry.kind === 'page') return this.stack[i].entry;
+    for (let i = this.stack.length - 1; i >= 0; i--)
+      if (this.stack[i].entry.kind === 'page') return this.stack[i].entry;
     return undefined;
   }
 
@@ -84,6 +85,17 @@ export class Navigator {
     this.stack.push(pending);
     if (old) old.settle(result);
     this.emit(old ? [old.entry] : []);
+    return promise;
+  }
+
+  /** Replaces one route in place, wherever it is; routes above it stay where they are. */
+  replaceRoute<R = unknown>(id: number, spec: RouteSpec<R>, result?: unknown): Promise<R | undefined> {
+    const index = this.stack.findIndex((p) => p.entry.id === id);
+    if (index < 0) return this.push(spec);
+    const { pending, promise } = this.make(spec);
+    const [old] = this.stack.splice(index, 1, pending);
+    old.settle(result);
+    this.emit([old.entry]);
     return promise;
   }
 
@@ -116,7 +128,8 @@ export class Navigator {
 
   popUntil(keep: (entry: RouteEntry) => boolean): void {
     const removed: Pending[] = [];
-    while (this.stack.length > 1 && !keep(this.stack[this.stack.length - 1].entry)) removed.push(this.stack.pop()!);
+    while (this.stack.length > 1 && !keep(this.stack[this.stack.length - 1].entry))
+      removed.push(this.stack.pop()!);
     for (const p of removed) p.settle(undefined);
     if (removed.length) this.emit(removed.map((p) => p.entry));
   }

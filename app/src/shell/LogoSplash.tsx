@@ -1,0 +1,24 @@
+import { useEffect, type ReactNode } from 'react';
+import { navigator } from '../core/navigator';
+import { routes } from '../routes';
+import { assets as images } from '../kit/assets';
+import styles from './LogoSplash.module.css';
+
+export const LOGO_FADE_MS = 800;
+export const LOGO_PAUSE_MS = 600;
+
+/** The cold-start logo: fades in, waits, then the blue splash slides up over it. */
+export default function LogoSplash({ routeId }: { routeId: number }): ReactNode {
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      if (navigator.entries.some((e) => e.id === routeId))
+        void navigator.replaceRoute(routeId, routes.SplashScreen());
+    }, LOGO_FADE_MS + LOGO_PAUSE_MS);
+    return () => clearTimeout(timer);
+  }, [routeId]);
+  return (
+    <div className={styles.page}>
+      <img className={styles.logo} src={images.logo} alt="Sonaro" />
+    </div>
+  );
+}

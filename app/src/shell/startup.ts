@@ -1,0 +1,130 @@
+import { crashReporterPort } from '../platform/crashReporter';
+import { localNotificationsPort } from '../platform/localNotifications';
+import { messagingPort, type PushMessage } from '../platform/messaging';
+import { audioServicePort } from '../platform/audioService';
+import { orientationPort } from '../platform/orientation';
+import { PushNotificationService } from '../push/PushNotificationService';
+import { colorCustom } from '../kit/colors';
+
+export const BASIC_CHANNEL_GROUP = { key: 'basic_channel_group', name: 'Basic group' };
+export const BASIC_CHANNEL = {
+  key: 'basic_channel',
+  name: 'Basic Notifications',
+  description: 'Basic Description',
+  groupKey: 'basic_channel_group',
+  importance: 'low',
+  sound: false,
+  vibration: false,
+  badge: false,
+  color: '#002868',
+} as const;
+
+export const AUDIO_SERVICE_SETTINGS = {
+  androidNotificationChannelId: 'com.sonaro.sonaro_app.channel.audio',
+  androidNotificationChannelName: 'Audio playback',
+  androidNotificationIcon: 'mipmap/ic_launcher',
+  androidNotificationOngoing: true,
+  fastForwardIntervalMs: 1000,
+  rewindIntervalMs: 1000,
+};
+
+export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  await messagingPort.get().initialize();
+  console.debug(`A Notifications msg show:  ${message.messageId}`);
+}
+
+function record(error: unknown, fatal: boolean, reason?: string): void {
+  try {
+    crashReporterPort.get().recordError({
+      error,
+      fatal,
+      reason,
+      stack: error instanceof Error ? error.stack : undefined,
+    });
+  } catch {
+    // The reporter must never become the error.
+  }
+}
+
+/** The loading overlay's look, applied once before the interface starts. */
+export const LOADING_SETTINGS = { indicatorSize: 45, boxRadius: 10, fadeMs: 200 } as const;
+
+export function configLoading(root: HTMLElement = document.documentElement): void {
+  root.style.setProperty('--loading-indicator-size', `${LOADING_SETTINGS.indicatorSize}px`);
+  root.style.setProperty('--loading-box-radius', `${LOADING_SETTINGS.boxRadius}px`);
+  root.style.setProperty('--loading-fade', `${LOADING_SETTINGS.fadeMs}ms`);
+}
+
+/** A step that is not waited for may fail; that never stops start-up. */
+function detached(step: () => Promise<unknown> | unknown): void {
+  try {
+    Promise.resolve(step()).catch((e: unknown) => record(e, false, 'start-up step'));
+  } catch (e) {
+    record(e, false, 'start-up step');
+  }
+}
+
+/** A waited step that fails is recorded and start-up goes on: a phone without a push service still plays music. */
+async function waited(step: () => Promise<unknown>): Promise<void> {
+  try {
+    await step();
+  } catch (e) {
+    record(e, false, 'start-up step');
+  }
+}
+
+/** React's caught and uncaught render errors: recorded fatal once and non-fatal once. */
+export function recordFrameworkError(error: unknown): void {
+  record(error, true, 'framework');
+  record(error, false, 'framework');
+}
+
+/** Runs the start-up steps in order; `startInterface` is step 14. */
+export async function main(startInterface: () => void, win: Window = window): Promise<void> {
+  // 1. Platform bindings: nothing to prepare synchronously in a browser.
+  const messaging = messagingPort.get();
+  // 2. The messaging client (Firebase where configured).
+  await waited(() => messaging.initialize());
+  // 3. Push service; runs on by itself.
+  detached(() => PushNotificationService.instance.init());
+  // 4. The second notification service's channel group and channel.
+  detached(async () => {
+    const notifications = localNotificationsPort.get();
+    await notifications.createChannelGroup(BASIC_CHANNEL_GROUP);
+    await notifications.createChannel({ ...BASIC_CHANNEL, color: colorCustom.primary });
+  });
+  // 5. Notification permission.
+  detached(async () => {
+    const notifications = localNotificationsPort.get();
+    if (!(await notifications.isAllowed())) await notifications.requestPermission();
+  });
+  // 6. Background playback service.
+  await waited(() => audioServicePort.get().init(AUDIO_SERVICE_SETTINGS));
+  // 7. Messages that arrive while the app is not in front.
+  messaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+  // 8. In front the app shows its own notifications.
+  await waited(() =>
+    messaging.setForegroundPresentationOptions({ alert: false, badge: false, sound: false }),
+  );
+  // 9. Foreground messages reach the debug log (the id only: a message may carry personal text).
+  messaging.onMessage((message) => console.debug(`onMessage: ${message.messageId}`));
+  // 10 and 11. Uncaught errors go to the crash reporter and are marked handled.
+  win.addEventListener('error', (event) => {
+    record(event.error ?? event.message, true, 'uncaught');
+    event.preventDefault();
+  });
+  win.addEventListener('unhandledrejection', (event) => {
+    record(event.reason, true, 'unhandled rejection');
+    event.preventDefault();
+  });
+  // 12. Portrait only; the interface starts once the platform has answered.
+  const locked = orientationPort
+    .get()
+    .lock('portraitUp')
+    .catch(() => ({ applied: false }));
+  // 13. Loading overlay settings, always before the interface.
+  configLoading(win.document.documentElement);
+  await locked;
+  // 14.
+  startInterface();
+}

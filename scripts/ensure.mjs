@@ -1,0 +1,59 @@
+// Installs what a fresh clone is missing: the npm workspaces and, for the browser tests, Chromium.
+import { createHash } from 'node:crypto';
+import { execSync, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { stdio: 'inherit', cwd: root, ...options });
+  return result.status ?? 1;
+}
+
+export function ensureDependencies() {
+  const lock = readFileSync(join(root, 'package-lock.json'));
+  const hash = createHash('sha256').update(lock).digest('hex');
+  const stamp = join(root, 'node_modules', '.sonaro-install-stamp');
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === hash) return;
+  console.log('Installing dependencies (npm ci)...');
+  const status = run('npm', ['ci', '--no-audit', '--no-fund'], { env: { ...process.env, JOBS: 'max' } });
+  if (status !== 0) {
+    console.error('npm ci failed');
+    process.exit(status);
+  }
+  writeFileSync(stamp, hash);
+}
+
+function which(name) {
+  try {
+    return execSync(`command -v ${name}`, { stdio: ['ignore', 'pipe', 'ignore'], shell: '/bin/sh' })
+      .toString()
+      .trim();
+  } catch {
+    return '';
+  }
+}
+
+/** The browser the tests drive: SONARO_CHROMIUM, or chromium on PATH (Debian's package). */
+export function ensureChromium() {
+  const configured = process.env.SONARO_CHROMIUM;
+  if (configured && existsSync(configured)) return configured;
+  let found = which('chromium') || which('chromium-browser');
+  if (found) return found;
+  if (process.getuid?.() === 0 && which('apt-get')) {
+    console.log('Installing Chromium from Debian packages...');
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', 'chromium'], {
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+    found = which('chromium');
+    if (found) return found;
+  }
+  console.error(
+    'The browser tests need Chromium. Install it (Debian/Ubuntu: sudo apt-get install chromium) ' +
+      'or set SONARO_CHROMIUM to the full path of a Chromium or Chrome binary.',
+  );
+  process.exit(1);
+}
