@@ -1,0 +1,68 @@
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import './CachedImageView.css';
+
+type LoadState = 'loading' | 'loaded' | 'instant' | 'error';
+
+/** The shimmering grey block shown while a picture loads (also usable on its own). */
+export function ShimmerPlaceholder({ className }: { className?: string }) {
+  return <span className={`kit-shimmer${className ? ` ${className}` : ''}`} aria-hidden="true" />;
+}
+
+export interface CachedImageViewProps {
+  url: string;
+  className?: string;
+  alt?: string;
+}
+
+function NetworkImage({ url, className, alt = '' }: CachedImageViewProps) {
+  const img = useRef<HTMLImageElement>(null);
+  const [state, setState] = useState<LoadState>(url ? 'loading' : 'error');
+
+  // A picture the browser already holds shows at once, without the fade.
+  useLayoutEffect(() => {
+    const el = img.current;
+    if (el && el.complete && el.naturalWidth > 0) setState('instant');
+  }, []);
+
+  return (
+    <span
+      className={`kit-netimg kit-netimg--${state}${className ? ` ${className}` : ''}`}
+      data-state={state}
+      role={alt ? 'img' : undefined}
+      aria-label={alt || undefined}
+      aria-busy={state === 'loading' || undefined}
+    >
+      {state !== 'instant' && (
+        <span className="kit-netimg__placeholder">
+          <ShimmerPlaceholder />
+        </span>
+      )}
+      {url && state !== 'error' && (
+        <img
+          ref={img}
+          className="kit-netimg__img"
+          src={url}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          draggable={false}
+          onLoad={() => setState((s) => (s === 'loading' ? 'loaded' : s))}
+          onError={() => setState('error')}
+        />
+      )}
+    </span>
+  );
+}
+
+/**
+ * A picture from the network through the browser's image cache: a shimmer while it loads,
+ * fading to the picture (cover fit); a grey shimmering box when it cannot be loaded. A new
+ * `url` starts over; a failed one is not retried until the element is built again.
+ */
+export function CachedImageView(props: CachedImageViewProps) {
+  return <NetworkImage key={props.url} {...props} />;
+}
+
+export function cachedImageView(url: string): ReactNode {
+  return <CachedImageView url={url} />;
+}

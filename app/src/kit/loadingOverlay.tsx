@@ -1,0 +1,71 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { RingSpinner } from './Spinner';
+import './loadingOverlay.css';
+
+export const LOADING_FADE_MS = 200;
+
+type Listener = () => void;
+
+let showing = false;
+const listeners = new Set<Listener>();
+
+function emit(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+/** The app-wide, non-blocking loading overlay (a ring in a white box; touches pass through). */
+export const EasyLoading = {
+  /** Shows the overlay; showing it while shown keeps the one overlay (its look is the same). */
+  show(): void {
+    if (showing) return;
+    showing = true;
+    emit();
+  },
+  dismiss(): void {
+    if (!showing) return;
+    showing = false;
+    emit();
+  },
+  get isShowing(): boolean {
+    return showing;
+  },
+  subscribe(listener: Listener): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+  /** Tests only. */
+  reset(): void {
+    showing = false;
+    emit();
+  },
+};
+
+/** Place once at the root, above every page. */
+export function LoadingOverlayHost() {
+  const showing = useSyncExternalStore(
+    EasyLoading.subscribe,
+    () => EasyLoading.isShowing,
+    () => false,
+  );
+  // Stays mounted while it fades out.
+  const [mounted, setMounted] = useState(showing);
+  const [prevShowing, setPrevShowing] = useState(showing);
+  if (showing !== prevShowing) {
+    setPrevShowing(showing);
+    if (showing) setMounted(true);
+  }
+  useEffect(() => {
+    if (showing || !mounted) return;
+    const t = setTimeout(() => setMounted(false), LOADING_FADE_MS);
+    return () => clearTimeout(t);
+  }, [showing, mounted]);
+
+  if (!mounted) return null;
+  return (
+    <div className={`kit-loading${showing ? '' : ' kit-loading--leaving'}`} data-testid="loading-overlay">
+      <div className="kit-loading__box" role="status" aria-label="Loading" aria-live="polite">
+        <RingSpinner size={45} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,93 @@
+import { useSyncExternalStore } from 'react';
+import './toast.css';
+
+export type ToastLength = 'long' | 'short';
+
+/** How long a toast stays, as on Android. */
+export const TOAST_DURATION_MS: Readonly<Record<ToastLength, number>> = { long: 3500, short: 2000 };
+
+export interface ToastRecord {
+  message: string;
+  length: ToastLength;
+}
+
+interface Shown extends ToastRecord {
+  id: number;
+  leaving: boolean;
+}
+
+/** The fade out at the end of a toast's time. */
+const TOAST_FADE_MS = 200;
+
+/** Every message shown since the last reset, in order; tests read it. */
+export const toastLog: string[] = [];
+/** The same, with the length each was shown for. */
+export const toastRecords: ToastRecord[] = [];
+
+let current: Shown | null = null;
+let nextId = 1;
+let timer: ReturnType<typeof setTimeout> | undefined;
+const listeners = new Set<() => void>();
+
+function emit(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+/** A short message at the bottom of the screen; a new toast replaces the one shown. */
+export function showToast(message: string, length: ToastLength = 'long'): void {
+  toastLog.push(message);
+  toastRecords.push({ message, length });
+  if (timer !== undefined) clearTimeout(timer);
+  const id = nextId++;
+  current = { id, message, length, leaving: false };
+  timer = setTimeout(() => {
+    if (current?.id !== id) return;
+    current = { ...current, leaving: true };
+    emit();
+    timer = setTimeout(() => {
+      timer = undefined;
+      if (current?.id !== id) return;
+      current = null;
+      emit();
+    }, TOAST_FADE_MS);
+  }, TOAST_DURATION_MS[length] - TOAST_FADE_MS);
+  emit();
+}
+
+/** The toast on screen now, if any. */
+export function currentToast(): ToastRecord | null {
+  return current && { message: current.message, length: current.length };
+}
+
+/** Tests only: empties the log and takes down the shown toast. */
+export function resetToastLog(): void {
+  toastLog.length = 0;
+  toastRecords.length = 0;
+  if (timer !== undefined) clearTimeout(timer);
+  timer = undefined;
+  current = null;
+  emit();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Place once at the root, above every page. */
+export function ToastHost() {
+  const shown = useSyncExternalStore(
+    subscribe,
+    () => current,
+    () => null,
+  );
+  return (
+    <div className="kit-toast-host" role="status" aria-live="polite">
+      {shown && (
+        <div key={shown.id} className={`kit-toast${shown.leaving ? ' kit-toast--leaving' : ''}`}>
+          {shown.message}
+        </div>
+      )}
+    </div>
+  );
+}
