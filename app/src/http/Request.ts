@@ -17,8 +17,8 @@ export class ReplyFormatError extends Error {
  * the bearer token (the four letters null when there is none), and completes with the decoded
  * body for every HTTP status. Nothing of bodies, replies or tokens is ever logged.
  *
- * A `body` that is a string is sent as the JSON text it already is; anything else is encoded
- * with `JSON.stringify`, so records are sent through their `toJson`.
+ * A `body` that is a string is sent as the JSON text it already is; a record is sent as the
+ * JSON of its `toJson()`; any other value is encoded with `JSON.stringify`.
  */
 export class Request {
   /** POST; closes the progress dialog when the call ends, also on failure. */
@@ -64,11 +64,18 @@ async function exchange(
   const response = await fetch(target, {
     method,
     headers,
-    body: method === 'POST' ? (typeof body === 'string' ? body : JSON.stringify(body ?? null)) : undefined,
+    body: method === 'POST' ? bodyText(body) : undefined,
   });
   const bytes = new Uint8Array(await response.arrayBuffer());
   const { text, mode } = decodeBody(bytes, response.headers.get('content-type'));
   return parseReply(text, mode);
+}
+
+function bodyText(body: unknown): string {
+  if (typeof body === 'string') return body;
+  const record = body as { toJson?: unknown } | null | undefined;
+  if (record && typeof record.toJson === 'function') return JSON.stringify(record.toJson());
+  return JSON.stringify(body ?? null);
 }
 
 /** The charset parameter of a Content-Type value, lower-cased; undefined when it names none. */
