@@ -1,0 +1,163 @@
+import fastifyStatic from '@fastify/static';
+import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { bearerHook } from './auth/bearer.js';
+import type { Db } from './db/index.js';
+import { Refusal, sendJson } from './http.js';
+import { stringify } from './json.js';
+import { registerMedia } from './media/static.js';
+import { accountRoutes } from './routes/accounts.js';
+import { catalogRoutes } from './routes/catalog.js';
+import { makeServices, type Services } from './services.js';
+import type { Settings } from './settings.js';
+
+export const JSON_BODY_LIMIT = 64 * 1024;
+
+/** Paths that other origins may call (a dev server of the app, tests in a browser). */
+const CORS_PREFIXES = ['/api/', '/media/', '/rates/', '/paypal/v1/', '/push/'];
+/** Paths that never fall back to the app page. */
+const NON_APP_PREFIXES = ['/api/', '/media/', '/rates/', '/paypal/', '/push/', '/google/'];
+
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return 'Invalid request body';
+  const key = first.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  const missing = (first.params as { missingProperty?: string } | undefined)?.missingProperty;
+  if (missing) return `${missing} is required`;
+  return key ? `${key} ${first.message ?? 'is invalid'}` : `Request body ${first.message ?? 'is invalid'}`;
+}
+
+/** Maps every failure to a JSON refusal; nothing of the request is logged. */
+function errorReply(app: FastifyInstance) {
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    if (error instanceof Refusal) {
+      return sendJson(reply, error.httpStatus, { status: error.status, msg: error.message });
+    }
+    if (error.validation) return sendJson(reply, 400, { status: 400, msg: validationMessage(error) });
+    const code = error.statusCode ?? 500;
+    if (code === 413) return sendJson(reply, 413, { status: 400, msg: 'The request body is too large' });
+    if (code === 415) return sendJson(reply, 415, { status: 400, msg: 'The request body must be JSON' });
+    if (code >= 400 && code < 500) {
+      const msg =
+        error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError
+          ? 'The request body is not valid JSON'
+          : error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
+            ? 'The request body is empty'
+            : 'Bad request';
+      return sendJson(reply, code === 404 ? 404 : 400, { status: code === 404 ? 404 : 400, msg });
+    }
+    console.error(`error on ${request.method} ${request.routeOptions.url ?? '-'}: ${error.message}`);
+    return sendJson(reply, 500, { status: 500, msg: 'Something went wrong on our side. Please try again.' });
+  });
+}
+
+export async function buildApp(settings: Settings, db: Db): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: JSON_BODY_LIMIT,
+    forceCloseConnections: true,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  const services: Services = makeServices(settings, db);
+
+  app.setReplySerializer((payload) => stringify(payload));
+  // Fastify appends "; charset=utf-8" to JSON; the service's replies declare no charset.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('application/json'))
+      reply.header('content-type', 'application/json');
+    return payload;
+  });
+  app.addHook('onRequest', async (req, reply) => {
+    if (!CORS_PREFIXES.some((p) => req.url.startsWith(p))) return;
+    reply.header('access-control-allow-origin', '*');
+    if (req.method === 'OPTIONS') {
+      return reply
+        .code(204)
+        .header('access-control-allow-methods', 'GET, POST, DELETE, OPTIONS')
+        .header('access-control-allow-headers', 'Content-Type, Authorization')
+        .header('access-control-max-age', '600')
+        .send();
+    }
+  });
+  if (settings.logRequests) {
+    // Method, route pattern and status only: no query strings, headers or bodies.
+    app.addHook('onResponse', async (req, reply) => {
+      console.log(
+        `${req.method} ${req.routeOptions.url ?? '(unmatched)'} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
+      );
+    });
+  }
+  errorReply(app);
+
+  await app.register(helmet, {
+    contentSecurityPolicy: false,
+    crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    strictTransportSecurity: false,
+  });
+  await app.register(multipart, {
+    limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
+  });
+  await registerMedia(app, settings.mediaDir);
+
+  await app.register(
+    async (api) => {
+      await api.register(accountRoutes, { services });
+      await api.register(async (secured) => {
+        secured.addHook('onRequest', bearerHook(services.tokens));
+        await secured.register(catalogRoutes, { services });
+      });
+    },
+    { prefix: '/api' },
+  );
+
+  const indexFile = path.join(settings.appDistDir, 'index.html');
+  const hasApp = existsSync(indexFile);
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: settings.appDistDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      setHeaders: (res, file) => {
+        const name = path.basename(file);
+        if (name === 'index.html' || name.startsWith('sw') || name.endsWith('.webmanifest')) {
+          res.header('cache-control', 'no-cache');
+        } else if (file.includes(`${path.sep}assets${path.sep}`)) {
+          res.header('cache-control', 'public, max-age=31536000, immutable');
+        }
+      },
+    });
+  }
+
+  // Not async and never returning the reply: the reply is thenable, and handing it back from
+  // here makes Fastify await it once per nesting level.
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0];
+    const isPage =
+      (req.method === 'GET' || req.method === 'HEAD') && !NON_APP_PREFIXES.some((p) => url.startsWith(p));
+    // Share links (/All_Songs/…, /Songs/…) and other app addresses open the app.
+    if (isPage && !/\.[A-Za-z0-9]{1,8}$/.test(url)) {
+      if (hasApp) {
+        reply.header('cache-control', 'no-cache').sendFile('index.html');
+      } else {
+        reply
+          .code(503)
+          .type('text/html; charset=utf-8')
+          .send(
+            '<!doctype html><title>Sonaro</title><p>The Sonaro app has not been built yet: run <code>npm run build</code>.</p>',
+          );
+      }
+      return;
+    }
+    sendJson(reply, 404, { status: 404, msg: url.startsWith('/api/') ? 'Unknown endpoint' : 'Not found' });
+  });
+
+  return app;
+}

@@ -1,0 +1,33 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { TokenUser, Tokens } from './tokens.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    auth?: TokenUser;
+  }
+}
+
+/**
+ * onRequest hook for the protected endpoints. A refused token gets HTTP 401 with a body that
+ * has no `status`: clients read that as an expired session.
+ */
+export function bearerHook(tokens: Tokens) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const header = request.headers.authorization;
+    const match = typeof header === 'string' ? /^Bearer (\S+)$/.exec(header) : null;
+    if (!match || match[1] === 'null') {
+      return reply
+        .code(401)
+        .type('application/json')
+        .send({ detail: 'Authentication credentials were not provided.', code: 'not_authenticated' });
+    }
+    const user = await tokens.verifyAccess(match[1]);
+    if (!user) {
+      return reply
+        .code(401)
+        .type('application/json')
+        .send({ detail: 'Given token not valid for any token type', code: 'token_not_valid' });
+    }
+    request.auth = user;
+  };
+}

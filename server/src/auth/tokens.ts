@@ -1,0 +1,79 @@
+import { SignJWT, jwtVerify } from 'jose';
+import { randomUUID } from 'node:crypto';
+import type { Db } from '../db/index.js';
+import type { Settings } from '../settings.js';
+
+export interface ApiToken {
+  refresh: string;
+  access: string;
+}
+
+export interface TokenUser {
+  userId: number;
+  sessionId: string;
+}
+
+type Kind = 'access' | 'refresh';
+
+export class Tokens {
+  private readonly insertSession;
+  private readonly findSession;
+  private readonly revokeStmt;
+
+  constructor(
+    private readonly db: Db,
+    private readonly settings: Settings,
+  ) {
+    this.insertSession = db.prepare(
+      'INSERT INTO sessions (id, user_id, device_token, created_at) VALUES (?, ?, ?, ?)',
+    );
+    this.findSession = db.prepare<[string, number], { id: string }>(
+      'SELECT s.id FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.id = ? AND s.user_id = ? AND s.revoked_at IS NULL',
+    );
+    this.revokeStmt = db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL');
+  }
+
+  private sign(kind: Kind, userId: number, sessionId: string, nowSec: number): Promise<string> {
+    const ttl = kind === 'access' ? this.settings.accessTtlSeconds : this.settings.refreshTtlSeconds;
+    return new SignJWT({ typ: kind, sid: sessionId })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(String(userId))
+      .setIssuedAt(nowSec)
+      .setExpirationTime(nowSec + ttl)
+      .setJti(randomUUID())
+      .sign(this.settings.tokenSecret);
+  }
+
+  /** Opens a new session for the user and returns its two tokens. */
+  async issue(userId: number, deviceToken: string | null): Promise<ApiToken> {
+    const sessionId = randomUUID();
+    const now = this.settings.now();
+    this.insertSession.run(sessionId, userId, deviceToken, now);
+    const nowSec = Math.floor(now / 1000);
+    return {
+      refresh: await this.sign('refresh', userId, sessionId, nowSec),
+      access: await this.sign('access', userId, sessionId, nowSec),
+    };
+  }
+
+  /** The user of a valid, unexpired, unrevoked access token, or null. */
+  async verifyAccess(token: string): Promise<TokenUser | null> {
+    try {
+      const { payload } = await jwtVerify(token, this.settings.tokenSecret, {
+        algorithms: ['HS256'],
+        currentDate: new Date(this.settings.now()),
+      });
+      if (payload.typ !== 'access' || typeof payload.sid !== 'string' || !payload.sub) return null;
+      const userId = Number(payload.sub);
+      if (!Number.isSafeInteger(userId)) return null;
+      if (!this.findSession.get(payload.sid, userId)) return null;
+      return { userId, sessionId: payload.sid };
+    } catch {
+      return null;
+    }
+  }
+
+  revoke(sessionId: string): void {
+    this.revokeStmt.run(this.settings.now(), sessionId);
+  }
+}

@@ -1,0 +1,47 @@
+import path from 'node:path';
+import { buildApp } from './app.js';
+import { migrate, openDatabase } from './db/index.js';
+import { isSeeded, seedDemo } from './db/seed.js';
+import { ensureMedia } from './media/generate.js';
+import { loadSettings } from './settings.js';
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const db = openDatabase(path.join(settings.dataDir, 'sonaro.db'));
+  migrate(db);
+  if (!isSeeded(db)) {
+    console.log(`Creating the demo catalog (${settings.songs} songs)…`);
+    seedDemo(db, {
+      songs: settings.songs,
+      guestEmail: settings.guestEmail,
+      guestPassword: settings.guestPassword,
+    });
+  }
+  const started = Date.now();
+  const made = ensureMedia(db, {
+    mediaDir: settings.mediaDir,
+    cacheDir: path.join(settings.dataDir, 'cache'),
+  });
+  if (made > 0)
+    console.log(`Generated ${made} media files in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+
+  const app = await buildApp(settings, db);
+  const shutdown = async () => {
+    await app.close();
+    db.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', shutdown);
+  process.once('SIGTERM', shutdown);
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  console.log(`Sonaro is running at http://${host}:${port}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(`Sonaro could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

@@ -1,0 +1,171 @@
+import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { createHash, randomBytes } from 'node:crypto';
+import { Type } from 'typebox';
+import type { FastifyRequest } from 'fastify';
+import { verifyGoogleId } from '../auth/googleIdentity.js';
+import { hashPassword, verifyPassword } from '../auth/passwords.js';
+import { Refusal, refused } from '../http.js';
+import type { Services } from '../services.js';
+import { NullableText } from './schemas.js';
+
+const Email = Type.String({ maxLength: 254 });
+const Password = Type.String({ maxLength: 128 });
+const FirebaseToken = NullableText(4096);
+
+export const LoginBody = Type.Object({ email: Email, firebase_token: FirebaseToken, password: Password });
+const SignUpBody = Type.Object({
+  email: Email,
+  password: Password,
+  firebase_token: FirebaseToken,
+  name: Type.String({ maxLength: 200 }),
+  created_date: Type.String({ maxLength: 40 }),
+  is_customer: Type.Boolean(),
+});
+const SocialBody = Type.Object({
+  name: Type.String({ maxLength: 200 }),
+  email: Email,
+  firebase_token: FirebaseToken,
+  login_id: Type.String({ maxLength: 200 }),
+  login_type: Type.String({ maxLength: 40 }),
+});
+const ForgotBody = Type.Object({ email: Email });
+
+// Loose on purpose: the app checks syntax with a full validator; this only keeps junk out.
+const looksLikeEmail = (text: string) => /^[^\s@]{1,64}@[^\s@]+\.[^\s@]+$/.test(text);
+
+export const MIN_PASSWORD = 6;
+
+function todayText(now: number): string {
+  return new Date(now).toISOString().slice(0, 10);
+}
+
+/** Sign-in, sign-up, Google sign-in and password reset: the endpoints open without a token. */
+export const accountRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (app, { services }) => {
+  const { users, tokens, settings } = services;
+
+  await app.register(rateLimit, { global: false });
+  const limit: { rateLimit?: RateLimitOptions } =
+    settings.signInPerMinute > 0
+      ? {
+          rateLimit: {
+            max: settings.signInPerMinute,
+            timeWindow: 60_000,
+            hook: 'preHandler' as const,
+            keyGenerator: (req: FastifyRequest) => {
+              const email = (req.body as { email?: unknown } | undefined)?.email;
+              return `${req.ip}|${typeof email === 'string' ? email.trim().toLowerCase() : ''}`;
+            },
+            errorResponseBuilder: () =>
+              new Refusal(403, 'Too many attempts. Please wait a minute and try again.', 429),
+          },
+        }
+      : {};
+
+  const signedIn = async (userId: number, firebaseToken: string | null) => {
+    const now = settings.now();
+    if (firebaseToken) users.rememberDevice(userId, firebaseToken, now);
+    const user = users.findById(userId)!;
+    return {
+      id: user.id,
+      email: user.email,
+      firebase_token: user.firebase_token ?? '',
+      is_customer: user.is_customer === 1,
+      api_token: await tokens.issue(user.id, firebaseToken),
+    };
+  };
+
+  app.post('/Login/', { schema: { body: LoginBody }, config: limit }, async (req) => {
+    const { email, password, firebase_token } = req.body;
+    const user = users.findByEmail(email.trim());
+    if (!(await verifyPassword(password, user?.password_hash))) throw refused('Invalid email or password');
+    return { status: 200, msg: 'Login successfully', payload: await signedIn(user!.id, firebase_token) };
+  });
+
+  app.post('/SignUp/', { schema: { body: SignUpBody }, config: limit }, async (req) => {
+    const { password, firebase_token } = req.body;
+    const email = req.body.email.trim();
+    const name = req.body.name.trim();
+    if (!name) throw refused('Please enter your name');
+    if (name.length > 50) throw refused('Name should be at most 50 characters');
+    if (!looksLikeEmail(email)) throw refused('Please enter a valid email address');
+    if (password.length < MIN_PASSWORD) throw refused('Password should be minimum 6 characters in length');
+    if (users.findByEmail(email)) throw refused('This email address is already registered');
+    const hash = await hashPassword(password);
+    const now = settings.now();
+    const createdDate = /^\d{4}-\d{2}-\d{2}$/.test(req.body.created_date)
+      ? req.body.created_date
+      : todayText(now);
+    let id: number;
+    try {
+      id = users.create({
+        email,
+        name,
+        passwordHash: hash,
+        firebaseToken: null,
+        loginType: null,
+        loginId: null,
+        createdDate,
+        createdAt: now,
+      });
+    } catch {
+      // Two sign-ups with the same address racing: the unique index decides.
+      throw refused('This email address is already registered');
+    }
+    const {
+      id: userId,
+      email: savedEmail,
+      firebase_token: token,
+      api_token,
+    } = await signedIn(id, firebase_token);
+    return {
+      status: 200,
+      msg: 'Signup successfully',
+      payload: { id: userId, email: savedEmail, firebase_token: token, api_token },
+    };
+  });
+
+  app.post('/SocialMedia_Login_Signup_Api/', { schema: { body: SocialBody }, config: limit }, async (req) => {
+    const { login_id, login_type, firebase_token } = req.body;
+    const email = req.body.email.trim();
+    if (login_type !== 'Google') throw refused('This sign-in method is not supported');
+    if (!looksLikeEmail(email)) throw refused('Please enter a valid email address');
+    const subject = verifyGoogleId(settings.tokenSecret, login_id, email);
+    if (!subject) throw refused('Google sign-in could not be verified. Please try again.');
+    let user = users.findByLogin('Google', subject) ?? users.findByEmail(email);
+    if (user && !user.login_id) users.linkLogin(user.id, 'Google', subject);
+    if (!user) {
+      const now = settings.now();
+      const name = req.body.name.trim().slice(0, 50) || email.split('@')[0];
+      const id = users.create({
+        email,
+        name,
+        passwordHash: null,
+        firebaseToken: null,
+        loginType: 'Google',
+        loginId: subject,
+        createdDate: todayText(now),
+        createdAt: now,
+      });
+      user = users.findById(id)!;
+    }
+    return { status: 200, msg: 'Login successfully', payload: await signedIn(user.id, firebase_token) };
+  });
+
+  const insertReset = services.db.prepare(
+    'INSERT INTO password_resets (email, user_id, token_hash, requested_at) VALUES (?, ?, ?, ?)',
+  );
+  app.post('/Forgot_Password/', { schema: { body: ForgotBody }, config: limit }, async (req) => {
+    const email = req.body.email.trim();
+    if (!looksLikeEmail(email)) throw refused('Please enter a valid email address');
+    const user = users.findByEmail(email);
+    // The outbox keeps only a hash of the reset code; the mail itself would carry the code.
+    const code = randomBytes(24).toString('base64url');
+    const hash = user ? createHash('sha256').update(code).digest('hex') : null;
+    insertReset.run(email, user?.id ?? null, hash, settings.now());
+    return {
+      status: 200,
+      msg: 'If an account exists for this email address, we have sent instructions to reset the password.',
+    };
+  });
+};

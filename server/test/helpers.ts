@@ -1,0 +1,135 @@
+import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { buildApp } from '../src/app.js';
+import { migrate, openDatabase, type Db } from '../src/db/index.js';
+import { seedDemo } from '../src/db/seed.js';
+import { DEV_PAYPAL_CLIENT_ID, DEV_PAYPAL_CLIENT_SECRET, type Settings } from '../src/settings.js';
+
+export const GUEST = { id: 109, email: 'guest@sonaro.app', password: 'guest123' };
+export const MUSU = { id: 110, email: 'musu@sonaro.app', password: 'musu1234' };
+export const KOLLIE = { id: 111, email: 'kollie@sonaro.app', password: 'kollie12' };
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  settings: Settings;
+  dir: string;
+  /** Moves the server's clock forward. */
+  advance(ms: number): void;
+  login(who: { email: string; password: string }): Promise<string>;
+  post(
+    url: string,
+    token: string | null,
+    body: unknown,
+  ): Promise<{ code: number; json: Record<string, unknown> }>;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(
+  overrides: Partial<Settings> = {},
+  options: { songs?: number; withApp?: boolean } = {},
+): Promise<TestServer> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'sonaro-test-'));
+  let offset = 0;
+  const appDistDir = path.join(dir, 'app');
+  if (options.withApp) {
+    mkdirSync(path.join(appDistDir, 'assets'), { recursive: true });
+    writeFileSync(
+      path.join(appDistDir, 'index.html'),
+      '<!doctype html><title>Sonaro</title><div id="root"></div>',
+    );
+    writeFileSync(path.join(appDistDir, 'assets', 'index-abc.js'), 'console.log(1)');
+  }
+  const settings: Settings = {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: dir,
+    mediaDir: path.join(dir, 'media'),
+    appDistDir,
+    songs: options.songs ?? 60,
+    accessTtlSeconds: 3600,
+    refreshTtlSeconds: 7200,
+    momoDelayMs: 30,
+    momoDeclineNumber: '0880000000',
+    usdPerLrd: 0.0052,
+    guestEmail: GUEST.email,
+    guestPassword: GUEST.password,
+    paypalClientId: DEV_PAYPAL_CLIENT_ID,
+    paypalClientSecret: DEV_PAYPAL_CLIENT_SECRET,
+    tokenSecret: randomBytes(32),
+    signInPerMinute: 0,
+    pushPollMs: 20,
+    logRequests: false,
+    now: () => Date.now() + offset,
+    ...overrides,
+  };
+  const db = openDatabase(':memory:');
+  migrate(db);
+  seedDemo(db, {
+    songs: settings.songs,
+    guestEmail: settings.guestEmail,
+    guestPassword: settings.guestPassword,
+  });
+  const app = await buildApp(settings, db);
+
+  const post: TestServer['post'] = async (url, token, body) => {
+    const res = await app.inject({
+      method: 'POST',
+      url,
+      headers: {
+        authorization: `Bearer ${token ?? 'null'}`,
+        'content-type': 'application/json; charset=utf-8',
+      },
+      payload: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    return { code: res.statusCode, json: res.json() as Record<string, unknown> };
+  };
+
+  return {
+    app,
+    db,
+    settings,
+    dir,
+    advance: (ms) => {
+      offset += ms;
+    },
+    post,
+    async login(who) {
+      const res = await post('/api/Login/', null, {
+        email: who.email,
+        firebase_token: null,
+        password: who.password,
+      });
+      const payload = res.json.payload as { api_token: { access: string } } | undefined;
+      if (!payload) throw new Error(`login failed: ${JSON.stringify(res.json)}`);
+      return payload.api_token.access;
+    },
+    async close() {
+      await app.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Counts rows, to show that a refused request changed nothing. */
+export function snapshot(db: Db): Record<string, number> {
+  const tables = [
+    'users',
+    'sessions',
+    'likes',
+    'playlist_entries',
+    'purchases',
+    'comments',
+    'comment_likes',
+    'follows',
+    'notifications',
+    'password_resets',
+  ];
+  return Object.fromEntries(
+    tables.map((t) => [t, (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n]),
+  );
+}

@@ -1,0 +1,75 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const serverDir = path.resolve(import.meta.dirname, '..');
+const children: ChildProcess[] = [];
+const dirs: string[] = [];
+
+afterAll(() => {
+  for (const child of children) child.kill('SIGTERM');
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+});
+
+/** Starts `src/main.ts` as `npm start` does, on a free port, and waits for its address line. */
+function start(dataDir: string): Promise<{ url: string; output: () => string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SONARO_DATA_DIR: dataDir, SONARO_SONGS: '3' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  let text = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no address line:\n${text}`)), 30_000);
+    const onData = (chunk: Buffer) => {
+      text += chunk.toString();
+      const match = /Sonaro is running at (http:\/\/127\.0\.0\.1:\d+)/.exec(text);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ url: match[1], output: () => text });
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.on('exit', (code) => reject(new Error(`exited with ${code}:\n${text}`)));
+  });
+}
+
+describe('start-up on a fresh data folder', () => {
+  it('migrates, seeds, generates media, listens and answers the demo accounts', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'sonaro-start-'));
+    dirs.push(dataDir);
+    const { url, output } = await start(dataDir);
+
+    expect(existsSync(path.join(dataDir, 'sonaro.db'))).toBe(true);
+    const secret = statSync(path.join(dataDir, 'token-secret'));
+    expect(secret.mode & 0o077).toBe(0);
+    const mp3 = path.join(dataDir, 'media', 'Songs', 'song_1.mp3');
+    // 32 kbit/s: 20 to 40 seconds of audio is 80 to 160 kB.
+    expect(statSync(mp3).size).toBeGreaterThan(75_000);
+    expect(statSync(mp3).size).toBeLessThan(170_000);
+
+    const login = await fetch(`${url}/api/Login/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer null' },
+      body: JSON.stringify({ email: 'musu@sonaro.app', firebase_token: null, password: 'musu1234' }),
+    });
+    const { payload } = (await login.json()) as { payload: { api_token: { access: string } } };
+    const songs = await fetch(`${url}/api/Get_All_Songs/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${payload.api_token.access}` },
+      body: JSON.stringify({ customer_id: 110 }),
+    });
+    expect(songs.headers.get('content-type')).toBe('application/json');
+    const list = (await songs.json()) as { payload: { songs: string }[] };
+    expect(list.payload).toHaveLength(3);
+    const audio = await fetch(`${url}/media/${list.payload[0].songs}`);
+    expect(audio.status).toBe(200);
+    // Request lines never carry bodies or credentials.
+    expect(output()).not.toContain('musu1234');
+    expect(output()).not.toContain(payload.api_token.access);
+  }, 60_000);
+});
