@@ -20,7 +20,8 @@ export class WebSecrets implements SecretsPort {
 
   constructor(
     private readonly keyStore: KeyStore = new IndexedDbKeyStore(),
-    private readonly cryptoApi: Crypto | undefined = globalThis.crypto,
+    /** Null where the page has no Web Crypto (an insecure origin). */
+    private readonly cryptoApi: Crypto | null = globalThis.crypto ?? null,
   ) {}
 
   get available(): boolean {
