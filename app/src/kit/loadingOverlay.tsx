@@ -62,7 +62,11 @@ export function LoadingOverlayHost() {
 
   if (!mounted) return null;
   return (
-    <div className={`kit-loading${showing ? '' : ' kit-loading--leaving'}`} data-testid="loading-overlay">
+    <div
+      className={`kit-loading${showing ? '' : ' kit-loading--leaving'}`}
+      data-testid="loading-overlay"
+      style={{ pointerEvents: 'none' }}
+    >
       <div className="kit-loading__box" role="status" aria-label="Loading" aria-live="polite">
         <RingSpinner size={45} />
       </div>

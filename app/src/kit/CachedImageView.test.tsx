@@ -1,0 +1,64 @@
+import { fireEvent, render } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { CachedImageView, cachedImageView } from './CachedImageView';
+
+const url = 'http://media.test/images/cover.png';
+
+function view(ui = <CachedImageView url={url} className="cover" />) {
+  const { container, rerender } = render(ui);
+  const root = () => container.firstElementChild as HTMLElement;
+  const img = () => container.querySelector('img');
+  const shimmer = () => container.querySelector('.kit-shimmer');
+  return { root, img, shimmer, rerender };
+}
+
+describe('CachedImageView', () => {
+  it('shows the shimmer while the picture loads, lazily and off the main thread', () => {
+    const { root, img, shimmer } = view();
+    expect(root().dataset.state).toBe('loading');
+    expect(root().className).toContain('cover');
+    expect(shimmer()).toBeTruthy();
+    expect(img()!.getAttribute('src')).toBe(url);
+    expect(img()!.getAttribute('loading')).toBe('lazy');
+    expect(img()!.getAttribute('decoding')).toBe('async');
+  });
+
+  it('fades to the picture once it has loaded', () => {
+    const { root, img } = view();
+    fireEvent.load(img()!);
+    expect(root().dataset.state).toBe('loaded');
+    expect(img()).toBeTruthy();
+  });
+
+  it.each([
+    ['answers 404', url],
+    ['is empty', ''],
+  ])('shows the square grey box with the shimmer when the address %s', (_, address) => {
+    const { root, img, shimmer } = view(<CachedImageView url={address} />);
+    if (img()) fireEvent.error(img()!);
+    expect(root().dataset.state).toBe('error');
+    expect(root().className).toContain('kit-netimg--error');
+    expect(img()).toBeNull();
+    expect(shimmer()).toBeTruthy();
+  });
+
+  it('does not retry a failed picture, but starts over for a new address', () => {
+    const { root, img, rerender } = view();
+    fireEvent.error(img()!);
+    rerender(<CachedImageView url={url} className="cover" />);
+    expect(root().dataset.state).toBe('error');
+    rerender(<CachedImageView url={`${url}?v=2`} className="cover" />);
+    expect(root().dataset.state).toBe('loading');
+  });
+
+  it('is named by its alt text when given one', () => {
+    const { root } = view(<CachedImageView url={url} alt="Artist picture" />);
+    expect(root().getAttribute('role')).toBe('img');
+    expect(root().getAttribute('aria-label')).toBe('Artist picture');
+  });
+
+  it('cachedImageView(url) builds the same element', () => {
+    const { root } = view(<>{cachedImageView(url)}</>);
+    expect(root().dataset.state).toBe('loading');
+  });
+});

@@ -1,0 +1,99 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { navigator } from '../core/navigator';
+import { happy, sad } from './assets';
+import { OKDialogBox, OKSuccessDialogBox } from './dialogs';
+import { page, renderKit, settle, stackNames } from './testing/kitHarness';
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  await renderKit();
+  act(() => void navigator.push(page('Home')));
+});
+afterEach(() => {
+  navigator.reset();
+  vi.useRealTimers();
+});
+
+function pictureOf(dialog: HTMLElement): string | null {
+  return dialog.querySelector('img')?.getAttribute('src') ?? null;
+}
+
+describe('OKDialogBox', () => {
+  it.each([
+    ['empty', ''],
+    ['missing', undefined],
+    ['null', null],
+  ])('with an %s message shows the sad face, the title and "Ok" and no message line', async (_, message) => {
+    act(() => void OKDialogBox('Please enter Email', message));
+    const dialog = screen.getByRole('dialog', { name: 'Please enter Email' });
+    expect(pictureOf(dialog)).toBe(sad);
+    expect(within(dialog).getByRole('heading', { name: 'Please enter Email' })).toBeTruthy();
+    expect(within(dialog).getByRole('button', { name: 'Ok' })).toBeTruthy();
+    expect(within(dialog).getByRole('button', { name: 'Close' })).toBeTruthy();
+    expect(dialog.querySelectorAll('p')).toHaveLength(0);
+    expect(dialog.getAttribute('aria-describedby')).toBeNull();
+  });
+
+  it('shows the message under the title', () => {
+    act(() => void OKDialogBox('Failed', 'Internet Connection Problem'));
+    const dialog = screen.getByRole('dialog', { name: 'Failed' });
+    expect(within(dialog).getByText('Internet Connection Problem')).toBeTruthy();
+    expect(screen.getByRole('dialog', { description: 'Internet Connection Problem' })).toBe(dialog);
+  });
+});
+
+describe('OKSuccessDialogBox', () => {
+  it('always reads "Success", even when given the title "Failed"', () => {
+    act(() => void OKSuccessDialogBox('Failed', 'Profile updated'));
+    const dialog = screen.getByRole('dialog', { name: 'Success' });
+    expect(within(dialog).queryByText('Failed')).toBeNull();
+    expect(within(dialog).getByText('Profile updated')).toBeTruthy();
+    expect(within(dialog).getByRole('button', { name: 'Done' })).toBeTruthy();
+    expect(pictureOf(dialog)).toBe(happy);
+  });
+});
+
+describe('closing a dialog', () => {
+  const ways: [string, () => unknown][] = [
+    ['its button', () => fireEvent.click(screen.getByRole('button', { name: 'Ok' }))],
+    ['the cross', () => fireEvent.click(screen.getByRole('button', { name: 'Close' }))],
+    [
+      'a tap outside',
+      () => fireEvent.click(document.querySelector('[data-route="OKDialogBox"] .nav-barrier')!),
+    ],
+    ['the back key', () => navigator.maybePop()],
+    ['Escape', () => fireEvent.keyDown(window, { key: 'Escape' })],
+  ];
+
+  it.each(ways)('by %s settles its promise and leaves the page beneath', async (_, close) => {
+    let closed = false;
+    act(() => void OKDialogBox('Failed', 'Nope').then(() => (closed = true)));
+    await settle();
+    expect(closed).toBe(false);
+    await act(async () => {
+      await close();
+    });
+    await settle(300);
+    expect(closed).toBe(true);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(stackNames()).toEqual(['Home']);
+    expect(screen.getByRole('button', { name: 'Home button' })).toBeTruthy();
+  });
+
+  it('covers the page beneath, which stays visible but cannot be used', () => {
+    act(() => void OKDialogBox('Failed'));
+    expect(screen.queryByRole('button', { name: 'Home button' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Home button', hidden: true })).toBeTruthy();
+  });
+
+  it('waits for the dialog: a caller can act once it has closed', async () => {
+    const after = vi.fn();
+    act(() => void OKSuccessDialogBox('Success', 'Saved').then(after));
+    await settle();
+    expect(after).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Done' }));
+    await settle();
+    expect(after).toHaveBeenCalledOnce();
+  });
+});

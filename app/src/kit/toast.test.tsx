@@ -1,0 +1,55 @@
+import { act, cleanup, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  TOAST_DURATION_MS,
+  currentToast,
+  showToast,
+  toastLog,
+  toastRecords,
+  type ToastLength,
+} from './toast';
+import { renderKit, settle } from './testing/kitHarness';
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  await renderKit();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('showToast', () => {
+  it.each<[ToastLength | undefined, number]>([
+    [undefined, 3500],
+    ['long', 3500],
+    ['short', 2000],
+  ])('with length %s shows white-on-black text at the bottom for %i ms', async (length, ms) => {
+    act(() => showToast('Download Completed', length));
+    const host = screen.getByRole('status');
+    expect(host.getAttribute('aria-live')).toBe('polite');
+    expect(host.textContent).toBe('Download Completed');
+    await settle(ms - 1);
+    expect(screen.getByText('Download Completed')).toBeTruthy();
+    await settle(1);
+    expect(screen.queryByText('Download Completed')).toBeNull();
+    expect(currentToast()).toBeNull();
+    expect(TOAST_DURATION_MS[length ?? 'long']).toBe(ms);
+  });
+
+  it('logs every message and lets a new toast replace the shown one', async () => {
+    act(() => showToast('Added to playlist', 'short'));
+    await settle(1000);
+    act(() => showToast('Please Sign Up first'));
+    expect(screen.queryByText('Added to playlist')).toBeNull();
+    expect(screen.getByText('Please Sign Up first')).toBeTruthy();
+    // The first toast's end does not cut the second short.
+    await settle(3000);
+    expect(screen.getByText('Please Sign Up first')).toBeTruthy();
+    expect(toastLog).toEqual(['Added to playlist', 'Please Sign Up first']);
+    expect(toastRecords.map((r) => r.length)).toEqual(['short', 'long']);
+  });
+
+  it('is logged even when no host is drawn', () => {
+    cleanup();
+    showToast('Download Completed');
+    expect(toastLog).toContain('Download Completed');
+  });
+});
