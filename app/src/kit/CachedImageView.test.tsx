@@ -1,5 +1,5 @@
-import { fireEvent, render } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, fireEvent, render } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { CachedImageView, cachedImageView } from './CachedImageView';
 
 const url = 'http://media.test/images/cover.png';
@@ -23,11 +23,20 @@ describe('CachedImageView', () => {
     expect(img()!.getAttribute('decoding')).toBe('async');
   });
 
-  it('fades to the picture once it has loaded', () => {
-    const { root, img } = view();
-    fireEvent.load(img()!);
-    expect(root().dataset.state).toBe('loaded');
-    expect(img()).toBeTruthy();
+  it('fades to the picture once it has loaded, then drops the placeholder', () => {
+    vi.useFakeTimers();
+    try {
+      const { root, img, shimmer } = view();
+      fireEvent.load(img()!);
+      expect(root().dataset.state).toBe('loaded');
+      expect(img()).toBeTruthy();
+      act(() => void vi.advanceTimersByTime(999));
+      expect(shimmer()).toBeTruthy();
+      act(() => void vi.advanceTimersByTime(1));
+      expect(shimmer()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

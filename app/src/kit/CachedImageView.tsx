@@ -1,7 +1,9 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import './CachedImageView.css';
 
 type LoadState = 'loading' | 'loaded' | 'instant' | 'error';
+
+const PLACEHOLDER_FADE_MS = 1000;
 
 /** The shimmering grey block shown while a picture loads (also usable on its own). */
 export function ShimmerPlaceholder({ className }: { className?: string }) {
@@ -17,12 +19,20 @@ export interface CachedImageViewProps {
 function NetworkImage({ url, className, alt = '' }: CachedImageViewProps) {
   const img = useRef<HTMLImageElement>(null);
   const [state, setState] = useState<LoadState>(url ? 'loading' : 'error');
+  const [placeholderGone, setPlaceholderGone] = useState(false);
 
   // A picture the browser already holds shows at once, without the fade.
   useLayoutEffect(() => {
     const el = img.current;
     if (el && el.complete && el.naturalWidth > 0) setState('instant');
   }, []);
+
+  // The shimmer stops once the placeholder has faded out.
+  useEffect(() => {
+    if (state !== 'loaded') return;
+    const t = setTimeout(() => setPlaceholderGone(true), PLACEHOLDER_FADE_MS);
+    return () => clearTimeout(t);
+  }, [state]);
 
   return (
     <span
@@ -32,7 +42,7 @@ function NetworkImage({ url, className, alt = '' }: CachedImageViewProps) {
       aria-label={alt || undefined}
       aria-busy={state === 'loading' || undefined}
     >
-      {state !== 'instant' && (
+      {state !== 'instant' && !placeholderGone && (
         <span className="kit-netimg__placeholder">
           <ShimmerPlaceholder />
         </span>

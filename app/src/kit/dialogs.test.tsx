@@ -81,6 +81,25 @@ describe('closing a dialog', () => {
     expect(screen.getByRole('button', { name: 'Home button' })).toBeTruthy();
   });
 
+  it('closes only the top one of two dialogs on Escape', async () => {
+    act(() => void OKDialogBox('Failed', 'First'));
+    act(() => void OKSuccessDialogBox('Success', 'Second'));
+    fireEvent.keyDown(window, { key: 'Escape' });
+    await settle(300);
+    expect(stackNames()).toEqual(['Home', 'OKDialogBox']);
+    expect(screen.getByRole('dialog', { name: 'Failed' })).toBeTruthy();
+  });
+
+  it('puts the focus on its button and gives it back after closing', async () => {
+    const beneath = screen.getByRole('button', { name: 'Home button' });
+    beneath.focus();
+    act(() => void OKDialogBox('Failed'));
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Ok' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+    await settle(300);
+    expect(document.activeElement).toBe(beneath);
+  });
+
   it('covers the page beneath, which stays visible but cannot be used', () => {
     act(() => void OKDialogBox('Failed'));
     expect(screen.queryByRole('button', { name: 'Home button' })).toBeNull();

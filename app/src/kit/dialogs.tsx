@@ -10,6 +10,7 @@ interface OkDialogProps {
   message: string;
   buttonText: string;
   close(): void;
+  isTop(): boolean;
 }
 
 /** The white cross of the dialog's top-right corner. */
@@ -27,19 +28,25 @@ function CloseCross() {
   );
 }
 
-function OkDialog({ picture, whitePicture, heading, message, buttonText, close }: OkDialogProps) {
+function OkDialog({ picture, whitePicture, heading, message, buttonText, close, isTop }: OkDialogProps) {
   const titleId = useId();
   const messageId = useId();
   const button = useRef<HTMLButtonElement>(null);
-  // Keyboard users land on the button, as with a platform alert.
-  useEffect(() => button.current?.focus({ preventScroll: true }), []);
+  // Keyboard users land on the button, as with a platform alert, and go back where they were.
+  useEffect(() => {
+    const before = document.activeElement;
+    button.current?.focus({ preventScroll: true });
+    return () => {
+      if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+    };
+  }, []);
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') close();
+      if (e.key === 'Escape' && isTop()) close();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [close]);
+  }, [close, isTop]);
   return (
     <div
       className="kit-ok-dialog"
@@ -75,14 +82,14 @@ function OkDialog({ picture, whitePicture, heading, message, buttonText, close }
   );
 }
 
-function showOkDialog(name: string, props: Omit<OkDialogProps, 'close'>): Promise<void> {
+function showOkDialog(name: string, props: Omit<OkDialogProps, 'close' | 'isTop'>): Promise<void> {
   return navigator
     .push<void>({
       name,
       kind: 'modal',
       transition: 'dialog',
       barrierDismissible: true,
-      render: (ctx) => <OkDialog {...props} close={() => ctx.pop()} />,
+      render: (ctx) => <OkDialog {...props} close={() => ctx.pop()} isTop={ctx.isTop} />,
     })
     .then(() => undefined);
 }
