@@ -1,0 +1,378 @@
+import type {
+  AudioPlayer,
+  AudioPort,
+  AudioSource,
+  LoadFailure,
+  LoadResult,
+  LoopMode,
+  MediaItem,
+  PlayerState,
+  RemoteCommand,
+  Unsubscribe,
+} from './definitions';
+import { Emitter } from './emitter';
+
+/** Turns a stored file path into an address the audio element can play, or undefined. */
+export type FileResolver = (path: string) => Promise<string | undefined>;
+
+/**
+ * Players on `HTMLAudioElement`s, one element each. The player that loaded or played last
+ * owns the page's Media Session: its media item is the notification, its handlers the buttons.
+ */
+export class WebAudioPort implements AudioPort {
+  constructor(
+    private readonly resolveFile: FileResolver,
+    private readonly makeElement: () => HTMLAudioElement = () => new Audio(),
+    private readonly session: MediaSession | undefined = typeof navigator !== 'undefined'
+      ? navigator.mediaSession
+      : undefined,
+  ) {}
+
+  createPlayer(): AudioPlayer {
+    return new WebAudioPlayer(this.makeElement(), this.resolveFile, this.session);
+  }
+}
+
+/** The player whose metadata and handlers the Media Session shows now. */
+let sessionOwner: WebAudioPlayer | undefined;
+
+interface PendingLoad {
+  token: number;
+  settle(result: LoadResult): void;
+}
+
+const ACTIONS: MediaSessionAction[] = ['play', 'pause', 'seekto', 'previoustrack', 'nexttrack'];
+
+export class WebAudioPlayer implements AudioPlayer {
+  state: PlayerState = { playing: false, processingState: 'idle' };
+  source: AudioSource | undefined;
+  loopMode: LoopMode = 'off';
+  released = false;
+  duration: number | undefined;
+
+  private readonly stateReports = new Emitter<PlayerState>();
+  private readonly positionReports = new Emitter<number>();
+  private readonly durationReports = new Emitter<number | undefined>();
+  private readonly remote = new Emitter<RemoteCommand>();
+  private loadToken = 0;
+  private pending: PendingLoad | undefined;
+  private objectUrl: string | undefined;
+  private readonly events: [string, () => void][];
+
+  constructor(
+    private readonly audio: HTMLAudioElement,
+    private readonly resolveFile: FileResolver,
+    private readonly session: MediaSession | undefined,
+  ) {
+    audio.preload = 'auto';
+    this.events = [
+      ['loadedmetadata', () => this.onMetadata()],
+      ['durationchange', () => this.readDuration()],
+      ['canplay', () => this.onCanPlay()],
+      ['playing', () => this.onCanPlay()],
+      ['waiting', () => this.onWaiting()],
+      ['timeupdate', () => this.emitPosition()],
+      ['seeked', () => this.emitPosition()],
+      ['ended', () => this.onEnded()],
+      ['pause', () => this.onPauseEvent()],
+      ['play', () => this.onPlayEvent()],
+      ['error', () => this.onError()],
+    ];
+    for (const [name, handler] of this.events) audio.addEventListener(name, handler);
+  }
+
+  get position(): number {
+    const seconds = this.audio.currentTime;
+    return Number.isFinite(seconds) ? Math.round(seconds * 1000) : 0;
+  }
+
+  async setAudioSource(source: AudioSource): Promise<LoadResult> {
+    if (this.released) return { loaded: false, reason: 'aborted' };
+    const token = ++this.loadToken;
+    this.settlePending({ loaded: false, reason: 'aborted' });
+    this.source = source;
+    this.setDuration(undefined);
+    this.setState({ processingState: 'loading' });
+    this.claimSession();
+
+    let url: string | undefined;
+    if (source.kind === 'file') {
+      url = await this.resolveFile(source.path).catch(() => undefined);
+      if (this.released || token !== this.loadToken) return { loaded: false, reason: 'aborted' };
+      if (!url) {
+        this.setState({ processingState: 'idle' });
+        return { loaded: false, reason: 'missingFile' };
+      }
+    } else {
+      url = source.url;
+    }
+
+    const loaded = new Promise<LoadResult>((resolve) => {
+      this.pending = { token, settle: resolve };
+    });
+    const previousObjectUrl = this.objectUrl;
+    this.objectUrl = url.startsWith('blob:') ? url : undefined;
+    this.audio.loop = this.loopMode !== 'off';
+    this.audio.src = url;
+    this.audio.load();
+    if (previousObjectUrl && previousObjectUrl !== this.objectUrl) URL.revokeObjectURL(previousObjectUrl);
+    this.emitPosition();
+    if (this.state.playing) this.startElement();
+    return loaded;
+  }
+
+  async play(): Promise<void> {
+    if (this.released) return;
+    const processingState = this.state.processingState;
+    if (processingState === 'completed') {
+      this.audio.currentTime = 0;
+      this.setState({ playing: true, processingState: this.readyOrBuffering() });
+    } else if (processingState === 'idle' && this.source && this.audio.currentSrc && !this.audio.error) {
+      this.setState({ playing: true, processingState: this.readyOrBuffering() });
+    } else {
+      this.setState({ playing: true });
+    }
+    this.claimSession();
+    if (this.audio.currentSrc || this.audio.src) await this.startElement();
+  }
+
+  async pause(): Promise<void> {
+    if (this.released) return;
+    this.setState({ playing: false });
+    this.audio.pause();
+  }
+
+  async stop(): Promise<void> {
+    if (this.released) return;
+    this.setState({ playing: false, processingState: 'idle' });
+    this.audio.pause();
+    if (this.audio.readyState > 0) this.audio.currentTime = 0;
+    this.positionReports.emit(0);
+  }
+
+  async seek(position: number): Promise<void> {
+    if (this.released) return;
+    const max = this.duration ?? Number.POSITIVE_INFINITY;
+    const target = Math.max(0, Math.min(position, max));
+    this.audio.currentTime = target / 1000;
+    if (this.state.processingState === 'completed' && target < max) {
+      this.setState({ processingState: this.readyOrBuffering() });
+    }
+    this.positionReports.emit(target);
+  }
+
+  async setLoopMode(mode: LoopMode): Promise<void> {
+    if (this.released) return;
+    this.loopMode = mode;
+    this.audio.loop = mode !== 'off';
+  }
+
+  async release(): Promise<void> {
+    if (this.released) return;
+    this.released = true;
+    this.settlePending({ loaded: false, reason: 'aborted' });
+    for (const [name, handler] of this.events) this.audio.removeEventListener(name, handler);
+    this.audio.pause();
+    this.audio.removeAttribute('src');
+    this.audio.load();
+    if (this.objectUrl) URL.revokeObjectURL(this.objectUrl);
+    this.objectUrl = undefined;
+    this.state = { playing: false, processingState: 'idle' };
+    this.stateReports.clear();
+    this.positionReports.clear();
+    this.durationReports.clear();
+    this.remote.clear();
+    if (sessionOwner === this) {
+      sessionOwner = undefined;
+      this.clearSession();
+    }
+  }
+
+  onState(listener: (state: PlayerState) => void): Unsubscribe {
+    return this.stateReports.add(listener);
+  }
+  onPosition(listener: (position: number) => void): Unsubscribe {
+    return this.positionReports.add(listener);
+  }
+  onDuration(listener: (duration: number | undefined) => void): Unsubscribe {
+    return this.durationReports.add(listener);
+  }
+  onRemoteCommand(listener: (command: RemoteCommand) => void): Unsubscribe {
+    return this.remote.add(listener);
+  }
+
+  private async startElement(): Promise<void> {
+    try {
+      await this.audio.play();
+    } catch (error) {
+      if (this.released) return;
+      // A later load or pause interrupting this play is expected; a refusal is not.
+      if (error instanceof DOMException && error.name === 'AbortError') return;
+      console.debug('[audio] play refused', error instanceof Error ? error.name : error);
+      this.setState({ playing: false });
+    }
+  }
+
+  private readyOrBuffering(): 'ready' | 'buffering' {
+    return this.audio.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA ? 'ready' : 'buffering';
+  }
+
+  private onMetadata(): void {
+    if (this.released) return;
+    this.readDuration();
+    if (this.state.processingState === 'loading') this.setState({ processingState: this.readyOrBuffering() });
+    this.settlePending({ loaded: true, ...(this.duration !== undefined ? { duration: this.duration } : {}) });
+  }
+
+  private onCanPlay(): void {
+    if (this.released) return;
+    const current = this.state.processingState;
+    if (current === 'loading' || current === 'buffering') this.setState({ processingState: 'ready' });
+  }
+
+  private onWaiting(): void {
+    if (this.released || !this.state.playing) return;
+    if (this.state.processingState === 'ready') this.setState({ processingState: 'buffering' });
+  }
+
+  private onEnded(): void {
+    if (this.released) return;
+    this.emitPosition();
+    this.setState({ playing: false, processingState: 'completed' });
+  }
+
+  /** A pause that did not come from this player (headphones pulled, another app took audio). */
+  private onPauseEvent(): void {
+    if (this.released || this.audio.ended || this.state.processingState === 'loading') return;
+    if (this.state.playing) this.setState({ playing: false });
+  }
+
+  private onPlayEvent(): void {
+    if (this.released || this.state.playing) return;
+    this.setState({ playing: true });
+  }
+
+  private onError(): void {
+    if (this.released) return;
+    const code = this.audio.error?.code;
+    const reason: LoadFailure =
+      code === MediaError.MEDIA_ERR_ABORTED
+        ? 'aborted'
+        : code === MediaError.MEDIA_ERR_NETWORK
+          ? 'network'
+          : 'unsupported';
+    console.debug('[audio] source failed', reason);
+    this.setState({ playing: false, processingState: 'idle' });
+    this.settlePending({ loaded: false, reason });
+  }
+
+  private readDuration(): void {
+    const seconds = this.audio.duration;
+    this.setDuration(Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : undefined);
+  }
+
+  private setDuration(duration: number | undefined): void {
+    if (this.duration === duration) return;
+    this.duration = duration;
+    this.durationReports.emit(duration);
+    this.updatePositionState();
+  }
+
+  private emitPosition(): void {
+    if (this.released) return;
+    this.positionReports.emit(this.position);
+    this.updatePositionState();
+  }
+
+  private setState(change: Partial<PlayerState>): void {
+    const next = { ...this.state, ...change };
+    if (next.playing === this.state.playing && next.processingState === this.state.processingState) return;
+    this.state = next;
+    if (sessionOwner === this && this.session)
+      this.session.playbackState = next.playing ? 'playing' : 'paused';
+    this.stateReports.emit(next);
+  }
+
+  private settlePending(result: LoadResult): void {
+    const pending = this.pending;
+    if (!pending) return;
+    this.pending = undefined;
+    pending.settle(result);
+  }
+
+  private claimSession(): void {
+    const session = this.session;
+    if (!session || !this.source) return;
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the page has one session, held by one player
+    sessionOwner = this;
+    try {
+      session.metadata = makeMetadata(this.source.tag);
+      const handlers: Record<string, MediaSessionActionHandler> = {
+        play: () => void this.play(),
+        pause: () => void this.pause(),
+        seekto: (details) => {
+          if (details.seekTime !== undefined) void this.seek(details.seekTime * 1000);
+        },
+        previoustrack: () => this.remote.emit('previous'),
+        nexttrack: () => this.remote.emit('next'),
+      };
+      for (const action of ACTIONS) setHandler(session, action, handlers[action]);
+      session.playbackState = this.state.playing ? 'playing' : 'paused';
+    } catch (error) {
+      console.debug('[audio] media session refused', error);
+    }
+  }
+
+  private clearSession(): void {
+    const session = this.session;
+    if (!session) return;
+    try {
+      session.metadata = null;
+      session.playbackState = 'none';
+      for (const action of ACTIONS) setHandler(session, action, null);
+    } catch {
+      // Nothing to undo where the session refuses.
+    }
+  }
+
+  private updatePositionState(): void {
+    const session = this.session;
+    if (!session || sessionOwner !== this || !session.setPositionState) return;
+    const duration = this.duration;
+    try {
+      if (duration === undefined) {
+        session.setPositionState();
+        return;
+      }
+      session.setPositionState({
+        duration: duration / 1000,
+        position: Math.min(this.position, duration) / 1000,
+        playbackRate: 1,
+      });
+    } catch {
+      // Some browsers reject position states while the element seeks.
+    }
+  }
+}
+
+function makeMetadata(item: MediaItem): MediaMetadata | null {
+  if (typeof MediaMetadata === 'undefined') return null;
+  return new MediaMetadata({
+    title: item.title,
+    artist: item.artist ?? '',
+    album: item.album,
+    artwork: item.artUri ? [{ src: item.artUri }] : [],
+  });
+}
+
+function setHandler(
+  session: MediaSession,
+  action: MediaSessionAction,
+  handler: MediaSessionActionHandler | null,
+): void {
+  try {
+    session.setActionHandler(action, handler);
+  } catch {
+    // An action the browser does not know.
+  }
+}

@@ -1,0 +1,35 @@
+/** One transaction in the form of PayPal's REST payments API (v1). */
+export interface PaypalTransaction {
+  amount: {
+    total: string;
+    currency: string;
+    details: { subtotal: string; shipping: string; shipping_discount: number };
+  };
+  description: string;
+  item_list: { items: { name: string; quantity: number; price: string; currency: string }[] };
+}
+
+export interface CheckoutRequest {
+  transactions: PaypalTransaction[];
+  /** Where PayPal sends the payer after approving. */
+  returnURL: string;
+  /** Where PayPal sends the payer after cancelling. */
+  cancelURL: string;
+  noteToPayer: string;
+}
+
+export type CheckoutResult =
+  /** The payment was approved and executed. */
+  | { kind: 'success'; paymentId: string; data: Record<string, unknown> }
+  | { kind: 'error'; message: string }
+  /** The payer cancelled or closed the page. */
+  | { kind: 'cancel' };
+
+export interface CheckoutPort {
+  /**
+   * Runs one payment: token, create, the approval pages, execute. Settles once the checkout
+   * page has closed. On the web the page is a window opened at once, so call this directly
+   * from the tap, before any wait.
+   */
+  checkout(request: CheckoutRequest): Promise<CheckoutResult>;
+}

@@ -1,0 +1,27 @@
+import type { ConnectivityPort, ConnectivityResult } from './definitions';
+
+export class FakeConnectivity implements ConnectivityPort {
+  private listeners = new Set<(result: ConnectivityResult) => void>();
+
+  constructor(public result: ConnectivityResult = 'wifi') {}
+
+  async checkConnectivity(): Promise<ConnectivityResult> {
+    return this.result;
+  }
+
+  onConnectivityChanged(listener: (result: ConnectivityResult) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The device moves to another kind of network (or to none). */
+  change(result: ConnectivityResult): void {
+    if (result === this.result) return;
+    this.result = result;
+    for (const listener of [...this.listeners]) listener(result);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}

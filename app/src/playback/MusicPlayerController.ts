@@ -1,0 +1,514 @@
+import { Controller } from '../core/Controller';
+import { Request } from '../http/Request';
+import { Endpoint, endpointUrl } from '../http/endpoints';
+import { EasyLoading } from '../kit/loadingOverlay';
+import { dismissProgressDialog } from '../kit/progressDialog';
+import {
+  audioPort,
+  type AudioPlayer,
+  type AudioSource,
+  type MediaItem,
+  type PlayerState,
+} from '../platform/audio';
+import { connectivityPort, type ConnectivityResult } from '../platform/connectivity';
+import { localNotificationsPort } from '../platform/localNotifications';
+import { AddToPlaylistRequest } from '../responseModel/AddToPlaylistRequest';
+import { checkPurchaseResponse } from '../responseModel/CheckPurchaseResponse';
+import type { Songs } from '../responseModel/Songs';
+import { checkLikedResponse } from '../responseModel/checkLikedResponse';
+import type { PaymentType } from '../responseModel/purchaseSongRequest';
+import { SHDFClass } from '../storage/SHDFClass';
+import { isLocalImagePath, isLocalSongPath, mediaUrl } from '../storage/SongsDB';
+import { addToPurchaseSong, paypalPaymentGateway, type ProgressDialogLike } from '../purchases/purchaseFlow';
+
+/** The channel of the second notification service; its notifications go when the app does. */
+export const BASIC_CHANNEL = 'basic_channel';
+
+/** The `type` of a queue from the Downloaded Songs screen. */
+export const DOWNLOADED = 'Downloaded';
+
+export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+type Unsubscribe = () => void;
+
+function debugLog(message: string): void {
+  console.debug(`[player] ${message}`);
+}
+
+/** A song plays in full when it is free or bought. */
+export function isPlayableInFull(song: Songs | undefined): boolean {
+  return !!song && (song.is_paid !== 'Paid' || song.is_purchase === 'True');
+}
+
+/** What the media notification shows for a song. */
+export function mediaItemFor(song: Songs): MediaItem {
+  const image = song.song_image ?? '';
+  return {
+    id: song.id === undefined ? '' : String(song.id),
+    title: song.song_title,
+    album: song.fk_artist__name,
+    // Artwork is never downloaded, so even a downloaded song shows its remote picture.
+    artUri: image === '' ? '' : isLocalImagePath(image) ? `file://${image}` : mediaUrl(image),
+    playable: true,
+  };
+}
+
+/** The source of a song: its local file for a download, otherwise the stream from the media store. */
+export function sourceFor(song: Songs): AudioSource | undefined {
+  const path = song.songs;
+  if (!path) return undefined;
+  const tag = mediaItemFor(song);
+  return isLocalSongPath(path) ? { kind: 'file', path, tag } : { kind: 'network', url: mediaUrl(path), tag };
+}
+
+function sameSource(a: AudioSource | undefined, b: AudioSource): boolean {
+  if (!a || a.kind !== b.kind) return false;
+  return a.kind === 'network' ? a.url === (b as typeof a).url : a.path === (b as typeof a).path;
+}
+
+/**
+ * Reports of whichever player is current; a subscription outlives the player being replaced.
+ * With `latest`, a new listener is first given the current value.
+ */
+export class ReportStream<T> {
+  private listeners = new Set<(value: T) => void>();
+
+  constructor(private readonly latest?: () => T) {}
+
+  listen(listener: (value: T) => void): Unsubscribe {
+    this.listeners.add(listener);
+    if (this.latest) listener(this.latest());
+    return () => this.listeners.delete(listener);
+  }
+
+  emit(value: T): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(value);
+      } catch (error) {
+        debugLog(`a report listener failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+  }
+}
+
+/** What the controller itself does with one player's state reports, in this order. */
+interface PlayerHooks {
+  isPlaying: boolean;
+  endOfSong: boolean;
+  notifyOnCompletion: boolean;
+}
+
+/**
+ * The one owner of the audio player and the play queue. Screens read its fields and redraw on
+ * its notifications; the Now Playing screen and the mini player bar drive the same player.
+ *
+ * Times (`position`, `duration`) are milliseconds.
+ */
+export class MusicPlayerController extends Controller {
+  /** The current player; a new one for every `playSongs`. */
+  player!: AudioPlayer;
+  /** The caller's list itself, not a copy. */
+  queue: Songs[] = [];
+  index: number | undefined = undefined;
+  /** "Downloaded" for a queue of the Downloaded Songs screen, otherwise "". */
+  sourceType = '';
+  isFirstSong = false;
+  isLastSong = false;
+  /** A playback is under way: screens show the mini player bar. */
+  playerActive = false;
+  isLiked = false;
+  position = 0;
+  duration = 0;
+  /** The redraw operation of the screen that registered last. */
+  refreshCallback: (() => void) | undefined = undefined;
+  /** Comments of the song in the comments sheet (filled by the comments feature). */
+  comments: unknown[] = [];
+
+  /** Position reports of the current player (the current position first). */
+  readonly positionStream = new ReportStream<number>(() => this.player.position);
+  /** Duration reports of the current player (the current duration first). */
+  readonly durationStream = new ReportStream<number | undefined>(() => this.player.duration);
+  /** State reports of the current player, delivered after the controller has handled them. */
+  readonly playerStateStream = new ReportStream<PlayerState>();
+  /** Every change of `isPlaying`. */
+  readonly isPlayingStream = new ReportStream<boolean>(() => this.isPlaying);
+
+  private playing = false;
+  private hooks: PlayerHooks = { isPlaying: false, endOfSong: false, notifyOnCompletion: false };
+  private offConnectivity: Unsubscribe | undefined;
+  private backlog: (() => void)[] = [];
+  private handling = false;
+  private offLifecycle: Unsubscribe | undefined;
+
+  constructor() {
+    super();
+    this.attach(audioPort.get().createPlayer());
+  }
+
+  /** The player is playing; drives every play/pause icon. */
+  get isPlaying(): boolean {
+    return this.playing;
+  }
+
+  set isPlaying(value: boolean) {
+    if (this.playing === value) return;
+    this.playing = value;
+    this.isPlayingStream.emit(value);
+  }
+
+  override onInit(): void {
+    this.offConnectivity = connectivityPort
+      .get()
+      .onConnectivityChanged((result) => this.onConnectivity(result));
+    if (typeof window !== 'undefined') {
+      const onPageHide = (event: PageTransitionEvent) => {
+        if (!event.persisted) this.didChangeAppLifecycleState('detached');
+      };
+      const onVisibility = () => this.didChangeAppLifecycleState(document.hidden ? 'paused' : 'resumed');
+      window.addEventListener('pagehide', onPageHide);
+      document.addEventListener('visibilitychange', onVisibility);
+      this.offLifecycle = () => {
+        window.removeEventListener('pagehide', onPageHide);
+        document.removeEventListener('visibilitychange', onVisibility);
+      };
+    }
+  }
+
+  override onClose(): void {
+    this.offConnectivity?.();
+    this.offLifecycle?.();
+    this.offConnectivity = this.offLifecycle = undefined;
+    void this.player.release();
+    this.cancelNotifications();
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'detached') this.cancelNotifications();
+  }
+
+  /**
+   * Plays `songs` from `index` on a new player. `type` is "Downloaded" from the Downloaded
+   * Songs screen, "" everywhere else. Resolves once the song has loaded and started (or failed
+   * to load, which ends the playback quietly).
+   */
+  async playSongs(
+    songs: Songs[],
+    index: number,
+    currentIndex: number = index,
+    type: string = '',
+  ): Promise<void> {
+    void currentIndex; // every caller passes `index` twice
+    EasyLoading.show();
+    void this.player.release();
+    this.playerActive = true;
+    this.isPlaying = true;
+    this.queue = songs;
+    this.index = index;
+    this.sourceType = type;
+    const player = this.attach(audioPort.get().createPlayer());
+    this.notifyListeners();
+
+    const song = songs[index];
+    const source = song ? sourceFor(song) : undefined;
+    const result = source
+      ? await player.setAudioSource(source)
+      : ({ loaded: false, reason: 'missingFile' } as const);
+    if (player !== this.player) return; // a later playSongs took over
+    if (!result.loaded) {
+      debugLog(`the song did not load (${result.reason})`);
+      // Nothing plays, so neither the overlay nor the bar stays.
+      EasyLoading.dismiss();
+      this.playerActive = false;
+      this.isPlaying = false;
+      this.notifyListeners();
+      return;
+    }
+
+    void player.play();
+    EasyLoading.dismiss();
+    this.notifyListeners();
+    void this.showPlayerNP();
+    if (player.duration) this.duration = player.duration;
+    this.hooks.endOfSong = true;
+    this.updateQueueEndFlags();
+    this.isLiked = song.is_like === 'True';
+    this.notifyListeners();
+  }
+
+  /** Binds `isPlaying` to the player and loads the song at `index` with its media item; never fails. */
+  async showPlayerNP(): Promise<void> {
+    this.showNotificationPlayer();
+    try {
+      const index = this.index;
+      const song = index === undefined ? undefined : this.queue[index];
+      if (!song) throw new Error('no song at the current position');
+      const source = sourceFor(song);
+      if (!source) throw new Error('the song has no audio path');
+      const player = this.player;
+      // Already loading or holding this very source (playSongs or a skip just set it).
+      if (sameSource(player.source, source) && player.state.processingState !== 'idle') return;
+      const result = await player.setAudioSource(source);
+      if (!result.loaded && result.reason !== 'aborted') throw new Error(`load failed (${result.reason})`);
+    } catch (error) {
+      debugLog(`showPlayerNP: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  /** Binds `isPlaying` to the player's state reports (one binding per player). */
+  showNotificationPlayer(): void {
+    this.hooks.isPlaying = true;
+  }
+
+  /** Lets every completed song notify the controller's listeners (one binding per player). */
+  notifyOnCompletion(): void {
+    this.hooks.notifyOnCompletion = true;
+  }
+
+  /** Asks the service whether the user likes the song: its `is_like` text, or undefined on any failure. */
+  async checkLikedSong(songId: number | undefined): Promise<string | undefined> {
+    try {
+      const userId = await SHDFClass.readShdfInt('user_id');
+      const accessToken = await SHDFClass.readSharedPrefString('accessToken');
+      const body = JSON.stringify(new AddToPlaylistRequest(songId, userId).toJson());
+      const reply = await new Request().requestSearchPost(
+        accessToken,
+        body,
+        endpointUrl(Endpoint.CheckSong_Like_Unlike_Status),
+      );
+      const answer = checkLikedResponse.fromJson(reply);
+      return answer.status === 200 ? answer.is_like : undefined;
+    } catch {
+      debugLog('like status unavailable');
+      return undefined;
+    }
+  }
+
+  /** Asks the service whether the user bought the song: its `is_purchase` text, or undefined on any failure. */
+  async checkPurchaseSong(songId: number | undefined): Promise<string | undefined> {
+    try {
+      const userId = await SHDFClass.readShdfInt('user_id');
+      const accessToken = await SHDFClass.readSharedPrefString('accessToken');
+      const body = JSON.stringify(new AddToPlaylistRequest(songId, userId).toJson());
+      const reply = await new Request().requestPost(
+        body,
+        endpointUrl(Endpoint.Check_Song_Purchase_Status),
+        accessToken,
+      );
+      const answer = checkPurchaseResponse.fromJson(reply);
+      return answer.status === 200 ? answer.is_purchase : undefined;
+    } catch {
+      debugLog('purchase status unavailable');
+      return undefined;
+    }
+  }
+
+  /** Registers the purchase of `songs[index]`, downloads it, shows the main tabs and plays it. */
+  addToPurchaseSong(
+    songs: Songs[],
+    index: number,
+    paymentType: PaymentType,
+    transactionId: string,
+    progressDialog: ProgressDialogLike,
+    mobileNo: string,
+  ): Promise<false | undefined> {
+    return addToPurchaseSong(this, songs, index, paymentType, transactionId, progressDialog, mobileNo);
+  }
+
+  /**
+   * Runs the PayPal checkout for `songs[index]`, then the purchase on success. Call it straight
+   * from the tap: the checkout window opens before anything is waited for. Resolves false once
+   * the checkout has closed.
+   */
+  paypalPaymentGateway(
+    songs: Songs[],
+    index: number,
+    progressDialog: ProgressDialogLike,
+    usdAmount: number,
+  ): Promise<false> {
+    return paypalPaymentGateway(this, songs, index, progressDialog, usdAmount);
+  }
+
+  /** The next song of the queue (the media notification's next button); false at the end. */
+  skipToNext(): boolean {
+    const index = this.index;
+    if (index === undefined || index + 1 >= this.queue.length) return false;
+    this.moveTo(index + 1);
+    return true;
+  }
+
+  /** The previous song of the queue (the media notification's previous button); false at the start. */
+  skipToPrevious(): boolean {
+    const index = this.index;
+    if (index === undefined || index <= 0 || this.queue.length === 0) return false;
+    this.moveTo(index - 1);
+    return true;
+  }
+
+  /** The mini player bar's close: stops, hides the bar and clears the media notifications. */
+  async closePlayer(): Promise<void> {
+    void this.player.stop();
+    this.playerActive = false;
+    this.isPlaying = false;
+    this.notifyListeners();
+    try {
+      await localNotificationsPort.get().cancelChannel(BASIC_CHANNEL);
+    } catch {
+      debugLog('notifications could not be cancelled');
+    }
+  }
+
+  /** isFirstSong / isLastSong for the current `index`. */
+  private updateQueueEndFlags(): void {
+    const index = this.index ?? 0;
+    const length = this.queue.length;
+    this.isFirstSong = index === 0;
+    this.isLastSong = false;
+    if (index + 1 === length) {
+      this.isLastSong = true;
+      this.isFirstSong = false;
+    }
+    if (length === 1) {
+      this.isFirstSong = true;
+      this.isLastSong = true;
+    }
+  }
+
+  private moveTo(index: number): void {
+    const player = this.player;
+    void player.stop();
+    this.index = index;
+    this.updateQueueEndFlags();
+    this.position = 0;
+    this.duration = 0;
+    this.isPlaying = true;
+    const song = this.queue[index];
+    const source = sourceFor(song);
+    if (isPlayableInFull(song) && source) {
+      void player.setAudioSource(source);
+      void player.play();
+      void this.showPlayerNP();
+    } else {
+      this.playerActive = false;
+      this.isPlaying = false;
+    }
+    this.notifyListeners();
+    this.refreshCallback?.();
+  }
+
+  /**
+   * Handles state reports one at a time: a report caused by the handling of another (the stop
+   * at the end of a song) waits until that one has been handled and passed on to the screens.
+   */
+  private inOrder(handle: () => void): void {
+    this.backlog.push(handle);
+    if (this.handling) return;
+    this.handling = true;
+    try {
+      while (this.backlog.length) {
+        try {
+          this.backlog.shift()!();
+        } catch (error) {
+          debugLog(`a state report failed: ${error instanceof Error ? error.message : String(error)}`);
+        }
+      }
+    } finally {
+      this.handling = false;
+    }
+  }
+
+  /** Makes `player` current and routes its reports; the hooks start unbound for it. */
+  private attach(player: AudioPlayer): AudioPlayer {
+    this.player = player;
+    const hooks: PlayerHooks = { isPlaying: false, endOfSong: false, notifyOnCompletion: false };
+    this.hooks = hooks;
+    player.onState((state) =>
+      this.inOrder(() => {
+        if (player !== this.player) return;
+        if (hooks.isPlaying) {
+          this.isPlaying = state.playing;
+          this.notifyListeners();
+        }
+        if (hooks.endOfSong) this.onEndOfSong(player, state);
+        if (hooks.notifyOnCompletion && state.processingState === 'completed') this.notifyListeners();
+        this.playerStateStream.emit(state);
+      }),
+    );
+    player.onPosition((position) => {
+      if (player !== this.player) return;
+      this.position = position;
+      this.positionStream.emit(position);
+    });
+    player.onDuration((duration) => {
+      if (player !== this.player) return;
+      if (duration) {
+        this.duration = duration;
+        dismissProgressDialog();
+      }
+      this.durationStream.emit(duration);
+    });
+    player.onRemoteCommand((command) => {
+      if (player !== this.player) return;
+      if (command === 'next') this.skipToNext();
+      else this.skipToPrevious();
+    });
+    return player;
+  }
+
+  /**
+   * A song ended. Advances to the next song unless the queue was already at its end. At the
+   * end of the queue the last song stays where it stopped and nothing else is loaded; the bar
+   * stays and play starts that song again. A paid song not bought is not played.
+   */
+  private onEndOfSong(player: AudioPlayer, state: PlayerState): void {
+    if (state.processingState !== 'completed') return;
+    const index = this.index ?? 0;
+    if (!this.isLastSong) {
+      void player.stop();
+      this.position = 0;
+      this.duration = 0;
+      this.playerActive = true;
+      if (index + 1 >= this.queue.length) {
+        this.isLastSong = true;
+        this.isFirstSong = false;
+      } else {
+        this.isFirstSong = false;
+        this.index = index + 1;
+        const source = sourceFor(this.queue[index + 1]);
+        if (source) {
+          void player.setAudioSource(source).then((result) => {
+            if (!result.loaded && result.reason !== 'aborted')
+              debugLog(`the next song did not load (${result.reason})`);
+          });
+        }
+        void player.play();
+        this.showNotificationPlayer();
+      }
+    }
+    const current = this.index === undefined ? undefined : this.queue[this.index];
+    if (!isPlayableInFull(current) && this.playerActive) {
+      void player.pause();
+      this.playerActive = false;
+      this.isPlaying = false;
+    }
+    this.notifyListeners();
+  }
+
+  /** No network: a streamed song stops; a song playing from its downloaded file goes on. */
+  private onConnectivity(result: ConnectivityResult): void {
+    if (result !== 'none') return;
+    if (this.player.source?.kind === 'file') return;
+    void this.player.stop();
+    this.playerActive = false;
+    this.isPlaying = false;
+    this.notifyListeners();
+    this.refreshCallback?.();
+  }
+
+  private cancelNotifications(): void {
+    void localNotificationsPort
+      .get()
+      .cancelChannel(BASIC_CHANNEL)
+      .catch(() => debugLog('notifications could not be cancelled'));
+  }
+}

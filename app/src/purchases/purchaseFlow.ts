@@ -1,0 +1,158 @@
+import { config } from '../config';
+import { NavigatePages } from '../core/NavigatePages';
+import { Request } from '../http/Request';
+import { Endpoint, endpointUrl } from '../http/endpoints';
+import { OKDialogBox } from '../kit/dialogs';
+import { dismissProgressDialog } from '../kit/progressDialog';
+import { showToast } from '../kit/toast';
+import { checkoutPort, type CheckoutRequest, type PaypalTransaction } from '../platform/checkout';
+import { fileCachePort } from '../platform/fileCache';
+import type { MusicPlayerController } from '../playback/MusicPlayerController';
+import type { Songs } from '../responseModel/Songs';
+import { commonResponse } from '../responseModel/commonResponse';
+import { purchaseSongRequest, type PaymentType } from '../responseModel/purchaseSongRequest';
+import { SHDFClass } from '../storage/SHDFClass';
+import { appendDownload, mediaUrl } from '../storage/SongsDB';
+
+/** The calling screen's "Downloading Song..." dialog. */
+export interface ProgressDialogLike {
+  show(): void;
+  hide(): void;
+}
+
+export const FAILED = 'Failed';
+export const CONNECTION_PROBLEM = 'Internet Connection Problem';
+export const PURCHASE_COMPLETED = 'Your song purchase completed successfully';
+export const ADDED_TO_DOWNLOADS = 'Your song added to downloads';
+export const PAYPAL_DESCRIPTION = 'The payment transaction description.';
+export const PAYPAL_NOTE = 'Contact us for any questions on your order.';
+
+function debugLog(message: string): void {
+  console.debug(`[purchase] ${message}`);
+}
+
+/** The amount as PayPal takes it: exactly two decimals. */
+export function twoDecimals(amount: number): string {
+  return (Math.round(amount * 100) / 100).toFixed(2);
+}
+
+/** The one transaction of a song's PayPal payment. */
+export function paypalTransaction(song: Songs, usdAmount: number): PaypalTransaction {
+  const amount = twoDecimals(usdAmount);
+  return {
+    amount: {
+      total: amount,
+      currency: 'USD',
+      details: { subtotal: amount, shipping: '0', shipping_discount: 0 },
+    },
+    description: PAYPAL_DESCRIPTION,
+    item_list: { items: [{ name: song.song_title, quantity: 1, price: amount, currency: 'USD' }] },
+  };
+}
+
+/**
+ * Runs the PayPal checkout for the song at `index` and, once PayPal reports the executed
+ * payment, registers the purchase. The checkout window is opened before the first wait, so
+ * this must be called from the tap itself. Resolves false once the checkout has closed.
+ */
+export async function paypalPaymentGateway(
+  controller: MusicPlayerController,
+  songs: Songs[],
+  index: number,
+  progressDialog: ProgressDialogLike,
+  usdAmount: number,
+): Promise<false> {
+  const song = songs[index];
+  if (!song) return false;
+  const request: CheckoutRequest = {
+    transactions: [paypalTransaction(song, usdAmount)],
+    returnURL: config.websiteBaseUrl,
+    cancelURL: config.websiteBaseUrl,
+    noteToPayer: PAYPAL_NOTE,
+  };
+  let result;
+  try {
+    result = await checkoutPort.get().checkout(request);
+  } catch {
+    result = { kind: 'error', message: 'checkout failed' } as const;
+  }
+  if (result.kind === 'success') {
+    await controller.addToPurchaseSong(songs, index, 'PAYPAL', result.paymentId, progressDialog, '');
+  } else if (result.kind === 'error') {
+    debugLog(`PayPal error: ${result.message}`);
+  } else {
+    debugLog('PayPal cancelled');
+  }
+  return false;
+}
+
+/**
+ * Registers the purchase of the song at `index` with the service, then downloads it into the
+ * downloads, shows the main tabs and streams it. Returns false when the service refused or
+ * could not be read, undefined otherwise. Shows its own messages; never throws.
+ */
+export async function addToPurchaseSong(
+  controller: MusicPlayerController,
+  songs: Songs[],
+  index: number,
+  paymentType: PaymentType,
+  transactionId: string,
+  progressDialog: ProgressDialogLike,
+  mobileNo: string,
+): Promise<false | undefined> {
+  const song = songs[index];
+  if (!song || song.id === undefined) return undefined;
+
+  let answer: commonResponse;
+  try {
+    const userId = await SHDFClass.readShdfInt('user_id');
+    const accessToken = await SHDFClass.readSharedPrefString('accessToken');
+    const body = new purchaseSongRequest(
+      String(song.id),
+      userId === undefined ? '' : String(userId),
+      mobileNo,
+      paymentType,
+      transactionId,
+    );
+    const reply = await new Request().requestPost(
+      JSON.stringify(body.toJson()),
+      endpointUrl(Endpoint.Payment_Integration),
+      accessToken,
+    );
+    answer = commonResponse.fromJson(reply);
+  } catch {
+    void OKDialogBox(FAILED, CONNECTION_PROBLEM);
+    return false;
+  }
+
+  if (answer.status === 403) {
+    void OKDialogBox(FAILED, answer.msg ?? '');
+    return false;
+  }
+  if (answer.status !== 200) return undefined;
+
+  showToast(PURCHASE_COMPLETED, 'long');
+  try {
+    progressDialog.show();
+    const fetched = song.songs ? await fileCachePort.get().fetchFile(mediaUrl(song.songs)) : undefined;
+    if (!fetched?.ok) {
+      progressDialog.hide();
+      throw new Error(`download failed (${fetched?.reason ?? 'no audio path'})`);
+    }
+    await appendDownload(song, fetched.path);
+    progressDialog.hide();
+    dismissProgressDialog();
+    void NavigatePages.navigateToDashboard();
+    showToast(ADDED_TO_DOWNLOADS, 'long');
+    if (controller.isPlaying) void controller.player.stop();
+    await controller.playSongs(songs, index, index, '');
+    controller.notifyOnCompletion();
+  } catch (error) {
+    debugLog(
+      `the bought song was not added to the downloads: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    progressDialog.hide();
+    void OKDialogBox(FAILED, CONNECTION_PROBLEM);
+  }
+  return undefined;
+}

@@ -1,0 +1,74 @@
+import { put } from '../core/registry';
+import { DownloadProgressDialog } from '../kit/downloadProgressDialog';
+import { showToast } from '../kit/toast';
+import { MusicPlayerController } from '../playback/MusicPlayerController';
+import type { Songs } from '../responseModel/Songs';
+import { SHDFClass } from '../storage/SHDFClass';
+import { showBuySongDialogBox } from './BuySongDialogBox';
+import { convertLrdToUsd, decimalText } from './currency';
+import type { ProgressDialogLike } from './purchaseFlow';
+
+/** The stored "user_id" of the shared guest account. */
+export const GUEST_USER_ID = 109;
+export const SIGN_UP_FIRST = 'Please Sign Up first';
+export const CHECK_MOMO_APP = 'Please check your MTN MoMo App to complete payment';
+
+export interface SongTapOptions {
+  /** What the screen reloads once the PayPal checkout has closed. */
+  afterPayPal?: () => void | Promise<void>;
+  /** The screen's own "Downloading Song..." dialog; one is made when not given. */
+  progressDialog?: ProgressDialogLike;
+}
+
+/**
+ * What a tap on a song in any list does: asks the service whether the user owns it; a free or
+ * owned song plays with its list, a paid one opens the purchase dialog (guests are asked to
+ * sign up). No answer from the service: nothing happens. Never throws.
+ */
+export async function songTapDecision(
+  songs: Songs[],
+  index: number,
+  options: SongTapOptions = {},
+): Promise<void> {
+  try {
+    const controller = put(MusicPlayerController, () => new MusicPlayerController());
+    const song = songs[index];
+    if (!song || song.id === undefined) return;
+    const answer = await controller.checkPurchaseSong(song.id);
+    if (answer === undefined) return;
+
+    if (song.is_paid !== 'Paid' || answer === 'True') {
+      if (controller.isPlaying) void controller.player.stop();
+      await controller.playSongs(songs, index, index, '');
+      controller.notifyOnCompletion();
+      controller.notifyListeners();
+      return;
+    }
+
+    if ((await SHDFClass.readShdfInt('user_id')) === GUEST_USER_ID) {
+      showToast(SIGN_UP_FIRST, 'long');
+      return;
+    }
+    const price = song.price;
+    if (price === undefined) return;
+    const usd = await convertLrdToUsd(price);
+    const progressDialog = options.progressDialog ?? new DownloadProgressDialog();
+    void showBuySongDialogBox({
+      priceText: decimalText(price),
+      usdText: decimalText(usd),
+      onPaypal: () => {
+        // Called inside the tap: the checkout window opens before anything is waited for.
+        void controller
+          .paypalPaymentGateway(songs, index, progressDialog, usd)
+          .then(() => options.afterPayPal?.())
+          .catch(() => console.debug('[purchase] the screen could not reload after PayPal'));
+      },
+      onMobileMoney: (mobileNumber) => {
+        showToast(CHECK_MOMO_APP, 'long');
+        void controller.addToPurchaseSong(songs, index, 'MOMO', '', progressDialog, mobileNumber);
+      },
+    });
+  } catch (error) {
+    console.debug('[purchase] song tap failed', error instanceof Error ? error.message : error);
+  }
+}

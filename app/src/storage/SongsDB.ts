@@ -1,0 +1,236 @@
+import { config } from '../config';
+import { Songs } from '../responseModel/Songs';
+import {
+  DecodeError,
+  orNull,
+  readInt,
+  readReal,
+  readText,
+  type FieldsOf,
+  type JsonMap,
+} from '../responseModel/readers';
+import { SHDFClass, SONGS_DATA_KEY } from './SHDFClass';
+
+/** Every file of the network file cache lies under this part of the device's paths. */
+export const LOCAL_FILE_MARK = 'data/user/0/com.sonaro.sonaro_app';
+/** The network image cache's folder name. */
+export const LOCAL_IMAGE_MARK = 'libCachedImageData';
+
+/**
+ * The one test of where a song's audio is: a path of the file cache is a local file; anything
+ * else is a path relative to the media base URL.
+ */
+export function isLocalSongPath(path: string | undefined | null): boolean {
+  return typeof path === 'string' && path.includes(LOCAL_FILE_MARK);
+}
+
+/** A `song_image` of the image cache is a local file; anything else is relative to the media base URL. */
+export function isLocalImagePath(path: string | undefined | null): boolean {
+  return typeof path === 'string' && path.includes(LOCAL_IMAGE_MARK);
+}
+
+/** The media base URL followed by a path the service sent. */
+export function mediaUrl(path: string): string {
+  return `${config.mediaBaseUrl}${path}`;
+}
+
+/**
+ * One downloaded song as stored under "songsData": the twenty fields of `Songs`, with `songs`
+ * holding the downloaded file's full path.
+ */
+export class SongsDB {
+  id?: number;
+  fk_artist?: number;
+  fk_artist__name?: string;
+  fk_category?: number;
+  fk_category__category_name?: string;
+  song_title?: string;
+  description?: string;
+  song_type?: string;
+  is_paid?: string;
+  price?: number;
+  commision = 0;
+  song_status?: string;
+  added_by?: string;
+  song_image?: string;
+  songs?: string;
+  song_date?: string;
+  fk_albam__albam_name?: string;
+  fk_albam?: number;
+  is_like?: string;
+  is_purchase?: string;
+
+  constructor(init: Partial<FieldsOf<SongsDB>> = {}) {
+    Object.assign(this, init);
+  }
+
+  /** Reads a decoded entry; a field of the wrong type fails the whole entry with a `DecodeError`. */
+  static fromJsonDB(map: JsonMap): SongsDB {
+    return new SongsDB({
+      id: readInt(map, 'id'),
+      fk_artist: readInt(map, 'fk_artist'),
+      fk_artist__name: readText(map, 'fk_artist__name'),
+      fk_category: readInt(map, 'fk_category'),
+      fk_category__category_name: readText(map, 'fk_category__category_name'),
+      song_title: readText(map, 'song_title'),
+      description: readText(map, 'description'),
+      song_type: readText(map, 'song_type'),
+      is_paid: readText(map, 'is_paid'),
+      price: readReal(map, 'price'),
+      commision: readInt(map, 'commision') ?? 0,
+      song_status: readText(map, 'song_status'),
+      added_by: readText(map, 'added_by'),
+      song_image: readText(map, 'song_image'),
+      songs: readText(map, 'songs'),
+      song_date: readText(map, 'song_date'),
+      fk_albam__albam_name: readText(map, 'fk_albam__albam_name'),
+      fk_albam: readInt(map, 'fk_albam'),
+      is_like: readText(map, 'is_like'),
+      is_purchase: readText(map, 'is_purchase'),
+    });
+  }
+
+  /** Reads one stored entry text; malformed JSON fails like a wrong field. */
+  static fromEntryText(text: string): SongsDB {
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      throw new DecodeError('songsData', 'JSON text');
+    }
+    if (typeof value !== 'object' || value === null || Array.isArray(value))
+      throw new DecodeError('songsData', 'an object');
+    return SongsDB.fromJsonDB(value as JsonMap);
+  }
+
+  /** The entry for a song just downloaded to `path`; every writer builds its entry here. */
+  static fromDownload(song: Songs, path: string): SongsDB {
+    return new SongsDB({
+      id: song.id,
+      fk_artist: song.fk_artist,
+      fk_artist__name: String(song.fk_artist__name ?? ''),
+      fk_category: song.fk_category,
+      fk_category__category_name: song.fk_category__category_name,
+      song_title: String(song.song_title ?? ''),
+      description: String(song.description ?? ''),
+      song_type: song.song_type,
+      is_paid: song.is_paid,
+      price: song.price,
+      commision: song.commision,
+      song_status: song.song_status,
+      added_by: song.added_by,
+      // A song without artwork keeps "" (no artwork), never the text "null".
+      song_image: String(song.song_image ?? ''),
+      songs: path,
+      song_date: song.song_date,
+      fk_albam__albam_name: String(song.fk_albam__albam_name ?? ''),
+      fk_albam: song.fk_albam,
+      is_like: song.is_like,
+      is_purchase: song.is_purchase,
+    });
+  }
+
+  /** The twenty keys in stored order; absent values are written as null. */
+  toJson(): JsonMap {
+    return {
+      id: orNull(this.id),
+      fk_artist: orNull(this.fk_artist),
+      fk_artist__name: orNull(this.fk_artist__name),
+      fk_category: orNull(this.fk_category),
+      fk_category__category_name: orNull(this.fk_category__category_name),
+      song_title: orNull(this.song_title),
+      description: orNull(this.description),
+      song_type: orNull(this.song_type),
+      is_paid: orNull(this.is_paid),
+      price: orNull(this.price),
+      commision: this.commision,
+      song_status: orNull(this.song_status),
+      added_by: orNull(this.added_by),
+      song_image: orNull(this.song_image),
+      songs: orNull(this.songs),
+      song_date: orNull(this.song_date),
+      fk_albam__albam_name: orNull(this.fk_albam__albam_name),
+      fk_albam: orNull(this.fk_albam),
+      is_like: orNull(this.is_like),
+      is_purchase: orNull(this.is_purchase),
+    };
+  }
+
+  toEntryText(): string {
+    return JSON.stringify(this.toJson());
+  }
+
+  /** The song every screen and the player use; `songs` is the local file path. */
+  toSongs(): Songs {
+    return new Songs({
+      id: this.id,
+      fk_artist: this.fk_artist,
+      fk_artist__name: this.fk_artist__name ?? '',
+      fk_category: this.fk_category,
+      fk_category__category_name: this.fk_category__category_name,
+      song_title: this.song_title ?? '',
+      description: this.description ?? '',
+      song_type: this.song_type,
+      is_paid: this.is_paid,
+      price: this.price,
+      commision: this.commision,
+      song_status: this.song_status,
+      added_by: this.added_by,
+      song_image: this.song_image,
+      songs: this.songs,
+      song_date: this.song_date,
+      fk_albam__albam_name: this.fk_albam__albam_name ?? '',
+      fk_albam: this.fk_albam ?? 0,
+      is_like: this.is_like,
+      is_purchase: this.is_purchase,
+    });
+  }
+}
+
+/** The stored entry texts in download order (empty on a fresh install). */
+export function readDownloads(): Promise<string[]> {
+  return SHDFClass.readSharedPrefListString(SONGS_DATA_KEY);
+}
+
+/**
+ * Whether the entries hold the song with this id. Ids are compared as numbers, so 5 is not
+ * found in 15; an entry that does not decode matches nothing.
+ */
+export function isSongDownloaded(entries: readonly string[], id: number | undefined): boolean {
+  if (id === undefined) return false;
+  return entries.some((text) => {
+    try {
+      return SongsDB.fromEntryText(text).id === id;
+    } catch {
+      return false;
+    }
+  });
+}
+
+/** Every entry as a song, in stored order; null when any entry does not decode (nothing is changed). */
+export function decodeDownloads(entries: readonly string[]): Songs[] | null {
+  try {
+    return entries.map((text) => SongsDB.fromEntryText(text).toSongs());
+  } catch {
+    return null;
+  }
+}
+
+/** Appends the entry of a downloaded song through the store's one queue; resolves with the stored list. */
+export function appendDownload(song: Songs, path: string): Promise<string[]> {
+  const entry = SongsDB.fromDownload(song, path).toEntryText();
+  return SHDFClass.updateSongsData((list) => [...list, entry]);
+}
+
+/**
+ * Removes the entry at `position`. When `expected` is given and another write has moved the
+ * list since it was read, the entry with that text is removed instead (or nothing, when gone).
+ */
+export function removeDownloadAt(position: number, expected?: string): Promise<string[]> {
+  return SHDFClass.updateSongsData((list) => {
+    let at = position;
+    if (expected !== undefined && list[at] !== expected) at = list.indexOf(expected);
+    if (at < 0 || at >= list.length) return list;
+    return [...list.slice(0, at), ...list.slice(at + 1)];
+  });
+}
