@@ -57,13 +57,13 @@ test.describe('dialogs, progress dialog and toast', () => {
       h.showProgressDialog();
       h.showProgressDialog();
     });
-    await expect(page.getByRole('dialog', { name: 'Loading' })).toHaveCount(1);
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(1);
     await page.goBack();
     await page.waitForTimeout(300);
-    await expect(page.getByRole('dialog', { name: 'Loading' })).toHaveCount(1);
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(1);
     const before = await hooks(page, (h) => h.routeNames().filter((n) => n !== 'CustomProgressDialog'));
     await hooks(page, (h) => h.dismissProgressDialog());
-    await expect(page.getByRole('dialog', { name: 'Loading' })).toHaveCount(0);
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
     await hooks(page, (h) => h.dismissProgressDialog());
     await page.waitForTimeout(300);
     expect(await hooks(page, (h) => h.routeNames())).toEqual(before);
