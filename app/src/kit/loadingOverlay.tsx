@@ -6,6 +6,22 @@ export const LOADING_FADE_MS = 200;
 
 type Listener = () => void;
 
+/** The overlay's look; start-up applies the app's values once (`configLoading`). */
+export interface LoadingSettings {
+  indicatorSize: number;
+  boxRadius: number;
+  /** Transparent mask, touches pass through, a tap does not dismiss. */
+  maskColor: string;
+  fadeMs: number;
+}
+
+let settings: LoadingSettings = {
+  indicatorSize: 45,
+  boxRadius: 10,
+  maskColor: 'transparent',
+  fadeMs: LOADING_FADE_MS,
+};
+
 let showing = false;
 const listeners = new Set<Listener>();
 
@@ -28,6 +44,12 @@ export const EasyLoading = {
   },
   get isShowing(): boolean {
     return showing;
+  },
+  configure(next: Partial<LoadingSettings>): void {
+    settings = { ...settings, ...next };
+  },
+  get settings(): LoadingSettings {
+    return settings;
   },
   subscribe(listener: Listener): () => void {
     listeners.add(listener);
@@ -56,7 +78,7 @@ export function LoadingOverlayHost() {
   }
   useEffect(() => {
     if (showing || !mounted) return;
-    const t = setTimeout(() => setMounted(false), LOADING_FADE_MS);
+    const t = setTimeout(() => setMounted(false), settings.fadeMs);
     return () => clearTimeout(t);
   }, [showing, mounted]);
 
@@ -65,10 +87,20 @@ export function LoadingOverlayHost() {
     <div
       className={`kit-loading${showing ? '' : ' kit-loading--leaving'}`}
       data-testid="loading-overlay"
-      style={{ pointerEvents: 'none' }}
+      style={{
+        pointerEvents: 'none',
+        background: settings.maskColor,
+        animationDuration: `${settings.fadeMs}ms`,
+      }}
     >
-      <div className="kit-loading__box" role="status" aria-label="Loading" aria-live="polite">
-        <RingSpinner size={45} />
+      <div
+        className="kit-loading__box"
+        role="status"
+        aria-label="Loading"
+        aria-live="polite"
+        style={{ borderRadius: settings.boxRadius }}
+      >
+        <RingSpinner size={settings.indicatorSize} />
       </div>
     </div>
   );

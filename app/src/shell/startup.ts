@@ -5,6 +5,7 @@ import { audioServicePort } from '../platform/audioService';
 import { orientationPort } from '../platform/orientation';
 import { PushNotificationService } from '../push/PushNotificationService';
 import { colorCustom } from '../kit/colors';
+import { EasyLoading } from '../kit/loadingOverlay';
 
 export const BASIC_CHANNEL_GROUP = { key: 'basic_channel_group', name: 'Basic group' };
 export const BASIC_CHANNEL = {
@@ -46,13 +47,9 @@ function record(error: unknown, fatal: boolean, reason?: string): void {
   }
 }
 
-/** The loading overlay's look, applied once before the interface starts. */
-export const LOADING_SETTINGS = { indicatorSize: 45, boxRadius: 10, fadeMs: 200 } as const;
-
-export function configLoading(root: HTMLElement = document.documentElement): void {
-  root.style.setProperty('--loading-indicator-size', `${LOADING_SETTINGS.indicatorSize}px`);
-  root.style.setProperty('--loading-box-radius', `${LOADING_SETTINGS.boxRadius}px`);
-  root.style.setProperty('--loading-fade', `${LOADING_SETTINGS.fadeMs}ms`);
+/** The loading overlay: a ring of 45 in a white box with corners of 10, clear mask, 200 ms fades. */
+export function configLoading(): void {
+  EasyLoading.configure({ indicatorSize: 45, boxRadius: 10, maskColor: 'transparent', fadeMs: 200 });
 }
 
 /** A step that is not waited for may fail; that never stops start-up. */
@@ -123,7 +120,7 @@ export async function main(startInterface: () => void, win: Window = window): Pr
     .lock('portraitUp')
     .catch(() => ({ applied: false }));
   // 13. Loading overlay settings, always before the interface.
-  configLoading(win.document.documentElement);
+  configLoading();
   await locked;
   // 14.
   startInterface();
