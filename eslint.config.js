@@ -11,7 +11,7 @@ export default tseslint.config(
       'data/**',
       '**/test-results/**',
       '**/playwright-report/**',
-      'android/**',
+      'android/**', 'e2e/.shot.mjs',
     ],
   },
   js.configs.recommended,
@@ -23,7 +23,11 @@ export default tseslint.config(
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs', '*.js'],
+    files: ['app/public/sw.js'],
+    languageOptions: { globals: globals.serviceworker },
+  },
+  {
+    files: ['server/**/*.ts', 'e2e/**/*.ts', '**/*.mjs', '*.js'],
     languageOptions: { globals: globals.node },
   },
   {

@@ -15,7 +15,8 @@ function chromiumPath(): string {
   }
 }
 
-const port = Number(process.env.SONARO_E2E_PORT ?? 4318);
+// Each run gets its own port (workers inherit it through the environment), so runs can overlap.
+const port = Number((process.env.SONARO_E2E_PORT ??= String(20000 + (process.pid % 20000))));
 // A fresh database and media folder for every run.
 const dataDir = process.env.SONARO_E2E_DATA ?? mkdtempSync(join(tmpdir(), 'sonaro-e2e-'));
 process.env.SONARO_E2E_DATA = dataDir;
