@@ -41,6 +41,11 @@ interface PendingLoad {
   settle(result: LoadResult): void;
 }
 
+// The media element's numeric codes (not every environment defines MediaError).
+const MEDIA_ERR_ABORTED = 1;
+const MEDIA_ERR_NETWORK = 2;
+const HAVE_FUTURE_DATA = 3;
+
 const ACTIONS: MediaSessionAction[] = ['play', 'pause', 'seekto', 'previoustrack', 'nexttrack'];
 
 export class WebAudioPlayer implements AudioPlayer {
@@ -214,7 +219,7 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   private readyOrBuffering(): 'ready' | 'buffering' {
-    return this.audio.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA ? 'ready' : 'buffering';
+    return this.audio.readyState >= HAVE_FUTURE_DATA ? 'ready' : 'buffering';
   }
 
   private onMetadata(): void {
@@ -256,11 +261,7 @@ export class WebAudioPlayer implements AudioPlayer {
     if (this.released) return;
     const code = this.audio.error?.code;
     const reason: LoadFailure =
-      code === MediaError.MEDIA_ERR_ABORTED
-        ? 'aborted'
-        : code === MediaError.MEDIA_ERR_NETWORK
-          ? 'network'
-          : 'unsupported';
+      code === MEDIA_ERR_ABORTED ? 'aborted' : code === MEDIA_ERR_NETWORK ? 'network' : 'unsupported';
     console.debug('[audio] source failed', reason);
     this.setState({ playing: false, processingState: 'idle' });
     this.settlePending({ loaded: false, reason });

@@ -1,0 +1,111 @@
+import { showToast } from '../kit/toast';
+import { fileCachePort } from '../platform/fileCache';
+import type { Songs } from '../responseModel/Songs';
+import { SHDFClass } from '../storage/SHDFClass';
+import { SongsDB, isSongDownloaded, mediaUrl, readDownloads } from '../storage/SongsDB';
+import type { ProgressDialogLike } from './purchaseFlow';
+import { GUEST_USER_ID, SIGN_UP_FIRST } from './songTapDecision';
+
+export const PLEASE_PURCHASE = 'Please purchase the song';
+export const ALREADY_DOWNLOADED = 'This Song is Already Downloaded';
+export const DOWNLOAD_COMPLETED = 'Download Completed';
+
+/**
+ * Where Download was chosen:
+ * - "nowPlaying": the Now Playing screen's button. No purchase test (the song plays, so it is
+ *   free or bought); "Download Completed" shows as soon as the file has arrived.
+ * - "rowMenu": the "Download" entry of a song row menu (song lists, artist profile, album).
+ *   A paid song not bought is refused with "Please purchase the song"; "Download Completed"
+ *   shows once the entry is stored.
+ */
+export type DownloadVariant = 'nowPlaying' | 'rowMenu';
+
+export interface DownloadOptions {
+  variant: DownloadVariant;
+  /** The calling screen's own "Downloading Song..." dialog, shown while the file is fetched. */
+  progressDialog: ProgressDialogLike;
+  /** The screen's `refreshOfDownload`: re-reads its downloads copy and redraws. Run after a download. */
+  refreshOfDownload?: () => unknown;
+}
+
+/** How a download ended; the user has already been told whatever applies. */
+export type DownloadOutcome =
+  | 'downloaded'
+  /** The guest account: "Please Sign Up first". */
+  | 'signUpFirst'
+  /** Row menu, paid and not bought: "Please purchase the song". */
+  | 'notPurchased'
+  /** An entry with the same id is stored: "This Song is Already Downloaded". */
+  | 'alreadyDownloaded'
+  /** The file could not be fetched; nothing stored, no message. */
+  | 'fetchFailed'
+  /** The file arrived but the list could not be written. */
+  | 'storeFailed';
+
+function debugLog(message: string): void {
+  console.debug(`[download] ${message}`);
+}
+
+/** Appends the entry unless another download of the same song got there first. */
+function appendOnce(song: Songs, path: string): Promise<string[]> {
+  const entry = SongsDB.fromDownload(song, path).toEntryText();
+  return SHDFClass.updateSongsData((list) => (isSongDownloaded(list, song.id) ? list : [...list, entry]));
+}
+
+/**
+ * The one download action: stores `song` for offline play (its audio file in the file cache,
+ * its entry appended to "songsData"). Every screen that offers Download calls this; the
+ * purchase flow stores its own entry. Never throws.
+ */
+export async function downloadSong(song: Songs, options: DownloadOptions): Promise<DownloadOutcome> {
+  const { variant, progressDialog } = options;
+  try {
+    if ((await SHDFClass.readShdfInt('user_id')) === GUEST_USER_ID) {
+      showToast(SIGN_UP_FIRST, 'long');
+      return 'signUpFirst';
+    }
+    if (variant === 'rowMenu' && song.is_paid === 'Paid' && song.is_purchase !== 'True') {
+      showToast(PLEASE_PURCHASE, 'long');
+      return 'notPurchased';
+    }
+    // The store itself, not a screen's copy that another screen may have outdated.
+    if (isSongDownloaded(await readDownloads(), song.id)) {
+      showToast(ALREADY_DOWNLOADED, 'long');
+      return 'alreadyDownloaded';
+    }
+  } catch (error) {
+    debugLog(`the download could not start: ${error instanceof Error ? error.message : String(error)}`);
+    return 'fetchFailed';
+  }
+
+  progressDialog.show();
+  try {
+    const fetched = song.songs ? await fileCachePort.get().fetchFile(mediaUrl(song.songs)) : undefined;
+    if (!fetched?.ok) {
+      debugLog(`the file did not arrive (${fetched?.reason ?? 'no audio path'})`);
+      return 'fetchFailed';
+    }
+    if (variant === 'nowPlaying') showToast(DOWNLOAD_COMPLETED, 'long');
+    try {
+      await appendOnce(song, fetched.path);
+    } catch (error) {
+      debugLog(
+        `the downloads list was not written: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      return 'storeFailed';
+    }
+    progressDialog.hide();
+    if (variant === 'rowMenu') showToast(DOWNLOAD_COMPLETED, 'long');
+    try {
+      await options.refreshOfDownload?.();
+    } catch {
+      debugLog('the screen could not refresh its downloads');
+    }
+    return 'downloaded';
+  } catch (error) {
+    debugLog(`the download failed: ${error instanceof Error ? error.message : String(error)}`);
+    return 'fetchFailed';
+  } finally {
+    progressDialog.hide();
+  }
+}
