@@ -7,8 +7,8 @@ import { showBuySongDialogBox } from './BuySongDialogBox';
 
 const routeNames = () => navigator.entries.map((e) => e.spec.name);
 
-let onPaypal: ReturnType<typeof vi.fn>;
-let onMobileMoney: ReturnType<typeof vi.fn>;
+let onPaypal: ReturnType<typeof vi.fn<() => void>>;
+let onMobileMoney: ReturnType<typeof vi.fn<(n: string) => void>>;
 
 async function open(priceText = '50.0', usdText = '0.26') {
   render(<NavigatorHost />);
