@@ -11,7 +11,17 @@ import { Refusal, sendJson } from './http.js';
 import { stringify } from './json.js';
 import { registerMedia } from './media/static.js';
 import { accountRoutes } from './routes/accounts.js';
+import { artistRoutes } from './routes/artists.js';
 import { catalogRoutes } from './routes/catalog.js';
+import { commentRoutes } from './routes/comments.js';
+import { notificationRoutes } from './routes/notifications.js';
+import { profileRoutes } from './routes/profile.js';
+import { purchaseRoutes } from './routes/purchases.js';
+import { songRoutes } from './routes/songs.js';
+import { googleRoutes } from './standins/google.js';
+import { paypalRoutes } from './standins/paypal.js';
+import { pushRoutes } from './standins/push.js';
+import { ratesRoutes } from './standins/rates.js';
 import { makeServices, type Services } from './services.js';
 import type { Settings } from './settings.js';
 
@@ -111,11 +121,26 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
       await api.register(accountRoutes, { services });
       await api.register(async (secured) => {
         secured.addHook('onRequest', bearerHook(services.tokens));
-        await secured.register(catalogRoutes, { services });
+        for (const routes of [
+          catalogRoutes,
+          songRoutes,
+          commentRoutes,
+          artistRoutes,
+          purchaseRoutes,
+          notificationRoutes,
+          profileRoutes,
+        ]) {
+          await secured.register(routes, { services });
+        }
       });
     },
     { prefix: '/api' },
   );
+
+  await app.register(paypalRoutes, { prefix: '/paypal', paypal: services.paypal, settings });
+  await app.register(ratesRoutes, { prefix: '/rates', settings });
+  await app.register(pushRoutes, { prefix: '/push', hub: services.push });
+  await app.register(googleRoutes, { prefix: '/google', settings });
 
   const indexFile = path.join(settings.appDistDir, 'index.html');
   const hasApp = existsSync(indexFile);

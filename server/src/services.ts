@@ -1,8 +1,14 @@
 import { Tokens } from './auth/tokens.js';
 import type { Db } from './db/index.js';
+import { ArtistsRepo } from './db/repos/artists.js';
+import { CommunityRepo } from './db/repos/community.js';
+import { PurchasesRepo } from './db/repos/purchases.js';
 import { SongsRepo } from './db/repos/songs.js';
 import { UsersRepo } from './db/repos/users.js';
 import type { Settings } from './settings.js';
+import { MomoStandIn } from './standins/momo.js';
+import { PaypalStandIn } from './standins/paypal.js';
+import { PushHub } from './standins/push.js';
 
 /** Everything a route needs, built once per app. */
 export interface Services {
@@ -11,6 +17,12 @@ export interface Services {
   tokens: Tokens;
   users: UsersRepo;
   songs: SongsRepo;
+  artists: ArtistsRepo;
+  community: CommunityRepo;
+  purchases: PurchasesRepo;
+  momo: MomoStandIn;
+  paypal: PaypalStandIn;
+  push: PushHub;
 }
 
 export function makeServices(settings: Settings, db: Db): Services {
@@ -20,5 +32,11 @@ export function makeServices(settings: Settings, db: Db): Services {
     tokens: new Tokens(db, settings),
     users: new UsersRepo(db),
     songs: new SongsRepo(db),
+    artists: new ArtistsRepo(db),
+    community: new CommunityRepo(db),
+    purchases: new PurchasesRepo(db),
+    momo: new MomoStandIn(settings),
+    paypal: new PaypalStandIn(db, settings),
+    push: new PushHub(db, settings.now, settings.pushPollMs),
   };
 }

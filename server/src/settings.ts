@@ -35,9 +35,9 @@ export interface Settings {
   now: () => number;
 }
 
-// Development defaults of the PayPal stand-in; 80 characters each, like real REST credentials.
-export const DEV_PAYPAL_CLIENT_ID = 'AZsonaroDevClientId'.padEnd(80, '0');
-export const DEV_PAYPAL_CLIENT_SECRET = 'EKsonaroDevClientSecret'.padEnd(80, '0');
+// Development credentials of the PayPal stand-in; the app's build settings default to the same.
+export const DEV_PAYPAL_CLIENT_ID = 'sonaro-dev-client';
+export const DEV_PAYPAL_CLIENT_SECRET = 'sonaro-dev-secret';
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
   const raw = env[name];

@@ -1,0 +1,78 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { badInput, notFound, requireSelf } from '../http.js';
+import type { Services } from '../services.js';
+import { CustomerBody, Id, UserBody } from './schemas.js';
+
+const ProfileBody = Type.Object({ artist_id: Id, customer_id: Id });
+const FollowBody = Type.Object({ user_id: Id, artist_id: Id, is_follow: Type.String({ maxLength: 10 }) });
+const CategoryBody = Type.Object({ user_id: Id, category_id: Id });
+const AlbumBody = Type.Object({ user_id: Id, albam_id: Id });
+
+/** Artists, follows, categories and albums. */
+export const artistRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (app, { services }) => {
+  const { artists, songs, settings } = services;
+
+  app.post('/Show_Artist/', { schema: { body: CustomerBody } }, async (req) => ({
+    status: 200,
+    msg: 'Artists',
+    payload: artists.all(requireSelf(req, req.body.customer_id)),
+  }));
+
+  app.post('/Show_Artist_ProfileandSong/', { schema: { body: ProfileBody } }, async (req) => {
+    const user = requireSelf(req, req.body.customer_id);
+    const artist = artists.find(user, req.body.artist_id);
+    if (!artist) throw notFound('Artist not found');
+    const tracks = songs.byArtist(user, artist.id);
+    return {
+      status: 200,
+      msg: 'Artist profile',
+      payload: [
+        {
+          id: artist.id,
+          name: artist.name,
+          artist_description: artist.artist_description,
+          tracks_count: tracks.length,
+          gallery_image: artists.gallery(artist.id),
+          tracks,
+          artist_image: artist.artist_image,
+          followes_count: artist.followes_count,
+          is_follow: artist.is_follow,
+        },
+      ],
+    };
+  });
+
+  app.post('/Artist_Follow/', { schema: { body: FollowBody } }, async (req) => {
+    const user = requireSelf(req, req.body.user_id);
+    const { is_follow } = req.body;
+    if (is_follow !== 'True' && is_follow !== 'False') throw badInput('is_follow must be "True" or "False"');
+    if (!artists.find(user, req.body.artist_id)) throw notFound('Artist not found');
+    artists.setFollow(user, req.body.artist_id, is_follow === 'True', settings.now());
+    return { status: 200, msg: is_follow === 'True' ? 'Artist followed' : 'Artist unfollowed' };
+  });
+
+  app.post('/Get_Artist_Follow_List/', { schema: { body: UserBody } }, async (req) => ({
+    status: 200,
+    msg: 'Followed artists',
+    payload: artists.followList(requireSelf(req, req.body.user_id)),
+  }));
+
+  app.get('/Get_Song_Category_List/', async () => ({
+    status: 200,
+    msg: 'Song categories',
+    payload: artists.categories(),
+  }));
+
+  app.post('/Get_SongList_by_Category/', { schema: { body: CategoryBody } }, async (req) => {
+    const user = requireSelf(req, req.body.user_id);
+    if (!artists.categoryExists(req.body.category_id)) throw notFound('Category not found');
+    return { status: 200, msg: 'Category songs', payload: songs.byCategory(user, req.body.category_id) };
+  });
+
+  app.post('/Get_Albam_Song/', { schema: { body: AlbumBody } }, async (req) => {
+    const user = requireSelf(req, req.body.user_id);
+    if (!artists.albumExists(req.body.albam_id)) throw notFound('Album not found');
+    return { status: 200, msg: 'Album songs', payload: songs.byAlbum(user, req.body.albam_id) };
+  });
+};

@@ -1,0 +1,145 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { Type } from 'typebox';
+import { GUEST_ID } from '../db/catalogData.js';
+import { hashPassword, verifyPassword } from '../auth/passwords.js';
+import { authUser, badInput, idFromText, refused, requireSelf } from '../http.js';
+import { pictureType } from '../media/pictures.js';
+import type { Services } from '../services.js';
+import { MIN_PASSWORD } from './accounts.js';
+import { UserBody } from './schemas.js';
+
+const ChangePasswordBody = Type.Object({
+  user_id: Type.String({ maxLength: 20 }),
+  old_password: Type.String({ maxLength: 128 }),
+  new_password: Type.String({ maxLength: 128 }),
+});
+
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+/** Uploaded pictures get generated names under this folder of the media store. */
+export const UPLOAD_PREFIX = 'images/users/u_';
+
+const guestRefusal = (what: string) => refused(`The guest account cannot ${what}. Please sign up first.`);
+
+/** Profile, password change, logout and account deletion. */
+export const profileRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (app, { services }) => {
+  const { users, tokens, db, settings } = services;
+  const otherSessions = db.prepare(
+    'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL',
+  );
+  const sessionDevice = db.prepare<[string], { device_token: string | null }>(
+    'SELECT device_token FROM sessions WHERE id = ?',
+  );
+  const unbindDevice = db.prepare('UPDATE device_tokens SET user_id = NULL WHERE token = ? AND user_id = ?');
+
+  const removeUpload = (image: string) => {
+    if (!image.startsWith(UPLOAD_PREFIX)) return;
+    try {
+      unlinkSync(path.join(settings.mediaDir, image));
+    } catch {
+      // Already gone.
+    }
+  };
+
+  app.post('/Show_User_Profile/', { schema: { body: UserBody } }, async (req) => {
+    const user = users.findById(requireSelf(req, req.body.user_id))!;
+    return {
+      status: 200,
+      msg: 'User profile',
+      payload: { id: user.id, name: user.name, user_image: user.user_image },
+    };
+  });
+
+  app.post('/Update_Profile/', async (req) => {
+    if (!req.isMultipart()) throw badInput('The profile update must be a multipart form');
+    const fields: Record<string, string> = {};
+    let picture: Buffer | null = null;
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'user_image' || picture) {
+            await part.toBuffer();
+            throw badInput(`unexpected file ${part.fieldname}`);
+          }
+          picture = await part.toBuffer();
+        } else if (typeof part.value === 'string') {
+          fields[part.fieldname] = part.value;
+        }
+      }
+    } catch (error) {
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+        throw refused('The picture is too large. Please choose one of at most 5 MB.');
+      }
+      if (error instanceof Error && 'status' in error) throw error;
+      throw badInput('The profile form could not be read');
+    }
+    if (fields.user_id === undefined) throw badInput('user_id is required');
+    if (fields.name === undefined) throw badInput('name is required');
+    const userId = requireSelf(req, idFromText(fields.user_id, 'user_id'));
+    if (userId === GUEST_ID) throw guestRefusal('change its profile');
+    const name = fields.name.trim();
+    if (!name) throw refused('Please enter your name');
+    if (name.length > 50) throw refused('Name should be at most 50 characters');
+    const user = users.findById(userId)!;
+    let image = user.user_image;
+    if (picture) {
+      const type = pictureType(picture);
+      if (!type) throw refused('Please choose a PNG, JPEG, GIF or WebP picture');
+      image = `${UPLOAD_PREFIX}${randomBytes(12).toString('hex')}.${type}`;
+      const file = path.join(settings.mediaDir, image);
+      mkdirSync(path.dirname(file), { recursive: true });
+      writeFileSync(file, picture, { mode: 0o644 });
+    }
+    try {
+      users.updateProfile(userId, name, image);
+    } catch (error) {
+      if (image !== user.user_image) removeUpload(image);
+      throw error;
+    }
+    if (image !== user.user_image) removeUpload(user.user_image);
+    return { status: 200, msg: 'Profile updated successfully' };
+  });
+
+  app.post('/Change_Password/', { schema: { body: ChangePasswordBody } }, async (req) => {
+    const userId = requireSelf(req, idFromText(req.body.user_id, 'user_id'));
+    if (userId === GUEST_ID) throw guestRefusal('change its password');
+    const { old_password, new_password } = req.body;
+    const user = users.findById(userId)!;
+    if (!user.password_hash) throw refused('This account signs in with Google and has no password');
+    if (!(await verifyPassword(old_password, user.password_hash)))
+      throw refused('Your old password is not correct');
+    if (new_password.length < MIN_PASSWORD) {
+      throw refused('New Password should be minimum 6 characters in length');
+    }
+    const hash = await hashPassword(new_password);
+    const { sessionId } = req.auth!;
+    db.transaction(() => {
+      users.updatePassword(userId, hash);
+      // Other devices must sign in again with the new password; this one stays signed in.
+      otherSessions.run(settings.now(), userId, sessionId);
+    })();
+    return { status: 200, msg: 'Password changed successfully' };
+  });
+
+  app.post('/Logout_Api/', { schema: { body: UserBody } }, async (req) => {
+    const userId = requireSelf(req, req.body.user_id);
+    const { sessionId } = req.auth!;
+    db.transaction(() => {
+      const device = sessionDevice.get(sessionId)?.device_token;
+      if (device) unbindDevice.run(device, userId);
+      tokens.revoke(sessionId);
+    })();
+    return { status: 200, msg: 'Logout successfully' };
+  });
+
+  app.post('/Delete_Account/', { schema: { body: UserBody } }, async (req) => {
+    const userId = requireSelf(req, req.body.user_id);
+    if (userId === GUEST_ID || authUser(req) === GUEST_ID) throw guestRefusal('be deleted');
+    const image = users.findById(userId)!.user_image;
+    users.deleteAccount(userId);
+    removeUpload(image);
+    return { status: 200, msg: 'Your account has been deleted' };
+  });
+};

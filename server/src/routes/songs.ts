@@ -1,0 +1,75 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { notFound, requireSelf } from '../http.js';
+import type { Services } from '../services.js';
+import { Id, SongActionBody, UserBody } from './schemas.js';
+
+const LikeBody = Type.Object({ user_id: Id, song_id: Id });
+const SearchBody = Type.Object({ search: Type.String({ maxLength: 200 }), user_id: Id });
+
+/** How many of each kind the search answers with. */
+export const SEARCH_LIMIT = 25;
+
+/** Likes, the playlist, purchase status and search. */
+export const songRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (app, { services }) => {
+  const { songs, community, purchases, artists, settings } = services;
+
+  const song = (id: number) => {
+    const found = songs.info(id);
+    if (!found) throw notFound('Song not found');
+    return found;
+  };
+
+  app.post('/Song_LikeUnlike/', { schema: { body: LikeBody } }, async (req) => {
+    const user = requireSelf(req, req.body.user_id);
+    song(req.body.song_id);
+    const liked = community.toggleLike(user, req.body.song_id, settings.now());
+    return { status: 200, msg: liked ? 'Song liked' : 'Song unliked' };
+  });
+
+  app.post('/CheckSong_Like_Unlike_Status/', { schema: { body: SongActionBody } }, async (req) => {
+    const user = requireSelf(req, req.body.user_id);
+    song(req.body.song_id);
+    return {
+      status: 200,
+      msg: 'Song like status',
+      is_like: community.isLiked(user, req.body.song_id) ? 'True' : 'False',
+    };
+  });
+
+  app.post('/Check_Song_Purchase_Status/', { schema: { body: SongActionBody } }, async (req) => {
+    const user = requireSelf(req, req.body.user_id);
+    song(req.body.song_id);
+    return {
+      status: 200,
+      msg: 'Song purchase status',
+      is_purchase: purchases.owns(user, req.body.song_id) ? 'True' : 'False',
+    };
+  });
+
+  app.post('/AddtoPlaylist_Song/', { schema: { body: SongActionBody } }, async (req) => {
+    const user = requireSelf(req, req.body.user_id);
+    song(req.body.song_id);
+    const added = community.togglePlaylist(user, req.body.song_id, settings.now());
+    return { status: 200, msg: added ? 'Song added to your playlist' : 'Song removed from your playlist' };
+  });
+
+  app.post('/Get_Addto_Playlist_Song/', { schema: { body: UserBody } }, async (req) => ({
+    status: 200,
+    msg: 'Playlist songs',
+    payload: songs.playlist(requireSelf(req, req.body.user_id)),
+  }));
+
+  app.post('/Search_by_SongandArtist/', { schema: { body: SearchBody } }, async (req) => {
+    const user = requireSelf(req, req.body.user_id);
+    const text = req.body.search.trim();
+    if (!text) return { status: 200, msg: 'Search results', artist: [], songs: [], albam: [] };
+    return {
+      status: 200,
+      msg: 'Search results',
+      artist: artists.search(user, text, SEARCH_LIMIT),
+      songs: songs.search(user, text, SEARCH_LIMIT),
+      albam: artists.searchAlbums(text, SEARCH_LIMIT),
+    };
+  });
+};

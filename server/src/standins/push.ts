@@ -1,0 +1,185 @@
+/**
+ * Push channel stand-in (the app's web build uses it when no Firebase project is configured):
+ *
+ *   POST   /push/tokens          → {"token": "<device token>"}: a new token for this install
+ *   DELETE /push/tokens/:token   → {"deleted": true}
+ *   GET    /push/stream/:token   → text/event-stream; every push is one event:
+ *
+ *       id: 42
+ *       event: message
+ *       data: {"messageId":"sonaro-42","data":{"kind":"notification"},"notification":{"title":"…","body":"…"},"sentTime":1718236800000}
+ *
+ * The token is sent as `firebase_token` at sign-in, which ties it to the user. Messages for a
+ * device that is not connected wait in the database and are sent when it connects. Messages
+ * queued by another process (the admin command) are picked up by polling the database.
+ */
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { ServerResponse } from 'node:http';
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../db/index.js';
+
+export interface PushPayload {
+  messageId: string;
+  data: Record<string, string>;
+  notification: { title: string; body: string };
+  sentTime: number;
+}
+
+const TOKEN = /^[A-Za-z0-9_-]{16,200}$/;
+const HEARTBEAT_MS = 20_000;
+
+/** Stores the message in the user's inbox and queues it for each of the user's devices. */
+export function queuePush(db: Db, userId: number, title: string, body: string, now: number): number {
+  return db.transaction(() => {
+    db.prepare('INSERT INTO notifications (user_id, title, message, created_at) VALUES (?, ?, ?, ?)').run(
+      userId,
+      title,
+      body,
+      now,
+    );
+    const devices = db
+      .prepare<[number], { token: string }>('SELECT token FROM device_tokens WHERE user_id = ?')
+      .all(userId);
+    const insert = db.prepare('INSERT INTO push_messages (token, payload, created_at) VALUES (?, ?, ?)');
+    for (const { token } of devices) {
+      insert.run(
+        token,
+        JSON.stringify({ data: { kind: 'notification' }, notification: { title, body } }),
+        now,
+      );
+    }
+    return devices.length;
+  })();
+}
+
+interface Pending {
+  id: number;
+  token: string;
+  payload: string;
+  created_at: number;
+}
+
+export class PushHub {
+  private readonly streams = new Map<string, Set<ServerResponse>>();
+  private readonly s;
+  private timer: NodeJS.Timeout | undefined;
+  private heartbeat: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+    private readonly pollMs: number,
+  ) {
+    this.s = {
+      register: db.prepare('INSERT INTO device_tokens (token, created_at) VALUES (?, ?)'),
+      exists: db.prepare<[string], { token: string }>('SELECT token FROM device_tokens WHERE token = ?'),
+      remove: db.prepare('DELETE FROM device_tokens WHERE token = ?'),
+      pendingFor: db.prepare<[string], Pending>(
+        'SELECT id, token, payload, created_at FROM push_messages WHERE token = ? AND delivered_at IS NULL ORDER BY id',
+      ),
+      pending: db.prepare<[], Pending>(
+        'SELECT id, token, payload, created_at FROM push_messages WHERE delivered_at IS NULL ORDER BY id LIMIT 500',
+      ),
+      delivered: db.prepare('UPDATE push_messages SET delivered_at = ? WHERE id = ?'),
+    };
+  }
+
+  register(): string {
+    const token = randomBytes(24).toString('base64url');
+    this.s.register.run(token, this.now());
+    return token;
+  }
+
+  exists = (token: string) => TOKEN.test(token) && Boolean(this.s.exists.get(token));
+
+  remove(token: string): boolean {
+    for (const res of this.streams.get(token) ?? []) res.end();
+    this.streams.delete(token);
+    return this.s.remove.run(token).changes > 0;
+  }
+
+  /** Sends to the user's connected devices now; the others get it when they connect. */
+  sendToUser(userId: number, title: string, body: string): number {
+    const devices = queuePush(this.db, userId, title, body, this.now());
+    this.flush();
+    return devices;
+  }
+
+  attach(token: string, res: ServerResponse): void {
+    let set = this.streams.get(token);
+    if (!set) this.streams.set(token, (set = new Set()));
+    set.add(res);
+    res.on('close', () => {
+      set.delete(res);
+      if (set.size === 0 && this.streams.get(token) === set) this.streams.delete(token);
+    });
+    for (const row of this.s.pendingFor.all(token)) this.deliver(row);
+  }
+
+  get connections(): number {
+    let n = 0;
+    for (const set of this.streams.values()) n += set.size;
+    return n;
+  }
+
+  /** Delivers what is queued for connected devices. */
+  flush(): void {
+    if (this.streams.size === 0) return;
+    for (const row of this.s.pending.all()) if (this.streams.has(row.token)) this.deliver(row);
+  }
+
+  private deliver(row: Pending): void {
+    const set = this.streams.get(row.token);
+    if (!set || set.size === 0) return;
+    const stored = JSON.parse(row.payload) as Omit<PushPayload, 'messageId' | 'sentTime'>;
+    const message: PushPayload = { messageId: `sonaro-${row.id}`, ...stored, sentTime: row.created_at };
+    const frame = `id: ${row.id}\nevent: message\ndata: ${JSON.stringify(message)}\n\n`;
+    for (const res of set) res.write(frame);
+    this.s.delivered.run(this.now(), row.id);
+  }
+
+  start(): void {
+    this.timer ??= setInterval(() => this.flush(), this.pollMs);
+    this.heartbeat ??= setInterval(() => {
+      for (const set of this.streams.values()) for (const res of set) res.write(': ping\n\n');
+    }, HEARTBEAT_MS);
+    this.timer.unref();
+    this.heartbeat.unref();
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
+    clearInterval(this.heartbeat);
+    this.timer = this.heartbeat = undefined;
+    for (const set of this.streams.values()) for (const res of set) res.end();
+    this.streams.clear();
+  }
+}
+
+export const pushRoutes: FastifyPluginAsync<{ hub: PushHub }> = async (app: FastifyInstance, { hub }) => {
+  hub.start();
+  app.addHook('onClose', async () => hub.stop());
+
+  app.post('/tokens', async () => ({ token: hub.register() }));
+
+  app.delete<{ Params: { token: string } }>('/tokens/:token', async (req, reply) => {
+    if (!hub.exists(req.params.token)) return reply.code(404).send({ error: 'unknown token' });
+    hub.remove(req.params.token);
+    return { deleted: true };
+  });
+
+  app.get<{ Params: { token: string } }>('/stream/:token', async (req, reply) => {
+    if (!hub.exists(req.params.token)) return reply.code(404).send({ error: 'unknown token' });
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      'content-type': 'text/event-stream',
+      'cache-control': 'no-cache, no-transform',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+      'access-control-allow-origin': '*',
+    });
+    res.write('retry: 3000\n: connected\n\n');
+    hub.attach(req.params.token, res);
+  });
+};
