@@ -251,6 +251,20 @@ describe('sign-up screen', () => {
     expect(document.activeElement).not.toBe(confirm);
   });
 
+  it('after replacing the login screen, the focus moves still work once the old page is gone', async () => {
+    const user = await openLogin();
+    await user.click(screen.getByRole('button', { name: /Signup/ }));
+    await screen.findByRole('heading', { name: 'Sign Up' });
+    // The login page fades out and unmounts; its fields must not take the shared handles along.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(screen.queryByRole('button', { name: 'Forgot Password?' })).toBeNull();
+    await user.click(screen.getByPlaceholderText('Your Name'));
+    await user.keyboard('{Enter}');
+    expect(document.activeElement).toBe(screen.getByPlaceholderText("Enter your email I'd"));
+    await user.keyboard('{Enter}');
+    expect(document.activeElement).toBe(screen.getByPlaceholderText('Create Password'));
+  });
+
   it('"Sign Up" validates; "Login" replaces the screen by the login screen', async () => {
     const user = await openSignUp();
     await user.click(screen.getAllByRole('button', { name: 'Sign Up' }).at(-1)!);
