@@ -1,0 +1,320 @@
+import { TextInput } from '../accounts/TextInput';
+import { Controller } from '../core/Controller';
+import { navigator } from '../core/navigator';
+import { Request, type Reply } from '../http/Request';
+import { Endpoint, endpointUrl, type EndpointSpec } from '../http/endpoints';
+import { applyExpiredSession } from '../http/expiredSession';
+import { OKDialogBox } from '../kit/dialogs';
+import { EasyLoading } from '../kit/loadingOverlay';
+import type { Album } from '../responseModel/Album';
+import type { Artist } from '../responseModel/Artist';
+import { CommonRequest } from '../responseModel/CommonRequest';
+import { NotificationListResponse } from '../responseModel/NotificationListResponse';
+import { ProfileDetailsResponse } from '../responseModel/ProfileDetailsResponse';
+import { SearchRequest } from '../responseModel/SearchRequest';
+import { SearchResponse } from '../responseModel/SearchResponse';
+import type { Songs } from '../responseModel/Songs';
+import { SongsListResponse } from '../responseModel/SongsListResponse';
+import { Suggestions } from '../responseModel/Suggestions';
+import { commonResponse } from '../responseModel/commonResponse';
+import { likeSongRequest } from '../responseModel/likeSongRequest';
+import type { notification } from '../responseModel/notification';
+import type { profileData } from '../responseModel/profileData';
+import { DecodeError, type JsonMap } from '../responseModel/readers';
+import { SHDFClass } from '../storage/SHDFClass';
+
+export const FAILED = 'Failed';
+export const CONNECTION_PROBLEM = 'Internet Connection Problem';
+
+/** What the failure dialog says when an exchange fails or its reply cannot be read. */
+type FailureText = 'description' | 'connection';
+
+interface Envelope {
+  status?: number;
+  msg?: string;
+}
+
+interface Exchange<R extends Envelope> {
+  endpoint: EndpointSpec;
+  body(userId: number): JsonMap;
+  decode(map: JsonMap): R;
+  /** The status-200 step; throws (a `DecodeError`) when the reply lacks what it must carry. */
+  success(reply: R): void;
+  /** A reply without `status` means the session has expired. */
+  expiredSession?: boolean;
+  failure: FailureText;
+  /** Runs after the dialog of a failed exchange. */
+  afterFailure?(): void;
+}
+
+function debugLog(message: string): void {
+  console.debug(`[catalog] ${message}`);
+}
+
+function describeFailure(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  return String(error);
+}
+
+/** The list a 200 reply must carry; its absence makes the reply unreadable. */
+function required<T>(list: T[] | undefined, key: string): T[] {
+  if (!list) throw new DecodeError(key, 'a list');
+  return list;
+}
+
+/** The record a suggestion points at, kept with the suggestion itself. */
+export type SuggestionTarget =
+  | { kind: 'Artist'; artist: Artist }
+  | { kind: 'Album'; album: Album }
+  | { kind: 'Song'; song: Songs; songs: Songs[] };
+
+/**
+ * The catalog and the few per-user lists the home feed needs. Each operation is one exchange
+ * with the service; a 200 reply replaces its field whole, anything else leaves it as it was.
+ * Every operation catches its own failures: the returned promise never rejects.
+ */
+export class DashbaordController extends Controller {
+  profile: profileData | undefined = undefined;
+  trendingSongs: Songs[] = [];
+  popularSongs: Songs[] = [];
+  favouriteSongs: Songs[] = [];
+  newReleaseSongs: Songs[] = [];
+  playlistSongs: Songs[] = [];
+  notificationList: notification[] = [];
+  allSongs: Songs[] = [];
+  /** The home feed's search text, also edited by the All Songs filter field. */
+  readonly searchController = new TextInput();
+  searchSongs: Songs[] = [];
+  searchArtists: Artist[] = [];
+  searchAlbums: Album[] = [];
+
+  /** Each suggestion's record, from the reply that produced it (a later reply may replace the lists). */
+  private readonly targets = new WeakMap<Suggestions, SuggestionTarget>();
+
+  /**
+   * The standard exchange. Resolves true once the reply has been handled (whatever it said),
+   * false when nothing could be sent because no user is signed in.
+   */
+  private async exchange<R extends Envelope>(op: Exchange<R>): Promise<boolean> {
+    let userId: number | undefined;
+    let accessToken: string | undefined;
+    try {
+      userId = await SHDFClass.readShdfInt('user_id');
+      accessToken = await SHDFClass.readSharedPrefString('accessToken');
+    } catch (error) {
+      debugLog(`preferences unreadable: ${describeFailure(error)}`);
+      return false;
+    }
+    if (userId === undefined) {
+      debugLog(`${op.endpoint.path} not sent: no user is signed in`);
+      return false;
+    }
+    try {
+      const request = new Request();
+      const url = endpointUrl(op.endpoint);
+      const body = op.body(userId);
+      const map: Reply =
+        op.endpoint.method === 'quiet'
+          ? await request.requestSearchPost(accessToken, body, url)
+          : await request.requestPost(body, url, accessToken);
+      const reply = op.decode(map);
+      if (reply.status === 200) op.success(reply);
+      else if (reply.status === 403) void OKDialogBox(FAILED, reply.msg);
+      else if (reply.status === undefined && op.expiredSession) applyExpiredSession(reply);
+    } catch (error) {
+      void OKDialogBox(FAILED, op.failure === 'connection' ? CONNECTION_PROBLEM : describeFailure(error));
+      op.afterFailure?.();
+    }
+    return true;
+  }
+
+  getAllSongsCall(): Promise<boolean> {
+    return this.exchange({
+      endpoint: Endpoint.Get_All_Songs,
+      body: (userId) => new CommonRequest(userId).toJson(),
+      decode: SongsListResponse.fromJson,
+      success: (reply) => {
+        this.allSongs = required(reply.payload, 'payload');
+      },
+      expiredSession: true,
+      failure: 'description',
+    });
+  }
+
+  getFavouriteSongsCall(): Promise<boolean> {
+    return this.exchange({
+      endpoint: Endpoint.Favourite_Songs,
+      body: (userId) => new CommonRequest(userId).toJson(),
+      decode: SongsListResponse.fromJson,
+      success: (reply) => {
+        this.favouriteSongs = required(reply.payload, 'payload');
+      },
+      expiredSession: true,
+      failure: 'description',
+      afterFailure: () => {
+        EasyLoading.dismiss();
+        this.notifyListeners();
+      },
+    });
+  }
+
+  getTrendingSongsCall(): Promise<boolean> {
+    return this.exchange({
+      endpoint: Endpoint.Trending_Songs,
+      body: (userId) => new CommonRequest(userId).toJson(),
+      decode: SongsListResponse.fromJson,
+      success: (reply) => {
+        this.trendingSongs = required(reply.payload, 'payload');
+      },
+      failure: 'connection',
+    });
+  }
+
+  getpopularSongsCall(): Promise<boolean> {
+    return this.exchange({
+      endpoint: Endpoint.Popular_Songs,
+      body: (userId) => new CommonRequest(userId).toJson(),
+      decode: SongsListResponse.fromJson,
+      success: (reply) => {
+        this.popularSongs = required(reply.payload, 'payload');
+      },
+      failure: 'connection',
+    });
+  }
+
+  getNewReleaseSongsCall(): Promise<boolean> {
+    return this.exchange({
+      endpoint: Endpoint.New_Release_Song,
+      body: (userId) => ({ user_id: userId }),
+      decode: SongsListResponse.fromJson,
+      success: (reply) => {
+        this.newReleaseSongs = required(reply.payload, 'payload');
+      },
+      expiredSession: true,
+      failure: 'description',
+    });
+  }
+
+  /** Shows the loading overlay while it runs, whatever the outcome. */
+  async getMyPlaylistSongsCall(): Promise<boolean> {
+    EasyLoading.show();
+    this.notifyListeners();
+    try {
+      return await this.exchange({
+        endpoint: Endpoint.Get_Addto_Playlist_Song,
+        body: (userId) => ({ user_id: userId }),
+        decode: SongsListResponse.fromJson,
+        success: (reply) => {
+          this.playlistSongs = required(reply.payload, 'payload');
+        },
+        failure: 'description',
+      });
+    } finally {
+      EasyLoading.dismiss();
+      this.notifyListeners();
+    }
+  }
+
+  /** The like toggle; a 200 reply changes nothing here (the caller flips its own heart). */
+  likeSongRequestCall(songId: number | undefined): Promise<boolean> {
+    return this.exchange({
+      endpoint: Endpoint.Song_LikeUnlike,
+      body: (userId) => new likeSongRequest(userId, songId).toJson(),
+      decode: commonResponse.fromJson,
+      success: () => {},
+      failure: 'connection',
+    });
+  }
+
+  getNotificationCall(): Promise<boolean> {
+    return this.exchange({
+      endpoint: Endpoint.Get_Notification_Api,
+      body: (userId) => ({ user_id: userId }),
+      decode: NotificationListResponse.fromJson,
+      success: (reply) => {
+        this.notificationList = required(reply.payload, 'payload');
+      },
+      failure: 'description',
+    });
+  }
+
+  /** Empties the inbox on the service and closes the screen on top (the inbox). */
+  clearNotificationCall(): Promise<boolean> {
+    return this.exchange({
+      endpoint: Endpoint.Delete_Notification_Api,
+      body: (userId) => ({ user_id: userId }),
+      decode: commonResponse.fromJson,
+      success: () => {
+        navigator.pop();
+      },
+      failure: 'description',
+    });
+  }
+
+  getProfileCall(): Promise<boolean> {
+    return this.exchange({
+      endpoint: Endpoint.Show_User_Profile,
+      body: (userId) => ({ user_id: userId }),
+      decode: ProfileDetailsResponse.fromJson,
+      success: (reply) => {
+        this.profile = reply.payload;
+        // A reply without a profile leaves the stored name alone; a null name is stored as "null".
+        if (reply.payload) {
+          SHDFClass.saveSharedPrefValueString('user_name', String(reply.payload.name ?? null)).catch(() =>
+            debugLog('"user_name" could not be saved'),
+          );
+        }
+      },
+      failure: 'connection',
+    });
+  }
+
+  /**
+   * The type-ahead's suggestions for `text`: all artists, then all albums, then all songs, each
+   * in reply order. An empty list for every reply but a readable 200 one.
+   */
+  async getSongSuggestions(text: string): Promise<Suggestions[]> {
+    let suggestions: Suggestions[] = [];
+    await this.exchange({
+      endpoint: Endpoint.Search_by_SongandArtist,
+      body: (userId) => new SearchRequest(text, userId).toJson(),
+      decode: SearchResponse.fromJson,
+      success: (reply) => {
+        const artists = required(reply.artist, 'artist');
+        const albums = required(reply.albam, 'albam');
+        const songs = required(reply.songs, 'songs');
+        const built: Suggestions[] = [];
+        artists.forEach((artist, i) => {
+          const s = Suggestions.of(i, 'Artist', artist.name);
+          this.targets.set(s, { kind: 'Artist', artist });
+          built.push(s);
+        });
+        albums.forEach((album, i) => {
+          const s = Suggestions.of(i, 'Album', album.fk_albam__albam_name);
+          this.targets.set(s, { kind: 'Album', album });
+          built.push(s);
+        });
+        songs.forEach((song, i) => {
+          const s = Suggestions.of(i, 'Song', song.song_title);
+          this.targets.set(s, { kind: 'Song', song, songs });
+          built.push(s);
+        });
+        // An empty kind keeps its earlier list; no new suggestion points into it.
+        if (artists.length) this.searchArtists = artists;
+        if (albums.length) this.searchAlbums = albums;
+        if (songs.length) this.searchSongs = songs;
+        suggestions = built;
+      },
+      failure: 'connection',
+    });
+    return suggestions;
+  }
+
+  /**
+   * The record behind a suggestion, from the very reply that produced it, so a selection is
+   * never resolved against the lists of a later search.
+   */
+  suggestionTarget(suggestion: Suggestions): SuggestionTarget | undefined {
+    return this.targets.get(suggestion);
+  }
+}
