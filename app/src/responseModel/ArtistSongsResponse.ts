@@ -1,0 +1,30 @@
+import { Data } from './Data';
+import { orNull, readInt, readList, readText, type FieldsOf, type JsonMap } from './readers';
+
+/** The reply of an artist's profile; only the first element is used. */
+export class ArtistSongsResponse {
+  /** 200 success, 403 refused. */
+  status?: number;
+  msg?: string;
+  /** Present (maybe empty) when the reply held a list, in reply order. */
+  payload?: Data[];
+
+  constructor(init: Partial<FieldsOf<ArtistSongsResponse>> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(map: JsonMap): ArtistSongsResponse {
+    return new ArtistSongsResponse({
+      status: readInt(map, 'status'),
+      msg: readText(map, 'msg'),
+      payload: readList(map, 'payload', Data.fromJson),
+    });
+  }
+
+  /** An absent list is left out. */
+  toJson(): JsonMap {
+    const json: JsonMap = { status: orNull(this.status), msg: orNull(this.msg) };
+    if (this.payload) json.payload = this.payload.map((item) => item.toJson());
+    return json;
+  }
+}

@@ -1,0 +1,30 @@
+import { Artist } from './Artist';
+import { orNull, readInt, readList, readText, type FieldsOf, type JsonMap } from './readers';
+
+/** The reply of the artist list: every artist of the service. */
+export class ArtistsListResponse {
+  /** 200 success, 403 refused. */
+  status?: number;
+  msg?: string;
+  /** Present (maybe empty) when the reply held a list, in reply order. */
+  payload?: Artist[];
+
+  constructor(init: Partial<FieldsOf<ArtistsListResponse>> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(map: JsonMap): ArtistsListResponse {
+    return new ArtistsListResponse({
+      status: readInt(map, 'status'),
+      msg: readText(map, 'msg'),
+      payload: readList(map, 'payload', Artist.fromJson),
+    });
+  }
+
+  /** An absent list is left out. */
+  toJson(): JsonMap {
+    const json: JsonMap = { status: orNull(this.status), msg: orNull(this.msg) };
+    if (this.payload) json.payload = this.payload.map((item) => item.toJson());
+    return json;
+  }
+}

@@ -1,0 +1,30 @@
+import { CategoryList } from './CategoryList';
+import { orNull, readInt, readList, readText, type FieldsOf, type JsonMap } from './readers';
+
+/** The reply of the song category list. */
+export class getCategoryListResponse {
+  /** 200 success, 403 refused. */
+  status?: number;
+  msg?: string;
+  /** Present (maybe empty) when the reply held a list, in reply order. */
+  payload?: CategoryList[];
+
+  constructor(init: Partial<FieldsOf<getCategoryListResponse>> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(map: JsonMap): getCategoryListResponse {
+    return new getCategoryListResponse({
+      status: readInt(map, 'status'),
+      msg: readText(map, 'msg'),
+      payload: readList(map, 'payload', CategoryList.fromJson),
+    });
+  }
+
+  /** An absent list is left out. */
+  toJson(): JsonMap {
+    const json: JsonMap = { status: orNull(this.status), msg: orNull(this.msg) };
+    if (this.payload) json.payload = this.payload.map((item) => item.toJson());
+    return json;
+  }
+}
