@@ -1,0 +1,309 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config, readConfig, type Config } from '../config';
+import { NavigatorHost } from '../core/NavigatorHost';
+import { navigator } from '../core/navigator';
+import { put } from '../core/registry';
+import { Request } from '../http/Request';
+import { Endpoint, endpointUrl } from '../http/endpoints';
+import { toastLog } from '../kit/toast';
+import { checkoutPort } from '../platform/checkout';
+import { FakeCheckout } from '../platform/checkout/fake';
+import { WebCheckout } from '../platform/checkout/web';
+import { exchangeRatesPort } from '../platform/exchangeRates';
+import { WebExchangeRates } from '../platform/exchangeRates/web';
+import { FakeFileCache } from '../platform/fileCache/fake';
+import { MusicPlayerController } from '../playback/MusicPlayerController';
+import { SongsListResponse } from '../responseModel/SongsListResponse';
+import type { Songs } from '../responseModel/Songs';
+import { SHDFClass } from '../storage/SHDFClass';
+import { decodeDownloads, mediaUrl, readDownloads } from '../storage/SongsDB';
+import { startLiveServer, type LiveServer } from './liveServer.mjs';
+import { songTapDecision } from './songTapDecision';
+import { setUpPlayerWorld, tearDownPlayerWorld, type PlayerWorld } from './testWorld';
+
+const MUSU = { email: 'musu@sonaro.app', password: 'musu1234' };
+const KOLLIE = { email: 'kollie@sonaro.app', password: 'kollie12' };
+const GUEST = { email: 'guest@sonaro.app', password: 'guest123' };
+// Song 3 (50 LRD) is Musu's, song 6 Kollie's; 9 costs 120 LRD, 12 costs 50 LRD.
+const USD_PER_LRD = '0.006';
+
+let server: LiveServer;
+let saved: Config;
+let world: PlayerWorld;
+let controller: MusicPlayerController;
+
+beforeAll(async () => {
+  server = await startLiveServer({ SONARO_USD_PER_LRD: USD_PER_LRD });
+  saved = { ...config };
+  Object.assign(config, readConfig({}, server.origin));
+}, 120_000);
+
+afterAll(async () => {
+  if (saved) Object.assign(config, saved);
+  await server?.stop();
+});
+
+beforeEach(() => {
+  world = setUpPlayerWorld({ files: new FakeFileCache((url) => fetch(url)) });
+  exchangeRatesPort.set(new WebExchangeRates(config.ratesUrl));
+  controller = put(MusicPlayerController, () => new MusicPlayerController());
+  render(<NavigatorHost />);
+});
+afterEach(() => tearDownPlayerWorld());
+
+async function signInAs(who: { email: string; password: string }): Promise<number> {
+  const reply = await new Request().requestPost(
+    { ...who, firebase_token: null },
+    endpointUrl(Endpoint.Login),
+  );
+  const payload = reply.payload as { id: number; api_token: { access: string } };
+  await SHDFClass.saveSharedPrefValueInt('user_id', payload.id);
+  await SHDFClass.saveSharedPrefValueString('accessToken', payload.api_token.access);
+  return payload.id;
+}
+
+/** The catalog as the signed-in user sees it; every song is known to the fake audio. */
+async function allSongs(): Promise<Songs[]> {
+  const userId = await SHDFClass.readShdfInt('user_id');
+  const token = await SHDFClass.readSharedPrefString('accessToken');
+  const reply = await new Request().requestPost(
+    { customer_id: userId },
+    endpointUrl(Endpoint.Get_All_Songs),
+    token,
+  );
+  const songs = SongsListResponse.fromJson(reply).payload!;
+  for (const s of songs) world.audio.media.set(mediaUrl(s.songs!), 200_000);
+  return songs;
+}
+
+const at = (songs: Songs[], id: number) => songs.findIndex((s) => s.id === id);
+const routeNames = () => navigator.entries.map((e) => e.spec.name);
+
+async function tap(songs: Songs[], id: number, afterPayPal?: () => void) {
+  await act(() => songTapDecision(songs, at(songs, id), { afterPayPal }));
+}
+
+async function purchaseDialog() {
+  return screen.findByRole('dialog', { name: 'Purchase Song' });
+}
+
+/** A popup window that the test moves through the stand-in's approval page. */
+class Popup {
+  closed = false;
+  location = { href: 'about:blank' };
+  document = document.implementation.createHTMLDocument('');
+  close() {
+    this.closed = true;
+  }
+}
+
+function useRealCheckout() {
+  const popup = new Popup();
+  const sent: { url: string; body: unknown }[] = [];
+  const win = Object.assign(new EventTarget(), {
+    open: vi.fn(() => popup),
+    location: { href: config.websiteBaseUrl, origin: server.origin },
+  });
+  checkoutPort.set(
+    new WebCheckout(
+      {
+        apiBase: config.paypalApiBase,
+        clientId: 'sonaro-dev-client',
+        secret: 'sonaro-dev-secret',
+        pollMs: 10,
+      },
+      win as unknown as Window,
+      async (url, init) => {
+        if (typeof init?.body === 'string' && init.body.startsWith('{'))
+          sent.push({ url, body: JSON.parse(init.body) });
+        return fetch(url, init);
+      },
+    ),
+  );
+  return { popup, sent, win };
+}
+
+/** The payer presses "Approve" or "Cancel" on the stand-in's page. */
+async function payerPresses(popup: Popup, button: 'Approve' | 'Cancel') {
+  await vi.waitFor(() => expect(popup.location.href).toContain('/paypal/checkoutnow'), { timeout: 10_000 });
+  const page = await (await fetch(popup.location.href)).text();
+  expect(page).toContain(`>${button}<`);
+  const token = new URL(popup.location.href).searchParams.get('token')!;
+  const answer = await fetch(`${server.origin}/paypal/checkoutnow`, {
+    method: 'POST',
+    body: new URLSearchParams({ token, action: button.toLowerCase() }),
+    redirect: 'manual',
+  });
+  popup.location.href = answer.headers.get('location')!;
+}
+
+describe('song tap decision against the service', () => {
+  it('plays a paid song at once when the service says it is bought, though the list says not', async () => {
+    await signInAs(MUSU);
+    const songs = await allSongs();
+    const bought = songs[at(songs, 3)];
+    bought.is_purchase = 'False';
+    await tap(songs, 3);
+    expect(controller.queue).toBe(songs);
+    expect(controller.index).toBe(at(songs, 3));
+    expect(world.audio.current?.source).toMatchObject({ kind: 'network', url: mediaUrl(bought.songs!) });
+    expect(controller).toMatchObject({ playerActive: true, isPlaying: true });
+    expect(routeNames()).toEqual([]);
+  });
+
+  it('does nothing at all when the status query has no answer, free song or not', async () => {
+    await signInAs(MUSU);
+    const songs = await allSongs();
+    await SHDFClass.saveSharedPrefValueString('accessToken', 'not-a-token');
+    await tap(songs, 1);
+    await tap(songs, 9);
+    expect(world.audio.players).toHaveLength(1);
+    expect(controller.playerActive).toBe(false);
+    expect(routeNames()).toEqual([]);
+    expect(toastLog).toEqual([]);
+  });
+
+  it('asks a guest to sign up instead of selling', async () => {
+    expect(await signInAs(GUEST)).toBe(109);
+    const songs = await allSongs();
+    await tap(songs, 9);
+    expect(toastLog).toEqual(['Please Sign Up first']);
+    expect(routeNames()).toEqual([]);
+  });
+});
+
+describe('mobile money', () => {
+  it('checks the number, then shows a refusal of the service unchanged and registers nothing', async () => {
+    await signInAs(MUSU);
+    const songs = await allSongs();
+    await tap(songs, 9);
+    const dialog = await purchaseDialog();
+    expect(within(dialog).getByText('Pay 120.0 LRD via')).toBeTruthy();
+    expect(within(dialog).getByText('Pay 0.72 USD via')).toBeTruthy();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Lonestar Mobile Money' }));
+    const field = within(dialog).getByRole('textbox', { name: 'Mobile Number' });
+    const pay = within(dialog).getByRole('button', { name: 'Pay' });
+
+    for (const [typed, title] of [
+      ['', 'Please enter Mobile Number'],
+      ['088000000', 'Please enter valid Mobile Number'],
+    ]) {
+      await userEvent.clear(field);
+      if (typed) await userEvent.type(field, typed);
+      await userEvent.click(pay);
+      const failure = await screen.findByRole('dialog', { name: title });
+      await userEvent.click(within(failure).getByRole('button', { name: 'Ok' }));
+    }
+
+    // The service's declining number: ten characters pass the dialog.
+    await userEvent.clear(field);
+    await userEvent.type(field, '0880000000');
+    await userEvent.click(pay);
+    const failed = await screen.findByRole('dialog', { name: 'Failed' }, { timeout: 5_000 });
+    expect(within(failed).getByText('The mobile money payment was declined')).toBeTruthy();
+    expect(toastLog).toEqual(['Please check your MTN MoMo App to complete payment']);
+    expect(await controller.checkPurchaseSong(9)).toBe('False');
+    expect(await readDownloads()).toEqual([]);
+  });
+
+  it('a purchase ends on the main tabs with the song last in the downloads, playing streamed', async () => {
+    await signInAs(MUSU);
+    const songs = await allSongs();
+    await tap(songs, 12);
+    const dialog = await purchaseDialog();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Lonestar Mobile Money' }));
+    await userEvent.type(within(dialog).getByRole('textbox', { name: 'Mobile Number' }), '0770123456');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Pay' }));
+
+    await vi.waitFor(() => expect(routeNames()).toEqual(['HomeScreen']), { timeout: 5_000 });
+    await vi.waitFor(() => expect(controller.playerActive).toBe(true));
+    expect(toastLog).toEqual([
+      'Please check your MTN MoMo App to complete payment',
+      'Your song purchase completed successfully',
+      'Your song added to downloads',
+    ]);
+    const downloads = decodeDownloads(await readDownloads())!;
+    expect(downloads.at(-1)).toMatchObject({ id: 12, song_title: songs[at(songs, 12)].song_title });
+    const file = world.files.fileAt(downloads.at(-1)!.songs!);
+    expect(file && file.size).toBeGreaterThan(1000);
+    expect(world.audio.current?.source).toMatchObject({
+      kind: 'network',
+      url: mediaUrl(songs[at(songs, 12)].songs!),
+    });
+    expect(controller.index).toBe(at(songs, 12));
+    expect(await controller.checkPurchaseSong(12)).toBe('True');
+  });
+});
+
+describe('PayPal through the stand-in', () => {
+  it('an approval sends 0.30 in every amount field, registers the payment and finishes the purchase', async () => {
+    await signInAs(KOLLIE);
+    const songs = await allSongs();
+    const { popup, sent } = useRealCheckout();
+    const afterPayPal = vi.fn();
+    await tap(songs, 12, afterPayPal);
+    const dialog = await purchaseDialog();
+    expect(within(dialog).getByText('Pay 0.3 USD via')).toBeTruthy();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'PayPal' }));
+    await payerPresses(popup, 'Approve');
+
+    await vi.waitFor(() => expect(afterPayPal).toHaveBeenCalled(), { timeout: 10_000 });
+    const { transactions } = sent.find((s) => s.url.endsWith('/v1/payments/payment'))!.body as {
+      transactions: {
+        amount: { total: string; details: { subtotal: string } };
+        item_list: { items: { price: string }[] };
+      }[];
+    };
+    const [t] = transactions;
+    expect([t.amount.total, t.amount.details.subtotal, t.item_list.items[0].price]).toEqual([
+      '0.30',
+      '0.30',
+      '0.30',
+    ]);
+    expect(popup.closed).toBe(true);
+    expect(routeNames()).toEqual(['HomeScreen']);
+    expect(toastLog).toEqual(['Your song purchase completed successfully', 'Your song added to downloads']);
+    expect(decodeDownloads(await readDownloads())!.map((s) => s.id)).toEqual([12]);
+    expect(await controller.checkPurchaseSong(12)).toBe('True');
+  });
+
+  it('a cancel closes the checkout and registers nothing', async () => {
+    await signInAs(KOLLIE);
+    const songs = await allSongs();
+    const { popup, sent } = useRealCheckout();
+    const afterPayPal = vi.fn();
+    await tap(songs, 9, afterPayPal);
+    await userEvent.click(within(await purchaseDialog()).getByRole('button', { name: 'PayPal' }));
+    await payerPresses(popup, 'Cancel');
+
+    await vi.waitFor(() => expect(afterPayPal).toHaveBeenCalled(), { timeout: 10_000 });
+    expect(sent.map((s) => new URL(s.url).pathname)).toEqual(['/paypal/v1/payments/payment']);
+    expect(popup.closed).toBe(true);
+    expect(routeNames()).toEqual([]);
+    expect(toastLog).toEqual([]);
+    expect(await controller.checkPurchaseSong(9)).toBe('False');
+    expect(await readDownloads()).toEqual([]);
+  });
+
+  it('without an exchange rate the dialog shows 0.0 and PayPal is offered at 0.00', async () => {
+    exchangeRatesPort.set(new WebExchangeRates(`${server.origin}/rates/latest/XYZ`));
+    const checkout = new FakeCheckout({ kind: 'cancel' });
+    checkoutPort.set(checkout);
+    await signInAs(KOLLIE);
+    const songs = await allSongs();
+    await tap(songs, 9);
+    const dialog = await purchaseDialog();
+    expect(within(dialog).getByText('Pay 0.0 USD via')).toBeTruthy();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'PayPal' }));
+    await vi.waitFor(() => expect(checkout.requests).toHaveLength(1));
+    const [t] = checkout.requests[0].transactions;
+    expect([t.amount.total, t.amount.details.subtotal, t.item_list.items[0].price]).toEqual([
+      '0.00',
+      '0.00',
+      '0.00',
+    ]);
+    expect(await controller.checkPurchaseSong(9)).toBe('False');
+  });
+});
