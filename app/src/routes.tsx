@@ -1,6 +1,7 @@
 import { lazy } from 'react';
 import { FadeRoute, standardRoute } from './core/FadeRoute';
 import type { RouteSpec } from './core/navigator';
+import type { Songs } from './responseModel/Songs';
 // The two splash pages are the first thing shown, so they are part of the first bundle.
 import LogoSplash from './shell/LogoSplash';
 import SplashScreen from './shell/SplashScreen';
@@ -11,6 +12,8 @@ const HomeScreen = lazy(() => import('./shell/HomeScreen'));
 const LoginOptionScreen = lazy(() => import('./accounts/LoginOptionScreen'));
 const Login = lazy(() => import('./accounts/LoginScreen'));
 const SignUp = lazy(() => import('./accounts/SignupScreen'));
+const MusicPlayer = lazy(() => import('./playback/MusicPlayer'));
+const DownloadedSongs = lazy(() => import('./purchases/DownloadedSongs'));
 
 /** The app's pages, so controllers can navigate without importing screen modules. */
 export const routes = {
@@ -31,4 +34,9 @@ export const routes = {
   LoginOptionScreen: (): RouteSpec => standardRoute('LoginOptionScreen', () => <LoginOptionScreen />),
   Login: (): RouteSpec => FadeRoute('Login', () => <Login />),
   SignUp: (): RouteSpec => FadeRoute('SignUp', () => <SignUp />),
+  /** Now Playing, given the player's queue itself and its position. */
+  MusicPlayer: (queue: Songs[], index: number): RouteSpec =>
+    FadeRoute('MusicPlayer', (ctx) => <MusicPlayer queue={queue} index={index} close={() => ctx.pop()} />),
+  DownloadedSongs: (): RouteSpec =>
+    FadeRoute('DownloadedSongs', (ctx) => <DownloadedSongs close={() => ctx.pop()} />),
 };

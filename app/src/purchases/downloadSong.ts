@@ -2,7 +2,14 @@ import { showToast } from '../kit/toast';
 import { fileCachePort } from '../platform/fileCache';
 import type { Songs } from '../responseModel/Songs';
 import { SHDFClass } from '../storage/SHDFClass';
-import { SongsDB, isSongDownloaded, mediaUrl, readDownloads } from '../storage/SongsDB';
+import {
+  SongsDB,
+  isLocalSongPath,
+  isSongDownloaded,
+  mediaUrl,
+  readDownloads,
+  removeDownloadAt,
+} from '../storage/SongsDB';
 import type { ProgressDialogLike } from './purchaseFlow';
 import { GUEST_USER_ID, SIGN_UP_FIRST } from './songTapDecision';
 
@@ -108,4 +115,34 @@ export async function downloadSong(song: Songs, options: DownloadOptions): Promi
   } finally {
     progressDialog.hide();
   }
+}
+
+function entryPath(text: string): string | undefined {
+  try {
+    return SongsDB.fromEntryText(text).songs;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Deletes a download: the entry `entry`, shown at `position`, leaves the list (the entry with
+ * that text when the list has moved since it was read), and its audio file leaves the file
+ * cache unless another entry still names the file or `inUse` says the player has it loaded.
+ * Resolves with the stored list.
+ */
+export async function deleteDownload(
+  position: number,
+  entry: string,
+  inUse: (path: string) => boolean = () => false,
+): Promise<string[]> {
+  const list = await removeDownloadAt(position, entry);
+  const path = entryPath(entry);
+  if (path && isLocalSongPath(path) && !list.some((other) => entryPath(other) === path) && !inUse(path)) {
+    await fileCachePort
+      .get()
+      .removeFile(path)
+      .catch(() => debugLog('the audio file could not be removed'));
+  }
+  return list;
 }

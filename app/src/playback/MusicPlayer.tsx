@@ -1,0 +1,237 @@
+import useEmblaCarousel from 'embla-carousel-react';
+import { memo, useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useController } from '../core/useController';
+import type { Songs } from '../responseModel/Songs';
+import { openCommentsSheet } from './CommentsSheet';
+import { MusicPlayerController } from './MusicPlayerController';
+import { NowPlayingModel, type NowPlayingServices } from './NowPlayingModel';
+import { SongArtwork } from './SongArtwork';
+import { PlayerIcon } from './icons';
+import { shareSongFile } from './shareSong';
+import { addToPlaylist, likeSongRequestCall } from './songActions';
+import { timeLabel, wholeSeconds } from './timeLabel';
+import styles from './MusicPlayer.module.css';
+
+const defaultServices: NowPlayingServices = {
+  likeSongRequestCall,
+  addToPlaylist,
+  shareFile: shareSongFile,
+  openComments: (song) => void openCommentsSheet(song),
+};
+
+/** Pages this far from the centre draw their artwork; the others stay empty boxes. */
+const DRAWN_PAGES = 2;
+
+function cx(...names: (string | false | undefined)[]): string {
+  return names.filter(Boolean).join(' ');
+}
+
+interface CarouselProps {
+  queue: Songs[];
+  /** Rises when the queue is reordered. */
+  order: number;
+  position: number;
+}
+
+/**
+ * One page per queue song; the centre page is full size, its neighbours peek in smaller.
+ * There is no swiping: the page moves only with the position.
+ */
+const ArtworkCarousel = memo(function ArtworkCarousel({ queue, order, position }: CarouselProps): ReactNode {
+  const [viewport, embla] = useEmblaCarousel({
+    startIndex: position,
+    watchDrag: false,
+    loop: false,
+    align: 'center',
+    containScroll: false,
+    duration: 25,
+  });
+  useEffect(() => {
+    if (embla && embla.selectedScrollSnap() !== position) embla.scrollTo(position);
+  }, [embla, position]);
+  return (
+    <div
+      className={styles.carousel}
+      ref={viewport}
+      role="group"
+      aria-roledescription="carousel"
+      aria-label="Artwork"
+    >
+      <div className={styles.track} data-order={order}>
+        {queue.map((song, i) => (
+          <div
+            key={i}
+            className={cx(styles.page, i === position && styles.centre)}
+            role="group"
+            aria-roledescription="slide"
+            aria-label={`${i + 1} of ${queue.length}`}
+            aria-current={i === position ? 'true' : undefined}
+          >
+            {Math.abs(i - position) <= DRAWN_PAGES && (
+              <SongArtwork image={song.song_image} className={styles.art} alt={song.song_title} />
+            )}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+});
+
+interface Props {
+  /** The controller's queue itself. */
+  queue: Songs[];
+  /** The controller's position in it when the bar was tapped. */
+  index: number;
+  /** Takes this page off the stack. */
+  close(): void;
+  services?: NowPlayingServices;
+}
+
+/** The full-screen player, opened from the mini player bar. */
+export default function MusicPlayer({ queue, index, close, services = defaultServices }: Props): ReactNode {
+  const controller = useController(MusicPlayerController, () => new MusicPlayerController());
+  const [model] = useState(() => new NowPlayingModel(controller, queue, index, { services, close }));
+  const subscribe = useCallback((onChange: () => void) => model.subscribe(onChange), [model]);
+  useSyncExternalStore(
+    subscribe,
+    () => model.version,
+    () => model.version,
+  );
+  useEffect(() => {
+    model.open();
+    return () => model.dispose();
+  }, [model]);
+
+  const song = model.current;
+  const totalSeconds = wholeSeconds(model.total);
+  const elapsedSeconds = Math.min(wholeSeconds(model.elapsed), totalSeconds + 1);
+  const album = song?.fk_albam__albam_name ?? '';
+  const artist = song?.fk_artist__name ?? '';
+
+  return (
+    <div className={styles.screen}>
+      <header className={styles.appBar}>
+        <button type="button" className={styles.back} aria-label="Back" onClick={close}>
+          <PlayerIcon name="back" size={26} />
+        </button>
+        <h1 className={styles.appTitle}>Now Playing</h1>
+      </header>
+
+      <main className={styles.body}>
+        <ArtworkCarousel queue={model.queue} order={model.order} position={model.position} />
+
+        <div className={styles.actions}>
+          <button type="button" className={styles.framed} onClick={() => void model.addToPlaylist()}>
+            <PlayerIcon name="playlistAdd" size={22} />
+            <span>Add to playlist</span>
+          </button>
+          <div className={styles.songActions}>
+            <button
+              type="button"
+              className={cx(styles.iconButton, model.isLiked ? styles.liked : styles.notLiked)}
+              aria-label="Like"
+              aria-pressed={model.isLiked}
+              onClick={() => void model.toggleLike()}
+            >
+              <PlayerIcon name="heart" size={26} />
+            </button>
+            <button
+              type="button"
+              className={styles.iconButton}
+              aria-label="Comments"
+              onClick={() => void model.comments()}
+            >
+              <PlayerIcon name="comment" size={24} />
+            </button>
+            <button
+              type="button"
+              className={styles.iconButton}
+              aria-label="Share"
+              onClick={() => void model.share()}
+            >
+              <PlayerIcon name="share" size={24} />
+            </button>
+          </div>
+        </div>
+
+        <div className={styles.titleLine}>
+          <h2 className={styles.songTitle}>{song?.song_title ?? ''}</h2>
+          <button type="button" className={styles.framed} onClick={() => void model.download()}>
+            <PlayerIcon name="download" size={22} />
+            <span>Download</span>
+          </button>
+        </div>
+        <p className={styles.subtitle}>{album ? `${album} - ${artist}` : artist}</p>
+
+        <div className={styles.seek}>
+          <input
+            type="range"
+            className={styles.slider}
+            aria-label="Seek"
+            min={0}
+            max={totalSeconds + 1}
+            step={1}
+            value={elapsedSeconds}
+            style={{ ['--fill' as string]: `${(elapsedSeconds / (totalSeconds + 1)) * 100}%` }}
+            onChange={(event) => model.seekToSec(Math.trunc(Number(event.currentTarget.value)))}
+          />
+          <div className={styles.times}>
+            <span role="timer" aria-label="Elapsed time">
+              {timeLabel(elapsedSeconds)}
+            </span>
+            <span role="timer" aria-label="Total time">
+              {timeLabel(totalSeconds)}
+            </span>
+          </div>
+        </div>
+
+        <div className={styles.transport}>
+          <button
+            type="button"
+            className={cx(styles.iconButton, model.repeat ? styles.on : styles.off)}
+            aria-label="Repeat"
+            aria-pressed={model.repeat}
+            onClick={() => model.toggleRepeat()}
+          >
+            <PlayerIcon name="repeatOne" size={28} />
+          </button>
+          <button
+            type="button"
+            className={styles.skip}
+            aria-label="Previous"
+            disabled={model.first}
+            onClick={() => void model.previous()}
+          >
+            <PlayerIcon name="previous" size={40} />
+          </button>
+          <button
+            type="button"
+            className={styles.playPause}
+            aria-label={model.isPlaying ? 'Pause' : 'Play'}
+            onClick={() => void model.playPause()}
+          >
+            <PlayerIcon name={model.isPlaying ? 'pause' : 'play'} size={38} />
+          </button>
+          <button
+            type="button"
+            className={styles.skip}
+            aria-label="Next"
+            disabled={model.last}
+            onClick={() => void model.next()}
+          >
+            <PlayerIcon name="next" size={40} />
+          </button>
+          <button
+            type="button"
+            className={cx(styles.iconButton, model.shuffle ? styles.on : styles.off)}
+            aria-label="Shuffle"
+            aria-pressed={model.shuffle}
+            onClick={() => model.toggleShuffle()}
+          >
+            <PlayerIcon name="shuffle" size={28} />
+          </button>
+        </div>
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,149 @@
+import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useController } from '../core/useController';
+import { CachedImageView } from '../kit/CachedImageView';
+import { emptyProfile } from '../kit/assets';
+import { CoomonBottom } from '../playback/CoomonBottom';
+import { DOWNLOADED, MusicPlayerController } from '../playback/MusicPlayerController';
+import { PlayerIcon } from '../playback/icons';
+import type { Songs } from '../responseModel/Songs';
+import { decodeDownloads, mediaUrl, readDownloads } from '../storage/SongsDB';
+import { confirmDialog } from './confirmDialog';
+import { deleteDownload } from './downloadSong';
+import styles from './DownloadedSongs.module.css';
+
+export const DOWNLOADS_EMPTY = 'Downloaded Songs is empty';
+
+interface Rows {
+  /** The entry texts as read. */
+  entries: string[];
+  /** One song per entry, in stored order; the list handed to the player. */
+  songs: Songs[];
+  /** The entry each song was built from (the player may reorder `songs` in place). */
+  entryOf: Map<Songs, string>;
+}
+
+const NO_ROWS: Rows = { entries: [], songs: [], entryOf: new Map() };
+
+function rowsFrom(entries: string[]): Rows {
+  const songs = decodeDownloads(entries);
+  // One entry that does not decode empties the list; the store is left as it is.
+  if (!songs) return { entries, songs: [], entryOf: new Map() };
+  return { entries, songs, entryOf: new Map(songs.map((song, i) => [song, entries[i]])) };
+}
+
+/** The offline library: the downloads in stored order, played from their files. */
+export default function DownloadedSongs({ close }: { close(): void }): ReactNode {
+  const controller = useController(MusicPlayerController, () => new MusicPlayerController());
+  const [rows, setRows] = useState<Rows>(NO_ROWS);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const changeState = useCallback(() => redraw(), []);
+  const live = useRef(true);
+
+  const refreshPage = useCallback(async () => {
+    controller.refreshCallback = changeState;
+    let entries: string[] = [];
+    try {
+      entries = await readDownloads();
+    } catch {
+      // An unreadable store shows as empty.
+    }
+    if (live.current) setRows(rowsFrom(entries));
+  }, [controller, changeState]);
+
+  useEffect(() => {
+    live.current = true;
+    const previous = controller.refreshCallback;
+    controller.refreshCallback = changeState;
+    void refreshPage();
+    return () => {
+      live.current = false;
+      if (controller.refreshCallback === changeState) controller.refreshCallback = previous;
+    };
+  }, [controller, changeState, refreshPage]);
+
+  const play = async (position: number) => {
+    if (controller.isPlaying) void controller.player.stop();
+    void controller.player.release();
+    await controller.playSongs(rows.songs, position, position, DOWNLOADED);
+    controller.notifyOnCompletion();
+    redraw();
+  };
+
+  const remove = async (song: Songs, position: number) => {
+    const yes = await confirmDialog('Delete Song', 'Do you want to delete this song?');
+    if (!yes) return;
+    const entry = rows.entryOf.get(song);
+    if (entry === undefined) return;
+    const at = rows.entries.indexOf(entry);
+    const left = rows.entries.filter((_, i) => i !== (at < 0 ? position : at));
+    setRows(rowsFrom(left));
+    try {
+      await deleteDownload(at < 0 ? position : at, entry, (path) => {
+        const source = controller.player.source;
+        return controller.playerActive && source?.kind === 'file' && source.path === path;
+      });
+    } catch {
+      // The list is re-read below, so the screen shows what is stored.
+    }
+    await refreshPage();
+  };
+
+  const barShown = controller.playerActive;
+
+  return (
+    <div className={styles.screen}>
+      <header className={styles.appBar}>
+        <button type="button" className={styles.back} aria-label="Back" onClick={close}>
+          <PlayerIcon name="back" size={26} />
+        </button>
+        <h1 className={styles.appTitle}>
+          <button type="button" className={styles.titleButton} onClick={() => void refreshPage()}>
+            Downloaded Songs
+          </button>
+        </h1>
+      </header>
+
+      <main className={styles.body}>
+        {rows.songs.length === 0 ? (
+          <p className={styles.empty}>{DOWNLOADS_EMPTY}</p>
+        ) : (
+          <ul
+            className={styles.rows}
+            style={{ height: barShown ? '75.5vh' : '85vh' }}
+            aria-label="Downloaded songs"
+          >
+            {rows.songs.map((song, position) => (
+              <li key={`${position}:${song.id ?? ''}`} className={styles.row}>
+                <button type="button" className={styles.rowMain} onClick={() => void play(position)}>
+                  <span className={styles.avatar}>
+                    {song.song_image ? (
+                      <CachedImageView url={mediaUrl(song.song_image)} />
+                    ) : (
+                      <img src={emptyProfile} alt="" />
+                    )}
+                  </span>
+                  <span className={styles.texts}>
+                    <span className={styles.title}>{song.song_title}</span>
+                    <span className={styles.artist}>{song.fk_artist__name}</span>
+                  </span>
+                  <span className={styles.playIcon}>
+                    <PlayerIcon name="playCircle" size={28} />
+                  </span>
+                </button>
+                <button
+                  type="button"
+                  className={styles.delete}
+                  aria-label={`Delete ${song.song_title}`}
+                  onClick={() => void remove(song, position)}
+                >
+                  <PlayerIcon name="delete" size={24} />
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+      </main>
+      {barShown && <CoomonBottom />}
+    </div>
+  );
+}
