@@ -9,6 +9,11 @@ export class Real {
 
 export const real = (value: number): Real => new Real(value);
 
+/** JSON text written as it is (already serialized by us). */
+export class RawJson {
+  constructor(readonly text: string) {}
+}
+
 function writeReal(n: number): string {
   if (!Number.isFinite(n)) return 'null';
   return Number.isInteger(n) ? n.toFixed(1) : String(n);
@@ -25,6 +30,7 @@ export function stringify(value: unknown): string {
     case 'object': {
       if (value === null) return 'null';
       if (value instanceof Real) return writeReal(value.value);
+      if (value instanceof RawJson) return value.text;
       if (Array.isArray(value)) {
         let out = '[';
         for (let i = 0; i < value.length; i++) {

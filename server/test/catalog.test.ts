@@ -135,3 +135,28 @@ describe('song lists', () => {
     });
   });
 });
+
+describe('song texts after the catalog is rebuilt', () => {
+  it('lists follow a reseed of the same database', async () => {
+    const t = await startTestServer({}, { songs: 4 });
+    try {
+      const { seedDemo, wipe } = await import('../src/db/seed.js');
+      const token = await t.login(MUSU);
+      expect(
+        (await t.post('/api/Get_All_Songs/', token, { customer_id: MUSU.id })).json.payload,
+      ).toHaveLength(4);
+      wipe(t.db);
+      seedDemo(t.db, {
+        songs: 7,
+        guestEmail: t.settings.guestEmail,
+        guestPassword: t.settings.guestPassword,
+      });
+      const again = await t.login(MUSU);
+      expect(
+        (await t.post('/api/Get_All_Songs/', again, { customer_id: MUSU.id })).json.payload,
+      ).toHaveLength(7);
+    } finally {
+      await t.close();
+    }
+  });
+});

@@ -85,6 +85,7 @@ const TABLES = [
 export function wipe(db: Db): void {
   db.transaction(() => {
     for (const t of TABLES) db.prepare(`DELETE FROM ${t}`).run();
+    db.prepare('UPDATE catalog_version SET version = version + 1').run();
     db.prepare(
       "DELETE FROM sqlite_sequence WHERE name IN ('users', 'purchases', 'comments', 'follows', 'notifications', 'push_messages', 'password_resets')",
     ).run();
@@ -102,6 +103,7 @@ export function seedDemo(db: Db, options: SeedOptions): void {
   const songCount = Math.max(1, Math.floor(options.songs));
 
   db.transaction(() => {
+    db.prepare('UPDATE catalog_version SET version = version + 1').run();
     const insCategory = db.prepare(
       'INSERT INTO categories (id, category_name, category_image, status) VALUES (?, ?, ?, 1)',
     );

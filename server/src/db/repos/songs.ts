@@ -1,6 +1,6 @@
 import type { Db } from '../index.js';
 import { fold } from '../index.js';
-import { real, type Real } from '../../json.js';
+import { RawJson, real, stringify } from '../../json.js';
 
 interface SongRow {
   id: number;
@@ -21,35 +21,10 @@ interface SongRow {
   song_date: string;
   albam_name: string;
   fk_albam: number;
-  liked: number;
-  bought: number;
 }
 
-/** A song as every list reply carries it: the twenty keys in their wire order. */
-export interface SongJson {
-  id: number;
-  fk_artist: number;
-  fk_artist__name: string;
-  fk_category: number | null;
-  fk_category__category_name: string | null;
-  song_title: string;
-  description: string;
-  song_type: string;
-  is_paid: string;
-  price: Real;
-  commision: number;
-  song_status: string;
-  added_by: string;
-  song_image: string;
-  songs: string;
-  song_date: string;
-  fk_albam__albam_name: string;
-  fk_albam: number;
-  is_like: string;
-  is_purchase: string;
-}
-
-export function songJson(r: SongRow): SongJson {
+/** The first eighteen of the twenty song keys, in wire order; the user's two flags follow. */
+function baseJson(r: SongRow) {
   return {
     id: r.id,
     fk_artist: r.fk_artist,
@@ -69,21 +44,28 @@ export function songJson(r: SongRow): SongJson {
     song_date: r.song_date,
     fk_albam__albam_name: r.albam_name,
     fk_albam: r.fk_albam,
-    is_like: r.liked ? 'True' : 'False',
-    is_purchase: r.bought ? 'True' : 'False',
   };
 }
 
-const SELECT = `
+const BASE = `
 SELECT s.id, s.fk_artist, a.name AS artist_name, s.fk_category, c.category_name, s.song_title,
   s.description, s.song_type, s.is_paid, s.price, s.commision, s.song_status, s.added_by,
-  s.song_image, s.songs, s.song_date, COALESCE(al.name, '') AS albam_name, COALESCE(s.fk_albam, 0) AS fk_albam,
-  EXISTS (SELECT 1 FROM likes l WHERE l.user_id = @user AND l.song_id = s.id) AS liked,
-  EXISTS (SELECT 1 FROM purchases p WHERE p.user_id = @user AND p.song_id = s.id) AS bought
+  s.song_image, s.songs, s.song_date, COALESCE(al.name, '') AS albam_name, COALESCE(s.fk_albam, 0) AS fk_albam
 FROM songs s
 JOIN artists a ON a.id = s.fk_artist
 LEFT JOIN categories c ON c.id = s.fk_category
-LEFT JOIN albums al ON al.id = s.fk_albam`;
+LEFT JOIN albums al ON al.id = s.fk_albam
+ORDER BY s.id`;
+
+/** A list of songs already written as a JSON array. */
+export class SongList extends RawJson {
+  constructor(
+    text: string,
+    readonly length: number,
+  ) {
+    super(text);
+  }
+}
 
 /** How many songs the home feed sections list (the feed shows five, "See All" the rest). */
 export const SECTION_SIZE = 15;
@@ -96,47 +78,88 @@ export interface SongInfo {
   price: number;
 }
 
+/**
+ * Song lists. The catalog changes only when it is seeded, so each song's JSON text is kept
+ * and a list is built from the ids a query picks plus this user's likes and purchases; the
+ * cache is dropped when the catalog version moves (a seed by the admin command, say).
+ */
 export class SongsRepo {
-  private readonly stmts;
+  private readonly s;
+  private cache: { version: number; text: Map<number, string>; order: number[] } | undefined;
 
   constructor(db: Db) {
-    const list = (tail: string) => db.prepare<Record<string, unknown>, SongRow>(`${SELECT} ${tail}`);
-    this.stmts = {
-      all: list('ORDER BY s.id'),
-      favourites: list(
-        'JOIN likes f ON f.song_id = s.id AND f.user_id = @user ORDER BY f.created_at DESC, s.id',
+    const ids = (sql: string) => db.prepare(sql).pluck();
+    this.s = {
+      version: db.prepare<[], number>('SELECT version FROM catalog_version').pluck(),
+      base: db.prepare<[], SongRow>(BASE),
+      liked: db.prepare<[number], number>('SELECT song_id FROM likes WHERE user_id = ?').pluck(),
+      bought: db.prepare<[number], number>('SELECT song_id FROM purchases WHERE user_id = ?').pluck(),
+      favourites: ids('SELECT song_id FROM likes WHERE user_id = @user ORDER BY created_at DESC, song_id'),
+      trending:
+        ids(`SELECT s.id FROM songs s LEFT JOIN (SELECT song_id, COUNT(*) AS n FROM likes GROUP BY song_id) l
+        ON l.song_id = s.id ORDER BY COALESCE(l.n, 0) * 10 + s.trend_score DESC, s.id LIMIT ${SECTION_SIZE}`),
+      popular: ids(`SELECT id FROM songs ORDER BY play_count DESC, id LIMIT ${SECTION_SIZE}`),
+      newRelease: ids(`SELECT id FROM songs ORDER BY song_date DESC, id DESC LIMIT ${SECTION_SIZE}`),
+      playlist: ids('SELECT song_id FROM playlist_entries WHERE user_id = @user ORDER BY added_at, song_id'),
+      byCategory: ids('SELECT id FROM songs WHERE fk_category = @id ORDER BY id'),
+      byAlbum: ids('SELECT id FROM songs WHERE fk_albam = @id ORDER BY id'),
+      byArtist: ids('SELECT id FROM songs WHERE fk_artist = @id ORDER BY song_date DESC, id'),
+      search: ids(
+        'SELECT id FROM songs WHERE instr(title_fold, @q) > 0 ORDER BY song_title, id LIMIT @limit',
       ),
-      trending: list(
-        `ORDER BY (SELECT COUNT(*) FROM likes t WHERE t.song_id = s.id) * 10 + s.trend_score DESC, s.id LIMIT ${SECTION_SIZE}`,
-      ),
-      popular: list(`ORDER BY s.play_count DESC, s.id LIMIT ${SECTION_SIZE}`),
-      newRelease: list(`ORDER BY s.song_date DESC, s.id DESC LIMIT ${SECTION_SIZE}`),
-      playlist: list(
-        'JOIN playlist_entries pe ON pe.song_id = s.id AND pe.user_id = @user ORDER BY pe.added_at, s.id',
-      ),
-      byCategory: list('WHERE s.fk_category = @id ORDER BY s.id'),
-      byAlbum: list('WHERE s.fk_albam = @id ORDER BY s.id'),
-      byArtist: list('WHERE s.fk_artist = @id ORDER BY s.song_date DESC, s.id'),
-      search: list('WHERE instr(s.title_fold, @q) > 0 ORDER BY s.song_title, s.id LIMIT @limit'),
       info: db.prepare<[number], SongInfo>(
         'SELECT id, fk_artist, song_title, is_paid, price FROM songs WHERE id = ?',
       ),
     };
   }
 
-  private run(name: Exclude<keyof typeof this.stmts, 'info'>, params: Record<string, unknown>): SongJson[] {
-    return this.stmts[name].all(params).map(songJson);
+  private texts() {
+    const version = this.s.version.get() ?? 0;
+    if (!this.cache || this.cache.version !== version) {
+      const text = new Map<number, string>();
+      const order: number[] = [];
+      for (const row of this.s.base.iterate()) {
+        const json = stringify(baseJson(row));
+        text.set(row.id, json.slice(0, -1));
+        order.push(row.id);
+      }
+      this.cache = { version, text, order };
+    }
+    return this.cache;
   }
 
-  all = (user: number) => this.run('all', { user });
-  favourites = (user: number) => this.run('favourites', { user });
-  trending = (user: number) => this.run('trending', { user });
-  popular = (user: number) => this.run('popular', { user });
-  newRelease = (user: number) => this.run('newRelease', { user });
-  playlist = (user: number) => this.run('playlist', { user });
-  byCategory = (user: number, id: number) => this.run('byCategory', { user, id });
-  byAlbum = (user: number, id: number) => this.run('byAlbum', { user, id });
-  byArtist = (user: number, id: number) => this.run('byArtist', { user, id });
-  search = (user: number, text: string, limit: number) => this.run('search', { user, q: fold(text), limit });
-  info = (id: number): SongInfo | undefined => this.stmts.info.get(id);
+  private build(user: number, ids: readonly number[]): SongList {
+    const { text } = this.texts();
+    const liked = new Set(this.s.liked.all(user));
+    const bought = new Set(this.s.bought.all(user));
+    const parts: string[] = [];
+    for (const id of ids) {
+      const head = text.get(id);
+      if (head === undefined) continue;
+      parts.push(
+        `${head},"is_like":"${liked.has(id) ? 'True' : 'False'}","is_purchase":"${bought.has(id) ? 'True' : 'False'}"}`,
+      );
+    }
+    return new SongList(`[${parts.join(',')}]`, parts.length);
+  }
+
+  private pick(
+    name: 'favourites' | 'trending' | 'popular' | 'newRelease' | 'playlist',
+    user: number,
+  ): SongList {
+    return this.build(user, this.s[name].all({ user }) as number[]);
+  }
+
+  all = (user: number) => this.build(user, this.texts().order);
+  favourites = (user: number) => this.pick('favourites', user);
+  trending = (user: number) => this.pick('trending', user);
+  popular = (user: number) => this.pick('popular', user);
+  newRelease = (user: number) => this.pick('newRelease', user);
+  playlist = (user: number) => this.pick('playlist', user);
+  byCategory = (user: number, id: number) => this.build(user, this.s.byCategory.all({ id }) as number[]);
+  byAlbum = (user: number, id: number) => this.build(user, this.s.byAlbum.all({ id }) as number[]);
+  byArtist = (user: number, id: number) => this.build(user, this.s.byArtist.all({ id }) as number[]);
+  search = (user: number, text: string, limit: number) =>
+    this.build(user, this.s.search.all({ q: fold(text), limit }) as number[]);
+  info = (id: number): SongInfo | undefined => this.s.info.get(id);
 }
