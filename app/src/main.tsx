@@ -21,7 +21,7 @@ void main(() => {
   );
   if (import.meta.env.VITE_TEST_HOOKS === '1')
     void import('./shell/testHooks').then((m) => m.installTestHooks());
-  if ('serviceWorker' in window.navigator && import.meta.env.PROD) {
+  if ('serviceWorker' in window.navigator) {
     void window.navigator.serviceWorker.register('/sw.js').catch(() => undefined);
   }
 });

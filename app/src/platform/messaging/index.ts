@@ -1,13 +1,16 @@
 import { config } from '../../config';
 import { portSlot } from '../slot';
 import type { MessagingPort } from './definitions';
+import { FirebaseMessaging } from './firebase';
 import { WebMessaging } from './web';
 
 export type * from './definitions';
-export const messagingPort = portSlot<MessagingPort>(
-  () =>
-    new WebMessaging({
-      register: `${config.pushBaseUrl}/tokens`,
-      stream: (token) => `${config.pushBaseUrl}/stream/${encodeURIComponent(token)}`,
-    }),
+export const messagingPort = portSlot<MessagingPort>(() =>
+  config.firebase
+    ? new FirebaseMessaging(config.firebase)
+    : new WebMessaging({
+        register: `${config.pushBaseUrl}/tokens`,
+        stream: (token) => `${config.pushBaseUrl}/stream/${encodeURIComponent(token)}`,
+        remove: (token) => `${config.pushBaseUrl}/tokens/${encodeURIComponent(token)}`,
+      }),
 );
