@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { swipe } from './helpers';
 
 /** A fresh start the way a new user goes: splash, the slides, "Continue". */
@@ -14,6 +14,16 @@ async function openLogin(page: Page): Promise<void> {
   await openOptionScreen(page);
   await page.getByRole('button', { name: 'Log In' }).click();
   await expect(page.getByRole('button', { name: 'Forgot Password?' })).toBeVisible();
+}
+
+/** Taps a control of the chooser, which answers the app and closes itself in the same tap. */
+async function answerChooser(chooser: Page, control: Locator): Promise<void> {
+  await Promise.all([
+    chooser.waitForEvent('close'),
+    control.click().catch((error: unknown) => {
+      if (!chooser.isClosed()) throw error;
+    }),
+  ]);
 }
 
 const mainTabs = (page: Page) => page.locator('[data-route="HomeScreen"]');
@@ -102,7 +112,7 @@ test.describe('Google sign-in through the account chooser', () => {
       page.getByRole('button', { name: 'Continue with Google' }).click(),
     ]);
     await chooser.waitForLoadState();
-    await chooser.getByRole('button').filter({ hasText: '@' }).first().click();
+    await answerChooser(chooser, chooser.getByRole('listitem').filter({ hasText: 'Ama Mensah' }));
     await expectOnlyMainTabs(page);
     expect(await stored(page, 'session')).toBe(true);
     expect(await stored(page, 'firstSignup')).toBeUndefined();
@@ -115,8 +125,7 @@ test.describe('Google sign-in through the account chooser', () => {
       page.getByRole('button', { name: 'Continue with Google' }).click(),
     ]);
     await chooser.waitForLoadState();
-    await chooser.getByRole('button', { name: /cancel/i }).click();
-    await expect.poll(() => chooser.isClosed()).toBe(true);
+    await answerChooser(chooser, chooser.getByRole('button', { name: 'Cancel' }));
     await page.waitForTimeout(800);
     await expect(page.getByRole('status', { name: 'Loading' })).toHaveCount(0);
     await expect(page.getByText('Something went wrong, please try after sometime')).toHaveCount(0);
