@@ -51,7 +51,7 @@ function seed(db: Db, settings: Settings, songs: number, media: MediaTuning): vo
   const made = ensureMedia(db, {
     ...media,
     mediaDir: settings.mediaDir,
-    cacheDir: path.join(settings.dataDir, 'cache'),
+    cacheDir: settings.mediaCacheDir,
   });
   console.log(
     `Seeded ${songs} songs, the guest account and the demo listeners (${made} media files made) in ${((Date.now() - started) / 1000).toFixed(1)} s.`,

@@ -20,7 +20,7 @@ async function main(): Promise<void> {
   const started = Date.now();
   const made = ensureMedia(db, {
     mediaDir: settings.mediaDir,
-    cacheDir: path.join(settings.dataDir, 'cache'),
+    cacheDir: settings.mediaCacheDir,
   });
   if (made > 0)
     console.log(`Generated ${made} media files in ${((Date.now() - started) / 1000).toFixed(1)} s`);

@@ -11,6 +11,8 @@ export interface Settings {
   /** Database, token secret and generated media live here. */
   dataDir: string;
   mediaDir: string;
+  /** Generated tunes and pictures, kept across fresh data folders (they never change). */
+  mediaCacheDir: string;
   /** The built app served at `/`. */
   appDistDir: string;
   songs: number;
@@ -77,6 +79,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     dataDir,
     mediaDir: path.join(dataDir, 'media'),
+    mediaCacheDir: path.resolve(
+      env.SONARO_MEDIA_CACHE ||
+        (existsSync(path.join(repoRoot, 'node_modules'))
+          ? path.join(repoRoot, 'node_modules', '.cache', 'sonaro-media')
+          : path.join(dataDir, 'cache')),
+    ),
     appDistDir: path.resolve(env.SONARO_APP_DIST || path.join(repoRoot, 'app', 'dist')),
     songs: int(env, 'SONARO_SONGS', 60, 1),
     accessTtlSeconds: int(env, 'SONARO_ACCESS_TTL', 86400, 1),

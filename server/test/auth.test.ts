@@ -112,3 +112,21 @@ describe('bearer tokens', () => {
     expect(res.json()).not.toHaveProperty('status');
   });
 });
+
+describe('sign-in attempts', () => {
+  it('are limited per address, with a refusal the app shows', async () => {
+    const limited = await startTestServer({ signInPerMinute: 3 }, { songs: 1 });
+    try {
+      const attempt = (email: string) =>
+        limited.post('/api/Login/', null, { email, firebase_token: null, password: 'wrong-guess' });
+      for (let i = 0; i < 3; i++) expect((await attempt(MUSU.email)).json.status).toBe(403);
+      const blocked = await attempt(MUSU.email);
+      expect(blocked.code).toBe(429);
+      expect(blocked.json).toEqual({ status: 403, msg: expect.stringContaining('Too many attempts') });
+      // Another address from the same place is still let through.
+      expect((await attempt(KOLLIE.email)).code).toBe(403);
+    } finally {
+      await limited.close();
+    }
+  });
+});

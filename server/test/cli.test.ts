@@ -12,7 +12,7 @@ const tiny = { artSize: 8, tuneCount: 1, seconds: () => 1 };
 
 beforeAll(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'sonaro-cli-'));
-  settings = loadSettings({ SONARO_DATA_DIR: dir });
+  settings = loadSettings({ SONARO_DATA_DIR: dir, SONARO_MEDIA_CACHE: path.join(dir, 'cache') });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });

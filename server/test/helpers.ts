@@ -48,6 +48,7 @@ export async function startTestServer(
     host: '127.0.0.1',
     dataDir: dir,
     mediaDir: path.join(dir, 'media'),
+    mediaCacheDir: path.join(dir, 'cache'),
     appDistDir,
     songs: options.songs ?? 60,
     accessTtlSeconds: 3600,

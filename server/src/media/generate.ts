@@ -7,7 +7,7 @@ import { tune, tuneSeconds } from './mp3.js';
 
 export interface MediaOptions {
   mediaDir: string;
-  /** Generated tunes are kept here and linked into the media folder. */
+  /** Generated files are kept here and linked into the media folder. */
   cacheDir: string;
   /** Edge of square pictures in pixels. */
   artSize?: number;
@@ -16,6 +16,9 @@ export interface MediaOptions {
   /** Length of tune k in seconds (tests use tiny tunes). */
   seconds?: (k: number) => number;
 }
+
+/** Bump when the generators change, so that old cached files are not reused. */
+const GENERATOR_VERSION = 'v1';
 
 /** Songs beyond this many reuse the artwork of an earlier song. */
 const DISTINCT_SONG_ART = 60;
@@ -45,14 +48,23 @@ export function ensureMedia(db: Db, options: MediaOptions): number {
   const size = options.artSize ?? 300;
   const tuneCount = options.tuneCount ?? 12;
   const seconds = options.seconds ?? tuneSeconds;
-  const { mediaDir, cacheDir } = options;
+  const { mediaDir } = options;
+  const cacheDir = path.join(options.cacheDir, GENERATOR_VERSION);
   let made = 0;
+
+  const cached = (name: string, make: () => Buffer): string => {
+    const file = path.join(cacheDir, name);
+    if (!existsSync(file)) write(file, make());
+    return file;
+  };
+  const art = (kind: ArtKind, seed: number, width: number, height: number) =>
+    cached(`${kind}_${seed}_${width}x${height}.png`, () => artwork(kind, seed, width, height));
 
   const picture = (relative: string, kind: ArtKind, seed: number, width = size, height = width) => {
     if (!relative) return;
     const file = inside(mediaDir, relative);
     if (existsSync(file)) return;
-    write(file, artwork(kind, seed, width, height));
+    place(file, art(kind, seed, width, height));
     made++;
   };
 
@@ -81,20 +93,19 @@ export function ensureMedia(db: Db, options: MediaOptions): number {
     const slot = (s.id - 1) % DISTINCT_SONG_ART;
     if (s.song_image) {
       const file = inside(mediaDir, s.song_image);
-      const shared = firstImage.get(slot);
       if (!existsSync(file)) {
-        if (shared) place(file, shared);
-        else write(file, artwork('song', s.id, size));
+        place(file, firstImage.get(slot) ?? art('song', s.id, size, size));
         made++;
       }
-      if (!shared) firstImage.set(slot, file);
+      if (!firstImage.has(slot)) firstImage.set(slot, file);
     }
     const audio = inside(mediaDir, s.songs);
     if (!existsSync(audio)) {
       const k = (s.id - 1) % tuneCount;
-      const cached = path.join(cacheDir, `tune_${k}_${seconds(k)}s.mp3`);
-      if (!existsSync(cached)) write(cached, tune(k, seconds(k)));
-      place(audio, cached);
+      place(
+        audio,
+        cached(`tune_${k}_${seconds(k)}s.mp3`, () => tune(k, seconds(k))),
+      );
       made++;
     }
   }

@@ -37,16 +37,17 @@ export const googleRoutes: FastifyPluginAsync<{ settings: Settings }> = async (a
 <style>${PAGE_STYLE}
   .account { display: flex; flex-direction: column; align-items: flex-start; text-align: left; background: #fff; border: 1px solid #dadce0; border-radius: 8px; }
   .account small { color: #5b6875; }
+  .accounts { list-style: none; margin: 16px 0; padding: 0; }
 </style></head><body><main>
 <h1>Choose an account</h1><p class="note">to continue to Sonaro (test accounts of the development service)</p>
-<div role="list">
+<ul class="accounts" aria-label="Accounts">
 ${accounts
   .map(
     (a, i) =>
-      `<button type="button" class="account" role="listitem" data-index="${i}"><span>${escapeHtml(a.displayName)}</span><small>${escapeHtml(a.email)}</small></button>`,
+      `<li><button type="button" class="account" data-index="${i}"><span>${escapeHtml(a.displayName)}</span><small>${escapeHtml(a.email)}</small></button></li>`,
   )
   .join('\n')}
-</div>
+</ul>
 <button type="button" class="secondary" id="cancel">Cancel</button>
 <p class="note" id="alone" hidden>Open this page from the Sonaro app to sign in.</p>
 </main>
