@@ -124,6 +124,9 @@ export class PaypalStandIn {
   }
 
   issueToken(): string {
+    const now = this.settings.now();
+    if (this.tokens.size > 1000)
+      for (const [t, expiry] of this.tokens) if (expiry < now) this.tokens.delete(t);
     const token = `A21AA${randomBytes(30).toString('base64url')}`;
     this.tokens.set(token, this.settings.now() + TOKEN_TTL_SECONDS * 1000);
     return token;
