@@ -57,6 +57,8 @@ export default defineConfig({
       HOST: '127.0.0.1',
       SONARO_DATA_DIR: dataDir,
       SONARO_MOMO_DELAY_MS: '500',
+      // Every test signs in; the per-address limit would refuse a whole run's worth.
+      SONARO_SIGNIN_PER_MINUTE: '0',
     },
   },
 });
