@@ -1,6 +1,7 @@
 import { lazy } from 'react';
 import { FadeRoute, standardRoute } from './core/FadeRoute';
 import type { RouteSpec } from './core/navigator';
+import type { Artist } from './responseModel/Artist';
 import type { Songs } from './responseModel/Songs';
 // The two splash pages are the first thing shown, so they are part of the first bundle.
 import LogoSplash from './shell/LogoSplash';
@@ -14,6 +15,9 @@ const Login = lazy(() => import('./accounts/LoginScreen'));
 const SignUp = lazy(() => import('./accounts/SignupScreen'));
 const MusicPlayer = lazy(() => import('./playback/MusicPlayer'));
 const DownloadedSongs = lazy(() => import('./purchases/DownloadedSongs'));
+const ArtistProfileScreen = lazy(() => import('./artists/ArtistProfileScreen'));
+const ArtistFollowScreen = lazy(() => import('./artists/ArtistFollowScreen'));
+const AlbumSongsScreen = lazy(() => import('./artists/AlbumSongsScreen'));
 
 /** The app's pages, so controllers can navigate without importing screen modules. */
 export const routes = {
@@ -39,4 +43,12 @@ export const routes = {
     FadeRoute('MusicPlayer', (ctx) => <MusicPlayer queue={queue} index={index} close={() => ctx.pop()} />),
   DownloadedSongs: (): RouteSpec =>
     FadeRoute('DownloadedSongs', (ctx) => <DownloadedSongs close={() => ctx.pop()} />),
+  ArtistProfileScreen: (artist: Artist): RouteSpec =>
+    FadeRoute('ArtistProfileScreen', (ctx) => <ArtistProfileScreen artist={artist} close={() => ctx.pop()} />),
+  ArtistFollowScreen: (): RouteSpec =>
+    FadeRoute('ArtistFollowScreen', (ctx) => <ArtistFollowScreen close={() => ctx.pop()} />),
+  AlbumSongsScreen: (songs: Songs[], albumName: string): RouteSpec =>
+    FadeRoute('AlbumSongsScreen', (ctx) => (
+      <AlbumSongsScreen songs={songs} albumName={albumName} close={() => ctx.pop()} />
+    )),
 };

@@ -1,0 +1,257 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { navigator } from '../core/navigator';
+import { useController } from '../core/useController';
+import { emptyProfile } from '../kit/assets';
+import { CachedImageView } from '../kit/CachedImageView';
+import { DownloadProgressDialog } from '../kit/downloadProgressDialog';
+import { showToast } from '../kit/toast';
+import { SongRow } from '../catalog/SongRow';
+import { runRowMenuChoice, type RowMenuHost } from '../catalog/songRowActions';
+import { allSongsShareText } from '../catalog/shareText';
+import { MiniPlayerSlot } from '../playback/CoomonBottom';
+import { MusicPlayerController } from '../playback/MusicPlayerController';
+import { songTapDecision } from '../purchases/songTapDecision';
+import type { Artist } from '../responseModel/Artist';
+import type { GalleryImage } from '../responseModel/GalleryImage';
+import { Songs } from '../responseModel/Songs';
+import { SHDFClass, SONGS_DATA_KEY } from '../storage/SHDFClass';
+import { mediaUrl } from '../storage/SongsDB';
+import { ArtistController } from './ArtistController';
+import { BackArrowIcon, PersonAddIcon, SealCheckIcon, ShareIcon } from './icons';
+import { GUEST_USER_ID, SIGN_UP_FIRST, readUserId, useAlive, useRedraw } from './screenHooks';
+import { artistShareText, sharePictureWithText } from './shareArtist';
+import styles from './ArtistProfileScreen.module.css';
+
+/**
+ * The three gallery tiles: the first picture, the second, and the third only when the gallery
+ * holds exactly three (a larger gallery leaves the third tile to the placeholder).
+ */
+export function galleryTiles(gallery: GalleryImage[] | undefined): (string | undefined)[] {
+  const list = gallery ?? [];
+  return [
+    list.length >= 1 ? list[0].image : undefined,
+    list.length >= 2 ? list[1].image : undefined,
+    list.length === 3 ? list[2].image : undefined,
+  ];
+}
+
+/**
+ * The year of a song's release date. A date-time with a zone counts in UTC; anything else as
+ * written. Undefined when the date is missing or no date at all.
+ */
+export function releaseYear(songDate: string | undefined): number | undefined {
+  if (!songDate) return undefined;
+  const text = songDate.trim();
+  const when = new Date(text);
+  if (Number.isNaN(when.getTime())) return undefined;
+  if (/(Z|[+-]\d{2}:?\d{2})$/i.test(text) && text.includes('T')) return when.getUTCFullYear();
+  const written = /^([+-]?\d{4,6})-/.exec(text);
+  return written ? Number(written[1]) : when.getFullYear();
+}
+
+/** "Released 2021"; nothing for a song without a readable date. */
+export function releasedText(song: Songs): string {
+  const year = releaseYear(song.song_date);
+  return year === undefined ? '' : `Released ${year}`;
+}
+
+/** The song as its row draws it: the release year in place of album and artist. */
+function asReleasedRow(song: Songs): Songs {
+  return new Songs({ ...song, fk_albam__albam_name: '', fk_artist__name: releasedText(song) });
+}
+
+function GalleryTile({ image }: { image: string | undefined }): ReactNode {
+  return (
+    <span className={styles.tile}>
+      {image === undefined || image === '' ? (
+        <img src={emptyProfile} alt="" />
+      ) : (
+        <CachedImageView url={mediaUrl(image)} />
+      )}
+    </span>
+  );
+}
+
+/** Text collapsed to two lines, with "see more" / "see less" when it needs more. */
+function ExpandableText({ text }: { text: string }): ReactNode {
+  const [expanded, setExpanded] = useState(false);
+  const [overflows, setOverflows] = useState(false);
+  const body = useRef<HTMLParagraphElement>(null);
+
+  useLayoutEffect(() => {
+    const el = body.current;
+    if (!el || expanded) return;
+    const measure = () => setOverflows(el.scrollHeight > el.clientHeight + 1);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [text, expanded]);
+
+  return (
+    <div className={styles.description}>
+      <p ref={body} className={expanded ? styles.descriptionOpen : styles.descriptionClamped}>
+        {text}
+      </p>
+      {expanded || overflows ? (
+        <button
+          type="button"
+          className={styles.seeMore}
+          aria-expanded={expanded}
+          onClick={() => setExpanded((open) => !open)}
+        >
+          {expanded ? 'see less' : 'see more'}
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+/** One artist: picture, follow and share, gallery, track count, description and songs. */
+export default function ArtistProfileScreen({
+  artist,
+  close,
+}: {
+  artist: Artist;
+  close?: () => void;
+}): ReactNode {
+  const artists = useController(ArtistController, () => new ArtistController());
+  const player = useController(MusicPlayerController, () => new MusicPlayerController());
+  const changeState = useRedraw();
+  const alive = useAlive();
+  const [songs, setSongs] = useState<Songs[]>([]);
+  const [userId, setUserId] = useState<number | undefined>(undefined);
+  const [following, setFollowing] = useState(false);
+  const [, setDownloaded] = useState<string[]>([]);
+  const progress = useRef<DownloadProgressDialog>(null);
+  progress.current ??= new DownloadProgressDialog();
+
+  const refreshPage = useCallback(async () => {
+    player.refreshCallback = changeState;
+    const id = await readUserId();
+    if (!alive.current) return;
+    setUserId(id);
+    setFollowing(artist.is_follow === true);
+    await artists.getArtistSongsListCall(artist.id);
+    if (alive.current) setSongs(artists.artistSongsList);
+  }, [artist, artists, player, changeState, alive]);
+
+  const refreshOfDownload = useCallback(async () => {
+    const list = await SHDFClass.readSharedPrefListString(SONGS_DATA_KEY).catch(() => []);
+    if (alive.current) setDownloaded(list);
+  }, [alive]);
+
+  useEffect(() => {
+    player.refreshCallback = changeState;
+    void refreshPage();
+    void refreshOfDownload();
+  }, [player, changeState, refreshPage, refreshOfDownload]);
+
+  const guest = userId === GUEST_USER_ID;
+  const profile = artists.artistProfileList[0];
+  const tiles = galleryTiles(profile?.gallery_image);
+  const playing = player.playerActive;
+
+  const toggleFollow = async () => {
+    const next = !following;
+    await artists.followArtistCall(artist.id, next ? 'True' : 'False');
+    // The icon follows the tap once the call is back, whatever it answered.
+    if (alive.current) setFollowing(next);
+  };
+
+  const share = () => {
+    if (guest) {
+      showToast(SIGN_UP_FIRST, 'long');
+      return;
+    }
+    void sharePictureWithText(artist.artist_image, artistShareText(artist.name, artist.artist_description));
+  };
+
+  const host: RowMenuHost = {
+    userId,
+    progress: progress.current,
+    refreshPage: () => void refreshPage(),
+    refreshOfDownload: () => void refreshOfDownload(),
+    shareText: (song, position) => allSongsShareText(song, position),
+  };
+
+  const back = () => {
+    if (close) close();
+    else navigator.pop();
+  };
+
+  return (
+    <div className={styles.page}>
+      <main className={styles.scroll} aria-label={artist.name}>
+        <div className={styles.hero}>
+          <CachedImageView url={mediaUrl(artist.artist_image)} className={styles.heroImage} />
+          <div className={styles.heroShade} />
+          <div className={styles.heroLine}>
+            <h1 className={styles.name}>{artist.name}</h1>
+            {guest ? null : (
+              <button
+                type="button"
+                className={`${styles.heroButton}${following ? ` ${styles.followingButton}` : ''}`}
+                aria-label={following ? 'Following' : 'Follow'}
+                aria-pressed={following}
+                onClick={() => void toggleFollow()}
+              >
+                {following ? <SealCheckIcon size={28} /> : <PersonAddIcon size={28} />}
+              </button>
+            )}
+            <button
+              type="button"
+              className={styles.heroButton}
+              aria-label="Share Artist Profile"
+              onClick={share}
+            >
+              <ShareIcon size={26} />
+            </button>
+          </div>
+        </div>
+        <section className={styles.panel}>
+          <div className={styles.gallery} aria-label="Gallery" role="group">
+            {tiles.map((image, i) => (
+              <GalleryTile key={i} image={image} />
+            ))}
+          </div>
+          {profile?.tracks_count !== undefined ? (
+            <span className={styles.tracksTag}>{`${profile.tracks_count} Tracks`}</span>
+          ) : null}
+          {playing ? null : (
+            <div className={styles.about}>
+              <h2 className={styles.aboutName}>{artist.name}</h2>
+              <ExpandableText text={artist.artist_description ?? ''} />
+            </div>
+          )}
+          <h2 className={styles.tracksHeading}>Tracks</h2>
+          <span className={styles.tracksBar} aria-hidden="true" />
+          <div role="list" aria-label="Tracks" className={styles.rows}>
+            {songs.map((song, i) => (
+              <SongRow
+                key={`${song.id ?? 'x'}-${i}`}
+                song={asReleasedRow(song)}
+                round
+                onTap={() =>
+                  void songTapDecision(songs, i, {
+                    afterPayPal: () => refreshPage(),
+                    progressDialog: progress.current ?? undefined,
+                  })
+                }
+                onMenu={(choice) => void runRowMenuChoice(choice, songs, i, host)}
+              />
+            ))}
+          </div>
+          {playing ? <div className={styles.barSpace} aria-hidden="true" /> : null}
+        </section>
+      </main>
+      <button type="button" className={styles.back} aria-label="Back" onClick={back}>
+        <BackArrowIcon />
+      </button>
+      <div className={styles.bar}>
+        <MiniPlayerSlot />
+      </div>
+    </div>
+  );
+}

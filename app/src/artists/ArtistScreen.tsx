@@ -1,0 +1,235 @@
+import { useCallback, useEffect, useId, useState, type ReactNode } from 'react';
+import { navigator, type RouteSpec } from '../core/navigator';
+import { useController } from '../core/useController';
+import { emptyProfile } from '../kit/assets';
+import { CachedImageView } from '../kit/CachedImageView';
+import { DecoratedInput, MyCommonViews } from '../kit/MyCommonViews';
+import { showToast } from '../kit/toast';
+import { MiniPlayerSlot } from '../playback/CoomonBottom';
+import { MusicPlayerController } from '../playback/MusicPlayerController';
+import type { Artist } from '../responseModel/Artist';
+import { routes } from '../routes';
+import { mediaUrl } from '../storage/SongsDB';
+import { ArtistController } from './ArtistController';
+import { MoreVertIcon, PersonAddIcon, SealCheckIcon, ShareIcon } from './icons';
+import { GUEST_USER_ID, SIGN_UP_FIRST, readUserId, useAlive, useRedraw } from './screenHooks';
+import { artistShareText, sharePictureWithText } from './shareArtist';
+import { useInputText } from './useInputText';
+import styles from './artistList.module.css';
+
+export const ARTIST_SEARCH_HINT = 'Find your favourite artist';
+/** After a follow change the list is fetched again this much later, while the call runs. */
+export const FOLLOW_REFRESH_DELAY_MS = 500;
+
+const compact = new Intl.NumberFormat(undefined, { notation: 'compact' });
+
+/** "1.5K followers"; nothing when the service sent no count (a count of 0 would be untrue). */
+export function followersText(count: number | undefined): string {
+  return count === undefined ? '' : `${compact.format(count)} followers`;
+}
+
+/** The artists of `list` whose name contains `text`, ignoring case; all of them for "". */
+export function filterArtists(list: Artist[], text: string): Artist[] {
+  if (text === '') return list;
+  const needle = text.toLowerCase();
+  return list.filter((a) => a.name.toLowerCase().includes(needle));
+}
+
+/** The round picture of an artist row, or the placeholder for an artist without one. */
+export function ArtistAvatar({ path }: { path: string | undefined }): ReactNode {
+  return (
+    <span className={styles.avatar}>
+      {path === '' ? <img src={emptyProfile} alt="" /> : <CachedImageView url={mediaUrl(path ?? '')} />}
+    </span>
+  );
+}
+
+interface OptionsProps {
+  artist: Artist;
+  guest: boolean;
+  close(): void;
+  isTop(): boolean;
+  onFollow(flag: 'True' | 'False'): void;
+}
+
+function ArtistOptionsDialog({ artist, guest, close, isTop, onFollow }: OptionsProps): ReactNode {
+  const titleId = useId();
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && isTop()) close();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [close, isTop]);
+
+  const share = () => {
+    if (guest) {
+      showToast(SIGN_UP_FIRST, 'long');
+      return;
+    }
+    close();
+    void sharePictureWithText(artist.artist_image, artistShareText(artist.name, artist.artist_description));
+  };
+
+  return (
+    <div
+      className={`${styles.options}${guest ? ` ${styles.optionsGuest}` : ''}`}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+    >
+      <p className={styles.optionsName} id={titleId}>
+        {artist.name}
+      </p>
+      {guest ? null : artist.is_follow === true ? (
+        <button
+          type="button"
+          className={styles.option}
+          onClick={() => {
+            close();
+            onFollow('False');
+          }}
+        >
+          <span className={styles.following}>
+            <SealCheckIcon />
+          </span>
+          Following
+        </button>
+      ) : (
+        <button
+          type="button"
+          className={styles.option}
+          onClick={() => {
+            close();
+            onFollow('True');
+          }}
+        >
+          <PersonAddIcon />
+          Follow
+        </button>
+      )}
+      <button type="button" className={styles.option} onClick={share}>
+        <ShareIcon />
+        Share Artist Profile
+      </button>
+    </div>
+  );
+}
+
+/** The options dialog of one artist row. */
+function optionsRoute(props: Omit<OptionsProps, 'close' | 'isTop'>): RouteSpec {
+  return {
+    name: 'ArtistOptionsDialog',
+    kind: 'modal',
+    transition: 'dialog',
+    barrierDismissible: true,
+    render: (ctx) => <ArtistOptionsDialog {...props} close={() => ctx.pop()} isTop={ctx.isTop} />,
+  };
+}
+
+/** The "Artists" tab: every artist of the service, with a search box and per-artist options. */
+export default function ArtistScreen(): ReactNode {
+  const artists = useController(ArtistController, () => new ArtistController());
+  const player = useController(MusicPlayerController, () => new MusicPlayerController());
+  const changeState = useRedraw();
+  const alive = useAlive();
+  const [shown, setShown] = useState<Artist[]>([]);
+  const [userId, setUserId] = useState<number | undefined>(undefined);
+  const text = useInputText(artists.searchInput);
+
+  const refreshPage = useCallback(async () => {
+    player.refreshCallback = changeState;
+    const id = await readUserId();
+    if (!alive.current) return;
+    setUserId(id);
+    await artists.getArtistsListCall();
+    if (!alive.current) return;
+    // The whole list, even with text in the box: the filter applies again at the next change.
+    setShown(artists.artistsList);
+  }, [artists, player, changeState, alive]);
+
+  useEffect(() => {
+    player.refreshCallback = changeState;
+    void refreshPage();
+  }, [player, changeState, refreshPage]);
+
+  const onSearch = (value: string) => {
+    artists.searchInput.text = value;
+    setShown(filterArtists(artists.artistsList, value));
+  };
+
+  const openProfile = async (artist: Artist) => {
+    await artists.getArtistSongsListCall(artist.id);
+    if (!alive.current) return;
+    await navigator.push(routes.ArtistProfileScreen(artist));
+    if (alive.current) void refreshPage();
+  };
+
+  const openOptions = (artist: Artist) => {
+    const guest = userId === GUEST_USER_ID;
+    void navigator.push(
+      optionsRoute({
+        artist,
+        guest,
+        onFollow: (flag) => {
+          void artists.followArtistCall(artist.id, flag);
+          setTimeout(() => {
+            if (alive.current) void refreshPage();
+          }, FOLLOW_REFRESH_DELAY_MS);
+        },
+      }),
+    );
+  };
+
+  const withBar = player.playerActive;
+  return (
+    <main className={styles.page} aria-label="Artists">
+      <header className={styles.header}>
+        <h1 className={styles.title}>Artists</h1>
+      </header>
+      <div className={styles.search}>
+        <DecoratedInput
+          decoration={MyCommonViews.searchBarDecoration(ARTIST_SEARCH_HINT)}
+          type="search"
+          inputMode="search"
+          enterKeyHint="search"
+          autoComplete="off"
+          autoCorrect="off"
+          spellCheck={false}
+          value={text}
+          onChange={(event) => onSearch(event.target.value)}
+        />
+      </div>
+      <ul className={`${styles.list}${withBar ? ` ${styles.listWithBar}` : ''}`} aria-label="Artist list">
+        {shown.map((artist, i) => {
+          const followers = followersText(artist.followes_count);
+          return (
+            <li key={`${artist.id ?? 'x'}-${i}`} className={styles.row}>
+              <button
+                type="button"
+                className={styles.rowMain}
+                aria-label={followers ? `${artist.name}, ${followers}` : artist.name}
+                onClick={() => void openProfile(artist)}
+              >
+                <ArtistAvatar path={artist.artist_image} />
+                <span className={styles.name}>{artist.name}</span>
+                {followers ? <span className={styles.followers}>{followers}</span> : null}
+              </button>
+              <button
+                type="button"
+                className={styles.iconButton}
+                aria-label={`Options for ${artist.name}`}
+                onClick={() => openOptions(artist)}
+              >
+                <MoreVertIcon />
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+      <div className={styles.bar}>
+        <MiniPlayerSlot />
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,28 @@
+import { useCallback, useEffect, useReducer, useRef, type RefObject } from 'react';
+import { SHDFClass } from '../storage/SHDFClass';
+
+/** A redraw of the calling screen: the `changeState` of the screens. */
+export function useRedraw(): () => void {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  return useCallback(() => bump(), []);
+}
+
+/** False once the screen has closed: late replies and timers then leave it alone. */
+export function useAlive(): RefObject<boolean> {
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  return alive;
+}
+
+/** The stored "user_id" of the shared guest account. */
+export const GUEST_USER_ID = 109;
+export const SIGN_UP_FIRST = 'Please Sign Up first';
+
+export function readUserId(): Promise<number | undefined> {
+  return SHDFClass.readShdfInt('user_id').catch(() => undefined);
+}

@@ -1,0 +1,114 @@
+import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { ArtistController } from '../artists/ArtistController';
+import { navigator } from '../core/navigator';
+import { useController } from '../core/useController';
+import { emptyProfile } from '../kit/assets';
+import { CachedImageView } from '../kit/CachedImageView';
+import { DecoratedInput, MyCommonViews } from '../kit/MyCommonViews';
+import { MiniPlayerSlot } from '../playback/CoomonBottom';
+import { MusicPlayerController } from '../playback/MusicPlayerController';
+import type { CategoryList } from '../responseModel/CategoryList';
+import { routes } from '../routes';
+import { mediaUrl } from '../storage/SongsDB';
+import { useInputText } from '../artists/useInputText';
+import styles from './DiscoverScreen.module.css';
+
+export const CATEGORY_SEARCH_HINT = 'Find your favourite category';
+
+/** The categories of `list` whose name contains `text`, ignoring case; all of them for "". */
+export function filterCategories(list: CategoryList[], text: string): CategoryList[] {
+  if (text === '') return list;
+  const needle = text.toLowerCase();
+  return list.filter((c) => c.category_name.toLowerCase().includes(needle));
+}
+
+function ForwardArrow(): ReactNode {
+  return (
+    <svg viewBox="0 0 24 24" width={20} height={20} aria-hidden="true" focusable="false">
+      <path fill="currentColor" d="M6.23 20.23 8 22l10-10L8 2 6.23 3.77 14.46 12z" />
+    </svg>
+  );
+}
+
+/** The "Discover" tab: the service's song categories; a tap opens the category's songs. */
+export default function DiscoverScreen(): ReactNode {
+  const artists = useController(ArtistController, () => new ArtistController());
+  const player = useController(MusicPlayerController, () => new MusicPlayerController());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const changeState = useCallback(() => redraw(), []);
+  const live = useRef(true);
+  const [shown, setShown] = useState<CategoryList[]>([]);
+  const text = useInputText(artists.searchInput);
+
+  const refreshPage = useCallback(async () => {
+    player.refreshCallback = changeState;
+    await artists.getCategoryListCall();
+    if (live.current) setShown(artists.categoryList);
+  }, [artists, player, changeState]);
+
+  useEffect(() => {
+    live.current = true;
+    player.refreshCallback = changeState;
+    void refreshPage();
+    return () => {
+      live.current = false;
+    };
+  }, [player, changeState, refreshPage]);
+
+  const onSearch = (value: string) => {
+    artists.searchInput.text = value;
+    setShown(filterCategories(artists.categoryList, value));
+  };
+
+  const open = async (category: CategoryList) => {
+    await artists.getCategorySongsListCall(category.id);
+    // Opens whatever the call gave: on failure the songs held before (none the first time).
+    void navigator.push(routes.SeeAllSongs(artists.categorySongsList, category.category_name));
+  };
+
+  const withBar = player.playerActive;
+  return (
+    <main className={styles.page} aria-label="Discover">
+      <header className={styles.header}>
+        <h1 className={styles.title}>Discover</h1>
+      </header>
+      <div className={styles.search}>
+        <DecoratedInput
+          decoration={MyCommonViews.searchBarDecoration(CATEGORY_SEARCH_HINT)}
+          type="search"
+          inputMode="search"
+          enterKeyHint="search"
+          autoComplete="off"
+          autoCorrect="off"
+          spellCheck={false}
+          value={text}
+          onChange={(event) => onSearch(event.target.value)}
+        />
+      </div>
+      <ul className={`${styles.list}${withBar ? ` ${styles.listWithBar}` : ''}`} aria-label="Categories">
+        {shown.map((category, i) => (
+          <li key={`${category.id ?? 'x'}-${i}`}>
+            <button type="button" className={styles.row} onClick={() => void open(category)}>
+              <span className={styles.picture}>
+                {category.category_image === '' ? (
+                  <img src={emptyProfile} alt="" />
+                ) : (
+                  <CachedImageView
+                    url={category.category_image === undefined ? '' : mediaUrl(category.category_image)}
+                  />
+                )}
+              </span>
+              <span className={styles.name}>{category.category_name}</span>
+              <span className={styles.arrow}>
+                <ForwardArrow />
+              </span>
+            </button>
+          </li>
+        ))}
+      </ul>
+      <div className={styles.bar}>
+        <MiniPlayerSlot />
+      </div>
+    </main>
+  );
+}
