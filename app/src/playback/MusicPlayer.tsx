@@ -1,21 +1,26 @@
 import useEmblaCarousel from 'embla-carousel-react';
 import { memo, useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { put } from '../core/registry';
 import { useController } from '../core/useController';
+import { DashbaordController } from '../catalog/DashbaordController';
+import { sharePort } from '../platform/share';
 import type { Songs } from '../responseModel/Songs';
 import { openCommentsSheet } from './CommentsSheet';
 import { MusicPlayerController } from './MusicPlayerController';
 import { NowPlayingModel, type NowPlayingServices } from './NowPlayingModel';
 import { SongArtwork } from './SongArtwork';
 import { PlayerIcon } from './icons';
-import { shareSongFile } from './shareSong';
-import { addToPlaylist, likeSongRequestCall } from './songActions';
+import { addToPlaylist } from './songActions';
 import { timeLabel, wholeSeconds } from './timeLabel';
 import styles from './MusicPlayer.module.css';
 
 const defaultServices: NowPlayingServices = {
-  likeSongRequestCall,
+  likeSongRequestCall: (songId) =>
+    put(DashbaordController, () => new DashbaordController()).likeSongRequestCall(songId),
   addToPlaylist,
-  shareFile: shareSongFile,
+  shareFile: async (file, text) => {
+    await sharePort.get().share({ file, text });
+  },
   openComments: (song) => void openCommentsSheet(song),
 };
 

@@ -4,7 +4,6 @@ import { OKDialogBox } from '../kit/dialogs';
 import { showToast } from '../kit/toast';
 import { AddToPlaylistRequest } from '../responseModel/AddToPlaylistRequest';
 import { commonResponse } from '../responseModel/commonResponse';
-import { likeSongRequest } from '../responseModel/likeSongRequest';
 import { SHDFClass } from '../storage/SHDFClass';
 
 const FAILED = 'Failed';
@@ -14,26 +13,6 @@ async function credentials(): Promise<{ userId: number | undefined; accessToken:
   const userId = await SHDFClass.readShdfInt('user_id');
   const accessToken = await SHDFClass.readSharedPrefString('accessToken');
   return { userId, accessToken };
-}
-
-/**
- * The like toggle (`Song_LikeUnlike/`): resolves once the reply has been handled. A refusal
- * shows the service's message, a failed exchange "Internet Connection Problem"; success
- * changes nothing here (the caller flips its own liked state).
- */
-export async function likeSongRequestCall(songId: number | undefined): Promise<void> {
-  let answer: commonResponse;
-  try {
-    const { userId, accessToken } = await credentials();
-    const body = JSON.stringify(new likeSongRequest(userId, songId).toJson());
-    answer = commonResponse.fromJson(
-      await new Request().requestSearchPost(accessToken, body, endpointUrl(Endpoint.Song_LikeUnlike)),
-    );
-  } catch {
-    void OKDialogBox(FAILED, CONNECTION_PROBLEM);
-    return;
-  }
-  if (answer.status === 403) void OKDialogBox(FAILED, answer.msg ?? '');
 }
 
 /**

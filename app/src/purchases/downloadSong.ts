@@ -85,6 +85,11 @@ export async function downloadSong(song: Songs, options: DownloadOptions): Promi
     return 'fetchFailed';
   }
 
+  let showing = true;
+  const hide = () => {
+    if (showing) progressDialog.hide();
+    showing = false;
+  };
   progressDialog.show();
   try {
     const fetched = song.songs ? await fileCachePort.get().fetchFile(mediaUrl(song.songs)) : undefined;
@@ -101,7 +106,7 @@ export async function downloadSong(song: Songs, options: DownloadOptions): Promi
       );
       return 'storeFailed';
     }
-    progressDialog.hide();
+    hide();
     if (variant === 'rowMenu') showToast(DOWNLOAD_COMPLETED, 'long');
     try {
       await options.refreshOfDownload?.();
@@ -113,7 +118,7 @@ export async function downloadSong(song: Songs, options: DownloadOptions): Promi
     debugLog(`the download failed: ${error instanceof Error ? error.message : String(error)}`);
     return 'fetchFailed';
   } finally {
-    progressDialog.hide();
+    hide();
   }
 }
 

@@ -1,0 +1,135 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorHost } from '../core/NavigatorHost';
+import { navigator } from '../core/navigator';
+import { put } from '../core/registry';
+import { KitHosts } from '../kit/KitHosts';
+import type { FakeAudioPlayer } from '../platform/audio/fake';
+import { DOWNLOADED, MusicPlayerController } from '../playback/MusicPlayerController';
+import { SHDFClass, SONGS_DATA_KEY } from '../storage/SHDFClass';
+import { SongsDB, mediaUrl, readDownloads } from '../storage/SongsDB';
+import DownloadedSongs from './DownloadedSongs';
+import { downloadSong } from './downloadSong';
+import { setUpPlayerWorld, signIn, song, tearDownPlayerWorld, type PlayerWorld } from './testWorld';
+
+let world: PlayerWorld;
+let controller: MusicPlayerController;
+let fetchSpy: ReturnType<typeof vi.fn>;
+
+beforeEach(async () => {
+  world = setUpPlayerWorld();
+  controller = put(MusicPlayerController, () => new MusicPlayerController());
+  // Playing a download asks nothing of the service.
+  fetchSpy = vi.fn(async () => {
+    throw new Error('offline');
+  });
+  vi.stubGlobal('fetch', fetchSpy);
+  await signIn(42);
+});
+afterEach(() => tearDownPlayerWorld());
+
+/** Downloads songs with these ids, in order, each with a file the fake player can play. */
+async function downloaded(...ids: number[]): Promise<void> {
+  for (const id of ids) {
+    const s = song(id, { song_title: `Title ${id}` });
+    world.files.remote.set(mediaUrl(s.songs!), new Blob([`audio ${id}`]));
+    await downloadSong(s, { variant: 'rowMenu', progressDialog: { show() {}, hide() {} } });
+  }
+  for (const text of await readDownloads())
+    world.audio.media.set(SongsDB.fromEntryText(text).songs!, 120_000);
+}
+
+async function openScreen(): Promise<void> {
+  render(
+    <>
+      <NavigatorHost />
+      <KitHosts />
+    </>,
+  );
+  await act(async () => {
+    void navigator.push({ name: 'Below', kind: 'page', render: () => <p>below</p> });
+    void navigator.push({
+      name: 'DownloadedSongs',
+      kind: 'page',
+      render: (ctx) => <DownloadedSongs close={() => ctx.pop()} />,
+    });
+  });
+}
+
+const rowTitles = () =>
+  within(screen.getByRole('list', { name: 'Downloaded songs' }))
+    .getAllByRole('listitem')
+    .map((li) => within(li).getAllByRole('button')[0].textContent);
+
+describe('Downloaded Songs', () => {
+  it('on a fresh install says "Downloaded Songs is empty"', async () => {
+    await openScreen();
+    expect(await screen.findByText('Downloaded Songs is empty')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Downloaded Songs' })).toBeTruthy();
+  });
+
+  it('lists the downloads in stored order and registers its redraw with the player', async () => {
+    await downloaded(15, 5, 9);
+    await openScreen();
+    await waitFor(() =>
+      expect(rowTitles()).toEqual(['Title 15Artist 15', 'Title 5Artist 5', 'Title 9Artist 9']),
+    );
+    expect(controller.refreshCallback).toBeTypeOf('function');
+    expect(screen.getByRole('list', { name: 'Downloaded songs' }).style.height).toBe('85vh');
+  });
+
+  it('an entry that does not decode empties the list and leaves the store alone', async () => {
+    await downloaded(1);
+    await SHDFClass.updateSongsData((list) => [...list, '{"id":"seven"}']);
+    await openScreen();
+    expect(await screen.findByText('Downloaded Songs is empty')).toBeTruthy();
+    expect(await readDownloads()).toHaveLength(2);
+  });
+
+  it('a tap plays the row from its file with the type "Downloaded", and the bar appears', async () => {
+    await downloaded(1, 2);
+    await openScreen();
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: /^Title 2/ }));
+    await waitFor(() => expect(controller.playerActive).toBe(true));
+    const player = world.audio.current as FakeAudioPlayer;
+    expect(controller.sourceType).toBe(DOWNLOADED);
+    expect(controller.index).toBe(1);
+    expect(player.source?.kind).toBe('file');
+    expect(player.state.playing).toBe(true);
+    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(await screen.findByRole('button', { name: 'Open Now Playing: Title 2' })).toBeTruthy();
+    expect(screen.getByRole('list', { name: 'Downloaded songs' }).style.height).toBe('75.5vh');
+  });
+
+  it('delete asks first; "No" keeps the row, "Yes" removes it and the store holds an empty list', async () => {
+    await downloaded(4);
+    await openScreen();
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Delete Title 4' }));
+    let dialog = await screen.findByRole('alertdialog', { name: 'Delete Song' });
+    expect(within(dialog).getByText('Do you want to delete this song?')).toBeTruthy();
+    await user.click(within(dialog).getByRole('button', { name: 'No' }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(rowTitles()).toHaveLength(1);
+
+    await user.click(screen.getByRole('button', { name: 'Delete Title 4' }));
+    dialog = await screen.findByRole('alertdialog', { name: 'Delete Song' });
+    await user.click(within(dialog).getByRole('button', { name: 'Yes' }));
+    expect(await screen.findByText('Downloaded Songs is empty')).toBeTruthy();
+    expect(await SHDFClass.readSharedPrefListString(SONGS_DATA_KEY)).toEqual([]);
+    expect(world.files.files.size).toBe(0);
+  });
+
+  it('the title reloads the list; the back arrow closes the screen', async () => {
+    await openScreen();
+    await screen.findByText('Downloaded Songs is empty');
+    await downloaded(3);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Downloaded Songs' }));
+    await waitFor(() => expect(rowTitles()).toEqual(['Title 3Artist 3']));
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(navigator.entries.map((e) => e.spec.name)).toEqual(['Below']);
+  });
+});
