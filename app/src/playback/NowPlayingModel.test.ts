@@ -20,7 +20,8 @@ import { timeLabel, wholeSeconds } from './timeLabel';
 
 let world: PlayerWorld;
 let controller: MusicPlayerController;
-let services: NowPlayingServices & { [K in keyof NowPlayingServices]: ReturnType<typeof vi.fn> };
+type Mocked<T> = { [K in keyof T]: T[K] & ReturnType<typeof vi.fn> };
+let services: Mocked<NowPlayingServices>;
 let closed: number;
 let likedIds: Set<number>;
 
@@ -33,8 +34,8 @@ beforeEach(async () => {
     likeSongRequestCall: vi.fn(async () => true),
     addToPlaylist: vi.fn(async () => undefined),
     shareFile: vi.fn(async () => undefined),
-    openComments: vi.fn(),
-  };
+    openComments: vi.fn(() => undefined),
+  } as Mocked<NowPlayingServices>;
   await signIn(42);
   // The like status is asked of the service; here the answer comes from a set of ids.
   vi.spyOn(controller, 'checkLikedSong').mockImplementation(async (id) =>
