@@ -15,6 +15,7 @@ const Login = lazy(() => import('./accounts/LoginScreen'));
 const SignUp = lazy(() => import('./accounts/SignupScreen'));
 const MusicPlayer = lazy(() => import('./playback/MusicPlayer'));
 const DownloadedSongs = lazy(() => import('./purchases/DownloadedSongs'));
+const SeeAllSongs = lazy(() => import('./catalog/SeeAllSongs'));
 const ArtistProfileScreen = lazy(() => import('./artists/ArtistProfileScreen'));
 const ArtistFollowScreen = lazy(() => import('./artists/ArtistFollowScreen'));
 const AlbumSongsScreen = lazy(() => import('./artists/AlbumSongsScreen'));
@@ -34,7 +35,11 @@ export const routes = {
     render: (ctx) => <SplashScreen routeId={ctx.id} />,
   }),
   App_intro: (): RouteSpec => FadeRoute('App_intro', (ctx) => <AppIntro routeId={ctx.id} />),
-  HomeScreen: (): RouteSpec => standardRoute('HomeScreen', () => <HomeScreen />),
+  HomeScreen: (): RouteSpec =>
+    standardRoute('HomeScreen', () => <HomeScreen />, {
+      // The exit prompt lives with the tabs, which are loaded by the time the back key reaches them.
+      willPop: () => import('./shell/HomeScreen').then((m) => m.showExitPopup()),
+    }),
   LoginOptionScreen: (): RouteSpec => standardRoute('LoginOptionScreen', () => <LoginOptionScreen />),
   Login: (): RouteSpec => FadeRoute('Login', () => <Login />),
   SignUp: (): RouteSpec => FadeRoute('SignUp', () => <SignUp />),
@@ -43,6 +48,9 @@ export const routes = {
     FadeRoute('MusicPlayer', (ctx) => <MusicPlayer queue={queue} index={index} close={() => ctx.pop()} />),
   DownloadedSongs: (): RouteSpec =>
     FadeRoute('DownloadedSongs', (ctx) => <DownloadedSongs close={() => ctx.pop()} />),
+  /** A titled song list: a home feed section, the favourites, a category. */
+  SeeAllSongs: (list: Songs[], title: string): RouteSpec =>
+    FadeRoute('SeeAllSongs', (ctx) => <SeeAllSongs list={list} title={title} close={() => ctx.pop()} />),
   ArtistProfileScreen: (artist: Artist): RouteSpec =>
     FadeRoute('ArtistProfileScreen', (ctx) => <ArtistProfileScreen artist={artist} close={() => ctx.pop()} />),
   ArtistFollowScreen: (): RouteSpec =>

@@ -72,7 +72,7 @@ export class FakeFetch {
 
 export const ok = (payload: unknown, msg = 'ok'): CannedReply => ({ json: { status: 200, msg, payload } });
 
-/** A song record as the service sends it. */
+/** A song's JSON as the service sends it (ASCII texts, so it reads the same either way). */
 export function songJson(id: number, over: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     id,
@@ -99,8 +99,9 @@ export function songJson(id: number, over: Record<string, unknown> = {}): Record
   };
 }
 
-export const song = (id: number, over: Record<string, unknown> = {}): Songs =>
-  Songs.fromJson(songJson(id, over));
+/** A song record; `over` sets fields as the record holds them (real characters, no byte repair). */
+export const song = (id: number, over: Partial<Songs> = {}): Songs =>
+  Object.assign(Songs.fromJson(songJson(id)), over);
 
 export interface CatalogWorld {
   service: FakeFetch;

@@ -1,10 +1,259 @@
-import type { ReactNode } from 'react';
+import useEmblaCarousel from 'embla-carousel-react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useId,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { navigator } from '../core/navigator';
+import { isRegistered, find, put } from '../core/registry';
+import { commonColor, grey } from '../kit/colors';
+import { artist, fire, home, music, tintedIconStyle } from '../kit/assets';
+import { localNotificationsPort } from '../platform/localNotifications';
+import { BASIC_CHANNEL, MusicPlayerController } from '../playback/MusicPlayerController';
+import styles from './HomeScreen.module.css';
 
-/** The main tabs; their content arrives with the catalog screens. */
-export default function HomeScreen(): ReactNode {
+const DashboardScreen = lazy(() => import('../catalog/DashboardScreen'));
+const SongsScreen = lazy(() => import('../catalog/SongsScreen'));
+
+type Screen = ComponentType<Record<string, never>>;
+
+/**
+ * The Artists and Discover screens come with the artists feature; until their modules exist
+ * the tabs show their titles alone.
+ */
+const optionalScreens = import.meta.glob<{ default: Screen }>([
+  '../artists/ArtistScreen.tsx',
+  '../artists/DiscoverScreen.tsx',
+  '../catalog/DiscoverScreen.tsx',
+]);
+
+function optionalScreen(paths: string[]): Screen | undefined {
+  const path = paths.find((p) => p in optionalScreens);
+  return path ? lazy(optionalScreens[path]) : undefined;
+}
+
+function TitleOnly({ title }: { title: string }): ReactNode {
   return (
-    <main style={{ position: 'absolute', inset: 0, background: 'var(--common-color)', color: '#fff' }}>
-      <h1 style={{ fontFamily: 'PoppinsBold, sans-serif', textAlign: 'center', marginTop: '40vh' }}>Home</h1>
-    </main>
+    <div className={styles.titleOnly}>
+      <h1>{title}</h1>
+    </div>
   );
+}
+
+const ArtistScreen = optionalScreen(['../artists/ArtistScreen.tsx']);
+const DiscoverScreen = optionalScreen(['../catalog/DiscoverScreen.tsx', '../artists/DiscoverScreen.tsx']);
+
+interface Tab {
+  label: string;
+  icon: string;
+  /** How the icon looks when its tab is not selected: its own colours, or tinted grey. */
+  idle: 'own' | 'grey';
+  /** The Discover icon keeps its own colours when selected too. */
+  tintWhenSelected: boolean;
+  screen(): ReactNode;
+}
+
+const TABS: Tab[] = [
+  { label: 'Home', icon: home, idle: 'own', tintWhenSelected: true, screen: () => <DashboardScreen /> },
+  { label: 'All Songs', icon: music, idle: 'own', tintWhenSelected: true, screen: () => <SongsScreen /> },
+  {
+    label: 'Artists',
+    icon: artist,
+    idle: 'grey',
+    tintWhenSelected: true,
+    screen: () => (ArtistScreen ? <ArtistScreen /> : <TitleOnly title="Artists" />),
+  },
+  {
+    label: 'Discover',
+    icon: fire,
+    idle: 'own',
+    tintWhenSelected: false,
+    screen: () => (DiscoverScreen ? <DiscoverScreen /> : <TitleOnly title="Discover" />),
+  },
+];
+
+function TabIcon({ tab, selected }: { tab: Tab; selected: boolean }): ReactNode {
+  const tint = selected
+    ? tab.tintWhenSelected
+      ? commonColor
+      : undefined
+    : tab.idle === 'grey'
+      ? grey
+      : undefined;
+  if (tint)
+    return <span className={styles.icon} style={tintedIconStyle(tab.icon, tint)} aria-hidden="true" />;
+  return <img className={styles.icon} src={tab.icon} alt="" />;
+}
+
+/** The pages a pager position shows: the page it rests on, or the two it lies between. */
+function pagesAt(position: number): number[] {
+  const low = Math.floor(position + 1e-3);
+  const high = Math.ceil(position - 1e-3);
+  return low === high ? [low] : [low, high];
+}
+
+function sameList(a: number[], b: number[]): boolean {
+  return a.length === b.length && a.every((v, i) => v === b[i]);
+}
+
+/** The main tabs: Home, All Songs, Artists and Discover over a bottom bar. */
+export default function HomeScreen(): ReactNode {
+  // The one player controller of the app, there as soon as the tabs are.
+  useState(() => put(MusicPlayerController, () => new MusicPlayerController()));
+  const [selected, setSelected] = useState(0);
+  const [shown, setShown] = useState<number[]>([0]);
+  const tabsId = useId();
+  const [pagerRef, pager] = useEmblaCarousel({
+    loop: false,
+    skipSnaps: false,
+    containScroll: false,
+    duration: 22,
+    // Horizontal strips inside a page scroll themselves; a drag there is not a page swipe.
+    watchDrag: (_api, event) =>
+      !(event.target instanceof Element && event.target.closest('[data-pager-ignore]')),
+  });
+
+  useEffect(() => {
+    if (!pager) return;
+    const last = TABS.length - 1;
+    const follow = () => {
+      const position = Math.min(last, Math.max(0, pager.scrollProgress() * last));
+      const pages = pagesAt(position);
+      setShown((now) => (sameList(now, pages) ? now : pages));
+    };
+    const settle = () => {
+      const index = pager.selectedScrollSnap();
+      setSelected(index);
+      setShown((now) => (sameList(now, [index]) ? now : [index]));
+    };
+    pager.on('scroll', follow).on('settle', settle);
+    return () => {
+      pager.off('scroll', follow).off('settle', settle);
+    };
+  }, [pager]);
+
+  const onTappedBar = useCallback(
+    (index: number) => {
+      setSelected(index);
+      setShown([index]);
+      pager?.scrollTo(index, true);
+    },
+    [pager],
+  );
+
+  return (
+    <div className={styles.page}>
+      <div className={styles.viewport} ref={pagerRef}>
+        <div className={styles.track}>
+          {TABS.map((tab, index) => (
+            <div
+              key={tab.label}
+              className={styles.slide}
+              role="tabpanel"
+              id={`${tabsId}-panel-${index}`}
+              aria-labelledby={`${tabsId}-tab-${index}`}
+              aria-hidden={index !== selected || undefined}
+            >
+              {shown.includes(index) && <Suspense fallback={null}>{tab.screen()}</Suspense>}
+            </div>
+          ))}
+        </div>
+      </div>
+      <nav className={styles.bar}>
+        <div role="tablist" aria-label="Main tabs" className={styles.items}>
+          {TABS.map((tab, index) => (
+            <button
+              key={tab.label}
+              type="button"
+              role="tab"
+              id={`${tabsId}-tab-${index}`}
+              aria-controls={`${tabsId}-panel-${index}`}
+              aria-selected={index === selected}
+              className={`${styles.item}${index === selected ? ` ${styles.selected}` : ''}`}
+              onClick={() => onTappedBar(index)}
+            >
+              <TabIcon tab={tab} selected={index === selected} />
+              <span className={styles.label}>{tab.label}</span>
+            </button>
+          ))}
+        </div>
+      </nav>
+    </div>
+  );
+}
+
+function ExitDialog({ answer }: { answer(yes: boolean): void }): ReactNode {
+  const titleId = useId();
+  const textId = useId();
+  return (
+    <div
+      className={styles.exitDialog}
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      aria-describedby={textId}
+    >
+      <h2 className={styles.exitTitle} id={titleId}>
+        Exit App
+      </h2>
+      <p className={styles.exitText} id={textId}>
+        Do you want to exit Sonaro?
+      </p>
+      <div className={styles.exitActions}>
+        <button type="button" className={styles.exitButton} onClick={() => answer(false)}>
+          No
+        </button>
+        <button type="button" className={styles.exitButton} onClick={() => answer(true)} autoFocus>
+          Yes
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The back key on the main tabs: asks "Exit App". "Yes" stops the playing song and clears
+ * the media notifications before the app goes; "No", a tap outside or the back key keep it.
+ */
+export async function showExitPopup(): Promise<boolean> {
+  const leave = await navigator.push<boolean>({
+    name: 'ExitPopup',
+    kind: 'modal',
+    transition: 'dialog',
+    barrierDismissible: true,
+    render: (ctx) => (
+      <ExitDialog
+        answer={(yes) => {
+          if (!yes) {
+            ctx.pop(false);
+            return;
+          }
+          void stopBeforeExit().then(() => ctx.pop(true));
+        }}
+      />
+    ),
+  });
+  return leave === true;
+}
+
+async function stopBeforeExit(): Promise<void> {
+  if (isRegistered(MusicPlayerController)) {
+    const player = find(MusicPlayerController);
+    if (player.playerActive) {
+      void player.player.stop();
+      player.playerActive = false;
+      player.isPlaying = false;
+      player.notifyListeners();
+    }
+  }
+  try {
+    await localNotificationsPort.get().cancelChannel(BASIC_CHANNEL);
+  } catch {
+    console.debug('[shell] the media notifications could not be cleared');
+  }
 }

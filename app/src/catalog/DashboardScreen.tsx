@@ -1,0 +1,270 @@
+import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { navigator } from '../core/navigator';
+import { useController } from '../core/useController';
+import { emptyProfile, logo } from '../kit/assets';
+import { CachedImageView, ShimmerPlaceholder } from '../kit/CachedImageView';
+import { OKDialogBox } from '../kit/dialogs';
+import { DownloadProgressDialog } from '../kit/downloadProgressDialog';
+import { connectivityPort } from '../platform/connectivity';
+import { MiniPlayerSlot } from '../playback/CoomonBottom';
+import { MusicPlayerController } from '../playback/MusicPlayerController';
+import { GUEST_USER_ID, songTapDecision } from '../purchases/songTapDecision';
+import type { Songs } from '../responseModel/Songs';
+import type { profileData } from '../responseModel/profileData';
+import { routes } from '../routes';
+import { SHDFClass } from '../storage/SHDFClass';
+import { mediaUrl } from '../storage/SongsDB';
+import { CONNECTION_PROBLEM, DashbaordController, FAILED } from './DashbaordController';
+import { HomeSearchSlot } from './HomeSearchSlot';
+import { BellIcon, PlayArrowIcon } from './icons';
+import { foreignRoute } from './namedRoutes';
+import { SongArtwork } from './SongRow';
+import styles from './DashboardScreen.module.css';
+
+/** How long the screen waits before it loads the bell's dot and the avatar. */
+export const HEADER_DELAY_MS = 5000;
+/** Cards per section; later songs show only under "See All". */
+export const SECTION_CARDS = 5;
+
+type SectionName = 'Trending Songs' | 'Popular Songs' | 'New Releases';
+
+interface Section {
+  songs: Songs[];
+  loading: boolean;
+}
+
+const LOADING: Section = { songs: [], loading: true };
+/** Back to placeholders; the list stays, so "See All" still passes the current one. */
+const reloading = (section: Section): Section => ({ ...section, loading: true });
+
+interface SectionProps {
+  title: SectionName;
+  section: Section;
+  /** Trending cards play from their button only; the others from the whole card. */
+  look: 'trending' | 'plain';
+  onPlay(position: number): void;
+  onSeeAll(): void;
+}
+
+function SongSection({ title, section, look, onPlay, onSeeAll }: SectionProps): ReactNode {
+  const id = `section-${title.replace(/\s+/g, '-')}`;
+  const cards = section.loading ? [] : section.songs.slice(0, SECTION_CARDS);
+  const cardClass = look === 'trending' ? styles.trendingCard : styles.plainCard;
+  return (
+    <section className={styles.section} aria-labelledby={id}>
+      <div className={styles.sectionHead}>
+        <h2 className={styles.sectionTitle} id={id}>
+          {title}
+        </h2>
+        <button type="button" className={styles.seeAll} onClick={onSeeAll}>
+          See All
+        </button>
+      </div>
+      {/* Horizontal strips scroll on their own; the tab pager leaves drags inside them alone. */}
+      <ul className={styles.strip} data-pager-ignore="" aria-busy={section.loading || undefined}>
+        {section.loading
+          ? Array.from({ length: SECTION_CARDS }, (_, i) => (
+              <li key={i} className={cardClass} role="progressbar" aria-label="Loading song">
+                <ShimmerPlaceholder className={styles.cardShimmer} />
+              </li>
+            ))
+          : cards.map((song, i) =>
+              look === 'trending' ? (
+                <li key={`${song.id}-${i}`} className={cardClass}>
+                  <SongArtwork song={song} className={styles.trendingArt} />
+                  <div className={styles.trendingFoot}>
+                    <span className={styles.trendingTitle}>{song.song_title}</span>
+                    <button
+                      type="button"
+                      className={styles.playButton}
+                      aria-label={`Play ${song.song_title}`}
+                      onClick={() => onPlay(i)}
+                    >
+                      <PlayArrowIcon size={20} />
+                    </button>
+                  </div>
+                </li>
+              ) : (
+                <li key={`${song.id}-${i}`} className={cardClass}>
+                  <button type="button" className={styles.plainButton} onClick={() => onPlay(i)}>
+                    <SongArtwork song={song} className={styles.plainArt} />
+                    <span className={styles.plainTitle}>{song.song_title}</span>
+                  </button>
+                </li>
+              ),
+            )}
+      </ul>
+    </section>
+  );
+}
+
+/** The Home tab: header, search field, and the trending, popular and new-release sections. */
+export default function DashboardScreen(): ReactNode {
+  const catalog = useController(DashbaordController, () => new DashbaordController());
+  const player = useController(MusicPlayerController, () => new MusicPlayerController());
+  const [trending, setTrending] = useState<Section>(LOADING);
+  const [popular, setPopular] = useState<Section>(LOADING);
+  const [newReleases, setNewReleases] = useState<Section>(LOADING);
+  const [userId, setUserId] = useState<number>();
+  const [hasNewNotifications, setHasNewNotifications] = useState(false);
+  const [profile, setProfile] = useState<profileData>();
+  const [progress] = useState(() => new DownloadProgressDialog());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const live = useRef(true);
+
+  const changeState = useCallback(() => {
+    if (!live.current) return;
+    player.notifyListeners();
+    redraw();
+  }, [player]);
+
+  const getTrending = useCallback(async () => {
+    if (!(await catalog.getTrendingSongsCall()) || !live.current) return;
+    setTrending({ songs: catalog.trendingSongs, loading: false });
+  }, [catalog]);
+
+  const getPopular = useCallback(async () => {
+    if (!(await catalog.getpopularSongsCall()) || !live.current) return;
+    setPopular({ songs: catalog.popularSongs, loading: false });
+  }, [catalog]);
+
+  const getNewReleases = useCallback(async () => {
+    if (!(await catalog.getNewReleaseSongsCall()) || !live.current) return;
+    setNewReleases({ songs: catalog.newReleaseSongs, loading: false });
+  }, [catalog]);
+
+  const refreshPage = useCallback(async () => {
+    setTrending(reloading);
+    setPopular(reloading);
+    setNewReleases(reloading);
+    const connection = await connectivityPort
+      .get()
+      .checkConnectivity()
+      .catch(() => 'none' as const);
+    if (!live.current) return;
+    // Any kind of connection will do (Wi-Fi, mobile data, a cable, a VPN); only none stops here.
+    if (connection === 'none') {
+      void OKDialogBox(FAILED, CONNECTION_PROBLEM);
+      return;
+    }
+    void getTrending();
+    void getPopular();
+    void getNewReleases();
+  }, [getTrending, getPopular, getNewReleases]);
+
+  const getNotification = useCallback(async () => {
+    player.refreshCallback = changeState;
+    const id = await SHDFClass.readShdfInt('user_id').catch(() => undefined);
+    const seen = (await SHDFClass.readShdfInt('notification_count').catch(() => undefined)) ?? 0;
+    if (!live.current) return;
+    setUserId(id);
+    if (!(await catalog.getNotificationCall()) || !live.current) return;
+    setHasNewNotifications(seen < catalog.notificationList.length);
+  }, [catalog, player, changeState]);
+
+  const getProfile = useCallback(async () => {
+    if (!(await catalog.getProfileCall()) || !live.current) return;
+    setProfile(catalog.profile);
+  }, [catalog]);
+
+  useEffect(() => {
+    live.current = true;
+    player.refreshCallback = changeState;
+    // The guest's bell and avatar look apply from the first frame.
+    void SHDFClass.readShdfInt('user_id')
+      .then((id) => live.current && setUserId(id))
+      .catch(() => undefined);
+    // Left behind when the screen closes first: nothing of a gone screen may run.
+    const timer = setTimeout(() => {
+      void getNotification();
+      void getProfile();
+    }, HEADER_DELAY_MS);
+    void refreshPage();
+    return () => {
+      live.current = false;
+      clearTimeout(timer);
+      if (player.refreshCallback === changeState) player.refreshCallback = undefined;
+    };
+  }, [player, changeState, getNotification, getProfile, refreshPage]);
+
+  const guest = userId === GUEST_USER_ID;
+
+  const openBell = () => {
+    if (guest) return;
+    const route = foreignRoute('Notifications');
+    if (route) void navigator.push(route()).then(() => getNotification());
+  };
+
+  const openProfile = () => {
+    const route = foreignRoute('Profile');
+    if (route) void navigator.push(route()).then(() => getProfile());
+  };
+
+  const play = (songs: Songs[], position: number, afterPayPal: () => Promise<void>) =>
+    void songTapDecision(songs, position, { afterPayPal, progressDialog: progress });
+
+  const seeAll = (title: SectionName, songs: Songs[], reload: () => unknown) =>
+    void navigator.push(routes.SeeAllSongs(songs, title)).then(() => reload());
+
+  const avatarImage = !guest && profile?.user_image ? profile.user_image : '';
+
+  return (
+    <div className={styles.page}>
+      <div className={styles.scroll}>
+        <header className={styles.header}>
+          <img className={styles.logo} src={logo} alt="Sonaro" />
+          <h1 className={styles.title}>Home</h1>
+          <button
+            type="button"
+            className={`${styles.bell}${guest ? ` ${styles.bellGuest}` : ''}`}
+            aria-label="Notifications"
+            aria-disabled={guest || undefined}
+            onClick={openBell}
+          >
+            <BellIcon size={28} />
+            {hasNewNotifications && (
+              <span
+                className={`${styles.dot}${guest ? ` ${styles.dotHidden}` : ''}`}
+                role={guest ? undefined : 'img'}
+                aria-label={guest ? undefined : 'New notifications'}
+                aria-hidden={guest || undefined}
+              />
+            )}
+          </button>
+          <button type="button" className={styles.avatar} aria-label="Profile" onClick={openProfile}>
+            {avatarImage === '' ? (
+              <img src={emptyProfile} alt="" />
+            ) : (
+              <CachedImageView url={mediaUrl(avatarImage)} />
+            )}
+          </button>
+        </header>
+        <div className={styles.search}>
+          <HomeSearchSlot />
+        </div>
+        <SongSection
+          title="Trending Songs"
+          look="trending"
+          section={trending}
+          onPlay={(i) => play(trending.songs, i, getTrending)}
+          onSeeAll={() => seeAll('Trending Songs', trending.songs, getTrending)}
+        />
+        <SongSection
+          title="Popular Songs"
+          look="plain"
+          section={popular}
+          onPlay={(i) => play(popular.songs, i, getPopular)}
+          onSeeAll={() => seeAll('Popular Songs', popular.songs, getPopular)}
+        />
+        <SongSection
+          title="New Releases"
+          look="plain"
+          section={newReleases}
+          onPlay={(i) => play(newReleases.songs, i, getNewReleases)}
+          onSeeAll={() => seeAll('New Releases', newReleases.songs, getNewReleases)}
+        />
+      </div>
+      <MiniPlayerSlot />
+    </div>
+  );
+}

@@ -1,0 +1,149 @@
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { navigator } from '../core/navigator';
+import { emptyProfile } from '../kit/assets';
+import { CachedImageView } from '../kit/CachedImageView';
+import type { Songs } from '../responseModel/Songs';
+import { mediaUrl } from '../storage/SongsDB';
+import { MoreVertIcon, PlayCircleIcon } from './icons';
+import styles from './SongRow.module.css';
+
+/** Row height in CSS pixels; the virtual lists rely on it. */
+export const SONG_ROW_HEIGHT = 72;
+
+export type RowMenuValue = 'addPlaylist' | 'download' | 'share';
+
+const MENU_ENTRIES: { value: RowMenuValue; text: string }[] = [
+  { value: 'addPlaylist', text: 'Add to Playlist' },
+  { value: 'download', text: 'Download' },
+  { value: 'share', text: 'Share' },
+];
+
+/** A song's artwork: the network picture, or the placeholder when the song has none. */
+export function SongArtwork({ song, className }: { song: Songs; className?: string }): ReactNode {
+  const image = song.song_image ?? '';
+  return (
+    <span className={`${styles.artBox}${className ? ` ${className}` : ''}`}>
+      {image === '' ? <img src={emptyProfile} alt="" /> : <CachedImageView url={mediaUrl(image)} />}
+    </span>
+  );
+}
+
+/** The line under the title: the artist, or "album - artist" when the song is on an album. */
+export function songSubtitle(song: Songs): string {
+  const album = song.fk_albam__albam_name ?? '';
+  return album === '' ? song.fk_artist__name : `${album} - ${song.fk_artist__name}`;
+}
+
+interface SongRowProps {
+  song: Songs;
+  /** Round artwork (titled lists) instead of rounded corners (All Songs). */
+  round?: boolean;
+  divider?: boolean;
+  style?: CSSProperties;
+  onTap(): void;
+  onMenu(choice: RowMenuValue): void;
+}
+
+/** One song of a list: artwork, title, subtitle, price tag, and the menu button. */
+export function SongRow({
+  song,
+  round = false,
+  divider = false,
+  style,
+  onTap,
+  onMenu,
+}: SongRowProps): ReactNode {
+  const bought = song.is_purchase === 'True';
+  return (
+    <div className={`${styles.row}${divider ? ` ${styles.divider}` : ''}`} style={style} role="listitem">
+      <button type="button" className={styles.main} onClick={onTap}>
+        <SongArtwork song={song} className={`${styles.art} ${round ? styles.round : styles.rounded}`} />
+        <span className={styles.texts}>
+          <span className={styles.title}>{song.song_title}</span>
+          <span className={styles.subtitle}>{songSubtitle(song)}</span>
+        </span>
+        {song.is_paid !== undefined && (
+          <span className={`${styles.tag}${bought ? ` ${styles.bought}` : ''}`}>{song.is_paid}</span>
+        )}
+        <PlayCircleIcon className={styles.play} size={26} />
+      </button>
+      <button
+        type="button"
+        className={styles.more}
+        aria-label="Show menu"
+        aria-haspopup="menu"
+        onClick={(event) => {
+          const anchor = event.currentTarget.getBoundingClientRect();
+          void showRowMenu(anchor).then((choice) => choice && onMenu(choice));
+        }}
+      >
+        <MoreVertIcon size={24} />
+      </button>
+    </div>
+  );
+}
+
+function RowMenu({ anchor, choose }: { anchor: DOMRect; choose(value?: RowMenuValue): void }): ReactNode {
+  const first = useRef<HTMLButtonElement>(null);
+  useEffect(() => first.current?.focus({ preventScroll: true }), []);
+  // Opens below the button, or above it when the button sits in the lower part of the screen.
+  const below = anchor.bottom + 160 < window.innerHeight;
+  const position: CSSProperties = {
+    right: Math.max(8, window.innerWidth - anchor.right),
+    ...(below ? { top: anchor.top } : { bottom: Math.max(8, window.innerHeight - anchor.bottom) }),
+  };
+  return (
+    <div
+      className={styles.menu}
+      role="menu"
+      aria-label="Song menu"
+      style={position}
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') choose();
+        if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
+        event.preventDefault();
+        const items = [...event.currentTarget.querySelectorAll<HTMLElement>('[role="menuitem"]')];
+        const at = items.indexOf(document.activeElement as HTMLElement);
+        const next = (at + (event.key === 'ArrowDown' ? 1 : items.length - 1)) % items.length;
+        items[next]?.focus();
+      }}
+    >
+      {MENU_ENTRIES.map((entry, i) => (
+        <button
+          key={entry.value}
+          ref={i === 0 ? first : undefined}
+          type="button"
+          role="menuitem"
+          className={styles.menuItem}
+          onClick={() => choose(entry.value)}
+        >
+          {entry.text}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The row menu as a popup over the page; resolves with the chosen entry, or nothing. */
+export function showRowMenu(anchor: DOMRect): Promise<RowMenuValue | undefined> {
+  return navigator.push<RowMenuValue>({
+    name: 'SongRowMenu',
+    kind: 'modal',
+    transition: 'dialog',
+    barrierDismissible: true,
+    render: (ctx) => <RowMenu anchor={anchor} choose={(value) => ctx.pop(value)} />,
+  });
+}
+
+/** A shimmering stand-in for a row while the list loads. */
+export function SongRowPlaceholder({ round = false }: { round?: boolean }): ReactNode {
+  return (
+    <div className={styles.placeholder} role="progressbar" aria-label="Loading song">
+      <span className={`${styles.art} ${round ? styles.round : styles.rounded} ${styles.shimmer}`} />
+      <span className={styles.texts}>
+        <span className={`${styles.shimmer} ${styles.lineLong}`} />
+        <span className={`${styles.shimmer} ${styles.lineShort}`} />
+      </span>
+    </div>
+  );
+}

@@ -1,0 +1,117 @@
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { navigator } from '../core/navigator';
+import { useController } from '../core/useController';
+import { showToast } from '../kit/toast';
+import { MiniPlayerSlot } from '../playback/CoomonBottom';
+import { GUEST_USER_ID, SIGN_UP_FIRST, songTapDecision } from '../purchases/songTapDecision';
+import type { Songs } from '../responseModel/Songs';
+import { routes } from '../routes';
+import { DashbaordController } from './DashbaordController';
+import { ListFilterField, useInputText } from './ListFilterField';
+import { ForwardArrowIcon } from './icons';
+import { foreignRoute } from './namedRoutes';
+import { SongRowPlaceholder } from './SongRow';
+import type { RowMenuHost } from './songRowActions';
+import { VirtualSongRows } from './VirtualSongRows';
+import { filterSongs } from './songFilter';
+import { allSongsShareText } from './shareText';
+import { useSongListScreen } from './useSongListScreen';
+import styles from './songLists.module.css';
+
+const PLACEHOLDER_ROWS = 5;
+
+function EntryRow({ text, onClick }: { text: string; onClick(): void }): ReactNode {
+  return (
+    <button type="button" className={styles.entry} onClick={onClick}>
+      <span>{text}</span>
+      <ForwardArrowIcon size={18} />
+    </button>
+  );
+}
+
+/** The "All Songs" tab: the filter, the three entries, then every song of the catalog. */
+export default function SongsScreen(): ReactNode {
+  const catalog = useController(DashbaordController, () => new DashbaordController());
+  const screen = useSongListScreen(true);
+  const { registerAndReadUser, refreshOfDownload, isLive, progress } = screen;
+  const text = useInputText(catalog.searchController);
+  const [source, setSource] = useState<Songs[]>([]);
+  const [favourites, setFavourites] = useState<Songs[]>([]);
+  const [loading, setLoading] = useState(true);
+  // The list follows the field's text, also when the text was typed in the home feed.
+  const shown = useMemo(() => filterSongs(source, text), [source, text]);
+
+  const refreshPage = useCallback(async () => {
+    setLoading(true);
+    await registerAndReadUser();
+    if (!(await catalog.getFavouriteSongsCall()) || !isLive()) return;
+    setFavourites(catalog.favouriteSongs);
+    if (!(await catalog.getAllSongsCall()) || !isLive()) return;
+    setSource(catalog.allSongs);
+    setLoading(false);
+  }, [catalog, registerAndReadUser, isLive]);
+
+  useEffect(() => {
+    void refreshPage();
+    void refreshOfDownload();
+  }, [refreshPage, refreshOfDownload]);
+
+  const host: RowMenuHost = {
+    userId: screen.userId,
+    progress,
+    refreshPage: () => void refreshPage(),
+    refreshOfDownload,
+    shareText: allSongsShareText,
+  };
+
+  const membersOnly = (open: () => void) => () => {
+    if (screen.userId === GUEST_USER_ID) showToast(SIGN_UP_FIRST, 'long');
+    else open();
+  };
+
+  return (
+    <div className={styles.page}>
+      <div className={styles.top}>
+        <ListFilterField value={text} onChange={(value) => (catalog.searchController.text = value)} />
+      </div>
+      <nav className={styles.entries} aria-label="Your music">
+        <EntryRow
+          text="My Playlist"
+          onClick={membersOnly(() => {
+            const route = foreignRoute('MyPlaylist');
+            if (route) void navigator.push(route());
+          })}
+        />
+        <EntryRow
+          text="Favourite Songs"
+          onClick={membersOnly(() => void navigator.push(routes.SeeAllSongs(favourites, 'Favourite Songs')))}
+        />
+        <EntryRow
+          text="Downloaded Songs"
+          onClick={membersOnly(() => {
+            const route = foreignRoute('DownloadedSongs');
+            if (route) void navigator.push(route()).then(() => refreshOfDownload());
+          })}
+        />
+      </nav>
+      <hr className={styles.rule} />
+      {loading ? (
+        <div className={styles.scroller} aria-busy="true">
+          {Array.from({ length: PLACEHOLDER_ROWS }, (_, i) => (
+            <SongRowPlaceholder key={i} />
+          ))}
+        </div>
+      ) : (
+        <VirtualSongRows
+          songs={shown}
+          label="All Songs"
+          host={host}
+          onTap={(position) =>
+            void songTapDecision(shown, position, { afterPayPal: refreshPage, progressDialog: progress })
+          }
+        />
+      )}
+      <MiniPlayerSlot />
+    </div>
+  );
+}

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { filterSongs } from './songFilter';
+import { song } from './testSupport';
+
+const list = [
+  song(1, { song_title: 'Heartbeat', fk_artist__name: 'Zoë Wleh' }),
+  song(2, { song_title: 'Pepper Bird', fk_artist__name: 'Beat Makers' }),
+  song(3, { song_title: 'River Jordan', fk_albam__albam_name: 'Upbeat Gospel' }),
+  song(4, { song_title: 'Ocean Wave', description: 'A beat for the beach' }),
+  song(5, { song_title: 'Café au Lait', fk_artist__name: 'Alice Kamara' }),
+];
+const ids = (songs: { id?: number }[]) => songs.map((s) => s.id);
+
+describe('the list filter', () => {
+  it.each([
+    { text: 'BEAT', found: [1, 2, 3] },
+    { text: 'beat', found: [1, 2, 3] },
+    { text: 'CAFÉ', found: [5] },
+    { text: 'zoë', found: [1] },
+    { text: 'nothing here', found: [] },
+  ])('"$text" finds $found (titles, artists and albums, not descriptions)', ({ text, found }) => {
+    expect(ids(filterSongs(list, text))).toEqual(found);
+  });
+
+  it('an empty text gives the source list itself', () => {
+    expect(filterSongs(list, '')).toBe(list);
+  });
+
+  it('filters ten thousand songs quickly', () => {
+    const many = Array.from({ length: 10_000 }, (_, i) =>
+      song(i + 1, { song_title: `Song number ${i}`, fk_artist__name: `Artist ${i % 97}` }),
+    );
+    filterSongs(many, 'warm');
+    const start = performance.now();
+    for (const text of ['a', 'ar', 'art', 'arti', 'artis', 'artist 9']) filterSongs(many, text);
+    expect((performance.now() - start) / 6).toBeLessThan(16);
+    expect(filterSongs(many, 'ARTIST 96')).toHaveLength(103);
+  });
+});

@@ -1,0 +1,30 @@
+import type { Songs } from '../responseModel/Songs';
+
+/** The lower-cased texts a song is found by, worked out once per song record. */
+const searchKeys = new WeakMap<Songs, readonly [string, string, string]>();
+
+function keysOf(song: Songs): readonly [string, string, string] {
+  let keys = searchKeys.get(song);
+  if (!keys) {
+    keys = [
+      song.song_title.toLowerCase(),
+      song.fk_artist__name.toLowerCase(),
+      (song.fk_albam__albam_name ?? '').toLowerCase(),
+    ];
+    searchKeys.set(song, keys);
+  }
+  return keys;
+}
+
+/**
+ * The songs of `source`, in order, whose title, artist or album name contains `text`, case
+ * aside; the source list itself when the text is empty. Descriptions are not searched.
+ */
+export function filterSongs(source: Songs[], text: string): Songs[] {
+  if (text === '') return source;
+  const wanted = text.toLowerCase();
+  return source.filter((song) => {
+    const [title, artist, album] = keysOf(song);
+    return title.includes(wanted) || artist.includes(wanted) || album.includes(wanted);
+  });
+}
