@@ -11,7 +11,7 @@ export default tseslint.config(
       'data/**',
       '**/test-results/**',
       '**/playwright-report/**',
-      'android/**', 'e2e/.shot.mjs',
+      'android/**', 'app/android/**', 'e2e/.shot.mjs',
     ],
   },
   js.configs.recommended,

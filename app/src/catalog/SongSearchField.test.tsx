@@ -1,0 +1,194 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  knowAudio,
+  renderScreen,
+  setUpScreenWorld,
+  stackNames,
+  tearDownScreenWorld,
+  type ScreenWorld,
+} from '../artists/screenWorld';
+import { artistJson, ok, songJson } from '../artists/testService';
+import { navigator } from '../core/navigator';
+import { find } from '../core/registry';
+import { toastLog } from '../kit/toast';
+import { MusicPlayerController } from '../playback/MusicPlayerController';
+import { DashbaordController } from './DashbaordController';
+import { SongSearchField } from './SongSearchField';
+
+const SEARCH = 'Search_by_SongandArtist/';
+let world: ScreenWorld;
+
+beforeEach(async () => {
+  world = await setUpScreenWorld();
+});
+
+afterEach(() => tearDownScreenWorld());
+
+const searchReply = (lists: { artist?: unknown[]; albam?: unknown[]; songs?: unknown[] }) =>
+  ok({ artist: [], albam: [], songs: [], ...lists });
+
+function open(): HTMLElement {
+  renderScreen('DashboardScreen', () => <SongSearchField />);
+  return screen.getByRole('combobox', { name: 'Search for songs, artists & albums' });
+}
+
+/** The entries of the suggestion box as "title/kind". */
+const entries = () =>
+  screen.queryAllByRole('option').map((o) => `${o.children[0].textContent}/${o.children[1].textContent}`);
+
+describe('SongSearchField', () => {
+  it('asks once typing has paused, and lists artists, then albums, then songs', async () => {
+    world.service.reply(
+      SEARCH,
+      searchReply({
+        artist: [artistJson(1, 'Alice Kamara'), artistJson(2, 'Ali Konneh')],
+        albam: [{ fk_albam: 4, fk_albam__albam_name: 'Alive' }],
+        songs: [songJson(1, 'Alibi'), songJson(2, 'Kali'), songJson(3, 'Salient')],
+      }),
+    );
+    const field = open();
+    await userEvent.type(field, 'ali');
+    expect(world.service.bodies(SEARCH)).toEqual([]);
+    await waitFor(() => expect(entries()).toHaveLength(6));
+    expect(world.service.bodies(SEARCH)).toEqual([{ search: 'ali', user_id: 42 }]);
+    expect(entries()).toEqual([
+      'Alice Kamara/Artist',
+      'Ali Konneh/Artist',
+      'Alive/Album',
+      'Alibi/Song',
+      'Kali/Song',
+      'Salient/Song',
+    ]);
+  });
+
+  it('refuses an eleventh character; the request carries ten', async () => {
+    world.service.reply(SEARCH, searchReply({}));
+    const field = open();
+    await userEvent.type(field, 'abcdefghijk');
+    expect((field as HTMLInputElement).value).toBe('abcdefghij');
+    await waitFor(() =>
+      expect(world.service.bodies(SEARCH)).toEqual([{ search: 'abcdefghij', user_id: 42 }]),
+    );
+    expect(find(DashbaordController).searchController.text).toBe('abcdefghij');
+  });
+
+  it('shows progress while waiting and "No items found!" for a search without match', async () => {
+    const release = world.service.hold(SEARCH);
+    const field = open();
+    await userEvent.type(field, 'zzz');
+    expect(await screen.findByRole('progressbar', { name: 'Searching' })).toBeTruthy();
+    act(() => release(searchReply({})));
+    expect(await screen.findByText('No items found!')).toBeTruthy();
+    expect(screen.queryByRole('progressbar', { name: 'Searching' })).toBeNull();
+  });
+
+  it('a refused search shows the catalog\'s "Failed" and "No items found!"', async () => {
+    world.service.reply(SEARCH, { json: { status: 403, msg: 'No search for you' } });
+    const field = open();
+    await userEvent.type(field, 'ali');
+    expect(await screen.findByText('No items found!')).toBeTruthy();
+    expect(stackNames()).toContain('OKDialogBox');
+  });
+
+  it('an artist empties the field and opens the profile once the artist call is back', async () => {
+    world.service.reply(SEARCH, searchReply({ artist: [artistJson(2, 'Ali Konneh')] }));
+    const release = world.service.hold('Show_Artist_ProfileandSong/');
+    const field = open();
+    await userEvent.type(field, 'ali');
+    await userEvent.click(await screen.findByRole('option', { name: /Ali Konneh/ }));
+    expect((field as HTMLInputElement).value).toBe('');
+    expect(find(DashbaordController).searchController.text).toBe('');
+    await waitFor(() =>
+      expect(world.service.bodies('Show_Artist_ProfileandSong/')).toEqual([
+        { artist_id: 2, customer_id: 42 },
+      ]),
+    );
+    expect(stackNames()).toEqual(['DashboardScreen']);
+    act(() => release(ok({ payload: [{ id: 2, name: 'Ali Konneh', tracks_count: 0, tracks: [] }] })));
+    await waitFor(() => expect(stackNames()).toEqual(['DashboardScreen', 'ArtistProfileScreen']));
+  });
+
+  it("an album opens the album screen with the album's songs and name", async () => {
+    world.service.reply(
+      SEARCH,
+      searchReply({ albam: [{ fk_albam: 6, fk_albam__albam_name: 'Rivers of Fire' }] }),
+    );
+    world.service.reply('Get_Albam_Song/', ok({ payload: [songJson(61, 'Fire on the River')] }));
+    const field = open();
+    await userEvent.type(field, 'fire');
+    await userEvent.click(await screen.findByRole('option', { name: /Rivers of Fire/ }));
+    await waitFor(() => expect(stackNames()).toEqual(['DashboardScreen', 'AlbumSongsScreen']));
+    expect(world.service.bodies('Get_Albam_Song/')).toEqual([{ user_id: 42, albam_id: 6 }]);
+    expect(await screen.findByRole('heading', { name: 'Album - Rivers of Fire' })).toBeTruthy();
+  });
+
+  it('a free song plays alone: nothing before it, nothing after it', async () => {
+    world.service.reply(SEARCH, searchReply({ songs: [songJson(1, 'Alibi'), songJson(2, 'Kali')] }));
+    world.service.reply('Check_Song_Purchase_Status/', {
+      json: { status: 200, msg: 'ok', is_purchase: 'False' },
+    });
+    knowAudio(world, 'Songs/2.mp3');
+    const field = open();
+    await userEvent.type(field, 'li');
+    await userEvent.click(await screen.findByRole('option', { name: /Kali/ }));
+    const player = find(MusicPlayerController);
+    await waitFor(() => expect(player.playerActive).toBe(true));
+    expect(player.queue.map((s) => s.id)).toEqual([2]);
+    expect(player.skipToNext()).toBe(false);
+    expect(player.skipToPrevious()).toBe(false);
+  });
+
+  it('the guest choosing a paid song not bought is asked to sign up', async () => {
+    tearDownScreenWorld();
+    world = await setUpScreenWorld(109);
+    world.service.reply(
+      SEARCH,
+      searchReply({ songs: [songJson(3, 'Paid Tune', { is_paid: 'Paid', price: 50.0 })] }),
+    );
+    world.service.reply('Check_Song_Purchase_Status/', {
+      json: { status: 200, msg: 'ok', is_purchase: 'False' },
+    });
+    const field = open();
+    await userEvent.type(field, 'tune');
+    await userEvent.click(await screen.findByRole('option', { name: /Paid Tune/ }));
+    await waitFor(() => expect(toastLog).toEqual(['Please Sign Up first']));
+    expect(stackNames()).toEqual(['DashboardScreen']);
+  });
+
+  it('two searches answered out of order: a choice opens the item of the list shown', async () => {
+    const first = world.service.hold(SEARCH);
+    const second = world.service.hold(SEARCH);
+    world.service.reply(
+      'Show_Artist_ProfileandSong/',
+      ok({ payload: [{ id: 4, name: 'Kofi Aga', tracks: [] }] }),
+    );
+    const field = open();
+    await userEvent.type(field, 'ali');
+    await waitFor(() => expect(world.service.bodies(SEARCH)).toHaveLength(1));
+    await userEvent.clear(field);
+    await userEvent.type(field, 'kof');
+    await waitFor(() => expect(world.service.bodies(SEARCH)).toHaveLength(2));
+
+    // The later search answers first and is shown; the earlier one lands afterwards.
+    act(() => second(searchReply({ artist: [artistJson(4, 'Kofi Aga')] })));
+    await waitFor(() => expect(entries()).toEqual(['Kofi Aga/Artist']));
+    act(() => first(searchReply({ artist: [artistJson(2, 'Ali Konneh')] })));
+    await waitFor(() =>
+      expect(find(DashbaordController).searchArtists.map((a) => a.name)).toEqual(['Ali Konneh']),
+    );
+    expect(entries()).toEqual(['Kofi Aga/Artist']);
+
+    await userEvent.click(screen.getByRole('option', { name: /Kofi Aga/ }));
+    await waitFor(() => expect(stackNames()).toEqual(['DashboardScreen', 'ArtistProfileScreen']));
+    // The choice's own call, then the profile's reload: both for the artist shown.
+    const asked = world.service.bodies('Show_Artist_ProfileandSong/');
+    expect(asked.length).toBeGreaterThan(0);
+    expect(new Set(asked.map((b) => JSON.stringify(b)))).toEqual(
+      new Set([JSON.stringify({ artist_id: 4, customer_id: 42 })]),
+    );
+    expect(await screen.findByRole('heading', { level: 1, name: 'Kofi Aga' })).toBeTruthy();
+    act(() => void navigator.pop());
+  });
+});

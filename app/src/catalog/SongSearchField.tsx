@@ -1,0 +1,191 @@
+import { useCombobox } from 'downshift';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ArtistController } from '../artists/ArtistController';
+import { useInputText } from '../artists/useInputText';
+import { navigator } from '../core/navigator';
+import { useController } from '../core/useController';
+import { DecoratedInput, MyCommonViews } from '../kit/MyCommonViews';
+import { RingSpinner } from '../kit/Spinner';
+import { songTapDecision } from '../purchases/songTapDecision';
+import type { Suggestions } from '../responseModel/Suggestions';
+import { routes } from '../routes';
+import { DashbaordController } from './DashbaordController';
+import styles from './SongSearchField.module.css';
+
+export const SEARCH_HINT = 'Search for songs, artists & albums';
+export const NO_ITEMS = 'No items found!';
+/** The pause in typing after which the suggestions are asked for. */
+export const SUGGESTION_PAUSE_MS = 300;
+export const SEARCH_MAX_LENGTH = 10;
+
+type Phase = { kind: 'idle' } | { kind: 'loading' } | { kind: 'shown' } | { kind: 'error'; message: string };
+
+interface SongSearchFieldProps {
+  /** The home feed's reload, run once a PayPal checkout started from a song suggestion has closed. */
+  onAfterPayPal?: () => unknown;
+}
+
+/**
+ * The home feed's type-ahead: after a 300 ms pause in typing, the service's matching artists,
+ * albums and songs show under the field. Choosing one opens the artist or the album, or plays
+ * the song alone (or offers it for sale). A choice is resolved against the reply that produced
+ * the list it was made in, never a later one. The text is the catalog's shared search text.
+ */
+export function SongSearchField({ onAfterPayPal }: SongSearchFieldProps): ReactNode {
+  const catalog = useController(DashbaordController, () => new DashbaordController());
+  const artists = useController(ArtistController, () => new ArtistController());
+  const text = useInputText(catalog.searchController);
+  const [items, setItems] = useState<Suggestions[]>([]);
+  const [phase, setPhase] = useState<Phase>({ kind: 'idle' });
+  const [open, setOpen] = useState(false);
+  const latest = useRef(0);
+  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const live = useRef(true);
+  const afterPayPal = useRef(onAfterPayPal);
+  afterPayPal.current = onAfterPayPal;
+
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+      clearTimeout(timer.current);
+    };
+  }, []);
+
+  const ask = useCallback(
+    async (query: string) => {
+      // Earlier requests are not cancelled; only the latest one's answer is shown.
+      const request = ++latest.current;
+      setPhase({ kind: 'loading' });
+      setOpen(true);
+      try {
+        const list = await catalog.getSongSuggestions(query);
+        if (!live.current || request !== latest.current) return;
+        setItems(list);
+        setPhase({ kind: 'shown' });
+      } catch (error) {
+        if (!live.current || request !== latest.current) return;
+        setItems([]);
+        setPhase({ kind: 'error', message: error instanceof Error ? error.message : String(error) });
+      }
+    },
+    [catalog],
+  );
+
+  const typed = (value: string) => {
+    catalog.searchController.text = value;
+    clearTimeout(timer.current);
+    if (value === '') {
+      latest.current++;
+      setItems([]);
+      setPhase({ kind: 'idle' });
+      setOpen(false);
+      return;
+    }
+    timer.current = setTimeout(() => void ask(value), SUGGESTION_PAUSE_MS);
+  };
+
+  const choose = async (suggestion: Suggestions) => {
+    catalog.searchController.text = '';
+    clearTimeout(timer.current);
+    latest.current++;
+    setOpen(false);
+    setItems([]);
+    setPhase({ kind: 'idle' });
+    const target = catalog.suggestionTarget(suggestion);
+    if (!target) return;
+    switch (target.kind) {
+      case 'Artist':
+        // The profile opens once the call is back, whatever it answered.
+        await artists.getArtistSongsListCall(target.artist.id);
+        void navigator.push(routes.ArtistProfileScreen(target.artist));
+        return;
+      case 'Album':
+        await artists.getAlbumSongsListCall(target.album.fk_albam);
+        void navigator.push(
+          routes.AlbumSongsScreen(
+            artists.albumSongsList,
+            String(target.album.fk_albam__albam_name ?? 'null'),
+          ),
+        );
+        return;
+      case 'Song':
+        // A song suggestion plays alone: a queue of one song.
+        await songTapDecision([target.song], 0, {
+          afterPayPal: async () => {
+            await afterPayPal.current?.();
+          },
+        });
+        return;
+    }
+  };
+
+  const { getInputProps, getMenuProps, getItemProps, getLabelProps, highlightedIndex } =
+    useCombobox<Suggestions>({
+      items,
+      itemToString: (item) => item?.title ?? '',
+      itemToKey: (item) => (item ? `${item.kind}-${item.index}` : ''),
+      inputValue: text,
+      isOpen: open,
+      selectedItem: null,
+      onInputValueChange: ({ inputValue, type }) => {
+        if (type === useCombobox.stateChangeTypes.InputChange) typed(inputValue ?? '');
+      },
+      onIsOpenChange: ({ isOpen }) => {
+        // The box opens only for text that has been searched for; it closes on blur and Escape.
+        setOpen(Boolean(isOpen) && catalog.searchController.text !== '' && phase.kind !== 'idle');
+      },
+      onSelectedItemChange: ({ selectedItem }) => {
+        if (selectedItem) void choose(selectedItem);
+      },
+    });
+
+  const showBox = open && phase.kind !== 'idle';
+  return (
+    <div className={styles.field}>
+      <label {...getLabelProps()} className={styles.hiddenLabel}>
+        {SEARCH_HINT}
+      </label>
+      <DecoratedInput
+        decoration={MyCommonViews.searchBarDecoration(SEARCH_HINT)}
+        {...getInputProps({
+          maxLength: SEARCH_MAX_LENGTH,
+          inputMode: 'text',
+          enterKeyHint: 'search',
+          autoComplete: 'off',
+          autoCorrect: 'off',
+          spellCheck: false,
+        })}
+      />
+      <div className={`${styles.box}${showBox ? '' : ` ${styles.hidden}`}`}>
+        <ul {...getMenuProps()} className={styles.list}>
+          {showBox && phase.kind === 'shown'
+            ? items.map((item, index) => (
+                <li
+                  key={`${item.kind}-${item.index}`}
+                  {...getItemProps({ item, index })}
+                  className={`${styles.entry}${highlightedIndex === index ? ` ${styles.highlighted}` : ''}`}
+                >
+                  <span className={styles.entryTitle}>{item.title}</span>
+                  <span className={styles.entryKind}>{item.kind}</span>
+                </li>
+              ))
+            : null}
+        </ul>
+        {showBox && phase.kind === 'loading' ? (
+          <div className={styles.status} role="progressbar" aria-label="Searching">
+            <RingSpinner size={28} lineWidth={3} color="#002868" />
+          </div>
+        ) : null}
+        {showBox && phase.kind === 'shown' && items.length === 0 ? (
+          <p className={styles.status} role="status">
+            {NO_ITEMS}
+          </p>
+        ) : null}
+        {showBox && phase.kind === 'error' ? (
+          <p className={styles.status} role="alert">{`Error: ${phase.message}`}</p>
+        ) : null}
+      </div>
+    </div>
+  );
+}
