@@ -15,7 +15,7 @@ import { routes } from '../routes';
 import { SHDFClass } from '../storage/SHDFClass';
 import { mediaUrl } from '../storage/SongsDB';
 import { CONNECTION_PROBLEM, DashbaordController, FAILED } from './DashbaordController';
-import { HomeSearchSlot } from './HomeSearchSlot';
+import { SongSearchField } from './SongSearchField';
 import { BellIcon, PlayArrowIcon } from './icons';
 import { foreignRoute } from './namedRoutes';
 import { SongArtwork } from './SongRow';
@@ -240,7 +240,7 @@ export default function DashboardScreen(): ReactNode {
           </button>
         </header>
         <div className={styles.search}>
-          <HomeSearchSlot />
+          <SongSearchField onAfterPayPal={refreshPage} />
         </div>
         <SongSection
           title="Trending Songs"
