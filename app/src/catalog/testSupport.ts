@@ -2,7 +2,18 @@ import { vi } from 'vitest';
 import { navigator } from '../core/navigator';
 import { resetRegistry } from '../core/registry';
 import { EasyLoading } from '../kit/loadingOverlay';
+import { resetProgressDialog } from '../kit/progressDialog';
 import { resetToastLog } from '../kit/toast';
+import { audioPort } from '../platform/audio';
+import { FakeAudioPort } from '../platform/audio/fake';
+import { connectivityPort } from '../platform/connectivity';
+import { FakeConnectivity } from '../platform/connectivity/fake';
+import { fileCachePort } from '../platform/fileCache';
+import { FakeFileCache } from '../platform/fileCache/fake';
+import { localNotificationsPort } from '../platform/localNotifications';
+import { FakeLocalNotifications } from '../platform/localNotifications/fake';
+import { sharePort } from '../platform/share';
+import { FakeShare } from '../platform/share/fake';
 import { preferencesBackend } from '../platform/preferences';
 import type { PrefEntry } from '../platform/preferences/definitions';
 import { FakePreferences } from '../platform/preferences/fake';
@@ -40,6 +51,10 @@ export class FakeFetch {
   release(path: string): void {
     this.holding.delete(path);
     for (const go of this.held.get(path)?.splice(0) ?? []) go();
+  }
+
+  paths(): string[] {
+    return this.sent.map((s) => s.path);
   }
 
   count(path: string): number {
@@ -106,7 +121,22 @@ export const song = (id: number, over: Partial<Songs> = {}): Songs =>
 export interface CatalogWorld {
   service: FakeFetch;
   prefs: FakePreferences;
+  connectivity: FakeConnectivity;
+  files: FakeFileCache;
+  share: FakeShare;
+  audio: FakeAudioPort;
+  notifications: FakeLocalNotifications;
 }
+
+const SLOTS = [
+  preferencesBackend,
+  secretsPort,
+  connectivityPort,
+  fileCachePort,
+  sharePort,
+  audioPort,
+  localNotificationsPort,
+];
 
 const int = (value: number): PrefEntry => ({ type: 'int', value });
 
@@ -119,6 +149,7 @@ export function setUpCatalogWorld(
   navigator.reset();
   EasyLoading.reset();
   resetToastLog();
+  resetProgressDialog();
   SHDFClass.reset();
   const initial: Record<string, PrefEntry> = { session: { type: 'bool', value: true }, ...extra };
   if (userId !== null) initial.user_id = int(userId);
@@ -128,7 +159,21 @@ export function setUpCatalogWorld(
   void SHDFClass.saveSharedPrefValueString('accessToken', 'acc-1');
   const service = new FakeFetch();
   vi.stubGlobal('fetch', service.fetch);
-  return { service, prefs };
+  const world = {
+    service,
+    prefs,
+    connectivity: new FakeConnectivity('wifi'),
+    files: new FakeFileCache(),
+    share: new FakeShare(),
+    audio: new FakeAudioPort(),
+    notifications: new FakeLocalNotifications(),
+  };
+  connectivityPort.set(world.connectivity);
+  fileCachePort.set(world.files);
+  sharePort.set(world.share);
+  audioPort.set(world.audio);
+  localNotificationsPort.set(world.notifications);
+  return world;
 }
 
 export function tearDownCatalogWorld(): void {
@@ -137,9 +182,9 @@ export function tearDownCatalogWorld(): void {
   EasyLoading.reset();
   resetToastLog();
   resetRegistry();
+  resetProgressDialog();
   SHDFClass.reset();
-  preferencesBackend.reset();
-  secretsPort.reset();
+  for (const slot of SLOTS) slot.reset();
 }
 
 /** Lets every pending promise chain run (fetch, body reading, preference reads). */
