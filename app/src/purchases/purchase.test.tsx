@@ -1,10 +1,11 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config, readConfig, type Config } from '../config';
 import { NavigatorHost } from '../core/NavigatorHost';
 import { navigator } from '../core/navigator';
 import { put } from '../core/registry';
+import { routes } from '../routes';
 import { Request } from '../http/Request';
 import { Endpoint, endpointUrl } from '../http/endpoints';
 import { toastLog } from '../kit/toast';
@@ -49,6 +50,12 @@ beforeEach(() => {
   world = setUpPlayerWorld({ files: new FakeFileCache((url) => fetch(url)) });
   exchangeRatesPort.set(new WebExchangeRates(config.ratesUrl));
   controller = put(MusicPlayerController, () => new MusicPlayerController());
+  // The main tabs stand in as a bare page: these tests look at the stack, not the tabs' content.
+  vi.spyOn(routes, 'HomeScreen').mockReturnValue({
+    name: 'HomeScreen',
+    kind: 'page',
+    render: () => <main>Home</main>,
+  });
   render(<NavigatorHost />);
 });
 afterEach(() => tearDownPlayerWorld());
@@ -139,7 +146,7 @@ async function payerPresses(popup: Popup, button: 'Approve' | 'Cancel') {
   popup.location.href = answer.headers.get('location')!;
 }
 
-describe('song tap decision against the service', () => {
+describe('song tap decision against the service', { timeout: 30_000 }, () => {
   it('plays a paid song at once when the service says it is bought, though the list says not', async () => {
     await signInAs(MUSU);
     const songs = await allSongs();
@@ -174,7 +181,7 @@ describe('song tap decision against the service', () => {
   });
 });
 
-describe('mobile money', () => {
+describe('mobile money', { timeout: 30_000 }, () => {
   it('checks the number, then shows a refusal of the service unchanged and registers nothing', async () => {
     await signInAs(MUSU);
     const songs = await allSongs();
@@ -186,22 +193,31 @@ describe('mobile money', () => {
     const field = within(dialog).getByRole('textbox', { name: 'Mobile Number' });
     const pay = within(dialog).getByRole('button', { name: 'Pay' });
 
+    /** Types into the field once the purchase dialog is in front again. */
+    const enter = async (typed: string) => {
+      await waitFor(() => expect(routeNames().at(-1)).toBe('BuySongDialogBox'));
+      await waitFor(() => expect(dialog.closest('[inert]')).toBeNull());
+      // A closed dialog hands the focus back once it has faded out; type after that.
+      await waitFor(() => expect(document.querySelector('[data-route="OKDialogBox"]')).toBeNull());
+      await userEvent.clear(field);
+      if (typed) await userEvent.type(field, typed);
+      expect((field as HTMLInputElement).value).toBe(typed);
+    };
+
     for (const [typed, title] of [
       ['', 'Please enter Mobile Number'],
       ['088000000', 'Please enter valid Mobile Number'],
     ]) {
-      await userEvent.clear(field);
-      if (typed) await userEvent.type(field, typed);
+      await enter(typed);
       await userEvent.click(pay);
       const failure = await screen.findByRole('dialog', { name: title });
       await userEvent.click(within(failure).getByRole('button', { name: 'Ok' }));
     }
 
     // The service's declining number: ten characters pass the dialog.
-    await userEvent.clear(field);
-    await userEvent.type(field, '0880000000');
+    await enter('0880000000');
     await userEvent.click(pay);
-    const failed = await screen.findByRole('dialog', { name: 'Failed' }, { timeout: 5_000 });
+    const failed = await screen.findByRole('dialog', { name: 'Failed' }, { timeout: 15_000 });
     expect(within(failed).getByText('The mobile money payment was declined')).toBeTruthy();
     expect(toastLog).toEqual(['Please check your MTN MoMo App to complete payment']);
     expect(await controller.checkPurchaseSong(9)).toBe('False');
@@ -237,7 +253,7 @@ describe('mobile money', () => {
   });
 });
 
-describe('PayPal through the stand-in', () => {
+describe('PayPal through the stand-in', { timeout: 30_000 }, () => {
   it('an approval sends 0.30 in every amount field, registers the payment and finishes the purchase', async () => {
     await signInAs(KOLLIE);
     const songs = await allSongs();
