@@ -5,23 +5,28 @@ import { App } from './shell/App';
 import { main, recordFrameworkError } from './shell/startup';
 import { navigator } from './core/navigator';
 import { bindBackKey } from './core/backKey';
+import { bindNativeBackKey } from './core/backKeyNative';
 import { routes } from './routes';
+import { reportCheckoutReturn } from './platform/checkout/returnPage';
 
-void main(() => {
-  document.title = 'Sonaro';
-  bindBackKey();
-  void navigator.push(routes.LogoSplash());
-  createRoot(document.getElementById('root')!, {
-    onCaughtError: recordFrameworkError,
-    onUncaughtError: recordFrameworkError,
-  }).render(
-    <StrictMode>
-      <App />
-    </StrictMode>,
-  );
-  if (import.meta.env.VITE_TEST_HOOKS === '1')
-    void import('./shell/testHooks').then((m) => m.installTestHooks());
-  if ('serviceWorker' in window.navigator) {
-    void window.navigator.serviceWorker.register('/sw.js').catch(() => undefined);
-  }
-});
+// The PayPal window coming back only reports where it landed; it closes right after.
+if (!reportCheckoutReturn())
+  void main(() => {
+    document.title = 'Sonaro';
+    bindBackKey();
+    void bindNativeBackKey();
+    void navigator.push(routes.LogoSplash());
+    createRoot(document.getElementById('root')!, {
+      onCaughtError: recordFrameworkError,
+      onUncaughtError: recordFrameworkError,
+    }).render(
+      <StrictMode>
+        <App />
+      </StrictMode>,
+    );
+    if (import.meta.env.VITE_TEST_HOOKS === '1')
+      void import('./shell/testHooks').then((m) => m.installTestHooks());
+    if ('serviceWorker' in window.navigator) {
+      void window.navigator.serviceWorker.register('/sw.js').catch(() => undefined);
+    }
+  });

@@ -3,14 +3,18 @@ import { portSlot } from '../slot';
 import type { MessagingPort } from './definitions';
 import { FirebaseMessaging } from './firebase';
 import { WebMessaging } from './web';
+import { CapacitorMessaging } from './capacitor';
+import { isNativePlatform } from '../native';
 
 export type * from './definitions';
 export const messagingPort = portSlot<MessagingPort>(() =>
-  config.firebase
-    ? new FirebaseMessaging(config.firebase)
-    : new WebMessaging({
-        register: `${config.pushBaseUrl}/tokens`,
-        stream: (token) => `${config.pushBaseUrl}/stream/${encodeURIComponent(token)}`,
-        remove: (token) => `${config.pushBaseUrl}/tokens/${encodeURIComponent(token)}`,
-      }),
+  isNativePlatform()
+    ? new CapacitorMessaging()
+    : config.firebase
+      ? new FirebaseMessaging(config.firebase)
+      : new WebMessaging({
+          register: `${config.pushBaseUrl}/tokens`,
+          stream: (token) => `${config.pushBaseUrl}/stream/${encodeURIComponent(token)}`,
+          remove: (token) => `${config.pushBaseUrl}/tokens/${encodeURIComponent(token)}`,
+        }),
 );

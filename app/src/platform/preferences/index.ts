@@ -1,6 +1,10 @@
 import { portSlot } from '../slot';
 import type { PreferencesBackend } from './definitions';
 import { WebPreferences } from './web';
+import { CapacitorPreferences } from './capacitor';
+import { isNativePlatform } from '../native';
 
 export type { PrefEntry, PrefType, PreferencesBackend } from './definitions';
-export const preferencesBackend = portSlot<PreferencesBackend>(() => new WebPreferences());
+export const preferencesBackend = portSlot<PreferencesBackend>(() =>
+  isNativePlatform() ? new CapacitorPreferences() : new WebPreferences(),
+);

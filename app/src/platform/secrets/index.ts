@@ -1,7 +1,11 @@
 import { portSlot } from '../slot';
 import type { SecretsPort } from './definitions';
 import { WebSecrets } from './web';
+import { CapacitorSecrets } from './capacitor';
+import { isNativePlatform } from '../native';
 
 export { SecretsUnavailable } from './definitions';
 export type { SecretsPort } from './definitions';
-export const secretsPort = portSlot<SecretsPort>(() => new WebSecrets());
+export const secretsPort = portSlot<SecretsPort>(() =>
+  isNativePlatform() ? new CapacitorSecrets() : new WebSecrets(),
+);

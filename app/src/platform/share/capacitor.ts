@@ -1,0 +1,57 @@
+import { lazyPlugin } from '../lazyPlugin';
+import type { ShareContent, ShareOutcome, SharePort } from './definitions';
+
+const share = lazyPlugin(async () => (await import('@capacitor/share')).Share);
+const filesystem = lazyPlugin(() => import('@capacitor/filesystem'));
+const ownSheet = async (content: ShareContent) => (await import('./ShareSheet')).openShareSheet(content);
+
+/** Shared pictures wait here for the receiving app; each share replaces the last one's. */
+const SHARE_FOLDER = 'shared';
+
+/** A file name Android's file provider and every receiving app accept. */
+export function sharedFileName(name: string): string {
+  const safe = name.replace(/[^A-Za-z0-9._-]+/g, '_').replace(/^[._]+/, '');
+  return safe || 'picture';
+}
+
+/**
+ * Android's share sheet through `@capacitor/share`. The picture is written to the app's cache
+ * first, because the sheet hands files to other apps by path. Where the sheet fails (no app
+ * takes the content, say) the app's own sheet opens instead.
+ */
+export class CapacitorShare implements SharePort {
+  constructor(private readonly fallback: (content: ShareContent) => Promise<ShareOutcome> = ownSheet) {}
+
+  async share(content: ShareContent): Promise<ShareOutcome> {
+    try {
+      const files = content.file ? [await this.stage(content.file)] : undefined;
+      await (await share()).share({ text: content.text, files });
+      return 'shared';
+    } catch (error) {
+      if (error instanceof Error && /cancel/i.test(error.message)) return 'dismissed';
+    }
+    return this.fallback(content);
+  }
+
+  /** Writes the file into the cache and gives its file URI. */
+  private async stage(file: File): Promise<string> {
+    const { Filesystem, Directory } = await filesystem();
+    const directory = Directory.Cache;
+    await Filesystem.rmdir({ path: SHARE_FOLDER, directory, recursive: true }).catch(() => undefined);
+    const { uri } = await Filesystem.writeFile({
+      path: `${SHARE_FOLDER}/${sharedFileName(file.name)}`,
+      data: toBase64(new Uint8Array(await file.arrayBuffer())),
+      directory,
+      recursive: true,
+    });
+    return uri;
+  }
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  // Chunks keep the argument list of fromCharCode within the engine's limits.
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
