@@ -63,7 +63,12 @@ export class CapacitorLocalNotifications implements LocalNotificationsPort {
 
   async createChannel(channel: NotificationChannel): Promise<void> {
     if (this.channels.has(channel.key)) return;
-    await (await plugin()).createChannel(androidChannel(channel));
+    try {
+      await (await plugin()).createChannel(androidChannel(channel));
+    } catch (error) {
+      // Android before 8 has no channels; its notifications show without one.
+      if ((error as { code?: unknown } | null)?.code !== 'UNAVAILABLE') throw error;
+    }
     this.channels.set(channel.key, channel);
   }
 
