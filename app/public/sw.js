@@ -10,7 +10,7 @@ async function windows() {
 self.addEventListener('push', (event) => {
   event.waitUntil(
     (async () => {
-      let payload = {};
+      let payload;
       try {
         payload = event.data ? event.data.json() : {};
       } catch {
