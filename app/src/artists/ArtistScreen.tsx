@@ -21,6 +21,11 @@ export const ARTIST_SEARCH_HINT = 'Find your favourite artist';
 /** After a follow change the list is fetched again this much later, while the call runs. */
 export const FOLLOW_REFRESH_DELAY_MS = 500;
 
+// Browser tests reach the followed-artists page this way until the profile page links to it.
+if (import.meta.env.VITE_TEST_HOOKS === '1') {
+  Object.assign(window, { sonaroOpenArtistFollowScreen: () => navigator.push(routes.ArtistFollowScreen()) });
+}
+
 const compact = new Intl.NumberFormat(undefined, { notation: 'compact' });
 
 /** "1.5K followers"; nothing when the service sent no count (a count of 0 would be untrue). */
