@@ -1,7 +1,5 @@
-import { dismissProgressDialog, showProgressDialog } from '../kit/progressDialog';
-import { fileCachePort } from '../platform/fileCache';
-import { sharePort } from '../platform/share';
-import { mediaUrl } from '../storage/SongsDB';
+import { shareSongPicture } from '../catalog/songRowActions';
+import { Songs } from '../responseModel/Songs';
 
 const INTRO = 'Hey, Check out this amazing artist from Sonaro,\n\n';
 
@@ -16,28 +14,10 @@ export function followedArtistShareText(name: string, description: string): stri
 }
 
 /**
- * Shares an artist's picture with a text: the progress dialog while the picture is fetched
- * through the file cache, then the share sheet; the picture leaves the cache when the sheet
- * closes. A picture that cannot be fetched ends the share quietly. Never throws.
+ * Shares an artist's picture with a text through the app's one picture-share flow (progress
+ * dialog while the picture is fetched, the share sheet, the picture dropped afterwards; a
+ * picture that cannot be fetched ends it quietly). Never throws.
  */
-export async function sharePictureWithText(imagePath: string | undefined, text: string): Promise<void> {
-  const files = fileCachePort.get();
-  showProgressDialog();
-  let path: string | undefined;
-  try {
-    const fetched = await files.fetchFile(mediaUrl(imagePath ?? ''));
-    if (fetched.ok) path = fetched.path;
-  } catch {
-    path = undefined;
-  }
-  dismissProgressDialog();
-  if (path === undefined) return;
-  try {
-    const file = await files.readFile(path);
-    await sharePort.get().share(file ? { text, file } : { text });
-  } catch {
-    console.debug('[artists] the share sheet could not open');
-  } finally {
-    await files.removeFile(path).catch(() => {});
-  }
+export function sharePictureWithText(imagePath: string | undefined, text: string): Promise<void> {
+  return shareSongPicture(new Songs({ song_image: imagePath ?? '' }), text);
 }
