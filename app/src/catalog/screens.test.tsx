@@ -13,7 +13,7 @@ import { SHDFClass } from '../storage/SHDFClass';
 import { mediaUrl } from '../storage/SongsDB';
 import { DashbaordController } from './DashbaordController';
 import DashboardScreen, { HEADER_DELAY_MS } from './DashboardScreen';
-import { HomeSearchSlot } from './HomeSearchSlot';
+import { SongSearchField } from './SongSearchField';
 import SeeAllSongs from './SeeAllSongs';
 import SongsScreen from './SongsScreen';
 import {
@@ -265,11 +265,11 @@ describe('All Songs', () => {
       expect.stringContaining('Upbeat Gospel'),
     ]);
     expect(find(DashbaordController).searchController.text).toBe('BEAT');
-    render(<HomeSearchSlot />);
-    expect(screen.getAllByRole('searchbox').map((f) => (f as HTMLInputElement).value)).toEqual([
+    render(<SongSearchField onAfterPayPal={() => {}} />);
+    expect(screen.getByRole('combobox', { name: 'Search for songs, artists & albums' })).toHaveProperty(
+      'value',
       'BEAT',
-      'BEAT',
-    ]);
+    );
   });
 
   it('text typed in the home feed filters the list when it loads', async () => {
