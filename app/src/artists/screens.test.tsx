@@ -1,8 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../core/navigator';
-import { find } from '../core/registry';
+import { find, put } from '../core/registry';
 import { toastLog } from '../kit/toast';
 import { MusicPlayerController } from '../playback/MusicPlayerController';
 import { Artist } from '../responseModel/Artist';
@@ -393,5 +393,42 @@ describe('AlbumSongsScreen', () => {
     expect(screen.getByText('Rivers of Fire is empty')).toBeTruthy();
     await userEvent.type(screen.getByRole('searchbox', { name: 'Search Song' }), 'fire');
     expect(screen.getByText('Rivers of Fire is empty')).toBeTruthy();
+  });
+
+  // The rows are virtual: give the list a size, as a phone screen would.
+  beforeEach(() => {
+    vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(700);
+    vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(412);
+    put(ArtistController, () => new ArtistController());
+  });
+
+  it('a filtered list: "Add to Playlist" brings the whole album back, the box keeps its text', async () => {
+    find(ArtistController).albumSongsList = songs;
+    world.service.reply('AddtoPlaylist_Song/', ok({}));
+    renderScreen('AlbumSongsScreen', () => <AlbumSongsScreen songs={songs} albumName="Blue Harbour" />);
+    const list = await screen.findByRole('list', { name: 'Album - Blue Harbour' });
+    await waitFor(() => expect(within(list).getAllByRole('listitem')).toHaveLength(2));
+    const box = screen.getByRole('searchbox', { name: 'Search Song' });
+    await userEvent.type(box, 'ocean');
+    expect(within(list).getAllByRole('listitem')).toHaveLength(1);
+    await userEvent.click(within(list).getByRole('button', { name: 'Show menu' }));
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Add to Playlist' }));
+    await waitFor(() => expect(within(list).getAllByRole('listitem')).toHaveLength(2));
+    expect((box as HTMLInputElement).value).toBe('ocean');
+  });
+
+  it('an album named after a home feed section shares links into that section', async () => {
+    const album = [
+      new Songs({ id: 7, song_title: 'Fresh', fk_artist__name: 'Amara', song_image: 'images/s7.png' }),
+    ];
+    world.files.remote.set(mediaUrl('images/s7.png'), new Blob(['png']));
+    find(ArtistController).albumSongsList = album;
+    renderScreen('AlbumSongsScreen', () => <AlbumSongsScreen songs={album} albumName="New Vibes" />);
+    const list = await screen.findByRole('list', { name: 'Album - New Vibes' });
+    await waitFor(() => expect(within(list).getAllByRole('listitem')).toHaveLength(1));
+    await userEvent.click(within(list).getByRole('button', { name: 'Show menu' }));
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Share' }));
+    await waitFor(() => expect(world.share.shared).toHaveLength(1));
+    expect(world.share.shared[0].text).toContain('/Songs/New_Release_Song/0/7?page=None#all_song_div_id-1');
   });
 });
