@@ -1,5 +1,14 @@
 import useEmblaCarousel from 'embla-carousel-react';
-import { memo, useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { put } from '../core/registry';
 import { useController } from '../core/useController';
 import { DashbaordController } from '../catalog/DashbaordController';
@@ -24,8 +33,13 @@ const defaultServices: NowPlayingServices = {
   openComments: (song) => void openCommentsSheet(song),
 };
 
-/** Pages this far from the centre draw their artwork; the others stay empty boxes. */
-const DRAWN_PAGES = 2;
+/** Pages on each side of the centre page that exist; a long queue is not drawn whole. */
+const WINDOW = 3;
+
+/** The first queue position the carousel holds, so the window is centred where it can be. */
+function windowStart(position: number, length: number): number {
+  return Math.max(0, Math.min(position - WINDOW, length - (2 * WINDOW + 1)));
+}
 
 function cx(...names: (string | false | undefined)[]): string {
   return names.filter(Boolean).join(' ');
@@ -40,20 +54,71 @@ interface CarouselProps {
 
 /**
  * One page per queue song; the centre page is full size, its neighbours peek in smaller.
- * There is no swiping: the page moves only with the position.
+ * There is no swiping: the page moves only with the position. Only the pages around the
+ * centre exist (a queue can hold the whole catalog); once a move has come to rest the
+ * window is centred again, without any visible jump.
  */
 const ArtworkCarousel = memo(function ArtworkCarousel({ queue, order, position }: CarouselProps): ReactNode {
+  const length = queue.length;
+  const [base, setBase] = useState(() => windowStart(position, length));
   const [viewport, embla] = useEmblaCarousel({
-    startIndex: position,
+    startIndex: position - base,
     watchDrag: false,
+    watchSlides: false,
     loop: false,
     align: 'center',
     containScroll: false,
     duration: 25,
   });
+  const latest = useRef({ position, base, length });
+  latest.current = { position, base, length };
+  const end = Math.min(length, base + 2 * WINDOW + 1);
+  const inWindow = position >= base && position < end;
+
+  // A jump beyond the window (the media notification, a new queue order) moves it at once.
+  useLayoutEffect(() => {
+    if (!inWindow) setBase(windowStart(position, length));
+  }, [inWindow, position, length]);
+
+  // New pages in the window: the carousel takes them, standing on the current position.
+  useLayoutEffect(() => {
+    const { position: at, base: from } = latest.current;
+    embla?.reInit({ startIndex: Math.max(0, at - from) });
+  }, [embla, base]);
+
   useEffect(() => {
-    if (embla && embla.selectedScrollSnap() !== position) embla.scrollTo(position);
-  }, [embla, position]);
+    if (embla && inWindow && embla.selectedScrollSnap() !== position - base) embla.scrollTo(position - base);
+  }, [embla, inWindow, position, base]);
+
+  useEffect(() => {
+    if (!embla) return;
+    const recentre = () => {
+      const { position: at, base: from, length: count } = latest.current;
+      const next = windowStart(at, count);
+      if (next !== from) setBase(next);
+    };
+    embla.on('settle', recentre);
+    return () => {
+      embla.off('settle', recentre);
+    };
+  }, [embla]);
+
+  const pages: ReactNode[] = [];
+  for (let i = base; i < end; i++) {
+    const song = queue[i];
+    pages.push(
+      <div
+        key={i}
+        className={cx(styles.page, i === position && styles.centre)}
+        role="group"
+        aria-roledescription="slide"
+        aria-label={`${i + 1} of ${length}`}
+        aria-current={i === position ? 'true' : undefined}
+      >
+        <SongArtwork image={song.song_image} className={styles.art} alt={song.song_title} />
+      </div>,
+    );
+  }
   return (
     <div
       className={styles.carousel}
@@ -63,20 +128,7 @@ const ArtworkCarousel = memo(function ArtworkCarousel({ queue, order, position }
       aria-label="Artwork"
     >
       <div className={styles.track} data-order={order}>
-        {queue.map((song, i) => (
-          <div
-            key={i}
-            className={cx(styles.page, i === position && styles.centre)}
-            role="group"
-            aria-roledescription="slide"
-            aria-label={`${i + 1} of ${queue.length}`}
-            aria-current={i === position ? 'true' : undefined}
-          >
-            {Math.abs(i - position) <= DRAWN_PAGES && (
-              <SongArtwork image={song.song_image} className={styles.art} alt={song.song_title} />
-            )}
-          </div>
-        ))}
+        {pages}
       </div>
     </div>
   );
