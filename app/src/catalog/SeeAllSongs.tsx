@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { NavigatePages } from '../core/NavigatePages';
 import { MiniPlayerSlot } from '../playback/CoomonBottom';
 import { songTapDecision } from '../purchases/songTapDecision';
@@ -23,7 +23,8 @@ export default function SeeAllSongs({ list, title, close }: SeeAllSongsProps): R
   const screen = useSongListScreen(false);
   const { player, registerAndReadUser, refreshOfDownload, progress } = screen;
   const [search, setSearch] = useState('');
-  const shown = useMemo(() => filterSongs(list, search), [list, search]);
+  const filterText = useDeferredValue(search);
+  const shown = useMemo(() => filterSongs(list, filterText), [list, filterText]);
 
   const refreshPage = useCallback(async () => {
     await registerAndReadUser();

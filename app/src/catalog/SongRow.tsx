@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { navigator } from '../core/navigator';
 import { emptyProfile } from '../kit/assets';
 import { CachedImageView } from '../kit/CachedImageView';
@@ -36,27 +36,35 @@ export function songSubtitle(song: Songs): string {
 
 interface SongRowProps {
   song: Songs;
+  /** The row's place in the shown list, handed back to the handlers. */
+  position: number;
   /** Round artwork (titled lists) instead of rounded corners (All Songs). */
   round?: boolean;
   divider?: boolean;
-  style?: CSSProperties;
-  onTap(): void;
-  onMenu(choice: RowMenuValue): void;
+  /** Offset from the top of a virtual list; the row is then placed absolutely. */
+  top?: number;
+  onTap(position: number): void;
+  onMenu(choice: RowMenuValue, position: number): void;
 }
 
 /** One song of a list: artwork, title, subtitle, price tag, and the menu button. */
-export function SongRow({
+export const SongRow = memo(function SongRow({
   song,
+  position,
   round = false,
   divider = false,
-  style,
+  top,
   onTap,
   onMenu,
 }: SongRowProps): ReactNode {
   const bought = song.is_purchase === 'True';
+  const style: CSSProperties | undefined =
+    top === undefined
+      ? undefined
+      : { position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${top}px)` };
   return (
     <div className={`${styles.row}${divider ? ` ${styles.divider}` : ''}`} style={style} role="listitem">
-      <button type="button" className={styles.main} onClick={onTap}>
+      <button type="button" className={styles.main} onClick={() => onTap(position)}>
         <SongArtwork song={song} className={`${styles.art} ${round ? styles.round : styles.rounded}`} />
         <span className={styles.texts}>
           <span className={styles.title}>{song.song_title}</span>
@@ -74,14 +82,14 @@ export function SongRow({
         aria-haspopup="menu"
         onClick={(event) => {
           const anchor = event.currentTarget.getBoundingClientRect();
-          void showRowMenu(anchor).then((choice) => choice && onMenu(choice));
+          void showRowMenu(anchor).then((choice) => choice && onMenu(choice, position));
         }}
       >
         <MoreVertIcon size={24} />
       </button>
     </div>
   );
-}
+});
 
 function RowMenu({ anchor, choose }: { anchor: DOMRect; choose(value?: RowMenuValue): void }): ReactNode {
   const first = useRef<HTMLButtonElement>(null);

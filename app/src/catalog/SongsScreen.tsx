@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { navigator } from '../core/navigator';
 import { useController } from '../core/useController';
 import { showToast } from '../kit/toast';
@@ -13,7 +13,7 @@ import { foreignRoute } from './namedRoutes';
 import { SongRowPlaceholder } from './SongRow';
 import type { RowMenuHost } from './songRowActions';
 import { VirtualSongRows } from './VirtualSongRows';
-import { filterSongs } from './songFilter';
+import { filterSongs, prepareSongSearch } from './songFilter';
 import { allSongsShareText } from './shareText';
 import { useSongListScreen } from './useSongListScreen';
 import styles from './songLists.module.css';
@@ -39,7 +39,9 @@ export default function SongsScreen(): ReactNode {
   const [favourites, setFavourites] = useState<Songs[]>([]);
   const [loading, setLoading] = useState(true);
   // The list follows the field's text, also when the text was typed in the home feed.
-  const shown = useMemo(() => filterSongs(source, text), [source, text]);
+  // The field shows each keystroke at once; the list follows as soon as it has been filtered.
+  const filterText = useDeferredValue(text);
+  const shown = useMemo(() => filterSongs(source, filterText), [source, filterText]);
 
   const refreshPage = useCallback(async () => {
     setLoading(true);
@@ -49,6 +51,8 @@ export default function SongsScreen(): ReactNode {
     if (!(await catalog.getAllSongsCall()) || !isLive()) return;
     setSource(catalog.allSongs);
     setLoading(false);
+    const loaded = catalog.allSongs;
+    setTimeout(() => prepareSongSearch(loaded), 0);
   }, [catalog, registerAndReadUser, isLive]);
 
   useEffect(() => {

@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { Songs } from '../responseModel/Songs';
-import { SONG_ROW_HEIGHT, SongRow } from './SongRow';
+import { SONG_ROW_HEIGHT, SongRow, type RowMenuValue } from './SongRow';
 import { runRowMenuChoice, type RowMenuHost } from './songRowActions';
 import styles from './songLists.module.css';
 
@@ -22,6 +22,16 @@ export function VirtualSongRows({
   host: RowMenuHost;
 }): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
+  // The rows keep one pair of handlers, so scrolling redraws only the rows that come into view.
+  const latest = useRef({ songs, onTap, host });
+  useLayoutEffect(() => {
+    latest.current = { songs, onTap, host };
+  });
+  const tap = useCallback((position: number) => latest.current.onTap(position), []);
+  const menu = useCallback((choice: RowMenuValue, position: number) => {
+    const { songs: list, host: screen } = latest.current;
+    void runRowMenuChoice(choice, list, position, screen);
+  }, []);
   const virtual = useVirtualizer({
     count: songs.length,
     getScrollElement: () => scroller.current,
@@ -37,17 +47,12 @@ export function VirtualSongRows({
             <SongRow
               key={item.key}
               song={song}
+              position={item.index}
               round={round}
               divider={divider}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                transform: `translateY(${item.start}px)`,
-              }}
-              onTap={() => onTap(item.index)}
-              onMenu={(choice) => void runRowMenuChoice(choice, songs, item.index, host)}
+              top={item.start}
+              onTap={tap}
+              onMenu={menu}
             />
           );
         })}

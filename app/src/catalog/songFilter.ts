@@ -16,6 +16,11 @@ function keysOf(song: Songs): readonly [string, string, string] {
   return keys;
 }
 
+/** Works out the search texts of a freshly loaded list ahead of the first keystroke. */
+export function prepareSongSearch(source: readonly Songs[]): void {
+  for (const song of source) keysOf(song);
+}
+
 /**
  * The songs of `source`, in order, whose title, artist or album name contains `text`, case
  * aside; the source list itself when the text is empty. Descriptions are not searched.
