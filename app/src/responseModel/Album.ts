@@ -1,6 +1,6 @@
-import { orNull, readInt, readText, type FieldsOf, type JsonMap } from './readers';
+import { orNull, readInt, readRepairedText, type FieldsOf, type JsonMap } from './readers';
 
-/** An album, as the search reply describes it. The name is taken as it comes, with no default. */
+/** An album, as the search reply describes it. The name has no default. */
 export class Album {
   fk_albam?: number;
   fk_albam__albam_name?: string;
@@ -12,7 +12,9 @@ export class Album {
   static fromJson(map: JsonMap): Album {
     return new Album({
       fk_albam: readInt(map, 'fk_albam'),
-      fk_albam__albam_name: readText(map, 'fk_albam__albam_name'),
+      // Repaired like every other service text; still absent (not "") when the key is.
+      fk_albam__albam_name:
+        map.fk_albam__albam_name == null ? undefined : readRepairedText(map, 'fk_albam__albam_name'),
     });
   }
 

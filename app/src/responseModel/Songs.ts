@@ -59,7 +59,8 @@ export class Songs {
       song_image: readText(map, 'song_image'),
       songs: readText(map, 'songs'),
       song_date: readText(map, 'song_date'),
-      fk_albam__albam_name: readText(map, 'fk_albam__albam_name') ?? '',
+      // Album names carry accents like every other service text ("Café Monrovia").
+      fk_albam__albam_name: readRepairedText(map, 'fk_albam__albam_name'),
       fk_albam: readInt(map, 'fk_albam') ?? 0,
       is_like: readText(map, 'is_like'),
       is_purchase: readText(map, 'is_purchase'),
