@@ -232,6 +232,7 @@ export default function ArtistProfileScreen({
               <SongRow
                 key={`${song.id ?? 'x'}-${i}`}
                 song={asReleasedRow(song)}
+                position={i}
                 round
                 onTap={() =>
                   void songTapDecision(songs, i, {
