@@ -52,7 +52,9 @@ export const routes = {
   SeeAllSongs: (list: Songs[], title: string): RouteSpec =>
     FadeRoute('SeeAllSongs', (ctx) => <SeeAllSongs list={list} title={title} close={() => ctx.pop()} />),
   ArtistProfileScreen: (artist: Artist): RouteSpec =>
-    FadeRoute('ArtistProfileScreen', (ctx) => <ArtistProfileScreen artist={artist} close={() => ctx.pop()} />),
+    FadeRoute('ArtistProfileScreen', (ctx) => (
+      <ArtistProfileScreen artist={artist} close={() => ctx.pop()} />
+    )),
   ArtistFollowScreen: (): RouteSpec =>
     FadeRoute('ArtistFollowScreen', (ctx) => <ArtistFollowScreen close={() => ctx.pop()} />),
   AlbumSongsScreen: (songs: Songs[], albumName: string): RouteSpec =>
