@@ -1,8 +1,9 @@
+import { put } from '../core/registry';
 import { dismissProgressDialog, showProgressDialog } from '../kit/progressDialog';
 import { showToast } from '../kit/toast';
 import { fileCachePort } from '../platform/fileCache';
 import { sharePort } from '../platform/share';
-import { addToPlaylist } from '../playback/songActions';
+import { MusicPlayerController } from '../playback/MusicPlayerController';
 import { downloadSong } from '../purchases/downloadSong';
 import type { ProgressDialogLike } from '../purchases/purchaseFlow';
 import { GUEST_USER_ID, SIGN_UP_FIRST } from '../purchases/songTapDecision';
@@ -68,7 +69,7 @@ export async function runRowMenuChoice(
   }
   switch (choice) {
     case 'addPlaylist':
-      void addToPlaylist(song.id);
+      void put(MusicPlayerController, () => new MusicPlayerController()).addToPlaylist(song.id);
       host.refreshPage();
       return;
     case 'download':

@@ -19,14 +19,14 @@ import { MusicPlayerController } from './MusicPlayerController';
 import { NowPlayingModel, type NowPlayingServices } from './NowPlayingModel';
 import { SongArtwork } from './SongArtwork';
 import { PlayerIcon } from './icons';
-import { addToPlaylist } from './songActions';
 import { timeLabel, wholeSeconds } from './timeLabel';
 import styles from './MusicPlayer.module.css';
 
 const defaultServices: NowPlayingServices = {
   likeSongRequestCall: (songId) =>
     put(DashbaordController, () => new DashbaordController()).likeSongRequestCall(songId),
-  addToPlaylist,
+  addToPlaylist: (songId) =>
+    put(MusicPlayerController, () => new MusicPlayerController()).addToPlaylist(songId),
   shareFile: async (file, text) => {
     await sharePort.get().share({ file, text });
   },

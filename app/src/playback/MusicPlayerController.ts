@@ -1,8 +1,10 @@
 import { Controller } from '../core/Controller';
 import { Request } from '../http/Request';
-import { Endpoint, endpointUrl } from '../http/endpoints';
+import { Endpoint, endpointUrl, type EndpointSpec } from '../http/endpoints';
+import { OKDialogBox } from '../kit/dialogs';
 import { EasyLoading } from '../kit/loadingOverlay';
 import { dismissProgressDialog } from '../kit/progressDialog';
+import { showToast } from '../kit/toast';
 import {
   audioPort,
   type AudioPlayer,
@@ -14,8 +16,11 @@ import { connectivityPort, type ConnectivityResult } from '../platform/connectiv
 import { localNotificationsPort } from '../platform/localNotifications';
 import { AddToPlaylistRequest } from '../responseModel/AddToPlaylistRequest';
 import { checkPurchaseResponse } from '../responseModel/CheckPurchaseResponse';
+import type { Comments } from '../responseModel/Comments';
+import { CommentsListResponse } from '../responseModel/CommentsListResponse';
 import type { Songs } from '../responseModel/Songs';
 import { checkLikedResponse } from '../responseModel/checkLikedResponse';
+import { commonResponse } from '../responseModel/commonResponse';
 import type { PaymentType } from '../responseModel/purchaseSongRequest';
 import { SHDFClass } from '../storage/SHDFClass';
 import { isLocalImagePath, isLocalSongPath, mediaUrl } from '../storage/SongsDB';
@@ -33,6 +38,16 @@ type Unsubscribe = () => void;
 
 function debugLog(message: string): void {
   console.debug(`[player] ${message}`);
+}
+
+const FAILED = 'Failed';
+const CONNECTION_PROBLEM = 'Internet Connection Problem';
+
+/** The stored user id and access token, read at each call. */
+async function credentials(): Promise<{ userId: number | undefined; accessToken: string | undefined }> {
+  const userId = await SHDFClass.readShdfInt('user_id');
+  const accessToken = await SHDFClass.readSharedPrefString('accessToken');
+  return { userId, accessToken };
 }
 
 /** A song plays in full when it is free or bought. */
@@ -122,8 +137,10 @@ export class MusicPlayerController extends Controller {
   duration = 0;
   /** The redraw operation of the screen that registered last. */
   refreshCallback: (() => void) | undefined = undefined;
-  /** Comments of the song in the comments sheet (filled by the comments feature). */
-  comments: unknown[] = [];
+  /** Comments of the song in the comments sheet, as last fetched. */
+  comments: Comments[] = [];
+  /** The song `comments` were fetched for. */
+  commentsSongId: number | undefined = undefined;
 
   /** Position reports of the current player (the current position first). */
   readonly positionStream = new ReportStream<number>(() => this.player.position);
@@ -327,6 +344,79 @@ export class MusicPlayerController extends Controller {
     usdAmount: number,
   ): Promise<false> {
     return paypalPaymentGateway(this, songs, index, progressDialog, usdAmount);
+  }
+
+  /**
+   * The playlist toggle: the service adds the song, or takes it out when it is already there.
+   * Its message is shown as a toast; a refusal or no answer as the failure dialog.
+   */
+  async addToPlaylist(songId: number | undefined): Promise<void> {
+    let answer: commonResponse;
+    try {
+      const { userId, accessToken } = await credentials();
+      const body = JSON.stringify(new AddToPlaylistRequest(songId, userId).toJson());
+      answer = commonResponse.fromJson(
+        await new Request().requestPost(body, endpointUrl(Endpoint.AddtoPlaylist_Song), accessToken),
+      );
+    } catch {
+      void OKDialogBox(FAILED, CONNECTION_PROBLEM);
+      return;
+    }
+    if (answer.status === 200) showToast(answer.msg ?? '', 'long');
+    else if (answer.status === 403) void OKDialogBox(FAILED, answer.msg ?? '');
+  }
+
+  /** Fetches the song's comments into `comments`; any failure keeps the previous ones, silently. */
+  async getCommentsList(song: Songs): Promise<void> {
+    try {
+      const { userId, accessToken } = await credentials();
+      const body = JSON.stringify({ song_id: song.id ?? null, user_id: userId ?? null });
+      const reply = CommentsListResponse.fromJson(
+        await new Request().requestPost(body, endpointUrl(Endpoint.Get_Songs_Comment_Api), accessToken),
+      );
+      const payload = reply.payload;
+      if (reply.status !== 200 || !payload?.comments || payload.total_comment_count === undefined) return;
+      this.comments = payload.comments;
+      this.commentsSongId = song.id;
+    } catch {
+      debugLog('comments unavailable');
+    }
+  }
+
+  /** Sends a new comment on the song; nothing is shown, whatever the outcome. */
+  async addComment(song: Songs, text: string): Promise<void> {
+    await this.quietCommentCall(Endpoint.Song_Comments_Api, (userId) => ({
+      song_id: song.id ?? null,
+      user_id: userId ?? null,
+      artist_id: song.fk_artist ?? null,
+      comment: text,
+    }));
+  }
+
+  /** Reports a like or unlike of a comment with its count after the change; nothing is shown. */
+  async likeComment(commentId: number | undefined, likeCount: number): Promise<void> {
+    await this.quietCommentCall(Endpoint.Songs_Comments_Like_Api, (userId) => ({
+      comment_id: commentId ?? null,
+      like_count: likeCount,
+      user_id: userId ?? null,
+    }));
+  }
+
+  private async quietCommentCall(
+    endpoint: EndpointSpec,
+    body: (userId: number | undefined) => Record<string, unknown>,
+  ): Promise<void> {
+    try {
+      const { userId, accessToken } = await credentials();
+      const reply = await new Request().requestSearchPost(
+        accessToken,
+        JSON.stringify(body(userId)),
+        endpointUrl(endpoint),
+      );
+      commonResponse.fromJson(reply);
+    } catch {
+      debugLog(`${endpoint.path} failed`);
+    }
   }
 
   /** The next song of the queue (the media notification's next button); false at the end. */
