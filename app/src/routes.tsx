@@ -19,6 +19,10 @@ const SeeAllSongs = lazy(() => import('./catalog/SeeAllSongs'));
 const ArtistProfileScreen = lazy(() => import('./artists/ArtistProfileScreen'));
 const ArtistFollowScreen = lazy(() => import('./artists/ArtistFollowScreen'));
 const AlbumSongsScreen = lazy(() => import('./artists/AlbumSongsScreen'));
+const Profile = lazy(() => import('./accounts/Profile'));
+const ChangePassword = lazy(() => import('./accounts/ChangePassword'));
+const ContactSupport = lazy(() => import('./kit/ContactSupport'));
+const About = lazy(() => import('./kit/About'));
 
 /** The app's pages, so controllers can navigate without importing screen modules. */
 export const routes = {
@@ -61,4 +65,10 @@ export const routes = {
     FadeRoute('AlbumSongsScreen', (ctx) => (
       <AlbumSongsScreen songs={songs} albumName={albumName} close={() => ctx.pop()} />
     )),
+  Profile: (): RouteSpec => FadeRoute('Profile', (ctx) => <Profile close={() => ctx.pop()} />),
+  ChangePassword: (): RouteSpec =>
+    FadeRoute('ChangePassword', (ctx) => <ChangePassword close={() => ctx.pop()} />),
+  ContactSupport: (): RouteSpec =>
+    FadeRoute('ContactSupport', (ctx) => <ContactSupport close={() => ctx.pop()} />),
+  About: (): RouteSpec => FadeRoute('About', (ctx) => <About close={() => ctx.pop()} />),
 };

@@ -1,0 +1,278 @@
+import { Controller } from '../core/Controller';
+import { navigator } from '../core/navigator';
+import { Request, decodeBody } from '../http/Request';
+import { Endpoint, endpointUrl, type EndpointSpec } from '../http/endpoints';
+import { OKDialogBox, OKSuccessDialogBox } from '../kit/dialogs';
+import { dismissProgressDialog, showProgressDialog } from '../kit/progressDialog';
+import { showToast } from '../kit/toast';
+import { GOOGLE_SCOPES, googleSignInPort, type GoogleSignInPort } from '../platform/googleSignIn';
+import type { PickedImage } from '../platform/imagePicker';
+import { messagingPort } from '../platform/messaging';
+import { ProfileDetailsResponse } from '../responseModel/ProfileDetailsResponse';
+import { commonResponse } from '../responseModel/commonResponse';
+import type { profileData } from '../responseModel/profileData';
+import type { JsonMap } from '../responseModel/readers';
+import { routes } from '../routes';
+import { SHDFClass } from '../storage/SHDFClass';
+import { changePasswordRequest } from './changePasswordRequest';
+import { FocusHandle, TextInput } from './TextInput';
+
+const FAILED = 'Failed';
+const CONNECTION_PROBLEM = 'Internet Connection Problem';
+
+/** The route name of the profile screen, which a successful update replaces. */
+export const PROFILE_ROUTE = 'Profile';
+
+/** What logout and account deletion remove, in this order. "songsData" stays: downloads survive. */
+export const SESSION_KEYS = [
+  'user_id',
+  'user_name',
+  'firstSignup',
+  'refreshToken',
+  'accessToken',
+  'session',
+  'notification_count',
+] as const;
+
+/** The first failing rule of the password form, or null when it passes. Nothing is trimmed. */
+export function changePasswordValidationMessage(
+  oldPassword: string,
+  newPassword: string,
+  confirmPassword: string,
+): string | null {
+  if (oldPassword === '') return 'Enter old password';
+  if (newPassword === '') return 'Enter new Password';
+  if (newPassword.length <= 5) return 'New Password should be minimum 6 characters in length';
+  if (confirmPassword === '') return 'Enter confirm Password';
+  if (newPassword === oldPassword) return 'Try different password';
+  if (confirmPassword !== newPassword) return "Confirm password doesn't matched";
+  return null;
+}
+
+/** The file name of a picked picture: the last segment of its path. */
+export function fileNameOf(path: string): string {
+  return path.split(/[\\/]/).pop() || 'picture';
+}
+
+function debugLog(message: string): void {
+  console.debug(`[profile] ${message}`);
+}
+
+/** The signed-in user and the token every call sends; fails when no one is signed in. */
+async function signedInUser(): Promise<{ userId: number; accessToken: string | undefined }> {
+  const userId = await SHDFClass.readShdfInt('user_id');
+  const accessToken = await SHDFClass.readSharedPrefString('accessToken');
+  if (userId === undefined) throw new Error('no user is signed in');
+  return { userId, accessToken };
+}
+
+/** Starts `step` without waiting for it; a failure goes to the debug log only. */
+function unwaited(step: () => Promise<unknown>, failure: string): void {
+  try {
+    step().catch(() => debugLog(failure));
+  } catch {
+    debugLog(failure);
+  }
+}
+
+/** A reply read the way the profile upload reads it: one byte per character, then a JSON object. */
+function replyObject(bytes: Uint8Array): JsonMap {
+  const value: unknown = JSON.parse(decodeBody(bytes, null).text);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error('The reply is not a JSON object');
+  }
+  return value as JsonMap;
+}
+
+/**
+ * The profile and the account pages: loads and updates the profile, changes the password,
+ * logs out and deletes the account. Shared by the profile screen, the password screen and
+ * the two account dialogs, whose fields are bound to the inputs here. Every operation catches
+ * its own failures: the returned promises never reject.
+ */
+export class ProfileController extends Controller {
+  readonly oldPasswordInput = new TextInput();
+  readonly newPasswordInput = new TextInput();
+  readonly confirmPasswordInput = new TextInput();
+  readonly oldPasswordFocus = new FocusHandle();
+  readonly newPasswordFocus = new FocusHandle();
+  readonly confirmPasswordFocus = new FocusHandle();
+  /** The edit dialog's name field; filled with the profile's name after each load. */
+  readonly nameInput = new TextInput();
+  readonly nameFocus = new FocusHandle();
+  /** The last profile loaded with status 200. */
+  profile: profileData | undefined = undefined;
+  /** Signed out and disconnected at logout and account deletion. */
+  readonly googleSignIn: GoogleSignInPort = googleSignInPort.get();
+
+  /** A password change is under way: a second tap on "Save" sends nothing. */
+  private changingPassword = false;
+
+  override onInit(): void {
+    this.googleSignIn.configure({ scopes: GOOGLE_SCOPES });
+  }
+
+  /** Loads the profile into `profile`. No progress dialog. */
+  async getProfileCall(): Promise<void> {
+    try {
+      const { userId, accessToken } = await signedInUser();
+      const reply = ProfileDetailsResponse.fromJson(
+        await new Request().requestSearchPost(
+          accessToken,
+          { user_id: userId },
+          endpointUrl(Endpoint.Show_User_Profile),
+        ),
+      );
+      if (reply.status === 200) {
+        this.profile = reply.payload;
+        this.notifyListeners();
+      } else if (reply.status === 403) {
+        void OKDialogBox(FAILED, reply.msg);
+      }
+    } catch {
+      void OKDialogBox(FAILED, CONNECTION_PROBLEM);
+    }
+  }
+
+  /**
+   * Sends the name input and the picked picture as a multipart form. On success the profile
+   * screen is replaced by a fresh one once the success dialog has been closed.
+   */
+  async updateProfileCall(picture: PickedImage): Promise<void> {
+    showProgressDialog();
+    try {
+      const { userId, accessToken } = await signedInUser();
+      const bytes = await picture.bytes();
+      const form = new FormData();
+      form.append('user_id', String(userId));
+      form.append('name', this.nameInput.text);
+      form.append(
+        'user_image',
+        new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' }),
+        fileNameOf(picture.path),
+      );
+      const response = await fetch(endpointUrl(Endpoint.Update_Profile), {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${accessToken ?? 'null'}` },
+        body: form,
+      });
+      dismissProgressDialog();
+      const reply = commonResponse.fromJson(replyObject(new Uint8Array(await response.arrayBuffer())));
+      if (reply.status === 200) {
+        await OKSuccessDialogBox('Success', reply.msg);
+        this.replaceProfileScreen();
+      } else if (reply.status === 403) {
+        void OKDialogBox(FAILED, reply.msg);
+      }
+    } catch {
+      dismissProgressDialog();
+      void OKDialogBox(FAILED, CONNECTION_PROBLEM);
+    }
+  }
+
+  /** The password form's "Save": the first failing rule is shown and nothing is sent. */
+  async checkChangePasswordValidations(): Promise<void> {
+    this.unfocusPasswordFields();
+    const message = changePasswordValidationMessage(
+      this.oldPasswordInput.text,
+      this.newPasswordInput.text,
+      this.confirmPasswordInput.text,
+    );
+    if (message) {
+      void OKDialogBox(message, '');
+      return;
+    }
+    await this.changePasswordRequestCall();
+  }
+
+  async changePasswordRequestCall(): Promise<void> {
+    if (this.changingPassword) return;
+    this.changingPassword = true;
+    try {
+      const { userId, accessToken } = await signedInUser();
+      const body = new changePasswordRequest(
+        String(userId),
+        this.oldPasswordInput.text,
+        this.newPasswordInput.text,
+      );
+      const reply = commonResponse.fromJson(
+        await new Request().requestPost(body.toJson(), endpointUrl(Endpoint.Change_Password), accessToken),
+      );
+      if (reply.status === 200) {
+        this.clearAllFeilds();
+        void OKSuccessDialogBox('Success', reply.msg);
+      } else if (reply.status === 403) {
+        void OKDialogBox(FAILED, reply.msg);
+      }
+    } catch {
+      void OKDialogBox(FAILED, CONNECTION_PROBLEM);
+    } finally {
+      this.changingPassword = false;
+    }
+  }
+
+  /** Takes the focus from whichever password field holds it and empties the three of them. */
+  clearAllFeilds(): void {
+    this.unfocusPasswordFields();
+    this.oldPasswordInput.clear();
+    this.newPasswordInput.clear();
+    this.confirmPasswordInput.clear();
+  }
+
+  logoutRequestCall(): Promise<void> {
+    return this.endSession(Endpoint.Logout_Api, false);
+  }
+
+  deleteAccountRequestCall(): Promise<void> {
+    return this.endSession(Endpoint.Delete_Account, true);
+  }
+
+  /** Removes the session keys one after the other; downloads stay. */
+  async clearSharedData(): Promise<void> {
+    for (const key of SESSION_KEYS) {
+      try {
+        await SHDFClass.remove(key);
+      } catch {
+        // Gone from memory already; the next sign-in overwrites what stayed on the device.
+        debugLog(`"${key}" could not be removed from the device`);
+      }
+    }
+  }
+
+  private async endSession(endpoint: EndpointSpec, deleted: boolean): Promise<void> {
+    try {
+      const { userId, accessToken } = await signedInUser();
+      const reply = commonResponse.fromJson(
+        await new Request().requestPost({ user_id: userId }, endpointUrl(endpoint), accessToken),
+      );
+      if (reply.status === 200) {
+        if (deleted) showToast(reply.msg ?? '', 'short');
+        this.signOutEverywhere();
+        void navigator.pushAndRemoveAll(routes.LoginOptionScreen());
+      } else if (reply.status === 403) {
+        void OKDialogBox(FAILED, reply.msg);
+      }
+    } catch {
+      void OKDialogBox(FAILED, CONNECTION_PROBLEM);
+    }
+  }
+
+  /** The device's messaging token, the Google account and the stored session; none waited for. */
+  private signOutEverywhere(): void {
+    unwaited(() => messagingPort.get().deleteToken(), 'the messaging token could not be deleted');
+    // Disconnect is asked first: it needs the grant that signing out forgets.
+    unwaited(() => this.googleSignIn.disconnect(), 'Google disconnect failed');
+    unwaited(() => this.googleSignIn.signOut(), 'Google sign-out failed');
+    void this.clearSharedData();
+  }
+
+  private unfocusPasswordFields(): void {
+    for (const focus of [this.oldPasswordFocus, this.newPasswordFocus, this.confirmPasswordFocus])
+      focus.unfocus();
+  }
+
+  private replaceProfileScreen(): void {
+    const screen = [...navigator.entries].reverse().find((entry) => entry.spec.name === PROFILE_ROUTE);
+    if (screen) void navigator.replaceRoute(screen.id, routes.Profile());
+  }
+}
