@@ -1,11 +1,6 @@
-import {
-  useCallback,
-  useId,
-  useSyncExternalStore,
-  type HTMLAttributes,
-  type KeyboardEvent,
-  type ReactNode,
-} from 'react';
+import { useCallback, useId, type HTMLAttributes, type KeyboardEvent, type ReactNode } from 'react';
+import { useInputText } from '../artists/useInputText';
+import { DecoratedInput, MyCommonViews } from '../kit/MyCommonViews';
 import type { FocusHandle, TextInput } from './TextInput';
 import { EyeIcon, EyeOffIcon } from './icons';
 import styles from './authForm.module.css';
@@ -17,7 +12,7 @@ interface AuthFieldProps {
   label?: string;
   hint: string;
   leading?: ReactNode;
-  /** An icon at the end of the field (not a control). */
+  /** An icon at the end of the field (not a control); a hidden-text field has its eye there. */
   trailing?: ReactNode;
   maxLength: number;
   inputMode: HTMLAttributes<HTMLInputElement>['inputMode'];
@@ -50,10 +45,8 @@ function revealAboveKeyboard(element: HTMLElement): void {
 export function AuthField(props: AuthFieldProps): ReactNode {
   const { input, focus, label, hint, leading, trailing, secret } = props;
   const id = useId();
-  const text = useSyncExternalStore(
-    useCallback((onChange: () => void) => input.subscribe(onChange), [input]),
-    () => input.text,
-  );
+  const labelId = useId();
+  const text = useInputText(input);
   const attach = useCallback(
     (element: HTMLInputElement | null) => (element ? focus.attach(element) : undefined),
     [focus],
@@ -67,16 +60,32 @@ export function AuthField(props: AuthFieldProps): ReactNode {
 
   const struck = secret ? (secret.hiddenIcon === 'struck') === secret.hidden : false;
 
+  const eye = secret ? (
+    <button
+      type="button"
+      className={styles.eye}
+      aria-label={secret.hidden ? secret.showLabel : secret.hideLabel}
+      aria-pressed={!secret.hidden}
+      // Keep the field focused (and the keyboard up) while toggling.
+      onMouseDown={(event) => event.preventDefault()}
+      onClick={secret.toggle}
+    >
+      {struck ? <EyeOffIcon /> : <EyeIcon />}
+    </button>
+  ) : null;
+  const look = MyCommonViews.textFeildDecoration(hint, eye ?? trailing);
+
   return (
     <div className={styles.fieldBlock}>
       {label ? (
-        <label className={styles.label} htmlFor={id}>
+        <label className={styles.label} id={labelId} htmlFor={id}>
           {label}
         </label>
       ) : null}
       <div className={styles.field}>
         {leading ? <span className={styles.leading}>{leading}</span> : null}
-        <input
+        <DecoratedInput
+          decoration={{ ...look, frameClassName: `${look.frameClassName} ${styles.decorated}` }}
           ref={attach}
           id={id}
           className={styles.input}
@@ -87,8 +96,7 @@ export function AuthField(props: AuthFieldProps): ReactNode {
           }}
           onKeyDown={onKeyDown}
           onFocus={(event) => revealAboveKeyboard(event.currentTarget)}
-          placeholder={hint}
-          aria-label={label ? undefined : hint}
+          aria-labelledby={label ? labelId : undefined}
           maxLength={props.maxLength}
           inputMode={props.inputMode}
           autoComplete={props.autoComplete}
@@ -97,20 +105,6 @@ export function AuthField(props: AuthFieldProps): ReactNode {
           spellCheck={false}
           enterKeyHint={props.enterKeyHint}
         />
-        {trailing ? <span className={styles.trailing}>{trailing}</span> : null}
-        {secret ? (
-          <button
-            type="button"
-            className={styles.eye}
-            aria-label={secret.hidden ? secret.showLabel : secret.hideLabel}
-            aria-pressed={!secret.hidden}
-            // Keep the field focused (and the keyboard up) while toggling.
-            onMouseDown={(event) => event.preventDefault()}
-            onClick={secret.toggle}
-          >
-            {struck ? <EyeOffIcon /> : <EyeIcon />}
-          </button>
-        ) : null}
       </div>
     </div>
   );

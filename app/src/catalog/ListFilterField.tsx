@@ -1,7 +1,5 @@
-import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
-import type { TextInput } from '../accounts/TextInput';
-import { SearchIcon } from './icons';
-import styles from './ListFilterField.module.css';
+import type { ReactNode } from 'react';
+import { DecoratedInput, MyCommonViews } from '../kit/MyCommonViews';
 
 export const SONG_SEARCH_HINT = 'Search for songs, artists & albums';
 
@@ -12,7 +10,7 @@ interface FieldProps {
   maxLength?: number;
 }
 
-/** A search field in the rounded white search-bar look: magnifier at the start, dim hint. */
+/** A list's filter field, in the app's search-bar look. */
 export function ListFilterField({
   value,
   onChange,
@@ -20,30 +18,17 @@ export function ListFilterField({
   maxLength,
 }: FieldProps): ReactNode {
   return (
-    <label className={styles.bar}>
-      <SearchIcon className={styles.icon} />
-      <input
-        className={styles.input}
-        type="search"
-        inputMode="search"
-        enterKeyHint="search"
-        autoComplete="off"
-        autoCorrect="off"
-        spellCheck={false}
-        aria-label={hint}
-        placeholder={hint}
-        value={value}
-        maxLength={maxLength}
-        onChange={(event) => onChange(event.target.value)}
-      />
-    </label>
-  );
-}
-
-/** The current text of a shared text input; the caller redraws when it changes. */
-export function useInputText(input: TextInput): string {
-  return useSyncExternalStore(
-    useCallback((onChange: () => void) => input.subscribe(onChange), [input]),
-    () => input.text,
+    <DecoratedInput
+      decoration={MyCommonViews.searchBarDecoration(hint)}
+      type="search"
+      inputMode="search"
+      enterKeyHint="search"
+      autoComplete="off"
+      autoCorrect="off"
+      spellCheck={false}
+      value={value}
+      maxLength={maxLength}
+      onChange={(event) => onChange(event.target.value)}
+    />
   );
 }

@@ -1,4 +1,5 @@
 import { useCallback, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useInputText } from '../artists/useInputText';
 import { navigator } from '../core/navigator';
 import { useController } from '../core/useController';
 import { showToast } from '../kit/toast';
@@ -7,7 +8,7 @@ import { GUEST_USER_ID, SIGN_UP_FIRST, songTapDecision } from '../purchases/song
 import type { Songs } from '../responseModel/Songs';
 import { routes } from '../routes';
 import { DashbaordController } from './DashbaordController';
-import { ListFilterField, useInputText } from './ListFilterField';
+import { ListFilterField } from './ListFilterField';
 import { ForwardArrowIcon } from './icons';
 import { foreignRoute } from './namedRoutes';
 import { SongRowPlaceholder } from './SongRow';
