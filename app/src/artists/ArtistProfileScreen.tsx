@@ -13,7 +13,7 @@ import { MusicPlayerController } from '../playback/MusicPlayerController';
 import { songTapDecision } from '../purchases/songTapDecision';
 import type { Artist } from '../responseModel/Artist';
 import type { GalleryImage } from '../responseModel/GalleryImage';
-import { Songs } from '../responseModel/Songs';
+import type { Songs } from '../responseModel/Songs';
 import { SHDFClass, SONGS_DATA_KEY } from '../storage/SHDFClass';
 import { mediaUrl } from '../storage/SongsDB';
 import { ArtistController } from './ArtistController';
@@ -53,11 +53,6 @@ export function releaseYear(songDate: string | undefined): number | undefined {
 export function releasedText(song: Songs): string {
   const year = releaseYear(song.song_date);
   return year === undefined ? '' : `Released ${year}`;
-}
-
-/** The song as its row draws it: the release year in place of album and artist. */
-function asReleasedRow(song: Songs): Songs {
-  return new Songs({ ...song, fk_albam__albam_name: '', fk_artist__name: releasedText(song) });
 }
 
 function GalleryTile({ image }: { image: string | undefined }): ReactNode {
@@ -231,9 +226,10 @@ export default function ArtistProfileScreen({
             {songs.map((song, i) => (
               <SongRow
                 key={`${song.id ?? 'x'}-${i}`}
-                song={asReleasedRow(song)}
+                song={song}
                 position={i}
                 round
+                subtitle={releasedText(song)}
                 onTap={() =>
                   void songTapDecision(songs, i, {
                     afterPayPal: () => refreshPage(),

@@ -362,6 +362,23 @@ describe('ArtistProfileScreen', () => {
     expect(screen.getByRole('contentinfo', { name: 'Mini player' })).toBeTruthy();
     const player = find(MusicPlayerController);
     expect(player.queue.map((s) => s.id)).toEqual([51, 52]);
+    // The row shows the year; the queue holds the songs as the service sent them.
+    expect(player.queue[0].fk_artist__name).toBe('Artist of Ocean Wave');
+  });
+
+  it("a row's menu shares the song itself, with its artist, not the year its row shows", async () => {
+    profileReply();
+    world.files.remote.set(mediaUrl('images/songs/52.png'), new Blob(['png']));
+    await openProfile();
+    await userEvent.click(
+      within(screen.getAllByRole('listitem')[1]).getByRole('button', { name: 'Show menu' }),
+    );
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Share' }));
+    await waitFor(() => expect(world.share.shared).toHaveLength(1));
+    const text = world.share.shared[0].text;
+    expect(text).toContain('/All_Songs/1/52?page=None#all_song_div_id0');
+    expect(text).toContain('Jah Guide Us\nby\nArtist of Jah Guide Us');
+    expect(text).not.toContain('Released');
   });
 });
 

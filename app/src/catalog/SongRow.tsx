@@ -41,6 +41,8 @@ interface SongRowProps {
   /** Round artwork (titled lists) instead of rounded corners (All Songs). */
   round?: boolean;
   divider?: boolean;
+  /** The line under the title, when the screen shows something else than `songSubtitle`. */
+  subtitle?: string;
   /** Offset from the top of a virtual list; the row is then placed absolutely. */
   top?: number;
   onTap(position: number): void;
@@ -53,6 +55,7 @@ export const SongRow = memo(function SongRow({
   position,
   round = false,
   divider = false,
+  subtitle,
   top,
   onTap,
   onMenu,
@@ -68,7 +71,7 @@ export const SongRow = memo(function SongRow({
         <SongArtwork song={song} className={`${styles.art} ${round ? styles.round : styles.rounded}`} />
         <span className={styles.texts}>
           <span className={styles.title}>{song.song_title}</span>
-          <span className={styles.subtitle}>{songSubtitle(song)}</span>
+          <span className={styles.subtitle}>{subtitle ?? songSubtitle(song)}</span>
         </span>
         {song.is_paid !== undefined && (
           <span className={`${styles.tag}${bought ? ` ${styles.bought}` : ''}`}>{song.is_paid}</span>
