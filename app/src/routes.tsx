@@ -19,6 +19,8 @@ const SeeAllSongs = lazy(() => import('./catalog/SeeAllSongs'));
 const ArtistProfileScreen = lazy(() => import('./artists/ArtistProfileScreen'));
 const ArtistFollowScreen = lazy(() => import('./artists/ArtistFollowScreen'));
 const AlbumSongsScreen = lazy(() => import('./artists/AlbumSongsScreen'));
+const MyPlaylist = lazy(() => import('./community/MyPlaylist'));
+const Notifications = lazy(() => import('./community/Notifications'));
 const Profile = lazy(() => import('./accounts/Profile'));
 const ChangePassword = lazy(() => import('./accounts/ChangePassword'));
 const ContactSupport = lazy(() => import('./kit/ContactSupport'));
@@ -65,6 +67,9 @@ export const routes = {
     FadeRoute('AlbumSongsScreen', (ctx) => (
       <AlbumSongsScreen songs={songs} albumName={albumName} close={() => ctx.pop()} />
     )),
+  MyPlaylist: (): RouteSpec => FadeRoute('MyPlaylist', (ctx) => <MyPlaylist close={() => ctx.pop()} />),
+  Notifications: (): RouteSpec =>
+    FadeRoute('Notifications', (ctx) => <Notifications routeId={ctx.id} close={() => ctx.pop()} />),
   Profile: (): RouteSpec => FadeRoute('Profile', (ctx) => <Profile close={() => ctx.pop()} />),
   ChangePassword: (): RouteSpec =>
     FadeRoute('ChangePassword', (ctx) => <ChangePassword close={() => ctx.pop()} />),

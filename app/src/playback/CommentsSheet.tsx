@@ -1,20 +1,29 @@
 import type { ReactNode } from 'react';
+import { CommentScreen } from '../community/CommentScreen';
 import { navigator } from '../core/navigator';
+import { useKeyboardInset } from '../kit/keyboardInset';
 import type { Songs } from '../responseModel/Songs';
 import styles from './CommentsSheet.module.css';
 
-/** What the sheet holds for a song; the comments screen takes this place once it exists. */
-function commentsSheetBody(song: Songs): ReactNode {
-  return <p>Comments on “{song.song_title}” are not available in this version of Sonaro yet.</p>;
-}
-
 function CommentsSheet({ song }: { song: Songs }): ReactNode {
+  // The sheet rides above the on-screen keyboard, so the comment field stays in sight.
+  const keyboardInset = useKeyboardInset();
   return (
-    <section className={styles.sheet} role="dialog" aria-modal="true" aria-label="Comments">
+    <section
+      className={styles.sheet}
+      style={
+        keyboardInset
+          ? { bottom: keyboardInset, maxHeight: `calc(100vh - ${keyboardInset}px - 24px)` }
+          : undefined
+      }
+      role="dialog"
+      aria-modal="true"
+      aria-label="Comments"
+    >
       <span className={styles.handle} aria-hidden="true" />
-      <h2 className={styles.title}>Comments</h2>
-      <div className={styles.rule} />
-      <div className={styles.body}>{commentsSheetBody(song)}</div>
+      <div className={styles.body}>
+        <CommentScreen song={song} />
+      </div>
     </section>
   );
 }

@@ -1,0 +1,154 @@
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { DashbaordController } from '../catalog/DashbaordController';
+import { useSongListScreen } from '../catalog/useSongListScreen';
+import { useController } from '../core/useController';
+import { DecoratedInput, MyCommonViews } from '../kit/MyCommonViews';
+import { CachedImageView } from '../kit/CachedImageView';
+import { emptyProfile } from '../kit/assets';
+import { showToast } from '../kit/toast';
+import { MiniPlayerSlot } from '../playback/CoomonBottom';
+import { PlayerIcon } from '../playback/icons';
+import { confirmDialog } from '../purchases/confirmDialog';
+import { GUEST_USER_ID, SIGN_UP_FIRST, songTapDecision } from '../purchases/songTapDecision';
+import type { Songs } from '../responseModel/Songs';
+import { mediaUrl } from '../storage/SongsDB';
+import styles from './MyPlaylist.module.css';
+
+export const PLAYLIST_EMPTY = 'My Playlist songs is empty';
+const SEARCH_HINT = 'Search Song';
+const searchLook = MyCommonViews.searchBarDecoration(SEARCH_HINT);
+
+/** The songs of `source`, in order, whose title holds `text`, case aside; all of them for no text. */
+export function filterByTitle(source: Songs[], text: string): Songs[] {
+  if (text === '') return source;
+  const wanted = text.toLowerCase();
+  return source.filter((song) => song.song_title.toLowerCase().includes(wanted));
+}
+
+const PlaylistRow = memo(function PlaylistRow({
+  song,
+  position,
+  onTap,
+  onRemove,
+}: {
+  song: Songs;
+  position: number;
+  onTap(position: number): void;
+  onRemove(song: Songs): void;
+}): ReactNode {
+  const image = song.song_image ?? '';
+  return (
+    <li className={styles.row}>
+      <button type="button" className={styles.main} onClick={() => onTap(position)}>
+        <span className={styles.art}>
+          {image === '' ? <img src={emptyProfile} alt="" /> : <CachedImageView url={mediaUrl(image)} />}
+        </span>
+        <span className={styles.texts}>
+          <span className={styles.title}>{song.song_title}</span>
+          <span className={styles.artist}>{song.fk_artist__name}</span>
+        </span>
+        {song.is_paid !== undefined && (
+          <span className={`${styles.tag}${song.is_purchase === 'True' ? ` ${styles.bought}` : ''}`}>
+            {song.is_paid}
+          </span>
+        )}
+        <span className={styles.play}>
+          <PlayerIcon name="playCircle" size={26} />
+        </span>
+      </button>
+      <button
+        type="button"
+        className={styles.remove}
+        aria-label={`Remove ${song.song_title}`}
+        onClick={() => onRemove(song)}
+      >
+        <PlayerIcon name="delete" size={24} />
+      </button>
+    </li>
+  );
+});
+
+/** The user's playlist: filter it by title, play from it, take songs out of it. */
+export default function MyPlaylist({ close }: { close(): void }): ReactNode {
+  const catalog = useController(DashbaordController, () => new DashbaordController());
+  const screen = useSongListScreen(false);
+  const { player, registerAndReadUser, isLive, progress } = screen;
+  const [source, setSource] = useState<Songs[]>([]);
+  const [loaded, setLoaded] = useState(false);
+  const [search, setSearch] = useState('');
+  // The filter stays applied when the list reloads (after a removal, after a purchase).
+  const shown = useMemo(() => filterByTitle(source, search), [source, search]);
+
+  const refreshPage = useCallback(async () => {
+    await registerAndReadUser();
+    if (!(await catalog.getMyPlaylistSongsCall()) || !isLive()) return;
+    setSource(catalog.playlistSongs);
+    setLoaded(true);
+  }, [catalog, registerAndReadUser, isLive]);
+
+  useEffect(() => {
+    void refreshPage();
+    if (player.playerActive) player.notifyOnCompletion();
+  }, [refreshPage, player]);
+
+  const tap = useCallback(
+    (position: number) =>
+      void songTapDecision(shown, position, { afterPayPal: refreshPage, progressDialog: progress }),
+    [shown, refreshPage, progress],
+  );
+
+  const userId = screen.userId;
+  const remove = useCallback(
+    async (song: Songs) => {
+      if (userId === GUEST_USER_ID) {
+        showToast(SIGN_UP_FIRST, 'long');
+        return;
+      }
+      if (!(await confirmDialog('Remove Song', 'Do you want to remove this song from playlist?'))) return;
+      // The toggle takes out a song that is already in the playlist.
+      await player.addToPlaylist(song.id);
+      await refreshPage();
+    },
+    [userId, player, refreshPage],
+  );
+  const onRemove = useCallback((song: Songs) => void remove(song), [remove]);
+
+  return (
+    <div className={styles.page}>
+      <header className={styles.appBar}>
+        <button type="button" className={styles.back} aria-label="Back" onClick={close}>
+          <PlayerIcon name="back" size={26} />
+        </button>
+        <h1 className={styles.appTitle}>My Playlist</h1>
+      </header>
+      <div className={styles.search}>
+        <DecoratedInput
+          decoration={searchLook}
+          autoComplete="off"
+          value={search}
+          onChange={(event) => setSearch(event.target.value)}
+        />
+      </div>
+      {loaded && shown.length === 0 ? (
+        <p className={styles.empty}>{PLAYLIST_EMPTY}</p>
+      ) : (
+        <ul
+          className={styles.rows}
+          style={{ height: player.playerActive ? '69vh' : '77vh' }}
+          aria-label="My Playlist"
+        >
+          {shown.map((song, position) => (
+            <PlaylistRow
+              key={song.id ?? `at-${position}`}
+              song={song}
+              position={position}
+              onTap={tap}
+              onRemove={onRemove}
+            />
+          ))}
+        </ul>
+      )}
+      <MiniPlayerSlot />
+    </div>
+  );
+}

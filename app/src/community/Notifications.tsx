@@ -1,0 +1,176 @@
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { DashbaordController } from '../catalog/DashbaordController';
+import { navigator } from '../core/navigator';
+import { useController } from '../core/useController';
+import { logo, trash } from '../kit/assets';
+import { messagingPort } from '../platform/messaging';
+import { MiniPlayerSlot } from '../playback/CoomonBottom';
+import { MusicPlayerController } from '../playback/MusicPlayerController';
+import { PlayerIcon } from '../playback/icons';
+import type { notification } from '../responseModel/notification';
+import { SHDFClass } from '../storage/SHDFClass';
+import { timestampLabels } from './notificationTime';
+import styles from './Notifications.module.css';
+
+export const NOTIFICATION_COUNT_KEY = 'notification_count';
+export const NO_NOTIFICATIONS = "You don't have any notification";
+
+function debugLog(message: string): void {
+  console.debug(`[inbox] ${message}`);
+}
+
+function storeCount(count: number): void {
+  SHDFClass.saveSharedPrefValueInt(NOTIFICATION_COUNT_KEY, count).catch(() =>
+    debugLog('"notification_count" could not be saved'),
+  );
+}
+
+function ClearDialog({ answer }: { answer(yes: boolean): void }): ReactNode {
+  const titleId = useId();
+  const textId = useId();
+  const no = useRef<HTMLButtonElement>(null);
+  useEffect(() => no.current?.focus({ preventScroll: true }), []);
+  return (
+    <div
+      className={styles.dialog}
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      aria-describedby={textId}
+    >
+      <h2 className={styles.dialogTitle} id={titleId}>
+        Clear all notifications
+      </h2>
+      <p className={styles.dialogText} id={textId}>
+        Do you want to clear all notifications?
+      </p>
+      <div className={styles.dialogActions}>
+        <button ref={no} type="button" className={styles.raised} onClick={() => answer(false)}>
+          No
+        </button>
+        <button type="button" className={styles.raised} onClick={() => answer(true)}>
+          Yes
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The clearing question; true only for "Yes" (a tap outside or the back key is "No"). */
+async function askToClear(): Promise<boolean> {
+  const result = await navigator.push<boolean>({
+    name: 'ClearNotificationsDialog',
+    kind: 'modal',
+    transition: 'dialog',
+    barrierDismissible: true,
+    render: (ctx) => <ClearDialog answer={(yes) => ctx.pop(yes)} />,
+  });
+  return result === true;
+}
+
+function NotificationRow({ entry, onTap }: { entry: notification; onTap(): void }): ReactNode {
+  const when = timestampLabels(entry.notification_date_time);
+  return (
+    <li className={styles.row}>
+      <button type="button" className={styles.rowButton} onClick={onTap}>
+        <span className={styles.logo}>
+          <img src={logo} alt="" />
+        </span>
+        <span className={styles.texts}>
+          <span className={styles.title}>{entry.notification_title}</span>
+          <span className={styles.message}>{entry.notification_message}</span>
+        </span>
+        {when && (
+          <span className={styles.when}>
+            <span>{when.date}</span>
+            {when.time !== '' && <span>{when.time}</span>}
+          </span>
+        )}
+      </button>
+    </li>
+  );
+}
+
+interface NotificationsProps {
+  /** This page's entry on the navigator, to tell whether clearing closed it. */
+  routeId: number;
+  close(): void;
+}
+
+/** The inbox: the service's notifications in its order, reloaded on every push, cleared at once. */
+export default function Notifications({ routeId, close }: NotificationsProps): ReactNode {
+  const catalog = useController(DashbaordController, () => new DashbaordController());
+  const player = useController(MusicPlayerController, () => new MusicPlayerController());
+  const [list, setList] = useState<notification[]>([]);
+  const [hasNotifications, setHasNotifications] = useState(false);
+  const live = useRef(true);
+  const refreshRef = useRef<() => void>(() => {});
+
+  const refresh = useCallback(async () => {
+    player.refreshCallback = refreshRef.current;
+    if (!(await catalog.getNotificationCall()) || !live.current) return;
+    // A refused or failed load leaves the controller's last list, which is then what is shown.
+    const shown = catalog.notificationList;
+    setList(shown);
+    if (shown.length > 0) setHasNotifications(true);
+    storeCount(shown.length);
+  }, [catalog, player]);
+
+  useEffect(() => {
+    live.current = true;
+    const callback = () => void refresh();
+    refreshRef.current = callback;
+    player.refreshCallback = callback;
+    const offPush = messagingPort.get().onMessage(() => void refresh());
+    void refresh();
+    if (player.playerActive) player.notifyOnCompletion();
+    return () => {
+      live.current = false;
+      offPush();
+      if (player.refreshCallback === callback) player.refreshCallback = undefined;
+    };
+  }, [player, refresh]);
+
+  const clear = async () => {
+    if (!(await askToClear())) return;
+    await catalog.clearNotificationCall();
+    // The service emptied the inbox (its success closed this page): from now on every new
+    // notification counts as new, so the bell's dot comes back with the first one.
+    if (!navigator.entries.some((entry) => entry.id === routeId)) storeCount(0);
+  };
+
+  return (
+    <div className={styles.page}>
+      <header className={styles.appBar}>
+        <button type="button" className={styles.back} aria-label="Back" onClick={close}>
+          <PlayerIcon name="back" size={26} />
+        </button>
+        <h1 className={styles.appTitle}>Notifications</h1>
+        {hasNotifications && (
+          <button
+            type="button"
+            className={styles.trash}
+            aria-label="Clear all notifications"
+            onClick={() => void clear()}
+          >
+            <img src={trash} alt="" width={45} height={45} />
+          </button>
+        )}
+      </header>
+      {list.length === 0 ? (
+        <p className={styles.empty}>{NO_NOTIFICATIONS}</p>
+      ) : (
+        <ul
+          className={styles.list}
+          style={{ height: player.playerActive ? '75.6vh' : '85vh' }}
+          aria-label="Notifications"
+        >
+          {list.map((entry, i) => (
+            <NotificationRow key={i} entry={entry} onTap={close} />
+          ))}
+        </ul>
+      )}
+      <MiniPlayerSlot />
+    </div>
+  );
+}
