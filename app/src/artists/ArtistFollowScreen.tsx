@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { navigator } from '../core/navigator';
 import { useController } from '../core/useController';
+import { sharePicture } from '../kit/sharePicture';
 import { MiniPlayerSlot } from '../playback/CoomonBottom';
 import { MusicPlayerController } from '../playback/MusicPlayerController';
 import type { ArtistFollow } from '../responseModel/ArtistFollow';
@@ -8,7 +9,7 @@ import { ArtistController } from './ArtistController';
 import { ArtistAvatar, FOLLOW_REFRESH_DELAY_MS } from './ArtistScreen';
 import { BackArrowIcon, PersonCrossIcon, ShareIcon } from './icons';
 import { useAlive, useRedraw } from './screenHooks';
-import { followedArtistShareText, sharePictureWithText } from './shareArtist';
+import { followedArtistShareText } from './shareArtist';
 import styles from './artistList.module.css';
 
 /** "Artists Following": the artists the user follows, each with unfollow and share. */
@@ -38,7 +39,7 @@ export default function ArtistFollowScreen({ close }: { close?: () => void }): R
   };
 
   const share = (entry: ArtistFollow) => {
-    void sharePictureWithText(
+    void sharePicture(
       entry.fk_artist__artist_image,
       followedArtistShareText(entry.fk_artist__name, entry.fk_artist__artist_description),
     );

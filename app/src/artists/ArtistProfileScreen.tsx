@@ -5,6 +5,7 @@ import { emptyProfile } from '../kit/assets';
 import { CachedImageView } from '../kit/CachedImageView';
 import { DownloadProgressDialog } from '../kit/downloadProgressDialog';
 import { showToast } from '../kit/toast';
+import { sharePicture } from '../kit/sharePicture';
 import { SongRow } from '../catalog/SongRow';
 import { runRowMenuChoice, type RowMenuHost } from '../catalog/songRowActions';
 import { allSongsShareText } from '../catalog/shareText';
@@ -19,7 +20,7 @@ import { mediaUrl } from '../storage/SongsDB';
 import { ArtistController } from './ArtistController';
 import { BackArrowIcon, PersonAddIcon, SealCheckIcon, ShareIcon } from './icons';
 import { GUEST_USER_ID, SIGN_UP_FIRST, readUserId, useAlive, useRedraw } from './screenHooks';
-import { artistShareText, sharePictureWithText } from './shareArtist';
+import { artistShareText } from './shareArtist';
 import styles from './ArtistProfileScreen.module.css';
 
 /**
@@ -160,7 +161,7 @@ export default function ArtistProfileScreen({
       showToast(SIGN_UP_FIRST, 'long');
       return;
     }
-    void sharePictureWithText(artist.artist_image, artistShareText(artist.name, artist.artist_description));
+    void sharePicture(artist.artist_image, artistShareText(artist.name, artist.artist_description));
   };
 
   const host: RowMenuHost = {

@@ -5,6 +5,7 @@ import { emptyProfile } from '../kit/assets';
 import { CachedImageView } from '../kit/CachedImageView';
 import { DecoratedInput, MyCommonViews } from '../kit/MyCommonViews';
 import { showToast } from '../kit/toast';
+import { sharePicture } from '../kit/sharePicture';
 import { MiniPlayerSlot } from '../playback/CoomonBottom';
 import { MusicPlayerController } from '../playback/MusicPlayerController';
 import type { Artist } from '../responseModel/Artist';
@@ -13,7 +14,7 @@ import { mediaUrl } from '../storage/SongsDB';
 import { ArtistController } from './ArtistController';
 import { MoreVertIcon, PersonAddIcon, SealCheckIcon, ShareIcon } from './icons';
 import { GUEST_USER_ID, SIGN_UP_FIRST, readUserId, useAlive, useRedraw } from './screenHooks';
-import { artistShareText, sharePictureWithText } from './shareArtist';
+import { artistShareText } from './shareArtist';
 import { useInputText } from './useInputText';
 import styles from './artistList.module.css';
 
@@ -73,7 +74,7 @@ function ArtistOptionsDialog({ artist, guest, close, isTop, onFollow }: OptionsP
       return;
     }
     close();
-    void sharePictureWithText(artist.artist_image, artistShareText(artist.name, artist.artist_description));
+    void sharePicture(artist.artist_image, artistShareText(artist.name, artist.artist_description));
   };
 
   return (

@@ -1,15 +1,14 @@
 import { config } from '../config';
 import { DownloadProgressDialog } from '../kit/downloadProgressDialog';
-import { dismissProgressDialog, showProgressDialog } from '../kit/progressDialog';
+import { sharePicture } from '../kit/sharePicture';
 import { showToast } from '../kit/toast';
 import type { PlayerState } from '../platform/audio';
-import { fileCachePort } from '../platform/fileCache';
 import { downloadSong, type DownloadOutcome } from '../purchases/downloadSong';
 import type { ProgressDialogLike } from '../purchases/purchaseFlow';
 import { GUEST_USER_ID, SIGN_UP_FIRST } from '../purchases/songTapDecision';
 import type { Songs } from '../responseModel/Songs';
 import { SHDFClass } from '../storage/SHDFClass';
-import { mediaUrl, readDownloads } from '../storage/SongsDB';
+import { readDownloads } from '../storage/SongsDB';
 import { isPlayableInFull, sourceFor, type MusicPlayerController } from './MusicPlayerController';
 import { queueEndFlags } from './queueFlags';
 import { shuffleAround } from './shuffle';
@@ -277,24 +276,11 @@ export class NowPlayingModel {
     if (await this.refusedToGuest()) return;
     const song = this.current;
     if (!song) return;
-    const position = this.position;
-    const files = fileCachePort.get();
-    showProgressDialog();
-    let path: string | undefined;
-    try {
-      const fetched = await files.fetchFile(mediaUrl(song.song_image ?? ''));
-      dismissProgressDialog();
-      if (!fetched.ok) return;
-      path = fetched.path;
-      const file = await files.readFile(path);
-      if (!file) return;
-      await this.options.services.shareFile(file, nowPlayingShareText(song, position));
-    } catch (error) {
-      dismissProgressDialog();
-      debugLog(`share failed: ${error instanceof Error ? error.message : String(error)}`);
-    } finally {
-      if (path) await files.removeFile(path).catch(() => undefined);
-    }
+    await sharePicture(
+      song.song_image,
+      nowPlayingShareText(song, this.position),
+      this.options.services.shareFile,
+    );
   }
 
   /** Download, Now Playing variant (no purchase test; the toast comes with the file). */
