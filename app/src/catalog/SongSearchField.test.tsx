@@ -1,6 +1,6 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   knowAudio,
   renderScreen,
@@ -14,6 +14,8 @@ import { navigator } from '../core/navigator';
 import { find } from '../core/registry';
 import { toastLog } from '../kit/toast';
 import { MusicPlayerController } from '../playback/MusicPlayerController';
+import { routes } from '../routes';
+import { mediaUrl } from '../storage/SongsDB';
 import { DashbaordController } from './DashbaordController';
 import { SongSearchField } from './SongSearchField';
 
@@ -138,6 +140,41 @@ describe('SongSearchField', () => {
     expect(player.queue.map((s) => s.id)).toEqual([2]);
     expect(player.skipToNext()).toBe(false);
     expect(player.skipToPrevious()).toBe(false);
+  });
+
+  it('a song bought from its suggestion plays on in the songs of that search', async () => {
+    vi.spyOn(routes, 'HomeScreen').mockReturnValue({
+      name: 'HomeScreen',
+      kind: 'page',
+      render: () => <main>Home</main>,
+    });
+    world.service.reply(
+      SEARCH,
+      searchReply({ songs: [songJson(1, 'Alibi'), songJson(2, 'Kali', { is_paid: 'Paid', price: 50.0 })] }),
+    );
+    world.service.reply('Check_Song_Purchase_Status/', {
+      json: { status: 200, msg: 'ok', is_purchase: 'False' },
+    });
+    world.service.reply('Payment_Integration/', ok({}));
+    world.files.remote.set(mediaUrl('Songs/2.mp3'), new Blob(['mp3']));
+    knowAudio(world, 'Songs/1.mp3');
+    knowAudio(world, 'Songs/2.mp3');
+    const field = open();
+    await userEvent.type(field, 'li');
+    await userEvent.click(await screen.findByRole('option', { name: /Kali/ }));
+    const dialog = await screen.findByRole('dialog', { name: 'Purchase Song' });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Lonestar Mobile Money' }));
+    await userEvent.type(within(dialog).getByRole('textbox', { name: 'Mobile Number' }), '0770123456');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Pay' }));
+
+    const player = find(MusicPlayerController);
+    await waitFor(() => expect(player.playerActive).toBe(true));
+    expect(world.service.bodies('Payment_Integration/')).toEqual([
+      { song_id: '2', user_id: '42', mobile_no: '0770123456', payment_type: 'MOMO', txt_id: '' },
+    ]);
+    expect(stackNames()).toEqual(['HomeScreen']);
+    expect(player.queue.map((s) => s.id)).toEqual([1, 2]);
+    expect(player.index).toBe(1);
   });
 
   it('the guest choosing a paid song not bought is asked to sign up', async () => {

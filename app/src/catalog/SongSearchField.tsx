@@ -110,8 +110,9 @@ export function SongSearchField({ onAfterPayPal }: SongSearchFieldProps): ReactN
         );
         return;
       case 'Song':
-        // A song suggestion plays alone: a queue of one song.
-        await songTapDecision([target.song], 0, {
+        // It plays alone; a purchase works on the songs of the reply it came from.
+        await songTapDecision(target.songs, suggestion.index, {
+          playAlone: true,
           afterPayPal: async () => {
             await afterPayPal.current?.();
           },

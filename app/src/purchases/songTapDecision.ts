@@ -18,12 +18,17 @@ export interface SongTapOptions {
   afterPayPal?: () => void | Promise<void>;
   /** The screen's own "Downloading Song..." dialog; one is made when not given. */
   progressDialog?: ProgressDialogLike;
+  /**
+   * A free or owned song plays as a queue of that one song (a search suggestion). A purchase
+   * still works on the list and position given, so once bought the song plays on in that list.
+   */
+  playAlone?: boolean;
 }
 
 /**
  * What a tap on a song in any list does: asks the service whether the user owns it; a free or
- * owned song plays with its list, a paid one opens the purchase dialog (guests are asked to
- * sign up). No answer from the service: nothing happens. Never throws.
+ * owned song plays with its list (or alone, see `playAlone`), a paid one opens the purchase
+ * dialog (guests are asked to sign up). No answer from the service: nothing happens. Never throws.
  */
 export async function songTapDecision(
   songs: Songs[],
@@ -39,7 +44,8 @@ export async function songTapDecision(
 
     if (song.is_paid !== 'Paid' || answer === 'True') {
       if (controller.isPlaying) void controller.player.stop();
-      await controller.playSongs(songs, index, index, '');
+      if (options.playAlone) await controller.playSongs([song], 0, 0, '');
+      else await controller.playSongs(songs, index, index, '');
       controller.notifyOnCompletion();
       controller.notifyListeners();
       return;
