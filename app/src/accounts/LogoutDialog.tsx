@@ -8,9 +8,10 @@ interface QuestionProps {
   title: string;
   question: string;
   answer(yes: boolean): void;
+  isTop(): boolean;
 }
 
-function AccountQuestion({ title, question, answer }: QuestionProps): ReactNode {
+function AccountQuestion({ title, question, answer, isTop }: QuestionProps): ReactNode {
   const titleId = useId();
   const questionId = useId();
   const no = useRef<HTMLButtonElement>(null);
@@ -18,6 +19,13 @@ function AccountQuestion({ title, question, answer }: QuestionProps): ReactNode 
   useEffect(() => {
     no.current?.focus({ preventScroll: true });
   }, []);
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && isTop()) answer(false);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [answer, isTop]);
   return (
     <div
       className={styles.card}
@@ -51,7 +59,9 @@ async function ask(name: string, title: string, question: string, onYes: () => P
     kind: 'modal',
     transition: 'dialog',
     barrierDismissible: true,
-    render: (ctx) => <AccountQuestion title={title} question={question} answer={(a) => ctx.pop(a)} />,
+    render: (ctx) => (
+      <AccountQuestion title={title} question={question} answer={(a) => ctx.pop(a)} isTop={ctx.isTop} />
+    ),
   });
   if (yes === true) await onYes();
 }

@@ -57,6 +57,9 @@ interface EditDialogProps {
   picked: PickedImage | undefined;
   onPicked(image: PickedImage): void;
   save(): void;
+  /** Closes the dialog keeping what was typed and picked. */
+  dismiss(): void;
+  isTop(): boolean;
 }
 
 /** Picture and name of the profile; "Save" sends them only when a new picture was picked. */
@@ -67,6 +70,8 @@ function EditProfileDialog({
   picked,
   onPicked,
   save,
+  dismiss,
+  isTop,
 }: EditDialogProps): ReactNode {
   const titleId = useId();
   const labelId = useId();
@@ -76,6 +81,13 @@ function EditProfileDialog({
     (element: HTMLInputElement | null) => (element ? controller.nameFocus.attach(element) : undefined),
     [controller],
   );
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && isTop()) dismiss();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [dismiss, isTop]);
 
   const choose = async () => {
     const result = await imagePickerPort.get().pickImage();
@@ -227,6 +239,8 @@ export default function Profile({ close }: { close(): void }): ReactNode {
           guest={guest}
           picked={picked.current}
           onPicked={keepPicked}
+          dismiss={() => ctx.pop()}
+          isTop={ctx.isTop}
           save={() => {
             ctx.pop();
             const image = picked.current;

@@ -200,8 +200,8 @@ describe('the edit dialog', () => {
     await user.clear(name);
     await user.type(name, 'Musu K.');
     await user.keyboard('{Escape}');
-    await act(async () => navigator.pop());
-    expect(screen.queryByRole('dialog', { name: 'Edit profile' })).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Edit profile' })).toBeNull());
+    expect(stackNames()).toEqual(['HomeScreen', 'Profile']);
 
     dialog = await openEditDialog(user);
     expect(dialog.getByRole('img', { name: 'Chosen picture' }).getAttribute('src')).toBe(picture.previewUrl);
