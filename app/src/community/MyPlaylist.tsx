@@ -129,25 +129,27 @@ export default function MyPlaylist({ close }: { close(): void }): ReactNode {
           onChange={(event) => setSearch(event.target.value)}
         />
       </div>
-      {loaded && shown.length === 0 ? (
-        <p className={styles.empty}>{PLAYLIST_EMPTY}</p>
-      ) : (
-        <ul
-          className={styles.rows}
-          style={{ height: player.playerActive ? '69vh' : '77vh' }}
-          aria-label="My Playlist"
-        >
-          {shown.map((song, position) => (
-            <PlaylistRow
-              key={song.id ?? `at-${position}`}
-              song={song}
-              position={position}
-              onTap={tap}
-              onRemove={onRemove}
-            />
-          ))}
-        </ul>
-      )}
+      <div className={styles.body}>
+        {loaded && shown.length === 0 ? (
+          <p className={styles.empty}>{PLAYLIST_EMPTY}</p>
+        ) : (
+          <ul
+            className={styles.rows}
+            style={{ height: player.playerActive ? '69vh' : '77vh' }}
+            aria-label="My Playlist"
+          >
+            {shown.map((song, position) => (
+              <PlaylistRow
+                key={song.id ?? `at-${position}`}
+                song={song}
+                position={position}
+                onTap={tap}
+                onRemove={onRemove}
+              />
+            ))}
+          </ul>
+        )}
+      </div>
       <MiniPlayerSlot />
     </div>
   );

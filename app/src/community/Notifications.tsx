@@ -157,19 +157,21 @@ export default function Notifications({ routeId, close }: NotificationsProps): R
           </button>
         )}
       </header>
-      {list.length === 0 ? (
-        <p className={styles.empty}>{NO_NOTIFICATIONS}</p>
-      ) : (
-        <ul
-          className={styles.list}
-          style={{ height: player.playerActive ? '75.6vh' : '85vh' }}
-          aria-label="Notifications"
-        >
-          {list.map((entry, i) => (
-            <NotificationRow key={i} entry={entry} onTap={close} />
-          ))}
-        </ul>
-      )}
+      <div className={styles.body}>
+        {list.length === 0 ? (
+          <p className={styles.empty}>{NO_NOTIFICATIONS}</p>
+        ) : (
+          <ul
+            className={styles.list}
+            style={{ height: player.playerActive ? '75.6vh' : '85vh' }}
+            aria-label="Notifications"
+          >
+            {list.map((entry, i) => (
+              <NotificationRow key={i} entry={entry} onTap={close} />
+            ))}
+          </ul>
+        )}
+      </div>
       <MiniPlayerSlot />
     </div>
   );
