@@ -1,4 +1,4 @@
-import { orNull, readInt, readRepairedText, type FieldsOf, type JsonMap } from './readers';
+import { orNull, readInt, readRepairedText, readText, type FieldsOf, type JsonMap } from './readers';
 
 /** An album, as the search reply describes it. The name has no default. */
 export class Album {
@@ -14,7 +14,9 @@ export class Album {
       fk_albam: readInt(map, 'fk_albam'),
       // Repaired like every other service text; still absent (not "") when the key is.
       fk_albam__albam_name:
-        map.fk_albam__albam_name == null ? undefined : readRepairedText(map, 'fk_albam__albam_name'),
+        readText(map, 'fk_albam__albam_name') === undefined
+          ? undefined
+          : readRepairedText(map, 'fk_albam__albam_name'),
     });
   }
 

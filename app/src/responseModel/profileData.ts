@@ -1,4 +1,4 @@
-import { orNull, readInt, readText, type FieldsOf, type JsonMap } from './readers';
+import { orNull, readInt, readRepairedText, readText, type FieldsOf, type JsonMap } from './readers';
 
 /** The signed-in user's profile. */
 export class profileData {
@@ -14,7 +14,8 @@ export class profileData {
   static fromJson(map: JsonMap): profileData {
     return new profileData({
       id: readInt(map, 'id'),
-      name: readText(map, 'name'),
+      // A display name carries accents like every other service text ("Kollié").
+      name: readText(map, 'name') === undefined ? undefined : readRepairedText(map, 'name'),
       user_image: readText(map, 'user_image'),
     });
   }
