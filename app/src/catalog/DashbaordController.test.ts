@@ -416,6 +416,16 @@ describe('profile and notifications', () => {
     expect(stack()).toEqual(expected);
     expect(dialogs()).toEqual(dialog);
   });
+
+  it('a clear that lands after the user left the inbox closes nothing else', async () => {
+    const inbox = navigator.push({ name: 'Notifications', render: () => null });
+    world.service.on('Delete_Notification_Api/', { json: { status: 200, msg: 'cleared' } });
+    const clearing = c.clearNotificationCall();
+    navigator.pop();
+    await inbox;
+    await clearing;
+    expect(stack()).toEqual(['HomeScreen']);
+  });
 });
 
 describe('search suggestions', () => {

@@ -245,7 +245,9 @@ export class DashbaordController extends Controller {
       body: (userId) => ({ user_id: userId }),
       decode: commonResponse.fromJson,
       success: () => {
-        navigator.pop();
+        // Closes the inbox itself; if the user has already left it, nothing else is closed.
+        const inbox = [...navigator.entries].reverse().find((e) => e.spec.name === 'Notifications');
+        if (inbox) navigator.removeRoute(inbox.id);
       },
       failure: 'description',
     });
