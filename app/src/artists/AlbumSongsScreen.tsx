@@ -1,17 +1,12 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { NavigatePages } from '../core/NavigatePages';
-import { navigator } from '../core/navigator';
 import { useController } from '../core/useController';
-import { DecoratedInput, MyCommonViews } from '../kit/MyCommonViews';
-import { sectionKeyFor, titledListShareText } from '../catalog/shareText';
-import type { RowMenuHost } from '../catalog/songRowActions';
+import { SearchBox } from '../kit/SearchBox';
+import { TopBar } from '../kit/TopBar';
+import { TitledSongRows } from '../catalog/TitledSongRows';
 import { useSongListScreen } from '../catalog/useSongListScreen';
-import { VirtualSongRows } from '../catalog/VirtualSongRows';
 import { MiniPlayerSlot } from '../playback/CoomonBottom';
-import { songTapDecision } from '../purchases/songTapDecision';
 import type { Songs } from '../responseModel/Songs';
 import { ArtistController } from './ArtistController';
-import { BackArrowIcon } from './icons';
 import styles from './AlbumSongsScreen.module.css';
 
 export const ALBUM_SEARCH_HINT = 'Search Song';
@@ -33,7 +28,7 @@ interface AlbumSongsScreenProps {
 export default function AlbumSongsScreen({ songs, albumName, close }: AlbumSongsScreenProps): ReactNode {
   const artists = useController(ArtistController, () => new ArtistController());
   const screen = useSongListScreen(false);
-  const { player, registerAndReadUser, refreshOfDownload, progress, isLive } = screen;
+  const { player, registerAndReadUser, refreshOfDownload, isLive } = screen;
   const [shown, setShown] = useState<Songs[]>([]);
   const [search, setSearch] = useState('');
 
@@ -54,59 +49,22 @@ export default function AlbumSongsScreen({ songs, albumName, close }: AlbumSongs
     setShown(filterByTitle(songs, text));
   };
 
-  // Albums named after a home feed section link there; any other keeps the All Songs link form.
-  const sectionKey = sectionKeyFor(albumName);
-  const host: RowMenuHost = {
-    userId: screen.userId,
-    progress,
-    refreshPage: () => void refreshPage(),
-    refreshOfDownload,
-    shareText: (song, position) => titledListShareText(song, position, sectionKey),
-  };
-
   const title = `Album - ${albumName}`;
   return (
     <div className={styles.page}>
-      <header className={styles.appBar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="Back"
-          onClick={close ?? (() => navigator.pop())}
-        >
-          <BackArrowIcon />
-        </button>
-        <h1 className={styles.title}>{title}</h1>
-      </header>
-      <div className={styles.search}>
-        <DecoratedInput
-          decoration={MyCommonViews.searchBarDecoration(ALBUM_SEARCH_HINT)}
-          type="search"
-          inputMode="search"
-          enterKeyHint="search"
-          autoComplete="off"
-          autoCorrect="off"
-          spellCheck={false}
-          value={search}
-          onChange={(event) => onSearch(event.target.value)}
-        />
-      </div>
+      <TopBar title={title} onBack={close} />
+      <SearchBox hint={ALBUM_SEARCH_HINT} value={search} onChange={onSearch} />
       <div className={`${styles.list}${player.playerActive ? ` ${styles.listWithBar}` : ''}`}>
         {songs.length === 0 ? (
           <p className={styles.empty}>{`${albumName} is empty`}</p>
         ) : (
-          <VirtualSongRows
+          // Albums named after a home feed section link there; any other, to All Songs.
+          <TitledSongRows
             songs={shown}
-            round
-            divider
             label={title}
-            host={host}
-            onTap={(position) =>
-              void songTapDecision(shown, position, {
-                afterPayPal: () => void NavigatePages.navigateToDashboard(),
-                progressDialog: progress,
-              })
-            }
+            sectionName={albumName}
+            screen={screen}
+            refreshPage={refreshPage}
           />
         )}
       </div>

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { navigator } from '../core/navigator';
 import { useController } from '../core/useController';
 import { sharePicture } from '../kit/sharePicture';
+import { TopBar } from '../kit/TopBar';
 import { MiniPlayerSlot } from '../playback/CoomonBottom';
 import { MusicPlayerController } from '../playback/MusicPlayerController';
 import type { ArtistFollow } from '../responseModel/ArtistFollow';
 import { ArtistController } from './ArtistController';
 import { ArtistAvatar, FOLLOW_REFRESH_DELAY_MS } from './ArtistScreen';
-import { BackArrowIcon, PersonCrossIcon, ShareIcon } from './icons';
+import { PersonCrossIcon, ShareIcon } from './icons';
 import { useAlive, useRedraw } from './screenHooks';
 import { followedArtistShareText } from './shareArtist';
 import styles from './artistList.module.css';
@@ -45,20 +45,10 @@ export default function ArtistFollowScreen({ close }: { close?: () => void }): R
     );
   };
 
-  const back = () => {
-    if (close) close();
-    else navigator.pop();
-  };
-
   const withBar = player.playerActive;
   return (
     <main className={styles.page} aria-label="Artists Following">
-      <header className={`${styles.header} ${styles.headerWithBack}`}>
-        <button type="button" className={styles.back} aria-label="Back" onClick={back}>
-          <BackArrowIcon />
-        </button>
-        <h1 className={styles.title}>Artists Following</h1>
-      </header>
+      <TopBar title="Artists Following" onBack={close} />
       <p className={styles.lead}>Artists Followed by you</p>
       <ul
         className={`${styles.list} ${withBar ? styles.followListWithBar : styles.followList}`}

@@ -3,7 +3,7 @@ import { navigator, type RouteSpec } from '../core/navigator';
 import { useController } from '../core/useController';
 import { emptyProfile } from '../kit/assets';
 import { CachedImageView } from '../kit/CachedImageView';
-import { DecoratedInput, MyCommonViews } from '../kit/MyCommonViews';
+import { SearchBox } from '../kit/SearchBox';
 import { showToast } from '../kit/toast';
 import { sharePicture } from '../kit/sharePicture';
 import { MiniPlayerSlot } from '../playback/CoomonBottom';
@@ -193,19 +193,7 @@ export default function ArtistScreen(): ReactNode {
       <header className={styles.header}>
         <h1 className={styles.title}>Artists</h1>
       </header>
-      <div className={styles.search}>
-        <DecoratedInput
-          decoration={MyCommonViews.searchBarDecoration(ARTIST_SEARCH_HINT)}
-          type="search"
-          inputMode="search"
-          enterKeyHint="search"
-          autoComplete="off"
-          autoCorrect="off"
-          spellCheck={false}
-          value={text}
-          onChange={(event) => onSearch(event.target.value)}
-        />
-      </div>
+      <SearchBox hint={ARTIST_SEARCH_HINT} value={text} onChange={onSearch} />
       <ul className={`${styles.list}${withBar ? ` ${styles.listWithBar}` : ''}`} aria-label="Artist list">
         {shown.map((artist, i) => {
           const followers = followersText(artist.followes_count);

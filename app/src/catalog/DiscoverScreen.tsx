@@ -4,13 +4,14 @@ import { navigator } from '../core/navigator';
 import { useController } from '../core/useController';
 import { emptyProfile } from '../kit/assets';
 import { CachedImageView } from '../kit/CachedImageView';
-import { DecoratedInput, MyCommonViews } from '../kit/MyCommonViews';
+import { SearchBox } from '../kit/SearchBox';
 import { MiniPlayerSlot } from '../playback/CoomonBottom';
 import { MusicPlayerController } from '../playback/MusicPlayerController';
 import type { CategoryList } from '../responseModel/CategoryList';
 import { routes } from '../routes';
 import { mediaUrl } from '../storage/SongsDB';
 import { useInputText } from '../artists/useInputText';
+import { ForwardArrowIcon } from './icons';
 import styles from './DiscoverScreen.module.css';
 
 export const CATEGORY_SEARCH_HINT = 'Find your favourite category';
@@ -20,14 +21,6 @@ export function filterCategories(list: CategoryList[], text: string): CategoryLi
   if (text === '') return list;
   const needle = text.toLowerCase();
   return list.filter((c) => c.category_name.toLowerCase().includes(needle));
-}
-
-function ForwardArrow(): ReactNode {
-  return (
-    <svg viewBox="0 0 24 24" width={20} height={20} aria-hidden="true" focusable="false">
-      <path fill="currentColor" d="M6.23 20.23 8 22l10-10L8 2 6.23 3.77 14.46 12z" />
-    </svg>
-  );
 }
 
 /** The "Discover" tab: the service's song categories; a tap opens the category's songs. */
@@ -72,19 +65,7 @@ export default function DiscoverScreen(): ReactNode {
       <header className={styles.header}>
         <h1 className={styles.title}>Discover</h1>
       </header>
-      <div className={styles.search}>
-        <DecoratedInput
-          decoration={MyCommonViews.searchBarDecoration(CATEGORY_SEARCH_HINT)}
-          type="search"
-          inputMode="search"
-          enterKeyHint="search"
-          autoComplete="off"
-          autoCorrect="off"
-          spellCheck={false}
-          value={text}
-          onChange={(event) => onSearch(event.target.value)}
-        />
-      </div>
+      <SearchBox hint={CATEGORY_SEARCH_HINT} value={text} onChange={onSearch} />
       <ul className={`${styles.list}${withBar ? ` ${styles.listWithBar}` : ''}`} aria-label="Categories">
         {shown.map((category, i) => (
           <li key={`${category.id ?? 'x'}-${i}`}>
@@ -100,7 +81,7 @@ export default function DiscoverScreen(): ReactNode {
               </span>
               <span className={styles.name}>{category.category_name}</span>
               <span className={styles.arrow}>
-                <ForwardArrow />
+                <ForwardArrowIcon size={20} />
               </span>
             </button>
           </li>

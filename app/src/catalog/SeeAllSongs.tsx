@@ -1,14 +1,10 @@
 import { useCallback, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { NavigatePages } from '../core/NavigatePages';
+import { SearchBox } from '../kit/SearchBox';
+import { TopBar } from '../kit/TopBar';
 import { MiniPlayerSlot } from '../playback/CoomonBottom';
-import { songTapDecision } from '../purchases/songTapDecision';
 import type { Songs } from '../responseModel/Songs';
-import { ListFilterField } from './ListFilterField';
-import { BackArrowIcon } from './icons';
-import { sectionKeyFor, titledListShareText } from './shareText';
-import type { RowMenuHost } from './songRowActions';
-import { filterSongs } from './songFilter';
-import { VirtualSongRows } from './VirtualSongRows';
+import { SONG_SEARCH_HINT, filterSongs } from './songFilter';
+import { TitledSongRows } from './TitledSongRows';
 import { useSongListScreen } from './useSongListScreen';
 import styles from './songLists.module.css';
 
@@ -21,7 +17,7 @@ interface SeeAllSongsProps {
 /** A titled song list (a home feed section, the favourites, a category), filtered in place. */
 export default function SeeAllSongs({ list, title, close }: SeeAllSongsProps): ReactNode {
   const screen = useSongListScreen(false);
-  const { player, registerAndReadUser, refreshOfDownload, progress } = screen;
+  const { player, registerAndReadUser, refreshOfDownload } = screen;
   const [search, setSearch] = useState('');
   const filterText = useDeferredValue(search);
   const shown = useMemo(() => filterSongs(list, filterText), [list, filterText]);
@@ -36,41 +32,19 @@ export default function SeeAllSongs({ list, title, close }: SeeAllSongsProps): R
     void refreshOfDownload();
   }, [refreshPage, refreshOfDownload, player]);
 
-  const sectionKey = sectionKeyFor(title);
-  const host: RowMenuHost = {
-    userId: screen.userId,
-    progress,
-    refreshPage: () => void refreshPage(),
-    refreshOfDownload,
-    shareText: (song, position) => titledListShareText(song, position, sectionKey),
-  };
-
   return (
     <div className={styles.page}>
-      <header className={styles.appBar}>
-        <button type="button" className={styles.back} aria-label="Back" onClick={close}>
-          <BackArrowIcon size={26} />
-        </button>
-        <h1 className={styles.title}>{title}</h1>
-      </header>
-      <div className={styles.top}>
-        <ListFilterField value={search} onChange={setSearch} />
-      </div>
+      <TopBar title={title} onBack={close} />
+      <SearchBox hint={SONG_SEARCH_HINT} value={search} onChange={setSearch} />
       {list.length === 0 ? (
         <p className={styles.empty}>{`${title} is empty`}</p>
       ) : (
-        <VirtualSongRows
+        <TitledSongRows
           songs={shown}
-          round
-          divider
           label={title}
-          host={host}
-          onTap={(position) =>
-            void songTapDecision(shown, position, {
-              afterPayPal: () => void NavigatePages.navigateToDashboard(),
-              progressDialog: progress,
-            })
-          }
+          sectionName={title}
+          screen={screen}
+          refreshPage={refreshPage}
         />
       )}
       <MiniPlayerSlot />

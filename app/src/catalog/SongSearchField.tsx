@@ -10,9 +10,9 @@ import { songTapDecision } from '../purchases/songTapDecision';
 import type { Suggestions } from '../responseModel/Suggestions';
 import { routes } from '../routes';
 import { DashbaordController } from './DashbaordController';
+import { SONG_SEARCH_HINT } from './songFilter';
 import styles from './SongSearchField.module.css';
 
-export const SEARCH_HINT = 'Search for songs, artists & albums';
 export const NO_ITEMS = 'No items found!';
 /** The pause in typing after which the suggestions are asked for. */
 export const SUGGESTION_PAUSE_MS = 300;
@@ -145,10 +145,10 @@ export function SongSearchField({ onAfterPayPal }: SongSearchFieldProps): ReactN
   return (
     <div className={styles.field}>
       <label {...getLabelProps()} className={styles.hiddenLabel}>
-        {SEARCH_HINT}
+        {SONG_SEARCH_HINT}
       </label>
       <DecoratedInput
-        decoration={MyCommonViews.searchBarDecoration(SEARCH_HINT)}
+        decoration={MyCommonViews.searchBarDecoration(SONG_SEARCH_HINT)}
         {...getInputProps({
           maxLength: SEARCH_MAX_LENGTH,
           inputMode: 'text',

@@ -2,19 +2,19 @@ import { useCallback, useDeferredValue, useEffect, useMemo, useState, type React
 import { useInputText } from '../artists/useInputText';
 import { navigator } from '../core/navigator';
 import { useController } from '../core/useController';
+import { SearchBox } from '../kit/SearchBox';
 import { showToast } from '../kit/toast';
 import { MiniPlayerSlot } from '../playback/CoomonBottom';
 import { GUEST_USER_ID, SIGN_UP_FIRST, songTapDecision } from '../purchases/songTapDecision';
 import type { Songs } from '../responseModel/Songs';
 import { routes } from '../routes';
 import { DashbaordController } from './DashbaordController';
-import { ListFilterField } from './ListFilterField';
 import { ForwardArrowIcon } from './icons';
 import { foreignRoute } from './namedRoutes';
 import { SongRowPlaceholder } from './SongRow';
 import type { RowMenuHost } from './songRowActions';
 import { VirtualSongRows } from './VirtualSongRows';
-import { filterSongs, prepareSongSearch } from './songFilter';
+import { SONG_SEARCH_HINT, filterSongs, prepareSongSearch } from './songFilter';
 import { allSongsShareText } from './shareText';
 import { useSongListScreen } from './useSongListScreen';
 import styles from './songLists.module.css';
@@ -76,9 +76,11 @@ export default function SongsScreen(): ReactNode {
 
   return (
     <div className={styles.page}>
-      <div className={styles.top}>
-        <ListFilterField value={text} onChange={(value) => (catalog.searchController.text = value)} />
-      </div>
+      <SearchBox
+        hint={SONG_SEARCH_HINT}
+        value={text}
+        onChange={(value) => (catalog.searchController.text = value)}
+      />
       <nav className={styles.entries} aria-label="Your music">
         <EntryRow
           text="My Playlist"

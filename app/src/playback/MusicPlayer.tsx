@@ -12,6 +12,7 @@ import {
 import { put } from '../core/registry';
 import { useController } from '../core/useController';
 import { DashbaordController } from '../catalog/DashbaordController';
+import { TopBar } from '../kit/TopBar';
 import { sharePort } from '../platform/share';
 import type { Songs } from '../responseModel/Songs';
 import { openCommentsSheet } from './CommentsSheet';
@@ -167,12 +168,7 @@ export default function MusicPlayer({ queue, index, close, services = defaultSer
 
   return (
     <div className={styles.screen}>
-      <header className={styles.appBar}>
-        <button type="button" className={styles.back} aria-label="Back" onClick={close}>
-          <PlayerIcon name="back" size={26} />
-        </button>
-        <h1 className={styles.appTitle}>Now Playing</h1>
-      </header>
+      <TopBar title="Now Playing" onBack={close} centred />
 
       <main className={styles.body}>
         <ArtworkCarousel queue={model.queue} order={model.order} position={model.position} />

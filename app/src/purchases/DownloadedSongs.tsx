@@ -2,6 +2,7 @@ import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } 
 import { useController } from '../core/useController';
 import { CachedImageView } from '../kit/CachedImageView';
 import { emptyProfile } from '../kit/assets';
+import { TopBar } from '../kit/TopBar';
 import { CoomonBottom } from '../playback/CoomonBottom';
 import { DOWNLOADED, MusicPlayerController } from '../playback/MusicPlayerController';
 import { PlayerIcon } from '../playback/icons';
@@ -92,16 +93,7 @@ export default function DownloadedSongs({ close }: { close(): void }): ReactNode
 
   return (
     <div className={styles.screen}>
-      <header className={styles.appBar}>
-        <button type="button" className={styles.back} aria-label="Back" onClick={close}>
-          <PlayerIcon name="back" size={26} />
-        </button>
-        <h1 className={styles.appTitle}>
-          <button type="button" className={styles.titleButton} onClick={() => void refreshPage()}>
-            Downloaded Songs
-          </button>
-        </h1>
-      </header>
+      <TopBar title="Downloaded Songs" onBack={close} onTitleTap={() => void refreshPage()} />
 
       <main className={styles.body}>
         {rows.songs.length === 0 ? (
