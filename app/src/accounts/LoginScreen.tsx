@@ -1,21 +1,18 @@
 import { useState, type ReactNode } from 'react';
-import { navigator } from '../core/navigator';
 import { useController } from '../core/useController';
 import { OKDialogBox } from '../kit/dialogs';
-import { useKeyboardInset } from '../kit/keyboardInset';
 import { routes } from '../routes';
 import { AuthField } from './AuthField';
+import { AuthFormPage, SwitchPageLink } from './AuthFormPage';
 import { LoginController } from './LoginController';
 import { isValidEmail } from './emailCheck';
-import { BackArrowIcon, MailIcon } from './icons';
-import decoration from './assets/decoration.svg';
+import { MailIcon } from './icons';
 import styles from './authForm.module.css';
 
 /** The login screen. Opening it keeps whatever the shared form already holds. */
 export default function Login(): ReactNode {
   const controller = useController(LoginController, () => new LoginController());
   const [passwordHidden, setPasswordHidden] = useState(true);
-  const keyboardInset = useKeyboardInset();
 
   const forgotPassword = () => {
     const email = controller.emailInput.text;
@@ -25,65 +22,48 @@ export default function Login(): ReactNode {
   };
 
   return (
-    <div className={styles.page} style={{ paddingBottom: keyboardInset }}>
-      <div className={styles.top}>
-        <button type="button" className={styles.back} aria-label="Back" onClick={() => navigator.pop()}>
-          <BackArrowIcon />
-        </button>
-      </div>
-      <div className={styles.decoration}>
-        <img src={decoration} alt="" />
-      </div>
-      <main className={styles.sheet}>
-        <AuthField
-          input={controller.emailInput}
-          focus={controller.emailFocus}
-          label="Email"
-          hint="Email"
-          trailing={<MailIcon />}
-          maxLength={70}
-          inputMode="email"
-          autoComplete="email"
-          enterKeyHint="next"
-          onAction={() => controller.passwordFocus.requestFocus()}
-        />
-        <AuthField
-          input={controller.passwordInput}
-          focus={controller.passwordFocus}
-          label="Password"
-          hint="Password"
-          maxLength={70}
-          inputMode="text"
-          autoComplete="current-password"
-          secret={{
-            hidden: passwordHidden,
-            toggle: () => setPasswordHidden((hidden) => !hidden),
-            showLabel: 'Show password',
-            hideLabel: 'Hide password',
-            hiddenIcon: 'open',
-          }}
-          enterKeyHint="done"
-          onAction={() => controller.passwordFocus.unfocus()}
-        />
-        <button type="button" className={styles.forgot} onClick={forgotPassword}>
-          Forgot Password?
-        </button>
-        <button
-          type="button"
-          className={styles.primary}
-          onClick={() => void controller.checkLoginValidations()}
-        >
-          Log In
-        </button>
-        <button
-          type="button"
-          className={styles.switch}
-          onClick={() => void navigator.pushReplacement({ ...routes.SignUp(), transition: 'standard' })}
-        >
-          {"Don't have an account?  "}
-          <strong>Signup</strong>
-        </button>
-      </main>
-    </div>
+    <AuthFormPage>
+      <AuthField
+        input={controller.emailInput}
+        focus={controller.emailFocus}
+        label="Email"
+        hint="Email"
+        trailing={<MailIcon />}
+        maxLength={70}
+        inputMode="email"
+        autoComplete="email"
+        enterKeyHint="next"
+        onAction={() => controller.passwordFocus.requestFocus()}
+      />
+      <AuthField
+        input={controller.passwordInput}
+        focus={controller.passwordFocus}
+        label="Password"
+        hint="Password"
+        maxLength={70}
+        inputMode="text"
+        autoComplete="current-password"
+        secret={{
+          hidden: passwordHidden,
+          toggle: () => setPasswordHidden((hidden) => !hidden),
+          showLabel: 'Show password',
+          hideLabel: 'Hide password',
+          hiddenIcon: 'open',
+        }}
+        enterKeyHint="done"
+        onAction={() => controller.passwordFocus.unfocus()}
+      />
+      <button type="button" className={styles.forgot} onClick={forgotPassword}>
+        Forgot Password?
+      </button>
+      <button
+        type="button"
+        className={styles.primary}
+        onClick={() => void controller.checkLoginValidations()}
+      >
+        Log In
+      </button>
+      <SwitchPageLink question={"Don't have an account?  "} link="Signup" to={routes.SignUp} />
+    </AuthFormPage>
   );
 }

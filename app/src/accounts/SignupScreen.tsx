@@ -1,12 +1,10 @@
 import { useLayoutEffect, useState, type ReactNode } from 'react';
-import { navigator } from '../core/navigator';
 import { useController } from '../core/useController';
-import { useKeyboardInset } from '../kit/keyboardInset';
 import { routes } from '../routes';
 import { AuthField } from './AuthField';
+import { AuthFormPage, SwitchPageLink } from './AuthFormPage';
 import { LoginController } from './LoginController';
-import { BackArrowIcon, MailIcon, PasswordIcon, PersonIcon } from './icons';
-import decoration from './assets/decoration.svg';
+import { MailIcon, PasswordIcon, PersonIcon } from './icons';
 import styles from './authForm.module.css';
 
 /** The sign-up screen; it always opens with an empty form. */
@@ -14,98 +12,80 @@ export default function SignUp(): ReactNode {
   const controller = useController(LoginController, () => new LoginController());
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [confirmHidden, setConfirmHidden] = useState(true);
-  const keyboardInset = useKeyboardInset();
 
   // Before the first paint, so the old text never shows.
   useLayoutEffect(() => controller.clearAllFeilds(), [controller]);
 
   return (
-    <div className={styles.page} style={{ paddingBottom: keyboardInset }}>
-      <div className={styles.top}>
-        <button type="button" className={styles.back} aria-label="Back" onClick={() => navigator.pop()}>
-          <BackArrowIcon />
-        </button>
-      </div>
-      <div className={styles.decoration}>
-        <img src={decoration} alt="" />
-      </div>
-      <main className={styles.sheet}>
-        <h1 className={styles.title}>Sign Up</h1>
-        <AuthField
-          input={controller.nameInput}
-          focus={controller.nameFocus}
-          hint="Your Name"
-          leading={<PersonIcon />}
-          maxLength={70}
-          inputMode="text"
-          autoComplete="name"
-          autoCapitalize="words"
-          enterKeyHint="next"
-          onAction={() => controller.emailFocus.requestFocus()}
-        />
-        <AuthField
-          input={controller.emailInput}
-          focus={controller.emailFocus}
-          hint="Enter your email I'd"
-          leading={<MailIcon />}
-          maxLength={70}
-          inputMode="email"
-          autoComplete="email"
-          enterKeyHint="next"
-          onAction={() => controller.passwordFocus.requestFocus()}
-        />
-        <AuthField
-          input={controller.passwordInput}
-          focus={controller.passwordFocus}
-          hint="Create Password"
-          leading={<PasswordIcon />}
-          maxLength={8}
-          inputMode="text"
-          autoComplete="new-password"
-          secret={{
-            hidden: passwordHidden,
-            toggle: () => setPasswordHidden((hidden) => !hidden),
-            showLabel: 'Show password',
-            hideLabel: 'Hide password',
-            hiddenIcon: 'struck',
-          }}
-          enterKeyHint="done"
-          onAction={() => controller.confirmFocus.requestFocus()}
-        />
-        <AuthField
-          input={controller.confirmInput}
-          focus={controller.confirmFocus}
-          hint="Re-enter Password"
-          leading={<PasswordIcon />}
-          maxLength={8}
-          inputMode="text"
-          autoComplete="new-password"
-          secret={{
-            hidden: confirmHidden,
-            toggle: () => setConfirmHidden((hidden) => !hidden),
-            showLabel: 'Show confirm password',
-            hideLabel: 'Hide confirm password',
-            hiddenIcon: 'struck',
-          }}
-          enterKeyHint="done"
-          onAction={() => controller.confirmFocus.unfocus()}
-        />
-        <button
-          type="button"
-          className={`${styles.primary} ${styles.signupButton}`}
-          onClick={() => void controller.checkSignUpValidations()}
-        >
-          Sign Up
-        </button>
-        <button
-          type="button"
-          className={styles.switch}
-          onClick={() => void navigator.pushReplacement({ ...routes.Login(), transition: 'standard' })}
-        >
-          {'Already have an account?  '}
-          <strong>Login</strong>
-        </button>
-      </main>
-    </div>
+    <AuthFormPage>
+      <h1 className={styles.title}>Sign Up</h1>
+      <AuthField
+        input={controller.nameInput}
+        focus={controller.nameFocus}
+        hint="Your Name"
+        leading={<PersonIcon />}
+        maxLength={70}
+        inputMode="text"
+        autoComplete="name"
+        autoCapitalize="words"
+        enterKeyHint="next"
+        onAction={() => controller.emailFocus.requestFocus()}
+      />
+      <AuthField
+        input={controller.emailInput}
+        focus={controller.emailFocus}
+        hint="Enter your email I'd"
+        leading={<MailIcon />}
+        maxLength={70}
+        inputMode="email"
+        autoComplete="email"
+        enterKeyHint="next"
+        onAction={() => controller.passwordFocus.requestFocus()}
+      />
+      <AuthField
+        input={controller.passwordInput}
+        focus={controller.passwordFocus}
+        hint="Create Password"
+        leading={<PasswordIcon />}
+        maxLength={8}
+        inputMode="text"
+        autoComplete="new-password"
+        secret={{
+          hidden: passwordHidden,
+          toggle: () => setPasswordHidden((hidden) => !hidden),
+          showLabel: 'Show password',
+          hideLabel: 'Hide password',
+          hiddenIcon: 'struck',
+        }}
+        enterKeyHint="done"
+        onAction={() => controller.confirmFocus.requestFocus()}
+      />
+      <AuthField
+        input={controller.confirmInput}
+        focus={controller.confirmFocus}
+        hint="Re-enter Password"
+        leading={<PasswordIcon />}
+        maxLength={8}
+        inputMode="text"
+        autoComplete="new-password"
+        secret={{
+          hidden: confirmHidden,
+          toggle: () => setConfirmHidden((hidden) => !hidden),
+          showLabel: 'Show confirm password',
+          hideLabel: 'Hide confirm password',
+          hiddenIcon: 'struck',
+        }}
+        enterKeyHint="done"
+        onAction={() => controller.confirmFocus.unfocus()}
+      />
+      <button
+        type="button"
+        className={`${styles.primary} ${styles.signupButton}`}
+        onClick={() => void controller.checkSignUpValidations()}
+      >
+        Sign Up
+      </button>
+      <SwitchPageLink question="Already have an account?  " link="Login" to={routes.Login} />
+    </AuthFormPage>
   );
 }
