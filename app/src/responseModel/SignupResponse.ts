@@ -1,6 +1,6 @@
+import { AccountReply, accountUserJson, readAccountReply, readAccountUser } from './accountReply';
 import { ApiToken } from './ApiToken';
-import { DecodeError, orNull, readInt, readObject, readText, type JsonMap } from './readers';
-import { readServiceText } from './serviceText';
+import { DecodeError, readObject, type JsonMap } from './readers';
 
 /** The new user of a sign-up reply; unlike the login form it must carry its tokens. */
 export class Payload {
@@ -12,45 +12,20 @@ export class Payload {
   ) {}
 
   static fromJson(map: JsonMap): Payload {
+    const user = readAccountUser(map);
     const api_token = readObject(map, 'api_token', ApiToken.fromJson);
     if (!api_token) throw new DecodeError('api_token', 'an object');
-    return new Payload(
-      readInt(map, 'id'),
-      readServiceText(map, 'email'),
-      readText(map, 'firebase_token'),
-      api_token,
-    );
+    return new Payload(...user, api_token);
   }
 
   toJson(): JsonMap {
-    return {
-      id: orNull(this.id),
-      email: orNull(this.email),
-      firebase_token: orNull(this.firebase_token),
-      api_token: this.api_token.toJson(),
-    };
+    return { ...accountUserJson(this), api_token: this.api_token.toJson() };
   }
 }
 
 /** The reply to `SignUp/`. */
-export class SignupResponse {
-  constructor(
-    readonly status?: number,
-    readonly msg?: string,
-    readonly payload?: Payload,
-  ) {}
-
+export class SignupResponse extends AccountReply<Payload> {
   static fromJson(map: JsonMap): SignupResponse {
-    return new SignupResponse(
-      readInt(map, 'status'),
-      readServiceText(map, 'msg'),
-      readObject(map, 'payload', Payload.fromJson),
-    );
-  }
-
-  toJson(): JsonMap {
-    const json: JsonMap = { status: orNull(this.status), msg: orNull(this.msg) };
-    if (this.payload) json.payload = this.payload.toJson();
-    return json;
+    return new SignupResponse(...readAccountReply(map, Payload.fromJson));
   }
 }
