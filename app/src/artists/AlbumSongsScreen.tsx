@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useController } from '../core/useController';
 import { SearchBox } from '../kit/SearchBox';
 import { TopBar } from '../kit/TopBar';
+import { filterByText } from '../catalog/songFilter';
 import { TitledSongRows } from '../catalog/TitledSongRows';
 import { useSongListScreen } from '../catalog/useSongListScreen';
 import { MiniPlayerSlot } from '../playback/CoomonBottom';
@@ -13,9 +14,7 @@ export const ALBUM_SEARCH_HINT = 'Search Song';
 
 /** The songs of `list` whose title contains `text`, ignoring case; all of them for "". */
 export function filterByTitle(list: Songs[], text: string): Songs[] {
-  if (text === '') return list;
-  const needle = text.toLowerCase();
-  return list.filter((song) => song.song_title.toLowerCase().includes(needle));
+  return filterByText(list, text, (song) => song.song_title);
 }
 
 interface AlbumSongsScreenProps {

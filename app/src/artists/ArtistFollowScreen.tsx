@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useController } from '../core/useController';
+import { useAlive, useRedraw } from '../kit/screenHooks';
 import { sharePicture } from '../kit/sharePicture';
 import { TopBar } from '../kit/TopBar';
 import { MiniPlayerSlot } from '../playback/CoomonBottom';
@@ -8,7 +9,6 @@ import type { ArtistFollow } from '../responseModel/ArtistFollow';
 import { ArtistController } from './ArtistController';
 import { ArtistAvatar, FOLLOW_REFRESH_DELAY_MS } from './ArtistScreen';
 import { PersonCrossIcon, ShareIcon } from './icons';
-import { useAlive, useRedraw } from './screenHooks';
 import { followedArtistShareText } from './shareArtist';
 import styles from './artistList.module.css';
 

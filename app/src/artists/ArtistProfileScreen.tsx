@@ -3,24 +3,21 @@ import { navigator } from '../core/navigator';
 import { useController } from '../core/useController';
 import { emptyProfile } from '../kit/assets';
 import { CachedImageView } from '../kit/CachedImageView';
-import { DownloadProgressDialog } from '../kit/downloadProgressDialog';
 import { showToast } from '../kit/toast';
 import { BackArrowIcon } from '../kit/TopBar';
 import { sharePicture } from '../kit/sharePicture';
 import { SongRow } from '../catalog/SongRow';
 import { runRowMenuChoice, type RowMenuHost } from '../catalog/songRowActions';
 import { allSongsShareText } from '../catalog/shareText';
+import { useSongListScreen } from '../catalog/useSongListScreen';
 import { MiniPlayerSlot } from '../playback/CoomonBottom';
-import { MusicPlayerController } from '../playback/MusicPlayerController';
-import { songTapDecision } from '../purchases/songTapDecision';
+import { GUEST_USER_ID, SIGN_UP_FIRST, songTapDecision } from '../purchases/songTapDecision';
 import type { Artist } from '../responseModel/Artist';
 import type { GalleryImage } from '../responseModel/GalleryImage';
 import type { Songs } from '../responseModel/Songs';
-import { SHDFClass, SONGS_DATA_KEY } from '../storage/SHDFClass';
 import { mediaUrl } from '../storage/SongsDB';
 import { ArtistController } from './ArtistController';
 import { PersonAddIcon, SealCheckIcon, ShareIcon } from './icons';
-import { GUEST_USER_ID, SIGN_UP_FIRST, readUserId, useAlive, useRedraw } from './screenHooks';
 import { artistShareText } from './shareArtist';
 import styles from './ArtistProfileScreen.module.css';
 
@@ -114,38 +111,25 @@ export default function ArtistProfileScreen({
   close?: () => void;
 }): ReactNode {
   const artists = useController(ArtistController, () => new ArtistController());
-  const player = useController(MusicPlayerController, () => new MusicPlayerController());
-  const changeState = useRedraw();
-  const alive = useAlive();
+  const screen = useSongListScreen(false);
+  const { player, registerAndReadUser, refreshOfDownload, progress, isLive } = screen;
   const [songs, setSongs] = useState<Songs[]>([]);
-  const [userId, setUserId] = useState<number | undefined>(undefined);
   const [following, setFollowing] = useState(false);
-  const [, setDownloaded] = useState<string[]>([]);
-  const progress = useRef<DownloadProgressDialog>(null);
-  progress.current ??= new DownloadProgressDialog();
 
   const refreshPage = useCallback(async () => {
-    player.refreshCallback = changeState;
-    const id = await readUserId();
-    if (!alive.current) return;
-    setUserId(id);
+    await registerAndReadUser();
+    if (!isLive()) return;
     setFollowing(artist.is_follow === true);
     await artists.getArtistSongsListCall(artist.id);
-    if (alive.current) setSongs(artists.artistSongsList);
-  }, [artist, artists, player, changeState, alive]);
-
-  const refreshOfDownload = useCallback(async () => {
-    const list = await SHDFClass.readSharedPrefListString(SONGS_DATA_KEY).catch(() => []);
-    if (alive.current) setDownloaded(list);
-  }, [alive]);
+    if (isLive()) setSongs(artists.artistSongsList);
+  }, [artist, artists, registerAndReadUser, isLive]);
 
   useEffect(() => {
-    player.refreshCallback = changeState;
     void refreshPage();
     void refreshOfDownload();
-  }, [player, changeState, refreshPage, refreshOfDownload]);
+  }, [refreshPage, refreshOfDownload]);
 
-  const guest = userId === GUEST_USER_ID;
+  const guest = screen.userId === GUEST_USER_ID;
   const profile = artists.artistProfileList[0];
   const tiles = galleryTiles(profile?.gallery_image);
   const playing = player.playerActive;
@@ -154,7 +138,7 @@ export default function ArtistProfileScreen({
     const next = !following;
     await artists.followArtistCall(artist.id, next ? 'True' : 'False');
     // The icon follows the tap once the call is back, whatever it answered.
-    if (alive.current) setFollowing(next);
+    if (isLive()) setFollowing(next);
   };
 
   const share = () => {
@@ -166,11 +150,11 @@ export default function ArtistProfileScreen({
   };
 
   const host: RowMenuHost = {
-    userId,
-    progress: progress.current,
+    userId: screen.userId,
+    progress,
     refreshPage: () => void refreshPage(),
-    refreshOfDownload: () => void refreshOfDownload(),
-    shareText: (song, position) => allSongsShareText(song, position),
+    refreshOfDownload,
+    shareText: allSongsShareText,
   };
 
   const back = () => {
@@ -235,7 +219,7 @@ export default function ArtistProfileScreen({
                 onTap={() =>
                   void songTapDecision(songs, i, {
                     afterPayPal: () => refreshPage(),
-                    progressDialog: progress.current ?? undefined,
+                    progressDialog: progress,
                   })
                 }
                 onMenu={(choice) => void runRowMenuChoice(choice, songs, i, host)}

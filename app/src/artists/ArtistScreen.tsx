@@ -1,19 +1,21 @@
 import { useCallback, useEffect, useId, useState, type ReactNode } from 'react';
+import { filterByText } from '../catalog/songFilter';
 import { navigator, type RouteSpec } from '../core/navigator';
 import { useController } from '../core/useController';
 import { emptyProfile } from '../kit/assets';
 import { CachedImageView } from '../kit/CachedImageView';
 import { SearchBox } from '../kit/SearchBox';
+import { readUserId, useAlive, useRedraw } from '../kit/screenHooks';
 import { showToast } from '../kit/toast';
 import { sharePicture } from '../kit/sharePicture';
 import { MiniPlayerSlot } from '../playback/CoomonBottom';
 import { MusicPlayerController } from '../playback/MusicPlayerController';
+import { GUEST_USER_ID, SIGN_UP_FIRST } from '../purchases/songTapDecision';
 import type { Artist } from '../responseModel/Artist';
 import { routes } from '../routes';
 import { mediaUrl } from '../storage/SongsDB';
 import { ArtistController } from './ArtistController';
 import { MoreVertIcon, PersonAddIcon, SealCheckIcon, ShareIcon } from './icons';
-import { GUEST_USER_ID, SIGN_UP_FIRST, readUserId, useAlive, useRedraw } from './screenHooks';
 import { artistShareText } from './shareArtist';
 import { useInputText } from './useInputText';
 import styles from './artistList.module.css';
@@ -36,9 +38,7 @@ export function followersText(count: number | undefined): string {
 
 /** The artists of `list` whose name contains `text`, ignoring case; all of them for "". */
 export function filterArtists(list: Artist[], text: string): Artist[] {
-  if (text === '') return list;
-  const needle = text.toLowerCase();
-  return list.filter((a) => a.name.toLowerCase().includes(needle));
+  return filterByText(list, text, (artist) => artist.name);
 }
 
 /** The round picture of an artist row, or the placeholder for an artist without one. */

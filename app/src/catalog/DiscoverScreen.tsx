@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ArtistController } from '../artists/ArtistController';
 import { navigator } from '../core/navigator';
 import { useController } from '../core/useController';
 import { emptyProfile } from '../kit/assets';
 import { CachedImageView } from '../kit/CachedImageView';
 import { SearchBox } from '../kit/SearchBox';
+import { useAlive, useRedraw } from '../kit/screenHooks';
 import { MiniPlayerSlot } from '../playback/CoomonBottom';
 import { MusicPlayerController } from '../playback/MusicPlayerController';
 import type { CategoryList } from '../responseModel/CategoryList';
@@ -12,40 +13,34 @@ import { routes } from '../routes';
 import { mediaUrl } from '../storage/SongsDB';
 import { useInputText } from '../artists/useInputText';
 import { ForwardArrowIcon } from './icons';
+import { filterByText } from './songFilter';
 import styles from './DiscoverScreen.module.css';
 
 export const CATEGORY_SEARCH_HINT = 'Find your favourite category';
 
 /** The categories of `list` whose name contains `text`, ignoring case; all of them for "". */
 export function filterCategories(list: CategoryList[], text: string): CategoryList[] {
-  if (text === '') return list;
-  const needle = text.toLowerCase();
-  return list.filter((c) => c.category_name.toLowerCase().includes(needle));
+  return filterByText(list, text, (category) => category.category_name);
 }
 
 /** The "Discover" tab: the service's song categories; a tap opens the category's songs. */
 export default function DiscoverScreen(): ReactNode {
   const artists = useController(ArtistController, () => new ArtistController());
   const player = useController(MusicPlayerController, () => new MusicPlayerController());
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const changeState = useCallback(() => redraw(), []);
-  const live = useRef(true);
+  const changeState = useRedraw();
+  const alive = useAlive();
   const [shown, setShown] = useState<CategoryList[]>([]);
   const text = useInputText(artists.searchInput);
 
   const refreshPage = useCallback(async () => {
     player.refreshCallback = changeState;
     await artists.getCategoryListCall();
-    if (live.current) setShown(artists.categoryList);
-  }, [artists, player, changeState]);
+    if (alive.current) setShown(artists.categoryList);
+  }, [artists, player, changeState, alive]);
 
   useEffect(() => {
-    live.current = true;
     player.refreshCallback = changeState;
     void refreshPage();
-    return () => {
-      live.current = false;
-    };
   }, [player, changeState, refreshPage]);
 
   const onSearch = (value: string) => {

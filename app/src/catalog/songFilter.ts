@@ -36,3 +36,10 @@ export function filterSongs(source: Songs[], text: string): Songs[] {
     return title.includes(wanted) || artist.includes(wanted) || album.includes(wanted);
   });
 }
+
+/** The items of `list`, in order, whose one searched text contains `text`, case aside; `list` itself for "". */
+export function filterByText<T>(list: T[], text: string, searched: (item: T) => string): T[] {
+  if (text === '') return list;
+  const wanted = text.toLowerCase();
+  return list.filter((item) => searched(item).toLowerCase().includes(wanted));
+}

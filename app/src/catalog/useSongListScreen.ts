@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useController } from '../core/useController';
 import { DownloadProgressDialog } from '../kit/downloadProgressDialog';
+import { readUserId, useAlive, useRedraw } from '../kit/screenHooks';
 import { MusicPlayerController } from '../playback/MusicPlayerController';
 import { SHDFClass, SONGS_DATA_KEY } from '../storage/SHDFClass';
 
@@ -30,34 +31,32 @@ export function useSongListScreen(notifyPlayer: boolean): SongListScreen {
   const [userId, setUserId] = useState<number>();
   const [downloaded, setDownloaded] = useState<string[]>([]);
   const [progress] = useState(() => new DownloadProgressDialog());
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const live = useRef(true);
+  const redraw = useRedraw();
+  const live = useAlive();
 
   const changeState = useCallback(() => {
     if (!live.current) return;
     if (notifyPlayer) player.notifyListeners();
     redraw();
-  }, [player, notifyPlayer]);
+  }, [player, notifyPlayer, live, redraw]);
 
   const registerAndReadUser = useCallback(async () => {
     player.refreshCallback = changeState;
-    const id = await SHDFClass.readShdfInt('user_id').catch(() => undefined);
+    const id = await readUserId();
     if (live.current) setUserId(id);
     return id;
-  }, [player, changeState]);
+  }, [player, changeState, live]);
 
   const refreshOfDownload = useCallback(async () => {
     const entries = await SHDFClass.readSharedPrefListString(SONGS_DATA_KEY).catch(() => []);
     if (live.current) setDownloaded(entries);
-  }, []);
+  }, [live]);
 
-  const isLive = useCallback(() => live.current, []);
+  const isLive = useCallback(() => live.current, [live]);
 
   useEffect(() => {
-    live.current = true;
     player.refreshCallback = changeState;
     return () => {
-      live.current = false;
       if (player.refreshCallback === changeState) player.refreshCallback = undefined;
     };
   }, [player, changeState]);

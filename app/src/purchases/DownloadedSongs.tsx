@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useController } from '../core/useController';
 import { CachedImageView } from '../kit/CachedImageView';
 import { emptyProfile } from '../kit/assets';
+import { useAlive, useRedraw } from '../kit/screenHooks';
 import { TopBar } from '../kit/TopBar';
 import { CoomonBottom } from '../playback/CoomonBottom';
 import { DOWNLOADED, MusicPlayerController } from '../playback/MusicPlayerController';
@@ -36,9 +37,8 @@ function rowsFrom(entries: string[]): Rows {
 export default function DownloadedSongs({ close }: { close(): void }): ReactNode {
   const controller = useController(MusicPlayerController, () => new MusicPlayerController());
   const [rows, setRows] = useState<Rows>(NO_ROWS);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const changeState = useCallback(() => redraw(), []);
-  const live = useRef(true);
+  const changeState = useRedraw();
+  const live = useAlive();
 
   const refreshPage = useCallback(async () => {
     controller.refreshCallback = changeState;
@@ -49,15 +49,13 @@ export default function DownloadedSongs({ close }: { close(): void }): ReactNode
       // An unreadable store shows as empty.
     }
     if (live.current) setRows(rowsFrom(entries));
-  }, [controller, changeState]);
+  }, [controller, changeState, live]);
 
   useEffect(() => {
-    live.current = true;
     const previous = controller.refreshCallback;
     controller.refreshCallback = changeState;
     void refreshPage();
     return () => {
-      live.current = false;
       if (controller.refreshCallback === changeState) controller.refreshCallback = previous;
     };
   }, [controller, changeState, refreshPage]);
@@ -67,7 +65,7 @@ export default function DownloadedSongs({ close }: { close(): void }): ReactNode
     void controller.player.release();
     await controller.playSongs(rows.songs, position, position, DOWNLOADED);
     controller.notifyOnCompletion();
-    redraw();
+    changeState();
   };
 
   const remove = async (song: Songs, position: number) => {

@@ -19,10 +19,6 @@ export function useAlive(): RefObject<boolean> {
   return alive;
 }
 
-/** The stored "user_id" of the shared guest account. */
-export const GUEST_USER_ID = 109;
-export const SIGN_UP_FIRST = 'Please Sign Up first';
-
 export function readUserId(): Promise<number | undefined> {
   return SHDFClass.readShdfInt('user_id').catch(() => undefined);
 }
