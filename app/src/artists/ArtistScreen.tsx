@@ -5,7 +5,7 @@ import { useController } from '../core/useController';
 import { emptyProfile } from '../kit/assets';
 import { CachedImageView } from '../kit/CachedImageView';
 import { SearchBox } from '../kit/SearchBox';
-import { readUserId, useAlive, useRedraw } from '../kit/screenHooks';
+import { readUserId, useAlive, useEscapeKey, useRedraw } from '../kit/screenHooks';
 import { showToast } from '../kit/toast';
 import { sharePicture } from '../kit/sharePicture';
 import { MiniPlayerSlot } from '../playback/CoomonBottom';
@@ -60,13 +60,7 @@ interface OptionsProps {
 
 function ArtistOptionsDialog({ artist, guest, close, isTop, onFollow }: OptionsProps): ReactNode {
   const titleId = useId();
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && isTop()) close();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [close, isTop]);
+  useEscapeKey(close, isTop);
 
   const share = () => {
     if (guest) {

@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef } from 'react';
 import { navigator } from '../core/navigator';
 import { happy, sad } from './assets';
+import { useEscapeKey } from './screenHooks';
 import './dialogs.css';
 
 interface OkDialogProps {
@@ -40,13 +41,7 @@ function OkDialog({ picture, whitePicture, heading, message, buttonText, close, 
       if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
     };
   }, []);
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && isTop()) close();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [close, isTop]);
+  useEscapeKey(close, isTop);
   return (
     <div
       className="kit-ok-dialog"

@@ -22,3 +22,14 @@ export function useAlive(): RefObject<boolean> {
 export function readUserId(): Promise<number | undefined> {
   return SHDFClass.readShdfInt('user_id').catch(() => undefined);
 }
+
+/** The Escape key runs `onEscape` while the calling dialog is the top entry of the stack. */
+export function useEscapeKey(onEscape: () => void, isTop: () => boolean): void {
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && isTop()) onEscape();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [onEscape, isTop]);
+}
