@@ -8,7 +8,7 @@ import { emptyProfile } from '../kit/assets';
 import { showToast } from '../kit/toast';
 import { MiniPlayerSlot } from '../playback/CoomonBottom';
 import { PlayerIcon } from '../playback/icons';
-import { confirmDialog } from '../purchases/confirmDialog';
+import { askQuestion } from '../kit/QuestionDialog';
 import { GUEST_USER_ID, SIGN_UP_FIRST, songTapDecision } from '../purchases/songTapDecision';
 import type { Songs } from '../responseModel/Songs';
 import { mediaUrl } from '../storage/SongsDB';
@@ -104,7 +104,14 @@ export default function MyPlaylist({ close }: { close(): void }): ReactNode {
         showToast(SIGN_UP_FIRST, 'long');
         return;
       }
-      if (!(await confirmDialog('Remove Song', 'Do you want to remove this song from playlist?'))) return;
+      if (
+        !(await askQuestion({
+          name: 'ConfirmDialog',
+          title: 'Remove Song',
+          text: 'Do you want to remove this song from playlist?',
+        }))
+      )
+        return;
       // The toggle takes out a song that is already in the playlist.
       await player.addToPlaylist(song.id);
       await refreshPage();

@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { DashbaordController } from '../catalog/DashbaordController';
 import { navigator } from '../core/navigator';
 import { useController } from '../core/useController';
 import { logo, trash } from '../kit/assets';
+import { askQuestion } from '../kit/QuestionDialog';
 import { messagingPort } from '../platform/messaging';
 import { MiniPlayerSlot } from '../playback/CoomonBottom';
 import { MusicPlayerController } from '../playback/MusicPlayerController';
@@ -25,47 +26,14 @@ function storeCount(count: number): void {
   );
 }
 
-function ClearDialog({ answer }: { answer(yes: boolean): void }): ReactNode {
-  const titleId = useId();
-  const textId = useId();
-  const no = useRef<HTMLButtonElement>(null);
-  useEffect(() => no.current?.focus({ preventScroll: true }), []);
-  return (
-    <div
-      className={styles.dialog}
-      role="alertdialog"
-      aria-modal="true"
-      aria-labelledby={titleId}
-      aria-describedby={textId}
-    >
-      <h2 className={styles.dialogTitle} id={titleId}>
-        Clear all notifications
-      </h2>
-      <p className={styles.dialogText} id={textId}>
-        Do you want to clear all notifications?
-      </p>
-      <div className={styles.dialogActions}>
-        <button ref={no} type="button" className={styles.raised} onClick={() => answer(false)}>
-          No
-        </button>
-        <button type="button" className={styles.raised} onClick={() => answer(true)}>
-          Yes
-        </button>
-      </div>
-    </div>
-  );
-}
-
 /** The clearing question; true only for "Yes" (a tap outside or the back key is "No"). */
-async function askToClear(): Promise<boolean> {
-  const result = await navigator.push<boolean>({
+function askToClear(): Promise<boolean> {
+  return askQuestion({
     name: 'ClearNotificationsDialog',
-    kind: 'modal',
-    transition: 'dialog',
-    barrierDismissible: true,
-    render: (ctx) => <ClearDialog answer={(yes) => ctx.pop(yes)} />,
+    title: 'Clear all notifications',
+    text: 'Do you want to clear all notifications?',
+    look: 'alert',
   });
-  return result === true;
 }
 
 function NotificationRow({ entry, onTap }: { entry: notification; onTap(): void }): ReactNode {

@@ -9,7 +9,7 @@ import { DOWNLOADED, MusicPlayerController } from '../playback/MusicPlayerContro
 import { PlayerIcon } from '../playback/icons';
 import type { Songs } from '../responseModel/Songs';
 import { decodeDownloads, mediaUrl, readDownloads } from '../storage/SongsDB';
-import { confirmDialog } from './confirmDialog';
+import { askQuestion } from '../kit/QuestionDialog';
 import { deleteDownload } from './downloadSong';
 import styles from './DownloadedSongs.module.css';
 
@@ -69,7 +69,11 @@ export default function DownloadedSongs({ close }: { close(): void }): ReactNode
   };
 
   const remove = async (song: Songs, position: number) => {
-    const yes = await confirmDialog('Delete Song', 'Do you want to delete this song?');
+    const yes = await askQuestion({
+      name: 'ConfirmDialog',
+      title: 'Delete Song',
+      text: 'Do you want to delete this song?',
+    });
     if (!yes) return;
     const entry = rows.entryOf.get(song);
     if (entry === undefined) return;

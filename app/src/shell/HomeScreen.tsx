@@ -9,10 +9,10 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { navigator } from '../core/navigator';
 import { isRegistered, find, put } from '../core/registry';
 import { commonColor, grey } from '../kit/colors';
 import { artist, fire, home, music, tintedIconStyle } from '../kit/assets';
+import { askQuestion } from '../kit/QuestionDialog';
 import { localNotificationsPort } from '../platform/localNotifications';
 import { BASIC_CHANNEL, MusicPlayerController } from '../playback/MusicPlayerController';
 import styles from './HomeScreen.module.css';
@@ -187,58 +187,20 @@ export default function HomeScreen(): ReactNode {
   );
 }
 
-function ExitDialog({ answer }: { answer(yes: boolean): void }): ReactNode {
-  const titleId = useId();
-  const textId = useId();
-  return (
-    <div
-      className={styles.exitDialog}
-      role="alertdialog"
-      aria-modal="true"
-      aria-labelledby={titleId}
-      aria-describedby={textId}
-    >
-      <h2 className={styles.exitTitle} id={titleId}>
-        Exit App
-      </h2>
-      <p className={styles.exitText} id={textId}>
-        Do you want to exit Sonaro?
-      </p>
-      <div className={styles.exitActions}>
-        <button type="button" className={styles.exitButton} onClick={() => answer(false)}>
-          No
-        </button>
-        <button type="button" className={styles.exitButton} onClick={() => answer(true)} autoFocus>
-          Yes
-        </button>
-      </div>
-    </div>
-  );
-}
-
 /**
  * The back key on the main tabs: asks "Exit App". "Yes" stops the playing song and clears
  * the media notifications before the app goes; "No", a tap outside or the back key keep it.
  */
 export async function showExitPopup(): Promise<boolean> {
-  const leave = await navigator.push<boolean>({
+  const leave = await askQuestion({
     name: 'ExitPopup',
-    kind: 'modal',
-    transition: 'dialog',
-    barrierDismissible: true,
-    render: (ctx) => (
-      <ExitDialog
-        answer={(yes) => {
-          if (!yes) {
-            ctx.pop(false);
-            return;
-          }
-          void stopBeforeExit().then(() => ctx.pop(true));
-        }}
-      />
-    ),
+    title: 'Exit App',
+    text: 'Do you want to exit Sonaro?',
+    look: 'alert',
+    focus: 'yes',
   });
-  return leave === true;
+  if (leave) await stopBeforeExit();
+  return leave;
 }
 
 async function stopBeforeExit(): Promise<void> {
