@@ -6,7 +6,7 @@ import { usePlayerRefresh } from '../kit/usePlayerRefresh';
 import { useInputText } from '../artists/useInputText';
 import { ProfileController } from './ProfileController';
 import type { FocusHandle, TextInput } from './TextInput';
-import { BackArrowIcon } from './icons';
+import { TopBar } from '../kit/TopBar';
 import styles from './accountPages.module.css';
 
 const PASSWORD_LIMIT = 8;
@@ -72,12 +72,7 @@ export default function ChangePassword({ close }: { close(): void }): ReactNode 
 
   return (
     <div className={styles.page}>
-      <header className={styles.topBar}>
-        <button type="button" className={styles.back} aria-label="Back" onClick={close}>
-          <BackArrowIcon />
-        </button>
-        <h1 className={`${styles.title} ${styles.titleSmall}`}>Change Password</h1>
-      </header>
+      <TopBar title="Change Password" onBack={close} />
       <main className={`${styles.content}${withBar ? ` ${styles.contentWithBar}` : ''}`}>
         <form
           className={styles.form}

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useId, useReducer, useRef, useState, type React
 import { navigator, type RouteSpec } from '../core/navigator';
 import { useController } from '../core/useController';
 import { CachedImageView } from '../kit/CachedImageView';
+import { TopBar } from '../kit/TopBar';
 import { DecoratedInput, MyCommonViews } from '../kit/MyCommonViews';
 import { emptyProfile } from '../kit/assets';
 import { showToast } from '../kit/toast';
@@ -15,7 +16,6 @@ import { mediaUrl } from '../storage/SongsDB';
 import { useInputText } from '../artists/useInputText';
 import { DeleteAccountDialog, LogoutDialog } from './LogoutDialog';
 import { ProfileController } from './ProfileController';
-import { BackArrowIcon } from './icons';
 import styles from './accountPages.module.css';
 
 /** The stored "user_id" of the shared guest account. */
@@ -281,12 +281,7 @@ export default function Profile({ close }: { close(): void }): ReactNode {
 
   return (
     <div className={styles.page}>
-      <header className={styles.topBar}>
-        <button type="button" className={styles.back} aria-label="Back" onClick={close}>
-          <BackArrowIcon />
-        </button>
-        <h1 className={styles.title}>Profile</h1>
-      </header>
+      <TopBar title="Profile" onBack={close} />
       <main className={`${styles.content}${withBar ? ` ${styles.contentWithBar}` : ''}`}>
         <div className={styles.pictureBox}>
           <ProfilePicture className={styles.picture} image={image} />

@@ -2,7 +2,8 @@ import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 
 import { DashbaordController } from '../catalog/DashbaordController';
 import { useSongListScreen } from '../catalog/useSongListScreen';
 import { useController } from '../core/useController';
-import { DecoratedInput, MyCommonViews } from '../kit/MyCommonViews';
+import { SearchBox } from '../kit/SearchBox';
+import { TopBar } from '../kit/TopBar';
 import { CachedImageView } from '../kit/CachedImageView';
 import { emptyProfile } from '../kit/assets';
 import { showToast } from '../kit/toast';
@@ -16,7 +17,6 @@ import styles from './MyPlaylist.module.css';
 
 export const PLAYLIST_EMPTY = 'My Playlist songs is empty';
 const SEARCH_HINT = 'Search Song';
-const searchLook = MyCommonViews.searchBarDecoration(SEARCH_HINT);
 
 /** The songs of `source`, in order, whose title holds `text`, case aside; all of them for no text. */
 export function filterByTitle(source: Songs[], text: string): Songs[] {
@@ -122,20 +122,8 @@ export default function MyPlaylist({ close }: { close(): void }): ReactNode {
 
   return (
     <div className={styles.page}>
-      <header className={styles.appBar}>
-        <button type="button" className={styles.back} aria-label="Back" onClick={close}>
-          <PlayerIcon name="back" size={26} />
-        </button>
-        <h1 className={styles.appTitle}>My Playlist</h1>
-      </header>
-      <div className={styles.search}>
-        <DecoratedInput
-          decoration={searchLook}
-          autoComplete="off"
-          value={search}
-          onChange={(event) => setSearch(event.target.value)}
-        />
-      </div>
+      <TopBar title="My Playlist" onBack={close} />
+      <SearchBox hint={SEARCH_HINT} value={search} onChange={setSearch} type="text" />
       <div className={styles.body}>
         {loaded && shown.length === 0 ? (
           <p className={styles.empty}>{PLAYLIST_EMPTY}</p>

@@ -4,10 +4,10 @@ import { navigator } from '../core/navigator';
 import { useController } from '../core/useController';
 import { logo, trash } from '../kit/assets';
 import { askQuestion } from '../kit/QuestionDialog';
+import { TopBar } from '../kit/TopBar';
 import { messagingPort } from '../platform/messaging';
 import { MiniPlayerSlot } from '../playback/CoomonBottom';
 import { MusicPlayerController } from '../playback/MusicPlayerController';
-import { PlayerIcon } from '../playback/icons';
 import type { notification } from '../responseModel/notification';
 import { SHDFClass } from '../storage/SHDFClass';
 import { timestampLabels } from './notificationTime';
@@ -109,22 +109,22 @@ export default function Notifications({ routeId, close }: NotificationsProps): R
 
   return (
     <div className={styles.page}>
-      <header className={styles.appBar}>
-        <button type="button" className={styles.back} aria-label="Back" onClick={close}>
-          <PlayerIcon name="back" size={26} />
-        </button>
-        <h1 className={styles.appTitle}>Notifications</h1>
-        {hasNotifications && (
-          <button
-            type="button"
-            className={styles.trash}
-            aria-label="Clear all notifications"
-            onClick={() => void clear()}
-          >
-            <img src={trash} alt="" width={45} height={45} />
-          </button>
-        )}
-      </header>
+      <TopBar
+        title="Notifications"
+        onBack={close}
+        actions={
+          hasNotifications ? (
+            <button
+              type="button"
+              className={styles.trash}
+              aria-label="Clear all notifications"
+              onClick={() => void clear()}
+            >
+              <img src={trash} alt="" width={45} height={45} />
+            </button>
+          ) : undefined
+        }
+      />
       <div className={styles.body}>
         {list.length === 0 ? (
           <p className={styles.empty}>{NO_NOTIFICATIONS}</p>

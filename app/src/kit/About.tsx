@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { config } from '../config';
 import { MiniPlayerSlot } from '../playback/CoomonBottom';
-import { InfoTopBar } from './InfoTopBar';
+import { TopBar } from './TopBar';
 import { usePlayerRefresh } from './usePlayerRefresh';
 import styles from './infoScreens.module.css';
 
@@ -18,7 +18,7 @@ export default function About({ close }: { close(): void }): ReactNode {
   usePlayerRefresh();
   return (
     <div className={styles.page}>
-      <InfoTopBar title="About  Company" close={close} />
+      <TopBar title="About  Company" onBack={close} />
       <main className={`${styles.content} ${styles.description}`}>
         {paragraphsOf(config.companyDescription).map((paragraph, i) => (
           <p key={i}>{paragraph}</p>

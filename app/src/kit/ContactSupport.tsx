@@ -2,7 +2,7 @@ import type { MouseEvent, ReactNode } from 'react';
 import { config } from '../config';
 import { urlLauncherPort } from '../platform/urlLauncher';
 import { MiniPlayerSlot } from '../playback/CoomonBottom';
-import { InfoTopBar } from './InfoTopBar';
+import { TopBar } from './TopBar';
 import { facebook, instagram, twitter } from './assets';
 import { showToast } from './toast';
 import { usePlayerRefresh } from './usePlayerRefresh';
@@ -59,7 +59,7 @@ export default function ContactSupport({ close }: { close(): void }): ReactNode 
   const tel = `tel:${config.supportPhone}`;
   return (
     <div className={styles.page}>
-      <InfoTopBar title="Contact Support" close={close} />
+      <TopBar title="Contact Support" onBack={close} />
       <main className={styles.content}>
         <h2 className={styles.heading}>Contact us on :</h2>
         <ul className={styles.links}>

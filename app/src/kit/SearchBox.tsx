@@ -7,15 +7,17 @@ interface SearchBoxProps {
   value: string;
   onChange(text: string): void;
   maxLength?: number;
+  /** `text` keeps a plain text box (no clear button, the textbox role) where a page had one. */
+  type?: 'search' | 'text';
 }
 
 /** The search box row under a list page's title: a filter field in the search-bar look. */
-export function SearchBox({ hint, value, onChange, maxLength }: SearchBoxProps): ReactNode {
+export function SearchBox({ hint, value, onChange, maxLength, type = 'search' }: SearchBoxProps): ReactNode {
   return (
     <div className={styles.row}>
       <DecoratedInput
         decoration={MyCommonViews.searchBarDecoration(hint)}
-        type="search"
+        type={type}
         inputMode="search"
         enterKeyHint="search"
         autoComplete="off"

@@ -20,10 +20,12 @@ interface TopBarProps {
   centred?: boolean;
   /** Makes the title a button (the downloads page reloads its list so). */
   onTitleTap?: () => void;
+  /** Buttons at the bar's right end (the inbox's trash). */
+  actions?: ReactNode;
 }
 
 /** The bar at the top of a pushed page: a back arrow and the page's title, on the common colour. */
-export function TopBar({ title, onBack, centred = false, onTitleTap }: TopBarProps): ReactNode {
+export function TopBar({ title, onBack, centred = false, onTitleTap, actions }: TopBarProps): ReactNode {
   return (
     <header className={centred ? `${styles.bar} ${styles.centred}` : styles.bar}>
       <button
@@ -45,6 +47,7 @@ export function TopBar({ title, onBack, centred = false, onTitleTap }: TopBarPro
           )}
         </h1>
       )}
+      {actions === undefined ? null : <div className={styles.actions}>{actions}</div>}
     </header>
   );
 }
