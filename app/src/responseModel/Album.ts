@@ -1,4 +1,5 @@
-import { orNull, readInt, readRepairedText, readText, type FieldsOf, type JsonMap } from './readers';
+import { orNull, readInt, type FieldsOf, type JsonMap } from './readers';
+import { readServiceText } from './serviceText';
 
 /** An album, as the search reply describes it. The name has no default. */
 export class Album {
@@ -13,10 +14,7 @@ export class Album {
     return new Album({
       fk_albam: readInt(map, 'fk_albam'),
       // Repaired like every other service text; still absent (not "") when the key is.
-      fk_albam__albam_name:
-        readText(map, 'fk_albam__albam_name') === undefined
-          ? undefined
-          : readRepairedText(map, 'fk_albam__albam_name'),
+      fk_albam__albam_name: readServiceText(map, 'fk_albam__albam_name'),
     });
   }
 

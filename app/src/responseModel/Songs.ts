@@ -7,6 +7,7 @@ import {
   type FieldsOf,
   type JsonMap,
 } from './readers';
+import { readServiceText } from './serviceText';
 
 /** One song as the service describes it; every list, the queue and the downloads carry it. */
 export class Songs {
@@ -60,10 +61,7 @@ export class Songs {
       songs: readText(map, 'songs'),
       song_date: readText(map, 'song_date'),
       // Album names carry accents like every other service text ("Café Monrovia").
-      fk_albam__albam_name:
-        readText(map, 'fk_albam__albam_name') === undefined
-          ? ''
-          : readRepairedText(map, 'fk_albam__albam_name'),
+      fk_albam__albam_name: readServiceText(map, 'fk_albam__albam_name') ?? '',
       fk_albam: readInt(map, 'fk_albam') ?? 0,
       is_like: readText(map, 'is_like'),
       is_purchase: readText(map, 'is_purchase'),

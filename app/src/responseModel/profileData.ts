@@ -1,4 +1,5 @@
-import { orNull, readInt, readRepairedText, readText, type FieldsOf, type JsonMap } from './readers';
+import { orNull, readInt, readText, type FieldsOf, type JsonMap } from './readers';
+import { readServiceText } from './serviceText';
 
 /** The signed-in user's profile. */
 export class profileData {
@@ -15,7 +16,7 @@ export class profileData {
     return new profileData({
       id: readInt(map, 'id'),
       // A display name carries accents like every other service text ("Kollié").
-      name: readText(map, 'name') === undefined ? undefined : readRepairedText(map, 'name'),
+      name: readServiceText(map, 'name'),
       user_image: readText(map, 'user_image'),
     });
   }
