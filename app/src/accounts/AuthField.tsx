@@ -1,5 +1,5 @@
 import { useCallback, useId, type HTMLAttributes, type KeyboardEvent, type ReactNode } from 'react';
-import { useInputText } from '../artists/useInputText';
+import { useInputText } from './useInputText';
 import { DecoratedInput, MyCommonViews } from '../kit/MyCommonViews';
 import type { FocusHandle, TextInput } from './TextInput';
 import { EyeIcon, EyeOffIcon } from './icons';

@@ -3,7 +3,7 @@ import { useController } from '../core/useController';
 import { DecoratedInput, MyCommonViews } from '../kit/MyCommonViews';
 import { MiniPlayerSlot } from '../playback/CoomonBottom';
 import { usePlayerRefresh } from '../kit/usePlayerRefresh';
-import { useInputText } from '../artists/useInputText';
+import { useInputText } from './useInputText';
 import { ProfileController } from './ProfileController';
 import type { FocusHandle, TextInput } from './TextInput';
 import { TopBar } from '../kit/TopBar';

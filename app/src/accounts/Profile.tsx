@@ -13,13 +13,12 @@ import type { profileData } from '../responseModel/profileData';
 import { routes } from '../routes';
 import { SHDFClass } from '../storage/SHDFClass';
 import { mediaUrl } from '../storage/SongsDB';
-import { useInputText } from '../artists/useInputText';
+import { GUEST_USER_ID } from '../purchases/songTapDecision';
+import { useInputText } from './useInputText';
 import { DeleteAccountDialog, LogoutDialog } from './LogoutDialog';
 import { ProfileController } from './ProfileController';
 import styles from './accountPages.module.css';
 
-/** The stored "user_id" of the shared guest account. */
-const GUEST_USER_ID = 109;
 const NAME_LIMIT = 50;
 
 function PencilIcon(): ReactNode {

@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import type { TextInput } from '../accounts/TextInput';
+import type { TextInput } from './TextInput';
 
 /** The current text of a shared text input; the caller redraws whenever it changes. */
 export function useInputText(input: TextInput): string {

@@ -17,7 +17,7 @@ import { mediaUrl } from '../storage/SongsDB';
 import { ArtistController } from './ArtistController';
 import { MoreVertIcon, PersonAddIcon, SealCheckIcon, ShareIcon } from './icons';
 import { artistShareText } from './shareArtist';
-import { useInputText } from './useInputText';
+import { useInputText } from '../accounts/useInputText';
 import styles from './artistList.module.css';
 
 export const ARTIST_SEARCH_HINT = 'Find your favourite artist';

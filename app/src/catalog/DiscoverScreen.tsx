@@ -11,7 +11,7 @@ import { MusicPlayerController } from '../playback/MusicPlayerController';
 import type { CategoryList } from '../responseModel/CategoryList';
 import { routes } from '../routes';
 import { mediaUrl } from '../storage/SongsDB';
-import { useInputText } from '../artists/useInputText';
+import { useInputText } from '../accounts/useInputText';
 import { ForwardArrowIcon } from './icons';
 import { filterByText } from './songFilter';
 import styles from './DiscoverScreen.module.css';

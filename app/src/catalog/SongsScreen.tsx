@@ -1,5 +1,5 @@
 import { useCallback, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { useInputText } from '../artists/useInputText';
+import { useInputText } from '../accounts/useInputText';
 import { navigator } from '../core/navigator';
 import { useController } from '../core/useController';
 import { SearchBox } from '../kit/SearchBox';
