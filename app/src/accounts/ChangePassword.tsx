@@ -72,7 +72,7 @@ export default function ChangePassword({ close }: { close(): void }): ReactNode 
 
   return (
     <div className={styles.page}>
-      <TopBar title="Change Password" onBack={close} />
+      <TopBar title="Change Password" onBack={close} height={80} lightTitle={{ size: 19, weight: 600 }} />
       <main className={`${styles.content}${withBar ? ` ${styles.contentWithBar}` : ''}`}>
         <form
           className={styles.form}

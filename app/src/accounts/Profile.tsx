@@ -280,7 +280,7 @@ export default function Profile({ close }: { close(): void }): ReactNode {
 
   return (
     <div className={styles.page}>
-      <TopBar title="Profile" onBack={close} />
+      <TopBar title="Profile" onBack={close} height={80} lightTitle={{ size: 22, weight: 600 }} />
       <main className={`${styles.content}${withBar ? ` ${styles.contentWithBar}` : ''}`}>
         <div className={styles.pictureBox}>
           <ProfilePicture className={styles.picture} image={image} />

@@ -112,6 +112,8 @@ export default function Notifications({ routeId, close }: NotificationsProps): R
       <TopBar
         title="Notifications"
         onBack={close}
+        height={80}
+        lightTitle={{ size: 22 }}
         actions={
           hasNotifications ? (
             <button

@@ -18,7 +18,7 @@ export default function About({ close }: { close(): void }): ReactNode {
   usePlayerRefresh();
   return (
     <div className={styles.page}>
-      <TopBar title="About  Company" onBack={close} />
+      <TopBar title="About  Company" onBack={close} height={80} lightTitle={{ size: 19, weight: 600 }} />
       <main className={`${styles.content} ${styles.description}`}>
         {paragraphsOf(config.companyDescription).map((paragraph, i) => (
           <p key={i}>{paragraph}</p>

@@ -59,7 +59,7 @@ export default function ContactSupport({ close }: { close(): void }): ReactNode 
   const tel = `tel:${config.supportPhone}`;
   return (
     <div className={styles.page}>
-      <TopBar title="Contact Support" onBack={close} />
+      <TopBar title="Contact Support" onBack={close} height={80} lightTitle={{ size: 19, weight: 600 }} />
       <main className={styles.content}>
         <h2 className={styles.heading}>Contact us on :</h2>
         <ul className={styles.links}>

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { navigator } from '../core/navigator';
 import styles from './TopBar.module.css';
 
@@ -22,12 +22,34 @@ interface TopBarProps {
   onTitleTap?: () => void;
   /** Buttons at the bar's right end (the inbox's trash). */
   actions?: ReactNode;
+  /** Bar height where a page's layout names one (the account and information pages: 80). */
+  height?: number;
+  /** Title in "PoppinsLight" at this size and weight, where a page's layout names them. */
+  lightTitle?: { size: number; weight?: number };
 }
 
 /** The bar at the top of a pushed page: a back arrow and the page's title, on the common colour. */
-export function TopBar({ title, onBack, centred = false, onTitleTap, actions }: TopBarProps): ReactNode {
+export function TopBar({
+  title,
+  onBack,
+  centred = false,
+  onTitleTap,
+  actions,
+  height,
+  lightTitle,
+}: TopBarProps): ReactNode {
+  const titleStyle: CSSProperties | undefined = lightTitle
+    ? {
+        fontFamily: 'PoppinsLight, sans-serif',
+        fontSize: lightTitle.size,
+        fontWeight: lightTitle.weight ?? 400,
+      }
+    : undefined;
   return (
-    <header className={centred ? `${styles.bar} ${styles.centred}` : styles.bar}>
+    <header
+      className={centred ? `${styles.bar} ${styles.centred}` : styles.bar}
+      style={height === undefined ? undefined : { minHeight: height }}
+    >
       <button
         type="button"
         className={styles.back}
@@ -37,7 +59,7 @@ export function TopBar({ title, onBack, centred = false, onTitleTap, actions }: 
         <BackArrowIcon />
       </button>
       {title === undefined ? null : (
-        <h1 className={styles.title}>
+        <h1 className={styles.title} style={titleStyle}>
           {onTitleTap ? (
             <button type="button" className={styles.titleButton} onClick={onTitleTap}>
               {title}
