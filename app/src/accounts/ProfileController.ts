@@ -16,6 +16,7 @@ import { routes } from '../routes';
 import { SHDFClass } from '../storage/SHDFClass';
 import { changePasswordRequest } from './changePasswordRequest';
 import { FocusHandle, TextInput } from './TextInput';
+import { debugLogFor } from '../core/debugLog';
 
 const FAILED = 'Failed';
 const CONNECTION_PROBLEM = 'Internet Connection Problem';
@@ -54,9 +55,7 @@ export function fileNameOf(path: string): string {
   return path.split(/[\\/]/).pop() || 'picture';
 }
 
-function debugLog(message: string): void {
-  console.debug(`[profile] ${message}`);
-}
+const debugLog = debugLogFor('profile');
 
 /** The signed-in user and the token every call sends; fails when no one is signed in. */
 async function signedInUser(): Promise<{ userId: number; accessToken: string | undefined }> {

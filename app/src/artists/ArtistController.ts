@@ -20,6 +20,7 @@ import { getCategoryListResponse } from '../responseModel/getCategoryListRespons
 import type { Songs } from '../responseModel/Songs';
 import { SongsListResponse } from '../responseModel/SongsListResponse';
 import { SHDFClass } from '../storage/SHDFClass';
+import { debugLogFor } from '../core/debugLog';
 
 export const FAILED = 'Failed';
 export const CONNECTION_PROBLEM = 'Internet Connection Problem';
@@ -51,9 +52,7 @@ interface Session {
   accessToken: string | undefined;
 }
 
-function debugLog(message: string): void {
-  console.debug(`[artists] ${message}`);
-}
+const debugLog = debugLogFor('artists');
 
 function need<T>(list: T[] | undefined, what = 'payload'): T[] {
   if (!list) throw new IncompleteReply(what);

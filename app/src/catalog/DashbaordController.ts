@@ -22,6 +22,7 @@ import type { notification } from '../responseModel/notification';
 import type { profileData } from '../responseModel/profileData';
 import { DecodeError, type JsonMap } from '../responseModel/readers';
 import { SHDFClass } from '../storage/SHDFClass';
+import { debugLogFor } from '../core/debugLog';
 
 export const FAILED = 'Failed';
 export const CONNECTION_PROBLEM = 'Internet Connection Problem';
@@ -47,9 +48,7 @@ interface Exchange<R extends Envelope> {
   afterFailure?(): void;
 }
 
-function debugLog(message: string): void {
-  console.debug(`[catalog] ${message}`);
-}
+const debugLog = debugLogFor('catalog');
 
 function describeFailure(error: unknown): string {
   if (error instanceof Error && error.message) return error.message;

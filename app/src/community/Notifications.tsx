@@ -12,13 +12,12 @@ import type { notification } from '../responseModel/notification';
 import { SHDFClass } from '../storage/SHDFClass';
 import { timestampLabels } from './notificationTime';
 import styles from './Notifications.module.css';
+import { debugLogFor } from '../core/debugLog';
 
 export const NOTIFICATION_COUNT_KEY = 'notification_count';
 export const NO_NOTIFICATIONS = "You don't have any notification";
 
-function debugLog(message: string): void {
-  console.debug(`[inbox] ${message}`);
-}
+const debugLog = debugLogFor('inbox');
 
 function storeCount(count: number): void {
   SHDFClass.saveSharedPrefValueInt(NOTIFICATION_COUNT_KEY, count).catch(() =>

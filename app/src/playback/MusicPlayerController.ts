@@ -25,6 +25,7 @@ import type { PaymentType } from '../responseModel/purchaseSongRequest';
 import { SHDFClass } from '../storage/SHDFClass';
 import { isLocalImagePath, isLocalSongPath, mediaUrl } from '../storage/SongsDB';
 import { addToPurchaseSong, paypalPaymentGateway, type ProgressDialogLike } from '../purchases/purchaseFlow';
+import { debugLogFor } from '../core/debugLog';
 
 /** The channel of the second notification service; its notifications go when the app does. */
 export const BASIC_CHANNEL = 'basic_channel';
@@ -36,9 +37,7 @@ export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | '
 
 type Unsubscribe = () => void;
 
-function debugLog(message: string): void {
-  console.debug(`[player] ${message}`);
-}
+const debugLog = debugLogFor('player');
 
 const FAILED = 'Failed';
 const CONNECTION_PROBLEM = 'Internet Connection Problem';

@@ -12,6 +12,7 @@ import { readDownloads } from '../storage/SongsDB';
 import { isPlayableInFull, sourceFor, type MusicPlayerController } from './MusicPlayerController';
 import { queueEndFlags } from './queueFlags';
 import { shuffleAround } from './shuffle';
+import { debugLogFor } from '../core/debugLog';
 
 /** What the screen asks of other parts of the app (injected, so tests can stand in). */
 export interface NowPlayingServices {
@@ -41,9 +42,7 @@ export function nowPlayingShareText(song: Songs, position: number): string {
   );
 }
 
-function debugLog(message: string): void {
-  console.debug(`[now playing] ${message}`);
-}
+const debugLog = debugLogFor('now playing');
 
 /**
  * The Now Playing screen without its drawing: the position in the queue, the queue-end flags,

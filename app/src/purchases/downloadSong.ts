@@ -12,6 +12,7 @@ import {
 } from '../storage/SongsDB';
 import type { ProgressDialogLike } from './purchaseFlow';
 import { GUEST_USER_ID, SIGN_UP_FIRST } from './songTapDecision';
+import { debugLogFor } from '../core/debugLog';
 
 export const PLEASE_PURCHASE = 'Please purchase the song';
 export const ALREADY_DOWNLOADED = 'This Song is Already Downloaded';
@@ -49,9 +50,7 @@ export type DownloadOutcome =
   /** The file arrived but the list could not be written. */
   | 'storeFailed';
 
-function debugLog(message: string): void {
-  console.debug(`[download] ${message}`);
-}
+const debugLog = debugLogFor('download');
 
 /** Appends the entry unless another download of the same song got there first. */
 function appendOnce(song: Songs, path: string): Promise<string[]> {

@@ -13,6 +13,7 @@ import { commonResponse } from '../responseModel/commonResponse';
 import { purchaseSongRequest, type PaymentType } from '../responseModel/purchaseSongRequest';
 import { SHDFClass } from '../storage/SHDFClass';
 import { appendDownload, mediaUrl } from '../storage/SongsDB';
+import { debugLogFor } from '../core/debugLog';
 
 /** The calling screen's "Downloading Song..." dialog. */
 export interface ProgressDialogLike {
@@ -27,9 +28,7 @@ export const ADDED_TO_DOWNLOADS = 'Your song added to downloads';
 export const PAYPAL_DESCRIPTION = 'The payment transaction description.';
 export const PAYPAL_NOTE = 'Contact us for any questions on your order.';
 
-function debugLog(message: string): void {
-  console.debug(`[purchase] ${message}`);
-}
+const debugLog = debugLogFor('purchase');
 
 /** The amount as PayPal takes it: exactly two decimals. */
 export function twoDecimals(amount: number): string {
