@@ -20,30 +20,7 @@ import facebook from './assets/images/facebook.png';
 import playArrow from './assets/images/play_arrow.png';
 import trash from './assets/images/trash.png';
 
-export const assets = {
-  logo,
-  intro1,
-  intro2,
-  sad,
-  happy,
-  loader,
-  emptyProfile,
-  /** Tab icons; tint them with `tintedIconStyle`. */
-  home,
-  music,
-  artist,
-  fire,
-  soundWave,
-  paypalLogo,
-  instagram,
-  twitter,
-  facebook,
-  playArrow,
-  trash,
-} as const;
-
-export type AssetName = keyof typeof assets;
-
+/** Tab icons (home, music, artist, fire) are tinted with `tintedIconStyle`. */
 export {
   logo,
   intro1,

@@ -1,7 +1,7 @@
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { navigator } from '../core/navigator';
 import { routes } from '../routes';
-import { assets as images } from '../kit/assets';
+import { intro1, intro2 } from '../kit/assets';
 import styles from './AppIntro.module.css';
 
 /** A horizontal drag of this many units completes a slide change. */
@@ -20,7 +20,7 @@ function Slide({ index }: { index: number }): ReactNode {
     return (
       <section
         className={styles.slide}
-        style={{ backgroundImage: `url(${images.intro1})` }}
+        style={{ backgroundImage: `url(${intro1})` }}
         aria-label="Introduction 1"
       >
         <div className={styles.columnLeft}>
@@ -34,7 +34,7 @@ function Slide({ index }: { index: number }): ReactNode {
   return (
     <section
       className={styles.slide}
-      style={{ backgroundImage: `url(${images.intro2})` }}
+      style={{ backgroundImage: `url(${intro2})` }}
       aria-label="Introduction 2"
     >
       <div className={styles.columnTop}>

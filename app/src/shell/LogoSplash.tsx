@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { navigator } from '../core/navigator';
 import { routes } from '../routes';
-import { assets as images } from '../kit/assets';
+import { logo } from '../kit/assets';
 import styles from './LogoSplash.module.css';
 
 export const LOGO_FADE_MS = 800;
@@ -18,7 +18,7 @@ export default function LogoSplash({ routeId }: { routeId: number }): ReactNode 
   }, [routeId]);
   return (
     <div className={styles.page}>
-      <img className={styles.logo} src={images.logo} alt="Sonaro" />
+      <img className={styles.logo} src={logo} alt="Sonaro" />
     </div>
   );
 }

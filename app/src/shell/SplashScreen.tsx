@@ -3,7 +3,7 @@ import { navigator } from '../core/navigator';
 import { routes } from '../routes';
 import { SHDFClass } from '../storage/SHDFClass';
 import { orientationPort } from '../platform/orientation';
-import { assets as images } from '../kit/assets';
+import { intro1, intro2, logo } from '../kit/assets';
 import styles from './SplashScreen.module.css';
 
 export const SPLASH_MS = 2000;
@@ -41,8 +41,8 @@ export default function SplashScreen({ routeId }: { routeId: number }): ReactNod
       .get()
       .lock('portraitBoth')
       .catch(() => undefined);
-    preload(images.intro1);
-    preload(images.intro2);
+    preload(intro1);
+    preload(intro2);
     const rise = setTimeout(() => setOpacity(1), 10);
     const timer = setTimeout(() => void handleSession(routeId), SPLASH_MS);
     return () => {
@@ -56,7 +56,7 @@ export default function SplashScreen({ routeId }: { routeId: number }): ReactNod
       <div className={styles.panel} style={{ opacity }}>
         <div className={styles.column}>
           <div className={styles.logoBox}>
-            <img className={styles.logo} src={images.logo} alt="Sonaro logo" />
+            <img className={styles.logo} src={logo} alt="Sonaro logo" />
           </div>
           <h1 className={styles.welcome}>{'Welcome to\nSonaro'}</h1>
           <p className={styles.tagline}>Your one stop Music App</p>
