@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
@@ -10,6 +11,7 @@ import type { Db } from './db/index.js';
 import { Refusal, sendJson } from './http.js';
 import { stringify } from './json.js';
 import { registerMedia } from './media/static.js';
+import { registerPictureVariants } from './media/variants.js';
 import { accountRoutes } from './routes/accounts.js';
 import { artistRoutes } from './routes/artists.js';
 import { catalogRoutes } from './routes/catalog.js';
@@ -26,6 +28,8 @@ import { makeServices, type Services } from './services.js';
 import type { Settings } from './settings.js';
 
 export const JSON_BODY_LIMIT = 64 * 1024;
+/** Replies smaller than this go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_THRESHOLD = 1024;
 
 /** Paths that other origins may call (a dev server of the app, tests in a browser). */
 const CORS_PREFIXES = ['/api/', '/media/', '/rates/', '/paypal/v1/', '/push/'];
@@ -85,6 +89,8 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
   app.addHook('onRequest', async (req, reply) => {
     if (!CORS_PREFIXES.some((p) => req.url.startsWith(p))) return;
     reply.header('access-control-allow-origin', '*');
+    // The app's data meter reads the transferred sizes of pictures and songs from another origin too.
+    if (req.url.startsWith('/media/')) reply.header('timing-allow-origin', '*');
     if (req.method === 'OPTIONS') {
       return reply
         .code(204)
@@ -111,9 +117,19 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     strictTransportSecurity: false,
   });
+  // Text replies above a small size are compressed on the fly; replies that already carry a
+  // Content-Encoding (precompressed files, cached bodies) and media types that are compressed
+  // already (MP3, PNG, JPEG, WebP) pass untouched, so Range requests on media keep working.
+  await app.register(compress, {
+    globalCompression: true,
+    globalDecompression: false,
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_THRESHOLD,
+  });
   await app.register(multipart, {
     limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
   });
+  registerPictureVariants(app, settings.mediaDir);
   await registerMedia(app, settings.mediaDir);
 
   await app.register(
@@ -150,6 +166,8 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      // The build writes a .br and a .gz beside every text file.
+      preCompressed: true,
       setHeaders: (res, file) => {
         const name = path.basename(file);
         if (name === 'index.html' || name.startsWith('sw') || name.endsWith('.webmanifest')) {
