@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Db } from '../db/index.js';
 import { DEFAULT_AVATAR, MUSU_AVATAR } from '../db/seed.js';
 import { artwork, type ArtKind } from './png.js';
-import { tune, tuneSeconds } from './mp3.js';
+import { lowRenditionPath, tune, tuneSeconds, type Rendition } from './mp3.js';
 
 export interface MediaOptions {
   mediaDir: string;
@@ -18,7 +18,7 @@ export interface MediaOptions {
 }
 
 /** Bump when the generators change, so that old cached files are not reused. */
-const GENERATOR_VERSION = 'v1';
+const GENERATOR_VERSION = 'v2';
 
 /** Songs beyond this many reuse the artwork of an earlier song. */
 const DISTINCT_SONG_ART = 60;
@@ -99,12 +99,18 @@ export function ensureMedia(db: Db, options: MediaOptions): number {
       }
       if (!firstImage.has(slot)) firstImage.set(slot, file);
     }
-    const audio = inside(mediaDir, s.songs);
-    if (!existsSync(audio)) {
-      const k = (s.id - 1) % tuneCount;
+    // Every song in both renditions: the standard file at its path, the low one beside it.
+    const k = (s.id - 1) % tuneCount;
+    const renditions: [string, Rendition][] = [
+      [s.songs, 'standard'],
+      [lowRenditionPath(s.songs), 'low'],
+    ];
+    for (const [relative, rendition] of renditions) {
+      const audio = inside(mediaDir, relative);
+      if (existsSync(audio)) continue;
       place(
         audio,
-        cached(`tune_${k}_${seconds(k)}s.mp3`, () => tune(k, seconds(k))),
+        cached(`tune_${k}_${seconds(k)}s_${rendition}.mp3`, () => tune(k, seconds(k), rendition)),
       );
       made++;
     }

@@ -1,48 +1,70 @@
 import { Mp3Encoder } from '@breezystack/lamejs';
 import { rng } from './png.js';
 
-export const SAMPLE_RATE = 22050;
-const KBPS = 32;
+/** The two renditions every song is kept in: standard 128 kbps stereo, low 48 kbps mono. */
+export const RENDITIONS = {
+  standard: { sampleRate: 44100, channels: 2, kbps: 128 },
+  low: { sampleRate: 22050, channels: 1, kbps: 48 },
+} as const;
+export type Rendition = keyof typeof RENDITIONS;
+
+/** Where the low rendition of a song lies: a `low/` folder beside the standard file. */
+export function lowRenditionPath(songPath: string): string {
+  const slash = songPath.lastIndexOf('/');
+  return `${songPath.slice(0, slash + 1)}low/${songPath.slice(slash + 1)}`;
+}
+
 // A minor pentatonic scale over two octaves, in Hz from A3.
 const SCALE = [220, 261.63, 293.66, 329.63, 392, 440, 523.25, 587.33, 659.25, 783.99];
 
 /** Seconds of audio of demo tune k: between 20 and 40. */
 export const tuneSeconds = (k: number) => 20 + ((k * 7) % 21);
 
-/** A short deterministic tune (melody, bass and a kick drum) as MP3 bytes, mono 22.05 kHz. */
-export function tune(seed: number, seconds: number): Buffer {
+/**
+ * A short deterministic tune (melody, bass and a kick drum) as MP3 bytes in the given rendition.
+ * In stereo the melody leans left and its octave right, so the two channels differ.
+ */
+export function tune(seed: number, seconds: number, rendition: Rendition = 'standard'): Buffer {
+  const { sampleRate, channels, kbps } = RENDITIONS[rendition];
   const random = rng(seed + 1);
   const bpm = 90 + Math.floor(random() * 50);
   const beat = 60 / bpm;
-  const total = Math.max(1, Math.round(seconds * SAMPLE_RATE));
-  const pcm = new Float32Array(total);
+  const total = Math.max(1, Math.round(seconds * sampleRate));
+  const left = new Int16Array(total);
+  const right = new Int16Array(total);
   const melody = Array.from({ length: 16 }, () => SCALE[Math.floor(random() * SCALE.length)]);
   const bass = [SCALE[0], SCALE[0], SCALE[3], SCALE[4]].map((f) => f / 2);
   const stepLength = beat / 2;
+  const toSample = (v: number) => Math.max(-32767, Math.min(32767, Math.round(v * 20000)));
   for (let i = 0; i < total; i++) {
-    const t = i / SAMPLE_RATE;
+    const t = i / sampleRate;
     const step = Math.floor(t / stepLength);
     const inStep = t - step * stepLength;
     const freq = melody[step % melody.length];
     const env = Math.min(1, inStep * 80) * Math.exp(-inStep * 5);
-    let v = 0.32 * env * (Math.sin(2 * Math.PI * freq * t) + 0.3 * Math.sin(4 * Math.PI * freq * t));
+    const tone = 0.32 * env * Math.sin(2 * Math.PI * freq * t);
+    const octave = 0.32 * env * 0.3 * Math.sin(4 * Math.PI * freq * t);
     const bar = Math.floor(t / (beat * 4));
-    v += 0.2 * Math.sin(2 * Math.PI * bass[bar % bass.length] * t);
+    const low = 0.2 * Math.sin(2 * Math.PI * bass[bar % bass.length] * t);
     const inBeat = t % beat;
-    v += 0.45 * Math.exp(-inBeat * 28) * Math.sin(2 * Math.PI * (50 + 90 * Math.exp(-inBeat * 40)) * inBeat);
+    const kick =
+      0.45 * Math.exp(-inBeat * 28) * Math.sin(2 * Math.PI * (50 + 90 * Math.exp(-inBeat * 40)) * inBeat);
     // Fade in and out.
-    const fade = Math.min(1, t / 0.5, (seconds - t) / 1.5);
-    pcm[i] = v * Math.max(0, fade);
+    const fade = Math.max(0, Math.min(1, t / 0.5, (seconds - t) / 1.5));
+    const centre = low + kick;
+    left[i] = toSample((centre + 1.3 * tone + 0.7 * octave) * fade);
+    right[i] = toSample((centre + 0.7 * tone + 1.3 * octave) * fade);
   }
-  const samples = new Int16Array(total);
-  for (let i = 0; i < total; i++) samples[i] = Math.max(-32767, Math.min(32767, Math.round(pcm[i] * 20000)));
-  const encoder = new Mp3Encoder(1, SAMPLE_RATE, KBPS);
+  const encoder = new Mp3Encoder(channels, sampleRate, kbps);
   const chunks: Buffer[] = [];
   // The encoder hands out signed byte views; copy them as plain bytes.
   const keep = (out: ArrayLike<number> & { buffer: ArrayBufferLike; byteOffset: number; length: number }) => {
     if (out.length) chunks.push(Buffer.from(new Uint8Array(out.buffer, out.byteOffset, out.length)));
   };
-  for (let i = 0; i < total; i += 1152) keep(encoder.encodeBuffer(samples.subarray(i, i + 1152)));
+  for (let i = 0; i < total; i += 1152) {
+    if (channels === 2) keep(encoder.encodeBuffer(left.subarray(i, i + 1152), right.subarray(i, i + 1152)));
+    else keep(encoder.encodeBuffer(left.subarray(i, i + 1152)));
+  }
   keep(encoder.flush());
   return Buffer.concat(chunks);
 }

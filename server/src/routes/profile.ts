@@ -7,6 +7,7 @@ import { GUEST_ID } from '../db/catalogData.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { authUser, badInput, idFromText, refused, requireSelf } from '../http.js';
 import { pictureType } from '../media/pictures.js';
+import { removeVariants } from '../media/variants.js';
 import type { Services } from '../services.js';
 import { MIN_PASSWORD } from './accounts.js';
 import { UserBody } from './schemas.js';
@@ -41,6 +42,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
     } catch {
       // Already gone.
     }
+    removeVariants(path.join(settings.mediaDir, image));
   };
 
   app.post('/Show_User_Profile/', { schema: { body: UserBody } }, async (req) => {
