@@ -102,7 +102,8 @@ export function readConfig(env: Env, origin: string = pageOrigin()): Config {
     websiteBaseUrl: text(env, 'VITE_WEBSITE_BASE_URL') ?? `${origin}/`,
     paypalApiBase: withoutTrailingSlash(text(env, 'VITE_PAYPAL_API_BASE') ?? `${origin}/paypal`),
     paypalClientId: text(env, 'VITE_PAYPAL_CLIENT_ID') ?? 'sonaro-dev-client',
-    paypalSecret: text(env, 'VITE_PAYPAL_SECRET') ?? 'sonaro-dev-secret',
+    // No default: without a secret in the build the service runs PayPal and the bundle holds none.
+    paypalSecret: text(env, 'VITE_PAYPAL_SECRET') ?? '',
     ratesUrl: text(env, 'VITE_RATES_URL') ?? `${origin}/rates/latest`,
     guestEmail: text(env, 'VITE_GUEST_EMAIL') ?? 'guest@sonaro.app',
     guestPassword: text(env, 'VITE_GUEST_PASSWORD') ?? 'guest123',
@@ -132,7 +133,7 @@ export const settingsTable = `
 | \`VITE_WEBSITE_BASE_URL\` | origin + \`/\` | share links, PayPal return and cancel addresses |
 | \`VITE_PAYPAL_API_BASE\` | origin + \`/paypal\` | PayPal REST v1 API (the local server's stand-in by default) |
 | \`VITE_PAYPAL_CLIENT_ID\` | \`sonaro-dev-client\` | PayPal REST client id (the stand-in's development value) |
-| \`VITE_PAYPAL_SECRET\` | \`sonaro-dev-secret\` | PayPal REST secret (the stand-in's development value) |
+| \`VITE_PAYPAL_SECRET\` | empty | PayPal REST secret for the app's own PayPal steps; empty (the production choice) lets the service run PayPal with its own secret, so the app bundle holds none. The stand-in's development value is \`sonaro-dev-secret\` |
 | \`VITE_RATES_URL\` | origin + \`/rates/latest\` | exchange-rate document, USD per LRD |
 | \`VITE_GUEST_EMAIL\` | \`guest@sonaro.app\` | the shared guest account's e-mail address |
 | \`VITE_GUEST_PASSWORD\` | \`guest123\` | the shared guest account's password |

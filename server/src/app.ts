@@ -69,14 +69,17 @@ function errorReply(app: FastifyInstance) {
   });
 }
 
-export async function buildApp(settings: Settings, db: Db): Promise<FastifyInstance> {
+export async function buildApp(
+  settings: Settings,
+  db: Db,
+  services: Services = makeServices(settings, db),
+): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
     bodyLimit: JSON_BODY_LIMIT,
     forceCloseConnections: true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
-  const services: Services = makeServices(settings, db);
 
   app.setReplySerializer((payload) => stringify(payload));
   // Fastify appends "; charset=utf-8" to JSON; the service's replies declare no charset.

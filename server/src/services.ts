@@ -8,6 +8,7 @@ import { UsersRepo } from './db/repos/users.js';
 import type { Settings } from './settings.js';
 import { MomoStandIn } from './standins/momo.js';
 import { PaypalStandIn } from './standins/paypal.js';
+import { RestPaypalGateway, StandInPaypalGateway, type PaypalGateway } from './payments/paypalGateway.js';
 import { PushHub } from './standins/push.js';
 
 /** Everything a route needs, built once per app. */
@@ -22,10 +23,13 @@ export interface Services {
   purchases: PurchasesRepo;
   momo: MomoStandIn;
   paypal: PaypalStandIn;
+  /** Where the service itself creates, reads, executes and refunds PayPal payments. */
+  paypalGateway: PaypalGateway;
   push: PushHub;
 }
 
 export function makeServices(settings: Settings, db: Db): Services {
+  const paypal = new PaypalStandIn(db, settings);
   return {
     settings,
     db,
@@ -36,7 +40,10 @@ export function makeServices(settings: Settings, db: Db): Services {
     community: new CommunityRepo(db),
     purchases: new PurchasesRepo(db),
     momo: new MomoStandIn(settings),
-    paypal: new PaypalStandIn(db, settings),
+    paypal,
+    paypalGateway: settings.paypalApiBase
+      ? new RestPaypalGateway(settings.paypalApiBase, settings.paypalClientId, settings.paypalClientSecret)
+      : new StandInPaypalGateway(paypal),
     push: new PushHub(db, settings.now, settings.pushPollMs),
   };
 }

@@ -25,6 +25,11 @@ export interface Settings {
   guestPassword: string;
   paypalClientId: string;
   paypalClientSecret: string;
+  /**
+   * PayPal's REST API (https://api-m.paypal.com in production) for the PayPal steps the service
+   * runs itself; empty means this service's own stand-in, called in-process.
+   */
+  paypalApiBase: string;
   /** HMAC key for access/refresh tokens and signed stand-in assertions. */
   tokenSecret: Uint8Array;
   /** Sign-in attempts per minute per address and e-mail; 0 turns the limit off. */
@@ -96,6 +101,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     guestPassword: env.SONARO_GUEST_PASSWORD || 'guest123',
     paypalClientId: env.SONARO_PAYPAL_CLIENT_ID || DEV_PAYPAL_CLIENT_ID,
     paypalClientSecret: env.SONARO_PAYPAL_CLIENT_SECRET || DEV_PAYPAL_CLIENT_SECRET,
+    paypalApiBase: (env.SONARO_PAYPAL_API_BASE || '').replace(/\/+$/, ''),
     tokenSecret:
       secretText && secretText.length >= 32
         ? new TextEncoder().encode(secretText)

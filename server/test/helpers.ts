@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../src/app.js';
+import { makeServices, type Services } from '../src/services.js';
 import { migrate, openDatabase, type Db } from '../src/db/index.js';
 import { seedDemo } from '../src/db/seed.js';
 import { DEV_PAYPAL_CLIENT_ID, DEV_PAYPAL_CLIENT_SECRET, type Settings } from '../src/settings.js';
@@ -16,6 +17,8 @@ export interface TestServer {
   app: FastifyInstance;
   db: Db;
   settings: Settings;
+  /** The app's services, for looking at the stand-ins (charges taken, refunds). */
+  services: Services;
   dir: string;
   /** Moves the server's clock forward. */
   advance(ms: number): void;
@@ -60,6 +63,7 @@ export async function startTestServer(
     guestPassword: GUEST.password,
     paypalClientId: DEV_PAYPAL_CLIENT_ID,
     paypalClientSecret: DEV_PAYPAL_CLIENT_SECRET,
+    paypalApiBase: '',
     tokenSecret: randomBytes(32),
     signInPerMinute: 0,
     pushPollMs: 20,
@@ -74,7 +78,8 @@ export async function startTestServer(
     guestEmail: settings.guestEmail,
     guestPassword: settings.guestPassword,
   });
-  const app = await buildApp(settings, db);
+  const services = makeServices(settings, db);
+  const app = await buildApp(settings, db, services);
 
   const post: TestServer['post'] = async (url, token, body) => {
     const res = await app.inject({
@@ -93,6 +98,7 @@ export async function startTestServer(
     app,
     db,
     settings,
+    services,
     dir,
     advance: (ms) => {
       offset += ms;

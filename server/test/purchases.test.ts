@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { paymentCustom } from '../src/routes/purchases.js';
 import { KOLLIE, MUSU, startTestServer, type TestServer } from './helpers.js';
 
 const DELAY = 120;
@@ -57,8 +58,11 @@ async function paypalToken(): Promise<string> {
   return body.access_token;
 }
 
+/** Who pays for which song, carried in the payment. */
+type Binding = { user: number; song: number };
+
 /** The payment the app hands to the checkout for a USD amount. */
-const payment = (amount: string, item = 'Paynesville Groove') => ({
+const payment = (amount: string, item = 'Paynesville Groove', binding?: Binding) => ({
   intent: 'sale',
   payer: { payment_method: 'paypal' },
   transactions: [
@@ -69,6 +73,7 @@ const payment = (amount: string, item = 'Paynesville Groove') => ({
         details: { subtotal: amount, shipping: '0', shipping_discount: 0 },
       },
       description: 'The payment transaction description.',
+      ...(binding ? { custom: paymentCustom(binding.user, binding.song) } : {}),
       item_list: { items: [{ name: item, quantity: 1, price: amount, currency: 'USD' }] },
     },
   ],
@@ -76,12 +81,12 @@ const payment = (amount: string, item = 'Paynesville Groove') => ({
   redirect_urls: { return_url: WEBSITE, cancel_url: WEBSITE },
 });
 
-async function createPayment(token: string, amount: string, item?: string) {
+async function createPayment(token: string, amount: string, item?: string, binding?: Binding) {
   const res = await s.app.inject({
     method: 'POST',
     url: '/paypal/v1/payments/payment',
     headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    payload: payment(amount, item),
+    payload: payment(amount, item, binding),
   });
   expect(res.statusCode).toBe(201);
   const body = res.json() as {
@@ -123,9 +128,9 @@ async function execute(token: string, id: string, payerId: string | null) {
 }
 
 /** The whole checkout as the app runs it, for an amount; answers the executed payment id. */
-async function paidWithPaypal(amount: string): Promise<string> {
+async function paidWithPaypal(amount: string, binding: Binding): Promise<string> {
   const token = await paypalToken();
-  const { id, approval } = await createPayment(token, amount);
+  const { id, approval } = await createPayment(token, amount, undefined, binding);
   const { to } = await decide(approval, 'approve');
   const res = await execute(token, id, to.searchParams.get('PayerID'));
   expect(res.statusCode).toBe(200);
@@ -241,7 +246,7 @@ describe('PayPal checkout stand-in', () => {
 describe('Payment_Integration/ with PAYPAL', () => {
   it("registers an executed payment of the song's USD price once, and every list shows it bought", async () => {
     // Song 6 costs 75 LRD; 75 × 0.0052 = 0.39 USD.
-    const id = await paidWithPaypal('0.39');
+    const id = await paidWithPaypal('0.39', { user: MUSU.id, song: 6 });
     expect(await owns(musu, MUSU.id, 6)).toBe('False');
     const res = await register(musu, MUSU.id, 6, 'PAYPAL', { txt_id: id });
     expect(res.json).toEqual({ status: 200, msg: 'Your song purchase completed successfully' });
@@ -260,10 +265,10 @@ describe('Payment_Integration/ with PAYPAL', () => {
   });
 
   it('a payment already used cannot buy for somebody else', async () => {
-    const id = await paidWithPaypal('0.39');
+    const id = await paidWithPaypal('0.39', { user: MUSU.id, song: 15 });
     expect((await register(musu, MUSU.id, 15, 'PAYPAL', { txt_id: id })).json.status).toBe(200);
     const res = await register(kollie, KOLLIE.id, 15, 'PAYPAL', { txt_id: id });
-    expect(res.json).toEqual({ status: 403, msg: expect.stringContaining('already been used') });
+    expect(res.json).toEqual({ status: 403, msg: expect.stringContaining('another account') });
     expect(await owns(kollie, KOLLIE.id, 15)).toBe('False');
   });
 
@@ -273,16 +278,21 @@ describe('Payment_Integration/ with PAYPAL', () => {
       'a payment that was approved but not executed',
       async () => {
         const token = await paypalToken();
-        const { id, approval } = await createPayment(token, '0.62');
+        const { id, approval } = await createPayment(token, '0.62', undefined, { user: KOLLIE.id, song: 9 });
         await decide(approval, 'approve');
         return id;
       },
       9,
       403,
     ],
-    ['a payment of the wrong amount', async () => paidWithPaypal('0.01'), 9, 403],
+    [
+      'a payment of the wrong amount',
+      async () => paidWithPaypal('0.01', { user: KOLLIE.id, song: 9 }),
+      9,
+      403,
+    ],
     ['an empty transaction id', async () => '', 9, 400],
-    ['a free song', async () => paidWithPaypal('0.26'), 1, 403],
+    ['a free song', async () => paidWithPaypal('0.26', { user: KOLLIE.id, song: 1 }), 1, 403],
   ])('refuses %s', async (_name, makeId, song, status) => {
     const txt = await makeId();
     const res = await register(kollie, KOLLIE.id, song, 'PAYPAL', { txt_id: txt });

@@ -12,7 +12,7 @@ describe('endpoints', () => {
 
   it('names every path after its key, ending with a slash', () => {
     for (const [name, spec] of Object.entries(Endpoint)) expect(spec.path).toBe(`${name}/`);
-    expect(Object.keys(Endpoint)).toHaveLength(33);
+    expect(Object.keys(Endpoint)).toHaveLength(36);
   });
 
   it.each([
@@ -28,6 +28,9 @@ describe('endpoints', () => {
         'Song_LikeUnlike',
         'Show_User_Profile',
         'CheckSong_Like_Unlike_Status',
+        'PayPal_Create_Payment',
+        'PayPal_Execute_Payment',
+        'Purchased_Songs',
         'Song_Comments_Api',
         'Songs_Comments_Like_Api',
       ],

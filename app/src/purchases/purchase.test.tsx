@@ -11,6 +11,7 @@ import { Endpoint, endpointUrl } from '../http/endpoints';
 import { toastLog } from '../kit/toast';
 import { checkoutPort } from '../platform/checkout';
 import { FakeCheckout } from '../platform/checkout/fake';
+import { ServiceCheckout } from '../platform/checkout/service';
 import { WebCheckout } from '../platform/checkout/web';
 import { exchangeRatesPort } from '../platform/exchangeRates';
 import { WebExchangeRates } from '../platform/exchangeRates/web';
@@ -25,7 +26,7 @@ import { songTapDecision } from './songTapDecision';
 import { setUpPlayerWorld, tearDownPlayerWorld, type PlayerWorld } from './testWorld';
 
 const MUSU = { email: 'musu@sonaro.app', password: 'musu1234' };
-const KOLLIE = { email: 'kollie@sonaro.app', password: 'kollie12' };
+const KOLLIE = { id: 111, email: 'kollie@sonaro.app', password: 'kollie12' };
 const GUEST = { email: 'guest@sonaro.app', password: 'guest123' };
 // Song 3 (50 LRD) is Musu's, song 6 Kollie's; 9 costs 120 LRD, 12 costs 50 LRD.
 const USD_PER_LRD = '0.006';
@@ -268,6 +269,7 @@ describe('PayPal through the stand-in', { timeout: 30_000 }, () => {
     await vi.waitFor(() => expect(afterPayPal).toHaveBeenCalled(), { timeout: 10_000 });
     const { transactions } = sent.find((s) => s.url.endsWith('/v1/payments/payment'))!.body as {
       transactions: {
+        custom: string;
         amount: { total: string; details: { subtotal: string } };
         item_list: { items: { price: string }[] };
       }[];
@@ -278,6 +280,8 @@ describe('PayPal through the stand-in', { timeout: 30_000 }, () => {
       '0.30',
       '0.30',
     ]);
+    // The payment names its buyer and song, which the service checks before registering it.
+    expect(JSON.parse(t.custom)).toEqual({ user_id: KOLLIE.id, song_id: 12 });
     expect(popup.closed).toBe(true);
     expect(routeNames()).toEqual(['HomeScreen']);
     expect(toastLog).toEqual(['Your song purchase completed successfully', 'Your song added to downloads']);
@@ -301,6 +305,42 @@ describe('PayPal through the stand-in', { timeout: 30_000 }, () => {
     expect(toastLog).toEqual([]);
     expect(await controller.checkPurchaseSong(9)).toBe('False');
     expect(await readDownloads()).toEqual([]);
+  });
+
+  it('built without a PayPal secret, the service creates, executes and registers the payment', async () => {
+    await signInAs(MUSU);
+    const songs = await allSongs();
+    const popup = new Popup();
+    const called: string[] = [];
+    const win = Object.assign(new EventTarget(), {
+      open: vi.fn(() => popup),
+      location: { href: config.websiteBaseUrl, origin: server.origin },
+    });
+    checkoutPort.set(
+      new ServiceCheckout(
+        (endpoint, body, token) => {
+          called.push(endpoint);
+          return new Request().requestSearchPost(
+            token,
+            JSON.stringify(body),
+            endpointUrl(Endpoint[endpoint]),
+          );
+        },
+        win as unknown as Window,
+        10,
+      ),
+    );
+    const afterPayPal = vi.fn();
+    await tap(songs, 9, afterPayPal);
+    await userEvent.click(within(await purchaseDialog()).getByRole('button', { name: 'PayPal' }));
+    await payerPresses(popup, 'Approve');
+
+    await vi.waitFor(() => expect(afterPayPal).toHaveBeenCalled(), { timeout: 10_000 });
+    expect(called).toEqual(['PayPal_Create_Payment', 'PayPal_Execute_Payment']);
+    expect(routeNames()).toEqual(['HomeScreen']);
+    expect(toastLog).toEqual(['Your song purchase completed successfully', 'Your song added to downloads']);
+    expect(decodeDownloads(await readDownloads())!.map((s) => s.id)).toEqual([9]);
+    expect(await controller.checkPurchaseSong(9)).toBe('True');
   });
 
   it('without an exchange rate the dialog shows 0.0 and PayPal is offered at 0.00', async () => {

@@ -5,7 +5,12 @@ import { Endpoint, endpointUrl } from '../http/endpoints';
 import { OKDialogBox } from '../kit/dialogs';
 import { dismissProgressDialog } from '../kit/progressDialog';
 import { showToast } from '../kit/toast';
-import { checkoutPort, type CheckoutRequest, type PaypalTransaction } from '../platform/checkout';
+import {
+  checkoutPort,
+  type CheckoutRequest,
+  type CheckoutResult,
+  type PaypalTransaction,
+} from '../platform/checkout';
 import { fileCachePort } from '../platform/fileCache';
 import type { MusicPlayerController } from '../playback/MusicPlayerController';
 import type { Songs } from '../responseModel/Songs';
@@ -35,8 +40,13 @@ export function twoDecimals(amount: number): string {
   return (Math.round(amount * 100) / 100).toFixed(2);
 }
 
-/** The one transaction of a song's PayPal payment. */
-export function paypalTransaction(song: Songs, usdAmount: number): PaypalTransaction {
+/** The text a payment carries to say who buys which song; the service checks it. */
+export function paymentCustom(userId: number, songId: number): string {
+  return JSON.stringify({ user_id: userId, song_id: songId });
+}
+
+/** The one transaction of a song's PayPal payment, bound to the buyer when known. */
+export function paypalTransaction(song: Songs, usdAmount: number, userId?: number): PaypalTransaction {
   const amount = twoDecimals(usdAmount);
   return {
     amount: {
@@ -45,6 +55,7 @@ export function paypalTransaction(song: Songs, usdAmount: number): PaypalTransac
       details: { subtotal: amount, shipping: '0', shipping_discount: 0 },
     },
     description: PAYPAL_DESCRIPTION,
+    ...(userId !== undefined && song.id !== undefined ? { custom: paymentCustom(userId, song.id) } : {}),
     item_list: { items: [{ name: song.song_title, quantity: 1, price: amount, currency: 'USD' }] },
   };
 }
@@ -62,14 +73,21 @@ export async function paypalPaymentGateway(
   usdAmount: number,
 ): Promise<false> {
   const song = songs[index];
-  if (!song) return false;
-  const request: CheckoutRequest = {
-    transactions: [paypalTransaction(song, usdAmount)],
-    returnURL: config.websiteBaseUrl,
-    cancelURL: config.websiteBaseUrl,
-    noteToPayer: PAYPAL_NOTE,
-  };
-  let result;
+  if (!song || song.id === undefined) return false;
+  const songId = song.id;
+  // The checkout window opens before this is read; the request follows it.
+  const request = (async (): Promise<CheckoutRequest> => {
+    const userId = await SHDFClass.readShdfInt('user_id');
+    const accessToken = await SHDFClass.readSharedPrefString('accessToken');
+    return {
+      transactions: [paypalTransaction(song, usdAmount, userId)],
+      returnURL: config.websiteBaseUrl,
+      cancelURL: config.websiteBaseUrl,
+      noteToPayer: PAYPAL_NOTE,
+      purchase: { songId, userId, accessToken },
+    };
+  })();
+  let result: CheckoutResult;
   try {
     result = await checkoutPort.get().checkout(request);
   } catch {
@@ -77,6 +95,8 @@ export async function paypalPaymentGateway(
   }
   if (result.kind === 'success') {
     await controller.addToPurchaseSong(songs, index, 'PAYPAL', result.paymentId, progressDialog, '');
+  } else if (result.kind === 'refused') {
+    void OKDialogBox(FAILED, result.message);
   } else if (result.kind === 'error') {
     debugLog(`PayPal error: ${result.message}`);
   } else {

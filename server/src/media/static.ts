@@ -1,6 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
+import { registerSongAudio } from './audio.js';
 
 /**
  * Media files under `/media/`. @fastify/static resolves every path inside the root and refuses
@@ -9,6 +10,8 @@ import { mkdirSync } from 'node:fs';
  */
 export async function registerMedia(app: FastifyInstance, mediaDir: string): Promise<void> {
   mkdirSync(mediaDir, { recursive: true });
+  // Song audio has its own route: content validators, digests and resumable ranges.
+  await registerSongAudio(app, mediaDir);
   await app.register(fastifyStatic, {
     root: mediaDir,
     prefix: '/media/',

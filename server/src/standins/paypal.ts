@@ -9,6 +9,9 @@
  *        return_url?paymentId=PAYID-…&token=EC-…&PayerID=…   (Approve)
  *        cancel_url?paymentId=PAYID-…&token=EC-…             (Cancel; no PayerID)
  *   POST /paypal/v1/payments/payment/:id/execute      Bearer, {"payer_id"}; state "approved"
+ *   POST /paypal/v1/payments/sale/:id/refund          Bearer; refunds the sale of an executed payment
+ *
+ * A transaction's `custom` text (at most 127 characters) is kept and sent back with the payment.
  *
  * Errors answer PayPal's error form: {"name", "message", "debug_id", "details"?}.
  */
@@ -52,18 +55,49 @@ interface PaymentRow {
   created_at: number;
   approved_at: number | null;
   executed_at: number | null;
+  refunded_at: number | null;
 }
 
 interface Transaction {
+  custom?: unknown;
   amount: { total: string; currency: string; details?: Record<string, unknown> };
   description?: string;
   item_list?: { items?: { name?: unknown; quantity?: unknown; price?: unknown; currency?: unknown }[] };
 }
 
-export interface ExecutedPayment {
+/** A payment as the service reads it back. */
+export interface PaymentView {
   id: string;
+  /** "created", "approved" (executed) or "failed". */
+  state: string;
   total: string;
   currency: string;
+  /** The text the creator put into the transaction. */
+  custom: string;
+  /** The sale of an executed payment; what a refund names. */
+  saleId: string | null;
+  refunded: boolean;
+  /** Set once the payer approved it on the approval page. */
+  payerId: string | null;
+}
+
+const saleIdOf = (paymentId: string) => `SALE-${paymentId.slice(6, 22)}`;
+
+/** The service's view of a stored payment. */
+function viewOf(row: PaymentRow): PaymentView {
+  const stored = JSON.parse(row.body) as { transactions: Transaction[] };
+  const custom = stored.transactions[0]?.custom;
+  const executed = row.state === 'approved' && Boolean(row.executed_at);
+  return {
+    id: row.id,
+    state: row.state === 'canceled' ? 'failed' : row.state,
+    total: row.total,
+    currency: row.currency,
+    custom: typeof custom === 'string' ? custom : '',
+    saleId: executed ? saleIdOf(row.id) : null,
+    refunded: Boolean(row.refunded_at),
+    payerId: row.payer_id,
+  };
 }
 
 const MONEY = /^\d{1,7}(\.\d{1,2})?$/;
@@ -113,14 +147,29 @@ export class PaypalStandIn {
       execute: db.prepare(
         "UPDATE paypal_payments SET state = 'approved', executed_at = ? WHERE id = ? AND state = 'created' AND approved_at IS NOT NULL",
       ),
+      bySale: db.prepare<[string], PaymentRow>('SELECT * FROM paypal_payments WHERE substr(id, 7, 16) = ?'),
+      refund: db.prepare(
+        "UPDATE paypal_payments SET refunded_at = ? WHERE id = ? AND state = 'approved' AND refunded_at IS NULL",
+      ),
     };
   }
 
-  /** A payment the payer approved and the merchant executed, or null. */
-  executedPayment(id: string): ExecutedPayment | null {
+  /** The payment as stored, or null. */
+  view(id: string): PaymentView | null {
     const row = this.s.byId.get(id);
-    if (!row || row.state !== 'approved' || !row.executed_at) return null;
-    return { id: row.id, total: row.total, currency: row.currency };
+    return row ? viewOf(row) : null;
+  }
+
+  /** Refunds the whole sale; a sale refunded before is refused. */
+  refund(saleId: string): PaymentRow {
+    const row = saleId.startsWith('SALE-') ? this.s.bySale.get(saleId.slice(5)) : undefined;
+    if (!row || row.state !== 'approved' || !row.executed_at) {
+      throw new PaypalError(404, 'INVALID_RESOURCE_ID', 'The requested resource ID was not found');
+    }
+    if (row.refunded_at || this.s.refund.run(this.settings.now(), row.id).changes === 0) {
+      throw new PaypalError(400, 'TRANSACTION_REFUSED', 'The sale has already been refunded');
+    }
+    return this.s.byId.get(row.id)!;
   }
 
   issueToken(): string {
@@ -160,6 +209,9 @@ export class PaypalStandIn {
     if (transactions.length !== 1)
       details.push({ field: 'transactions', issue: 'Exactly one transaction is supported' });
     const t = transactions[0];
+    if (t?.custom !== undefined && (typeof t.custom !== 'string' || t.custom.length > 127)) {
+      details.push({ field: 'transactions[0].custom', issue: 'Must be a text of at most 127 characters' });
+    }
     const total = cents(t?.amount?.total);
     const currency = t?.amount?.currency;
     if (!(total > 0))
@@ -277,8 +329,8 @@ function paymentJson(row: PaymentRow, origin: string) {
         ? [
             {
               sale: {
-                id: `SALE-${row.id.slice(6, 22)}`,
-                state: 'completed',
+                id: saleIdOf(row.id),
+                state: row.refunded_at ? 'refunded' : 'completed',
                 amount: { total: row.total, currency: row.currency },
                 parent_payment: row.id,
                 create_time: time(row.executed_at),
@@ -409,6 +461,19 @@ export const paypalRoutes: FastifyPluginAsync<{ paypal: PaypalStandIn; settings:
     paypal.checkToken(req);
     const row = paypal.execute(req.params.id, (req.body as { payer_id?: unknown } | undefined)?.payer_id);
     return paymentJson(row, originOf(req));
+  });
+
+  app.post<{ Params: { id: string } }>('/v1/payments/sale/:id/refund', async (req, reply) => {
+    paypal.checkToken(req);
+    const row = paypal.refund(req.params.id);
+    return reply.code(201).send({
+      id: `REFUND-${row.id.slice(6, 22)}`,
+      state: 'completed',
+      amount: { total: row.total, currency: row.currency },
+      sale_id: saleIdOf(row.id),
+      parent_payment: row.id,
+      create_time: new Date(row.refunded_at ?? settings.now()).toISOString().replace(/\.\d{3}Z$/, 'Z'),
+    });
   });
 
   app.get<{ Querystring: { token?: string } }>('/checkoutnow', async (req, reply) => {

@@ -6,6 +6,8 @@ export interface PaypalTransaction {
     details: { subtotal: string; shipping: string; shipping_discount: number };
   };
   description: string;
+  /** Who pays for which song; PayPal carries it through and the service checks it. */
+  custom?: string;
   item_list: { items: { name: string; quantity: number; price: string; currency: string }[] };
 }
 
@@ -16,12 +18,16 @@ export interface CheckoutRequest {
   /** Where PayPal sends the payer after cancelling. */
   cancelURL: string;
   noteToPayer: string;
+  /** The purchase this payment is for; the service-run checkout sends it to the service. */
+  purchase: { songId: number; userId: number | undefined; accessToken: string | undefined };
 }
 
 export type CheckoutResult =
   /** The payment was approved and executed. */
   | { kind: 'success'; paymentId: string; data: Record<string, unknown> }
   | { kind: 'error'; message: string }
+  /** The service would not take the payment; `message` is its own, for the user. */
+  | { kind: 'refused'; message: string }
   /** The payer cancelled or closed the page. */
   | { kind: 'cancel' };
 
@@ -29,7 +35,7 @@ export interface CheckoutPort {
   /**
    * Runs one payment: token, create, the approval pages, execute. Settles once the checkout
    * page has closed. On the web the page is a window opened at once, so call this directly
-   * from the tap, before any wait.
+   * from the tap, before any wait; the request may still be on its way.
    */
-  checkout(request: CheckoutRequest): Promise<CheckoutResult>;
+  checkout(request: CheckoutRequest | Promise<CheckoutRequest>): Promise<CheckoutResult>;
 }

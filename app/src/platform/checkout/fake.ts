@@ -5,8 +5,8 @@ export class FakeCheckout implements CheckoutPort {
 
   constructor(public result: CheckoutResult = { kind: 'success', paymentId: 'PAY-FAKE-1', data: {} }) {}
 
-  async checkout(request: CheckoutRequest): Promise<CheckoutResult> {
-    this.requests.push(request);
+  async checkout(request: CheckoutRequest | Promise<CheckoutRequest>): Promise<CheckoutResult> {
+    this.requests.push(await request);
     return this.result;
   }
 }

@@ -16,9 +16,9 @@ export interface WebCheckoutSettings {
 
 type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
 
-type WindowLike = Pick<Window, 'open' | 'addEventListener' | 'removeEventListener' | 'location'>;
+export type WindowLike = Pick<Window, 'open' | 'addEventListener' | 'removeEventListener' | 'location'>;
 
-class CheckoutFailure extends Error {}
+export class CheckoutFailure extends Error {}
 
 /**
  * PayPal's REST v1 payment flow with the approval pages in a window of their own. The window
@@ -34,29 +34,8 @@ export class WebCheckout implements CheckoutPort {
     private readonly fetcher: Fetch = (input, init) => fetch(input, init),
   ) {}
 
-  checkout(request: CheckoutRequest): Promise<CheckoutResult> {
-    let popup: Window | null;
-    try {
-      popup = this.win.open('', CHECKOUT_WINDOW_NAME, 'popup,width=450,height=760');
-    } catch {
-      popup = null;
-    }
-    if (!popup) return Promise.resolve({ kind: 'error', message: 'The PayPal window could not be opened' });
-    showWaiting(popup);
-    const opened = popup;
-    return this.run(opened, request)
-      .catch((error: unknown): CheckoutResult => {
-        const message = error instanceof CheckoutFailure ? error.message : 'PayPal could not be reached';
-        console.debug('[checkout] failed:', message);
-        return { kind: 'error', message };
-      })
-      .finally(() => {
-        try {
-          if (!opened.closed) opened.close();
-        } catch {
-          // The window is no longer ours to close.
-        }
-      });
+  checkout(request: CheckoutRequest | Promise<CheckoutRequest>): Promise<CheckoutResult> {
+    return runInCheckoutWindow(this.win, async (popup) => this.run(popup, await request));
   }
 
   private async run(popup: Window, request: CheckoutRequest): Promise<CheckoutResult> {
@@ -77,7 +56,12 @@ export class WebCheckout implements CheckoutPort {
     if (popup.closed) return { kind: 'cancel' };
     popup.location.href = approval;
 
-    const returned = await this.waitForReturn(popup, [request.returnURL, request.cancelURL]);
+    const returned = await waitForCheckoutReturn(
+      this.win,
+      popup,
+      [request.returnURL, request.cancelURL],
+      this.settings.pollMs,
+    );
     if (!returned) return { kind: 'cancel' };
     const payerId = returned.searchParams.get('PayerID');
     const returnedId = returned.searchParams.get('paymentId');
@@ -132,47 +116,84 @@ export class WebCheckout implements CheckoutPort {
     }
     return reply;
   }
+}
 
-  /** The address the window came back on, or undefined when it was closed first. */
-  private waitForReturn(popup: Window, targets: string[]): Promise<URL | undefined> {
-    const wanted = targets
-      .map((t) => new URL(t, this.win.location.href))
-      .map((u) => u.origin + normalisePath(u.pathname));
-    const isReturn = (href: string): URL | undefined => {
-      try {
-        const url = new URL(href);
-        return wanted.includes(url.origin + normalisePath(url.pathname)) ? url : undefined;
-      } catch {
-        return undefined;
-      }
+/** The address the checkout window came back on, or undefined when it was closed first. */
+export function waitForCheckoutReturn(
+  win: WindowLike,
+  popup: Window,
+  targets: string[],
+  pollMs = 200,
+): Promise<URL | undefined> {
+  const wanted = targets
+    .map((t) => new URL(t, win.location.href))
+    .map((u) => u.origin + normalisePath(u.pathname));
+  const isReturn = (href: string): URL | undefined => {
+    try {
+      const url = new URL(href);
+      return wanted.includes(url.origin + normalisePath(url.pathname)) ? url : undefined;
+    } catch {
+      return undefined;
+    }
+  };
+  return new Promise((resolve) => {
+    const finish = (url: URL | undefined) => {
+      clearInterval(timer);
+      win.removeEventListener('message', onMessage);
+      resolve(url);
     };
-    return new Promise((resolve) => {
-      const finish = (url: URL | undefined) => {
-        clearInterval(timer);
-        this.win.removeEventListener('message', onMessage);
-        resolve(url);
-      };
-      const onMessage = (event: MessageEvent) => {
-        const data = event.data as { type?: unknown; href?: unknown } | null;
-        if (event.source !== popup || event.origin !== this.win.location.origin) return;
-        if (data?.type !== CHECKOUT_RETURN_MESSAGE || typeof data.href !== 'string') return;
-        const url = isReturn(data.href);
-        if (url) finish(url);
-      };
-      const timer = setInterval(() => {
-        let href: string | undefined;
-        try {
-          href = popup.location.href;
-        } catch {
-          // On PayPal's own pages the address cannot be read.
-        }
-        const url = href ? isReturn(href) : undefined;
-        if (url) finish(url);
-        else if (popup.closed) finish(undefined);
-      }, this.settings.pollMs ?? 200);
-      this.win.addEventListener('message', onMessage);
-    });
+    const onMessage = (event: MessageEvent) => {
+      const data = event.data as { type?: unknown; href?: unknown } | null;
+      if (event.source !== popup || event.origin !== win.location.origin) return;
+      if (data?.type !== CHECKOUT_RETURN_MESSAGE || typeof data.href !== 'string') return;
+      const url = isReturn(data.href);
+      if (url) finish(url);
+    };
+    const timer = setInterval(() => {
+      let href: string | undefined;
+      try {
+        href = popup.location.href;
+      } catch {
+        // On PayPal's own pages the address cannot be read.
+      }
+      const url = href ? isReturn(href) : undefined;
+      if (url) finish(url);
+      else if (popup.closed) finish(undefined);
+    }, pollMs);
+    win.addEventListener('message', onMessage);
+  });
+}
+
+/**
+ * Opens the checkout window at once (browsers allow windows only during a tap), runs `steps` with
+ * it and closes it afterwards; failures become an error result.
+ */
+export function runInCheckoutWindow(
+  win: WindowLike,
+  steps: (popup: Window) => Promise<CheckoutResult>,
+): Promise<CheckoutResult> {
+  let popup: Window | null;
+  try {
+    popup = win.open('', CHECKOUT_WINDOW_NAME, 'popup,width=450,height=760');
+  } catch {
+    popup = null;
   }
+  if (!popup) return Promise.resolve({ kind: 'error', message: 'The PayPal window could not be opened' });
+  showWaiting(popup);
+  const opened = popup;
+  return steps(opened)
+    .catch((error: unknown): CheckoutResult => {
+      const message = error instanceof CheckoutFailure ? error.message : 'PayPal could not be reached';
+      console.debug('[checkout] failed:', message);
+      return { kind: 'error', message };
+    })
+    .finally(() => {
+      try {
+        if (!opened.closed) opened.close();
+      } catch {
+        // The window is no longer ours to close.
+      }
+    });
 }
 
 function normalisePath(path: string): string {

@@ -11,27 +11,108 @@ export interface NewPurchase {
   createdAt: number;
 }
 
+export interface Reservation {
+  user_id: number;
+  song_id: number;
+  payment_type: 'MOMO' | 'PAYPAL';
+  payment_ref: string | null;
+  state: 'pending' | 'charging';
+  created_at: number;
+}
+
+/** A reservation older than this belongs to a request that died (a restart); it no longer blocks. */
+export const RESERVATION_TTL_MS = 15 * 60_000;
+
 export class PurchasesRepo {
-  private readonly owned;
-  private readonly byTxt;
-  private readonly insert;
+  private readonly s;
 
   constructor(private readonly db: Db) {
-    this.owned = db.prepare<[number, number], { x: number }>(
-      'SELECT 1 AS x FROM purchases WHERE user_id = ? AND song_id = ?',
-    );
-    this.byTxt = db.prepare<[string, string], { id: number }>(
-      'SELECT id FROM purchases WHERE payment_type = ? AND txt_id = ?',
-    );
-    this.insert =
-      db.prepare(`INSERT INTO purchases (user_id, song_id, payment_type, txt_id, mobile_no, amount,
+    this.s = {
+      owned: db.prepare<[number, number], { x: number }>(
+        'SELECT 1 AS x FROM purchases WHERE user_id = ? AND song_id = ?',
+      ),
+      byTxt: db.prepare<[string, string], { user_id: number; song_id: number }>(
+        'SELECT user_id, song_id FROM purchases WHERE payment_type = ? AND txt_id = ?',
+      ),
+      insert: db.prepare(`INSERT INTO purchases (user_id, song_id, payment_type, txt_id, mobile_no, amount,
       currency, created_at) VALUES (@userId, @songId, @paymentType, @txtId, @mobileNo, @amount, @currency, @createdAt)
-      ON CONFLICT (user_id, song_id) DO NOTHING`);
+      ON CONFLICT (user_id, song_id) DO NOTHING`),
+      reservation: db.prepare<[number, number], Reservation>(
+        'SELECT * FROM purchase_reservations WHERE user_id = ? AND song_id = ?',
+      ),
+      reserve:
+        db.prepare(`INSERT INTO purchase_reservations (user_id, song_id, payment_type, payment_ref, state,
+      created_at) VALUES (@user_id, @song_id, @payment_type, @payment_ref, @state, @created_at)
+      ON CONFLICT (user_id, song_id) DO UPDATE SET payment_type = excluded.payment_type,
+      payment_ref = excluded.payment_ref, state = excluded.state, created_at = excluded.created_at`),
+      setRef: db.prepare(
+        'UPDATE purchase_reservations SET payment_ref = ? WHERE user_id = ? AND song_id = ? AND payment_type = ?',
+      ),
+      charge: db.prepare(
+        `UPDATE purchase_reservations SET state = 'charging' WHERE user_id = ? AND song_id = ?
+        AND payment_type = 'PAYPAL' AND payment_ref = ? AND state = 'pending'`,
+      ),
+      release: db.prepare('DELETE FROM purchase_reservations WHERE user_id = ? AND song_id = ?'),
+    };
   }
 
-  owns = (user: number, song: number) => Boolean(this.owned.get(user, song));
-  transactionUsed = (type: string, txt: string) => Boolean(this.byTxt.get(type, txt));
+  owns = (user: number, song: number) => Boolean(this.s.owned.get(user, song));
+  /** Who registered this payment, when it has been. */
+  transactionOwner = (type: string, txt: string) => this.s.byTxt.get(type, txt);
 
   /** Records the purchase once; false when the user already owned the song. */
-  record = (p: NewPurchase): boolean => this.insert.run(p).changes > 0;
+  record = (p: NewPurchase): boolean => this.s.insert.run(p).changes > 0;
+
+  /** The live reservation of (user, song); stale ones are not returned. */
+  reservation(user: number, song: number, now: number): Reservation | undefined {
+    const row = this.s.reservation.get(user, song);
+    return row && now - row.created_at < RESERVATION_TTL_MS ? row : undefined;
+  }
+
+  /**
+   * Takes (user, song) for a new purchase, in one transaction: refused ('owned' or 'busy') when
+   * the song is bought or another purchase is being charged. A PayPal payment still waiting for
+   * its approval gives way: it is never executed once its reservation is gone.
+   */
+  reserve(
+    user: number,
+    song: number,
+    type: 'MOMO' | 'PAYPAL',
+    state: Reservation['state'],
+    now: number,
+  ): 'reserved' | 'owned' | 'busy' {
+    return this.db.transaction(() => {
+      if (this.owns(user, song)) return 'owned' as const;
+      const held = this.reservation(user, song, now);
+      if (held && (held.state === 'charging' || held.payment_type === 'MOMO')) return 'busy' as const;
+      this.s.reserve.run({
+        user_id: user,
+        song_id: song,
+        payment_type: type,
+        payment_ref: null,
+        state,
+        created_at: now,
+      });
+      return 'reserved' as const;
+    })();
+  }
+
+  /** Binds the PayPal payment just created to the reservation. */
+  attachPayment = (user: number, song: number, paymentId: string) =>
+    this.s.setRef.run(paymentId, user, song, 'PAYPAL').changes > 0;
+
+  /** Moves the reservation of this PayPal payment to charging; false when it is not (or no longer) its. */
+  startCharging = (user: number, song: number, paymentId: string) =>
+    this.s.charge.run(user, song, paymentId).changes > 0;
+
+  release = (user: number, song: number) => void this.s.release.run(user, song);
+
+  /** Records the purchase and frees its reservation together. */
+  complete(p: NewPurchase): boolean {
+    return this.db.transaction(() => {
+      const recorded = this.record(p);
+      this.release(p.userId, p.songId);
+      return recorded;
+    })();
+  }
 }

@@ -101,6 +101,7 @@ export class SongsRepo {
       popular: ids(`SELECT id FROM songs ORDER BY play_count DESC, id LIMIT ${SECTION_SIZE}`),
       newRelease: ids(`SELECT id FROM songs ORDER BY song_date DESC, id DESC LIMIT ${SECTION_SIZE}`),
       playlist: ids('SELECT song_id FROM playlist_entries WHERE user_id = @user ORDER BY added_at, song_id'),
+      purchased: ids('SELECT song_id FROM purchases WHERE user_id = @user ORDER BY created_at DESC, id DESC'),
       byCategory: ids('SELECT id FROM songs WHERE fk_category = @id ORDER BY id'),
       byAlbum: ids('SELECT id FROM songs WHERE fk_albam = @id ORDER BY id'),
       byArtist: ids('SELECT id FROM songs WHERE fk_artist = @id ORDER BY song_date DESC, id'),
@@ -144,7 +145,7 @@ export class SongsRepo {
   }
 
   private pick(
-    name: 'favourites' | 'trending' | 'popular' | 'newRelease' | 'playlist',
+    name: 'favourites' | 'trending' | 'popular' | 'newRelease' | 'playlist' | 'purchased',
     user: number,
   ): SongList {
     return this.build(user, this.s[name].all({ user }) as number[]);
@@ -156,6 +157,8 @@ export class SongsRepo {
   popular = (user: number) => this.pick('popular', user);
   newRelease = (user: number) => this.pick('newRelease', user);
   playlist = (user: number) => this.pick('playlist', user);
+  /** The songs the user bought, newest purchase first. */
+  purchased = (user: number) => this.pick('purchased', user);
   byCategory = (user: number, id: number) => this.build(user, this.s.byCategory.all({ id }) as number[]);
   byAlbum = (user: number, id: number) => this.build(user, this.s.byAlbum.all({ id }) as number[]);
   byArtist = (user: number, id: number) => this.build(user, this.s.byArtist.all({ id }) as number[]);

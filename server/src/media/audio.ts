@@ -1,0 +1,129 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import path from 'node:path';
+
+/** Song files are fetched whole and resumed, so their validator is their content. */
+interface Identity {
+  /** Strong entity tag: the same bytes always give the same tag. */
+  etag: string;
+  /** `Repr-Digest` value: the SHA-256 of the whole file, whatever part is sent. */
+  digest: string;
+}
+
+const SONG_PATH = /^[A-Za-z0-9_-][A-Za-z0-9._/-]*\.mp3$/;
+
+function digestOf(file: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const hash = createHash('sha256');
+    createReadStream(file)
+      .on('error', reject)
+      .on('data', (chunk) => hash.update(chunk))
+      .on('end', () => resolve(hash.digest()));
+  });
+}
+
+/** One `bytes=a-b` / `bytes=a-` / `bytes=-n` range; several ranges are answered whole. */
+function parseRange(header: string, size: number): { start: number; end: number } | 'unsatisfiable' | null {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match || (match[1] === '' && match[2] === '')) return null;
+  let start: number;
+  let end: number;
+  if (match[1] === '') {
+    const suffix = Number(match[2]);
+    if (suffix === 0) return 'unsatisfiable';
+    start = Math.max(0, size - suffix);
+    end = size - 1;
+  } else {
+    start = Number(match[1]);
+    end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+    if (match[2] !== '' && Number(match[2]) < start) return null;
+  }
+  if (start >= size) return 'unsatisfiable';
+  return { start, end };
+}
+
+/**
+ * Song audio under `/media/Songs/`: strong ETags from the content, `Repr-Digest: sha-256=…` on
+ * every answer, single byte ranges with `If-Range` (a range is honoured only while the tag
+ * still matches, so a resumed download never splices two versions), and 416 with
+ * a Content-Range of "bytes", "*", "/" and the size for a range past the end.
+ */
+export async function registerSongAudio(app: FastifyInstance, mediaDir: string): Promise<void> {
+  const root = path.resolve(mediaDir, 'Songs');
+  const known = new Map<string, Identity>();
+
+  const identity = async (file: string, size: number, mtime: number): Promise<Identity> => {
+    const key = `${file}:${size}:${mtime}`;
+    const cached = known.get(key);
+    if (cached) return cached;
+    const sha = await digestOf(file);
+    const made = {
+      etag: `"${sha.subarray(0, 18).toString('base64url')}"`,
+      digest: `sha-256=:${sha.toString('base64')}:`,
+    };
+    if (known.size > 5000) known.clear();
+    known.set(key, made);
+    return made;
+  };
+
+  const handler = async (req: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => {
+    const relative = req.params['*'];
+    const notFound = () => reply.code(404).type('application/json').send({ status: 404, msg: 'Not found' });
+    if (!SONG_PATH.test(relative) || relative.split('/').some((part) => part.startsWith('.')))
+      return notFound();
+    const file = path.resolve(root, relative);
+    if (!file.startsWith(`${root}${path.sep}`)) return notFound();
+    let info;
+    try {
+      info = await stat(file);
+    } catch {
+      return notFound();
+    }
+    if (!info.isFile()) return notFound();
+    const size = info.size;
+    const { etag, digest } = await identity(file, size, info.mtimeMs);
+
+    reply
+      .header('accept-ranges', 'bytes')
+      .header('etag', etag)
+      .header('repr-digest', digest)
+      .header('last-modified', info.mtime.toUTCString())
+      .header('cache-control', 'public, max-age=3600')
+      .header(
+        'access-control-expose-headers',
+        'ETag, Repr-Digest, Content-Range, Content-Length, Accept-Ranges',
+      )
+      .type('audio/mpeg');
+
+    const noneMatch = req.headers['if-none-match'];
+    if (noneMatch && noneMatch.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) {
+      return reply.code(304).send();
+    }
+
+    const rangeHeader = req.headers.range;
+    const ifRange = req.headers['if-range'];
+    // An If-Range tag must match strongly; a date validator is not used for resuming.
+    const rangeStillValid = ifRange === undefined || String(ifRange).trim() === etag;
+    const range = rangeHeader && rangeStillValid ? parseRange(rangeHeader, size) : null;
+
+    if (range === 'unsatisfiable') {
+      return reply.code(416).header('content-range', `bytes */${size}`).header('content-length', '0').send();
+    }
+    if (range) {
+      reply
+        .code(206)
+        .header('content-range', `bytes ${range.start}-${range.end}/${size}`)
+        .header('content-length', String(range.end - range.start + 1));
+      if (req.method === 'HEAD') return reply.send();
+      return reply.send(createReadStream(file, { start: range.start, end: range.end }));
+    }
+    reply.code(200).header('content-length', String(size));
+    if (req.method === 'HEAD') return reply.send();
+    return reply.send(createReadStream(file));
+  };
+
+  app.get('/media/Songs/*', { exposeHeadRoute: false }, handler);
+  app.head('/media/Songs/*', handler);
+}
