@@ -23,7 +23,7 @@ export default tseslint.config(
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
   },
   {
-    files: ['app/public/sw.js'],
+    files: ['app/src/worker/**/*.ts'],
     languageOptions: { globals: globals.serviceworker },
   },
   {

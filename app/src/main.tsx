@@ -8,6 +8,7 @@ import { bindBackKey } from './core/backKey';
 import { bindNativeBackKey } from './core/backKeyNative';
 import { routes } from './routes';
 import { reportCheckoutReturn } from './platform/checkout/returnPage';
+import { registerServiceWorker } from './shell/serviceWorker';
 
 // The PayPal window coming back only reports where it landed; it closes right after.
 if (!reportCheckoutReturn())
@@ -26,7 +27,5 @@ if (!reportCheckoutReturn())
     );
     if (import.meta.env.VITE_TEST_HOOKS === '1')
       void import('./shell/testHooks').then((m) => m.installTestHooks());
-    if ('serviceWorker' in window.navigator) {
-      void window.navigator.serviceWorker.register('/sw.js').catch(() => undefined);
-    }
+    registerServiceWorker();
   });

@@ -7,6 +7,7 @@ import process from 'node:process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pngjs from 'pngjs';
+import { drawAppIcons } from './appIcons.mjs';
 import { encodeGif } from './gif.mjs';
 import { encodeJpeg } from './jpeg.mjs';
 import {
@@ -504,6 +505,7 @@ const jobs = {
   trash,
   intro1,
   intro2,
+  appIcons: drawAppIcons,
 };
 const only = process.argv.slice(2);
 for (const [name, job] of Object.entries(jobs)) {
