@@ -15,6 +15,7 @@ import { artist, fire, home, music, tintedIconStyle } from '../kit/assets';
 import { askQuestion } from '../kit/QuestionDialog';
 import { localNotificationsPort } from '../platform/localNotifications';
 import { BASIC_CHANNEL, MusicPlayerController } from '../playback/MusicPlayerController';
+import { OfflineStrip } from './OfflineStrip';
 import styles from './HomeScreen.module.css';
 
 const DashboardScreen = lazy(() => import('../catalog/DashboardScreen'));
@@ -164,6 +165,7 @@ export default function HomeScreen(): ReactNode {
           ))}
         </div>
       </div>
+      <OfflineStrip />
       <nav className={styles.bar}>
         <div role="tablist" aria-label="Main tabs" className={styles.items}>
           {TABS.map((tab, index) => (

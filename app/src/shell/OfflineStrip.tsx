@@ -1,0 +1,36 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { navigator } from '../core/navigator';
+import { showToast } from '../kit/toast';
+import { connectivityPort } from '../platform/connectivity';
+import { GUEST_USER_ID, SIGN_UP_FIRST } from '../purchases/songTapDecision';
+import { routes } from '../routes';
+import { SHDFClass } from '../storage/SHDFClass';
+import { ConnectivityWatch } from './connectivityWatch';
+import styles from './OfflineStrip.module.css';
+
+export const OFFLINE_TEXT = "You're offline — your downloads still play";
+
+async function openDownloads(): Promise<void> {
+  // Downloads belong to members, as from the All Songs tab.
+  if ((await SHDFClass.readShdfInt('user_id')) === GUEST_USER_ID) showToast(SIGN_UP_FIRST, 'long');
+  else void navigator.push(routes.DownloadedSongs());
+}
+
+/** A slim note over the tab bar while the device has no network; it never blocks a touch. */
+export function OfflineStrip(): ReactNode {
+  const [offline, setOffline] = useState(false);
+  useEffect(() => {
+    const watch = new ConnectivityWatch(connectivityPort.get(), setOffline);
+    watch.start();
+    return () => watch.stop();
+  }, []);
+  if (!offline) return null;
+  return (
+    <div className={styles.strip} role="status">
+      <span className={styles.text}>{OFFLINE_TEXT}</span>
+      <button type="button" className={styles.button} onClick={() => void openDownloads()}>
+        Downloads
+      </button>
+    </div>
+  );
+}
