@@ -23,6 +23,7 @@ import type { profileData } from '../responseModel/profileData';
 import { DecodeError, type JsonMap } from '../responseModel/readers';
 import { SHDFClass } from '../storage/SHDFClass';
 import { debugLogFor } from '../core/debugLog';
+import { SEARCH_MAX_LENGTH } from './songFilter';
 
 export const FAILED = 'Failed';
 export const CONNECTION_PROBLEM = 'Internet Connection Problem';
@@ -278,7 +279,8 @@ export class DashbaordController extends Controller {
     let suggestions: Suggestions[] = [];
     await this.exchange({
       endpoint: Endpoint.Search_by_SongandArtist,
-      body: (userId) => new SearchRequest(text, userId).toJson(),
+      // The service searches at most ten characters, whichever field the text came from.
+      body: (userId) => new SearchRequest(text.slice(0, SEARCH_MAX_LENGTH), userId).toJson(),
       decode: SearchResponse.fromJson,
       success: (reply) => {
         const artists = required(reply.artist, 'artist');

@@ -11,7 +11,7 @@ import {
 } from '../artists/screenWorld';
 import { artistJson, ok, songJson } from '../artists/testService';
 import { navigator } from '../core/navigator';
-import { find } from '../core/registry';
+import { find, put } from '../core/registry';
 import { toastLog } from '../kit/toast';
 import { MusicPlayerController } from '../playback/MusicPlayerController';
 import { routes } from '../routes';
@@ -74,6 +74,21 @@ describe('SongSearchField', () => {
       expect(world.service.bodies(SEARCH)).toEqual([{ search: 'abcdefghij', user_id: 42 }]),
     );
     expect(find(DashbaordController).searchController.text).toBe('abcdefghij');
+  });
+
+  it('text longer than ten from the All Songs filter: the field shows ten and one Backspace sends nine', async () => {
+    world.service.reply(SEARCH, searchReply({}));
+    put(DashbaordController, () => new DashbaordController()).searchController.text = 'abcdefghijklmn';
+    const field = open();
+    expect((field as HTMLInputElement).value).toBe('abcdefghij');
+    await userEvent.type(field, '{backspace}');
+    await waitFor(() => expect(world.service.bodies(SEARCH)).toEqual([{ search: 'abcdefghi', user_id: 42 }]));
+  });
+
+  it('sends at most ten characters of a longer shared text', async () => {
+    world.service.reply(SEARCH, searchReply({}));
+    await put(DashbaordController, () => new DashbaordController()).getSongSuggestions('abcdefghijklmn');
+    expect(world.service.bodies(SEARCH)).toEqual([{ search: 'abcdefghij', user_id: 42 }]);
   });
 
   it('shows progress while waiting and "No items found!" for a search without match', async () => {

@@ -10,13 +10,12 @@ import { songTapDecision } from '../purchases/songTapDecision';
 import type { Suggestions } from '../responseModel/Suggestions';
 import { routes } from '../routes';
 import { DashbaordController } from './DashbaordController';
-import { SONG_SEARCH_HINT } from './songFilter';
+import { SEARCH_MAX_LENGTH, SONG_SEARCH_HINT } from './songFilter';
 import styles from './SongSearchField.module.css';
 
 export const NO_ITEMS = 'No items found!';
 /** The pause in typing after which the suggestions are asked for. */
 export const SUGGESTION_PAUSE_MS = 300;
-export const SEARCH_MAX_LENGTH = 10;
 
 type Phase = { kind: 'idle' } | { kind: 'loading' } | { kind: 'shown' } | { kind: 'error'; message: string };
 
@@ -34,7 +33,8 @@ interface SongSearchFieldProps {
 export function SongSearchField({ onAfterPayPal }: SongSearchFieldProps): ReactNode {
   const catalog = useController(DashbaordController, () => new DashbaordController());
   const artists = useController(ArtistController, () => new ArtistController());
-  const text = useInputText(catalog.searchController);
+  // The All Songs filter edits the same text without a limit; this field shows and sends ten.
+  const text = useInputText(catalog.searchController).slice(0, SEARCH_MAX_LENGTH);
   const [items, setItems] = useState<Suggestions[]>([]);
   const [phase, setPhase] = useState<Phase>({ kind: 'idle' });
   const [open, setOpen] = useState(false);

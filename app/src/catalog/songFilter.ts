@@ -3,6 +3,9 @@ import type { Songs } from '../responseModel/Songs';
 /** The hint of every field that searches songs by title, artist and album. */
 export const SONG_SEARCH_HINT = 'Search for songs, artists & albums';
 
+/** The most characters of the shared search text the type-ahead shows and sends. */
+export const SEARCH_MAX_LENGTH = 10;
+
 /** The lower-cased texts a song is found by, worked out once per song record. */
 const searchKeys = new WeakMap<Songs, readonly [string, string, string]>();
 
