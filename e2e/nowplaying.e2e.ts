@@ -45,7 +45,7 @@ test('a queue from All Songs: the bar opens Now Playing; next and previous, the 
   await shows(0, true);
   await expect(previous).toBeDisabled();
   await expect(next).toBeEnabled();
-  await expect(player.getByRole('timer', { name: 'Elapsed time' })).not.toHaveText('0:0');
+  await expect(player.getByRole('timer', { name: 'Elapsed time' })).not.toHaveText('0:00');
 
   await next.click();
   await shows(1, true);
@@ -81,7 +81,7 @@ test('repeat restarts the song at its end and the carousel stays on its page', a
   await openAllSongs(page);
   await playRow(page, 'Kpelle Love Song');
   const player = await openNowPlaying(page);
-  await expect(player.getByRole('timer', { name: 'Total time' })).not.toHaveText('0:0');
+  await expect(player.getByRole('timer', { name: 'Total time' })).not.toHaveText('0:00');
   const current = player.locator('[aria-current="true"]');
   const page4 = await current.getAttribute('aria-label');
 

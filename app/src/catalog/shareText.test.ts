@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { config } from '../config';
+import { nowPlayingShareText } from '../playback/NowPlayingModel';
 import { allSongsShareText, sectionKeyFor, titledListShareText } from './shareText';
 import { song } from './testSupport';
 
@@ -38,4 +39,24 @@ describe('share texts', () => {
   it('a titled list without a section key uses the All Songs link', () => {
     expect(titledListShareText(heartbeat, 3, undefined)).toBe(allSongsShareText(heartbeat, 3));
   });
+});
+
+describe('share links after a website base URL', () => {
+  const configured = config.websiteBaseUrl;
+  afterEach(() => {
+    config.websiteBaseUrl = configured;
+  });
+
+  it.each(['https://sonaro.app', 'https://sonaro.app/', 'https://sonaro.app//'])(
+    'base %s: one slash before the path, in rows and on Now Playing',
+    (websiteBaseUrl) => {
+      config.websiteBaseUrl = websiteBaseUrl;
+      const link = 'https://sonaro.app/All_Songs/2/12?page=None#all_song_div_id1';
+      expect(allSongsShareText(heartbeat, 2).split('\n')[1]).toBe(link);
+      expect(nowPlayingShareText(heartbeat, 2).split('\n')[1]).toBe(link);
+      expect(titledListShareText(heartbeat, 2, 'Trending_Song').split('\n')[1]).toBe(
+        'https://sonaro.app/Songs/Trending_Song/2/12?page=None#all_song_div_id1',
+      );
+    },
+  );
 });

@@ -12,16 +12,15 @@ export function sectionKeyFor(title: string): SectionKey | undefined {
   return undefined;
 }
 
-function websiteBase(): string {
-  const base = config.websiteBaseUrl;
-  return base.endsWith('/') ? base : `${base}/`;
+/** A page of the web site: its base URL and `path`, with exactly one slash between them. */
+export function websiteLink(path: string): string {
+  return `${config.websiteBaseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 }
 
 function shareText(linkPath: string, song: Songs, position: number): string {
   return (
     'Hey, Check out this amazing song\n' +
-    websiteBase() +
-    linkPath +
+    websiteLink(linkPath) +
     `?page=None#all_song_div_id${position - 1}` +
     `\n${song.song_title}\nby\n${song.fk_artist__name}` +
     ' \n\nfrom Sonaro.'

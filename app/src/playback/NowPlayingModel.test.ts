@@ -73,11 +73,13 @@ function shownKey(model: NowPlayingModel): string | undefined {
 
 describe('time labels', () => {
   it.each([
-    [0, '0:0'],
+    [0, '0:00'],
+    [3, '0:03'],
     [59, '0:59'],
-    [65, '1:5'],
-    [185, '3:5'],
-    [3600, '60:0'],
+    [65, '1:05'],
+    [185, '3:05'],
+    [600, '10:00'],
+    [3600, '60:00'],
   ])('%i s reads %s', (seconds, label) => {
     expect(timeLabel(seconds)).toBe(label);
   });
@@ -85,7 +87,7 @@ describe('time labels', () => {
   it('cuts player milliseconds to whole seconds', () => {
     expect(wholeSeconds(65_999)).toBe(65);
     expect(wholeSeconds(undefined)).toBe(0);
-    expect(timeLabel(wholeSeconds(185_400))).toBe('3:5');
+    expect(timeLabel(wholeSeconds(185_400))).toBe('3:05');
   });
 });
 
@@ -108,7 +110,7 @@ describe('opening', () => {
     expect(model.total).toBe(180_000);
     expect(controller.isLiked).toBe(true);
     world.audio.advance(65_000);
-    expect(timeLabel(wholeSeconds(model.elapsed))).toBe('1:5');
+    expect(timeLabel(wholeSeconds(model.elapsed))).toBe('1:05');
   });
 
   it('on the only song, previous and next do nothing', async () => {

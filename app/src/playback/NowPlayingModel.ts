@@ -1,4 +1,4 @@
-import { config } from '../config';
+import { websiteLink } from '../catalog/shareText';
 import { DownloadProgressDialog } from '../kit/downloadProgressDialog';
 import { sharePicture } from '../kit/sharePicture';
 import { showToast } from '../kit/toast';
@@ -37,7 +37,7 @@ export interface NowPlayingOptions {
 export function nowPlayingShareText(song: Songs, position: number): string {
   return (
     'Hey, Check out this amazing song\n' +
-    `${config.websiteBaseUrl}All_Songs/${position}/${song.id}?page=None#all_song_div_id${position - 1}\n` +
+    `${websiteLink(`All_Songs/${position}/${song.id}`)}?page=None#all_song_div_id${position - 1}\n` +
     `*${song.song_title}*\nby\n*${song.fk_artist__name}* \n\nfrom Sonaro.`
   );
 }

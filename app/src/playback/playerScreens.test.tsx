@@ -141,15 +141,15 @@ describe('Now Playing', () => {
     expect((screen.getByRole('button', { name: 'Next' }) as HTMLButtonElement).disabled).toBe(false);
     const seek = screen.getByRole('slider', { name: 'Seek' }) as HTMLInputElement;
     expect(seek.max).toBe('181');
-    expect(screen.getByRole('timer', { name: 'Total time' }).textContent).toBe('3:0');
+    expect(screen.getByRole('timer', { name: 'Total time' }).textContent).toBe('3:00');
     await act(async () => world.audio.advance(65_000));
-    expect(screen.getByRole('timer', { name: 'Elapsed time' }).textContent).toBe('1:5');
+    expect(screen.getByRole('timer', { name: 'Elapsed time' }).textContent).toBe('1:05');
     expect(seek.value).toBe('65');
 
     await user.click(screen.getByRole('button', { name: 'Next' }));
     expect(await screen.findByRole('heading', { name: 'Song 2' })).toBeTruthy();
     expect(screen.getByText('Album Two - Artist 2')).toBeTruthy();
-    expect(screen.getByRole('timer', { name: 'Elapsed time' }).textContent).toBe('0:0');
+    expect(screen.getByRole('timer', { name: 'Elapsed time' }).textContent).toBe('0:00');
     expect((screen.getByRole('button', { name: 'Previous' }) as HTMLButtonElement).disabled).toBe(false);
     const current = screen.getByRole('group', { name: '2 of 3' });
     expect(current.getAttribute('aria-current')).toBe('true');
