@@ -217,6 +217,20 @@ test.describe('the main tabs', () => {
     await page.evaluate(() => history.back());
     const prompt = page.getByRole('alertdialog', { name: 'Exit App' });
     await expect(prompt).toContainText('Do you want to exit Sonaro?');
+    const looks = await prompt.evaluate((dialog) =>
+      [dialog.querySelector('h2')!, dialog.querySelector('p')!, ...dialog.querySelectorAll('button')].map(
+        (el) => {
+          const style = getComputedStyle(el);
+          return `${style.fontFamily.split(',')[0].replace(/"/g, '')} ${style.fontSize} ${style.fontWeight}`;
+        },
+      ),
+    );
+    expect(looks).toEqual([
+      'PoppinsLight 18px 700',
+      'PoppinsLight 14px 600',
+      'PoppinsLight 14px 700',
+      'PoppinsLight 14px 700',
+    ]);
     await prompt.getByRole('button', { name: 'No' }).click();
     await expect(prompt).toHaveCount(0);
     await expect(page.getByRole('tab', { name: 'All Songs' })).toHaveAttribute('aria-selected', 'true');

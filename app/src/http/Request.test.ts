@@ -2,7 +2,7 @@
 /// <reference types="node" />
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isProgressShowing, resetProgressDialog, showProgressDialog } from '../kit/progressDialog';
 import { commonResponse } from '../responseModel/commonResponse';
 import { SongsListResponse } from '../responseModel/SongsListResponse';
@@ -54,6 +54,18 @@ const routes: Record<string, Route> = {
   '/api/List/': (_req, _body, res) => send(res, 200, 'application/json', '[{"status":200}]'),
   '/api/Null/': (_req, _body, res) => send(res, 200, 'application/json', 'null'),
 };
+
+/** The browser's decoder: every Latin-1 label decodes as windows-1252 (0x80–0x9F differ). */
+const WINDOWS_1252_HIGH =
+  '\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f' +
+  '\u0090\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u009d\u017e\u0178';
+class BrowserTextDecoder extends TextDecoder {
+  decode(input?: AllowSharedBufferSource, options?: TextDecodeOptions): string {
+    const text = super.decode(input, options);
+    if (this.encoding !== 'windows-1252') return text;
+    return text.replace(/[\u0080-\u009f]/g, (c) => WINDOWS_1252_HIGH[c.charCodeAt(0) - 0x80]);
+  }
+}
 
 let server: Server;
 let base: string;
@@ -125,8 +137,19 @@ describe('Request replies', () => {
   });
 
   it('reads declared ISO-8859-1 as true Latin-1, bytes 0x80–0x9F included', async () => {
-    const reply = await new Request().requestGet('tok', url('Latin1/'));
-    expect(reply.msg).toBe('\u0093\u00e9');
+    // Node's decoder gives true Latin-1 for the label "latin1"; browsers give windows-1252.
+    vi.stubGlobal('TextDecoder', BrowserTextDecoder);
+    try {
+      const reply = await new Request().requestGet('tok', url('Latin1/'));
+      expect(reply.msg).toBe('\u0093\u00e9');
+      const every = Uint8Array.from({ length: 256 }, (_, b) => b);
+      for (const contentType of ['application/json; charset=ISO-8859-1', 'application/json', null]) {
+        const { text } = decodeBody(every, contentType);
+        expect([...text].map((c) => c.charCodeAt(0))).toEqual([...every]);
+      }
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it.each([
