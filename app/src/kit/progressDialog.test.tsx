@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../core/navigator';
 import { OKDialogBox } from './dialogs';
 import {
-  PROGRESS_TIME_LIMIT_MS,
   dismissProgressDialog,
   isProgressShowing,
   progressCustomDialog,
@@ -109,7 +108,7 @@ describe('the global progress dialog', () => {
 
   it('closes itself after 300 s; the showing flag stays set until the next global dismiss', async () => {
     showProgressDialog();
-    await settle(PROGRESS_TIME_LIMIT_MS - 1);
+    await settle(299_999);
     expect(progressBars()).toHaveLength(1);
     await settle(1);
     await settle(300);
@@ -133,9 +132,12 @@ describe('the global progress dialog', () => {
     await settle(1000);
     dismissProgressDialog();
     showProgressDialog();
-    await settle(PROGRESS_TIME_LIMIT_MS - 500);
+    await settle(299_500);
     // The second dialog has its own full 300 s.
     expect(stackNames()).toEqual(['Home', 'CustomProgressDialog']);
+    await settle(500);
+    await settle(300);
+    expect(stackNames()).toEqual(['Home']);
   });
 });
 

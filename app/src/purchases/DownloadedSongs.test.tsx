@@ -103,20 +103,37 @@ describe('Downloaded Songs', () => {
     expect(screen.getByRole('list', { name: 'Downloaded songs' }).style.height).toBe('75.5vh');
   });
 
-  it('delete asks first; "No" keeps the row, "Yes" removes it and the store holds an empty list', async () => {
-    await downloaded(4);
+  it('delete asks first; "No" keeps the row, "Yes" removes that one song and its file', async () => {
+    await downloaded(4, 5, 6);
     await openScreen();
+    const paths = (await readDownloads()).map((text) => SongsDB.fromEntryText(text).songs!);
     const user = userEvent.setup();
-    await user.click(await screen.findByRole('button', { name: 'Delete Title 4' }));
+    await user.click(await screen.findByRole('button', { name: 'Delete Title 5' }));
     let dialog = await screen.findByRole('alertdialog', { name: 'Delete Song' });
     expect(within(dialog).getByText('Do you want to delete this song?')).toBeTruthy();
     await user.click(within(dialog).getByRole('button', { name: 'No' }));
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
-    expect(rowTitles()).toHaveLength(1);
+    expect(rowTitles()).toHaveLength(3);
 
-    await user.click(screen.getByRole('button', { name: 'Delete Title 4' }));
+    await user.click(screen.getByRole('button', { name: 'Delete Title 5' }));
     dialog = await screen.findByRole('alertdialog', { name: 'Delete Song' });
     await user.click(within(dialog).getByRole('button', { name: 'Yes' }));
+    await waitFor(() => expect(rowTitles()).toEqual(['Title 4Artist 4', 'Title 6Artist 6']));
+    const left = await SHDFClass.readSharedPrefListString(SONGS_DATA_KEY);
+    expect(left.map((text) => SongsDB.fromEntryText(text).id)).toEqual([4, 6]);
+    expect(paths.map((path) => world.files.fileAt(path) !== undefined)).toEqual([true, false, true]);
+  });
+
+  it('deleting the only download leaves an empty list', async () => {
+    await downloaded(4);
+    await openScreen();
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Delete Title 4' }));
+    await user.click(
+      within(await screen.findByRole('alertdialog', { name: 'Delete Song' })).getByRole('button', {
+        name: 'Yes',
+      }),
+    );
     expect(await screen.findByText('Downloaded Songs is empty')).toBeTruthy();
     expect(await SHDFClass.readSharedPrefListString(SONGS_DATA_KEY)).toEqual([]);
     expect(world.files.files.size).toBe(0);
