@@ -48,7 +48,5 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
     setupFiles: ['test/setup.ts'],
     restoreMocks: true,
-    // Screen tests wait on real timers; on a loaded CI machine one may run late, so it gets a second try there.
-    retry: process.env.CI ? 1 : 0,
   },
 });

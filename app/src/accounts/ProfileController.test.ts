@@ -269,9 +269,17 @@ describe('password validation', () => {
       'New Password should be minimum 6 characters in length',
     ],
     ['6 characters pass the length rule', ['old-pw', '123456', ''], 'Enter confirm Password'],
-    ['an empty confirm before a new password equal to the old', ['same12', 'same12', ''], 'Enter confirm Password'],
+    [
+      'an empty confirm before a new password equal to the old',
+      ['same12', 'same12', ''],
+      'Enter confirm Password',
+    ],
     ['old, new and confirm equal', ['same12', 'same12', 'same12'], 'Try different password'],
-    ['new equals old and confirm differs: the old rule first', ['same12', 'same12', 'other1'], 'Try different password'],
+    [
+      'new equals old and confirm differs: the old rule first',
+      ['same12', 'same12', 'other1'],
+      'Try different password',
+    ],
     ['confirm differs only in case', ['old-pw', 'Abcdef', 'abcdef'], "Confirm password doesn't matched"],
     ['confirm with a trailing blank', ['old-pw', 'abcdef', 'abcdef '], "Confirm password doesn't matched"],
   ])(

@@ -65,7 +65,10 @@ describe('option screen', () => {
     expect(screen.getByText('or')).toBeTruthy();
     expect(screen.getByText('or login with')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
-    expect(google.options?.scopes).toEqual(['email', 'https://www.googleapis.com/auth/userinfo.profile']);
+    // The screen configures Google sign-in from an effect, which may run after the first paint.
+    await vi.waitFor(() =>
+      expect(google.options?.scopes).toEqual(['email', 'https://www.googleapis.com/auth/userinfo.profile']),
+    );
   });
 
   it('Google: signs out first, then signs in and hands the account to the controller', async () => {

@@ -40,7 +40,8 @@ function open(): HTMLElement {
 const entries = () =>
   screen.queryAllByRole('option').map((o) => `${o.children[0].textContent}/${o.children[1].textContent}`);
 
-describe('SongSearchField', () => {
+// The field waits a real 300 ms pause before asking; on a loaded CI machine that may run late.
+describe('SongSearchField', { retry: process.env.CI ? 1 : 0 }, () => {
   it('asks once typing has paused, and lists artists, then albums, then songs', async () => {
     world.service.reply(
       SEARCH,
