@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { useController } from '../core/useController';
 import { SearchBox } from '../kit/SearchBox';
 import { TopBar } from '../kit/TopBar';
 import { filterByText } from '../catalog/songFilter';
@@ -7,7 +6,6 @@ import { TitledSongRows } from '../catalog/TitledSongRows';
 import { useSongListScreen } from '../catalog/useSongListScreen';
 import { MiniPlayerSlot } from '../playback/CoomonBottom';
 import type { Songs } from '../responseModel/Songs';
-import { ArtistController } from './ArtistController';
 import styles from './AlbumSongsScreen.module.css';
 
 export const ALBUM_SEARCH_HINT = 'Search Song';
@@ -25,7 +23,6 @@ interface AlbumSongsScreenProps {
 
 /** The songs of one album, opened from the home feed's search suggestions. */
 export default function AlbumSongsScreen({ songs, albumName, close }: AlbumSongsScreenProps): ReactNode {
-  const artists = useController(ArtistController, () => new ArtistController());
   const screen = useSongListScreen(false);
   const { player, registerAndReadUser, refreshOfDownload, isLive } = screen;
   const [shown, setShown] = useState<Songs[]>([]);
@@ -34,8 +31,9 @@ export default function AlbumSongsScreen({ songs, albumName, close }: AlbumSongs
   const refreshPage = useCallback(async () => {
     await registerAndReadUser();
     // The whole album again, whatever the box holds; the filter applies at its next change.
-    if (isLive()) setShown(artists.albumSongsList);
-  }, [registerAndReadUser, isLive, artists]);
+    // It is the list this screen was handed: the controller may hold another album by now.
+    if (isLive()) setShown(songs);
+  }, [registerAndReadUser, isLive, songs]);
 
   useEffect(() => {
     void refreshPage();

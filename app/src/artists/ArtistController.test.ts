@@ -55,7 +55,7 @@ type Member = 'artistsList' | 'artistFollowList' | 'categoryList' | 'categorySon
 
 interface Operation {
   name: string;
-  run: (c: ArtistController) => Promise<void>;
+  run: (c: ArtistController) => Promise<boolean>;
   path: string;
   method: 'GET' | 'POST';
   body: unknown;
@@ -139,7 +139,7 @@ const names = (op: Operation) => (c[op.member] as never[]).map(op.nameOf);
 describe('list calls', () => {
   it.each(operations)('$name sends its request and stores a 200 list', async (op) => {
     service.reply(op.path, ok({ payload: op.payload }));
-    await op.run(c);
+    expect(await op.run(c)).toBe(true);
     expect(service.sent).toEqual([
       { path: op.path, method: op.method, authorization: 'Bearer tok-42', body: op.body },
     ]);
@@ -178,7 +178,7 @@ describe('list calls', () => {
       await op.run(c);
       const before = c[op.member];
       service.reply(op.path, reply);
-      await op.run(c);
+      expect(await op.run(c)).toBe(false);
       expect(c[op.member]).toBe(before);
       expect(dialogs()).toEqual(expected);
       expect(EasyLoading.isShowing).toBe(false);

@@ -80,7 +80,7 @@ export class ArtistController extends Controller {
     return new Request();
   }
 
-  getArtistsListCall(): Promise<void> {
+  getArtistsListCall(): Promise<boolean> {
     return this.exchange({
       overlay: true,
       send: (client, s) =>
@@ -92,7 +92,7 @@ export class ArtistController extends Controller {
     });
   }
 
-  getArtistSongsListCall(artistId: number | undefined): Promise<void> {
+  getArtistSongsListCall(artistId: number | undefined): Promise<boolean> {
     return this.exchange({
       overlay: true,
       send: (client, s) =>
@@ -114,7 +114,7 @@ export class ArtistController extends Controller {
   }
 
   /** Keeps nothing: the screens flip their own follow state once this returns. */
-  followArtistCall(artistId: number | undefined, isFollow: FollowFlag): Promise<void> {
+  followArtistCall(artistId: number | undefined, isFollow: FollowFlag): Promise<boolean> {
     return this.exchange({
       overlay: true,
       send: (client, s) =>
@@ -128,7 +128,7 @@ export class ArtistController extends Controller {
     });
   }
 
-  getArtistsFollowListCall(): Promise<void> {
+  getArtistsFollowListCall(): Promise<boolean> {
     return this.exchange({
       overlay: false,
       send: (client, s) =>
@@ -144,7 +144,7 @@ export class ArtistController extends Controller {
     });
   }
 
-  getCategoryListCall(): Promise<void> {
+  getCategoryListCall(): Promise<boolean> {
     return this.exchange({
       overlay: true,
       send: (client, s) => client.requestGet(s.accessToken, endpointUrl(Endpoint.Get_Song_Category_List)),
@@ -155,7 +155,7 @@ export class ArtistController extends Controller {
     });
   }
 
-  getCategorySongsListCall(categoryId: number | undefined): Promise<void> {
+  getCategorySongsListCall(categoryId: number | undefined): Promise<boolean> {
     return this.exchange({
       overlay: true,
       send: (client, s) =>
@@ -171,7 +171,7 @@ export class ArtistController extends Controller {
     });
   }
 
-  getAlbumSongsListCall(albumId: number | undefined): Promise<void> {
+  getAlbumSongsListCall(albumId: number | undefined): Promise<boolean> {
     return this.exchange({
       overlay: false,
       send: (client, s) =>
@@ -191,9 +191,10 @@ export class ArtistController extends Controller {
    * The one pattern of every call: overlay (where it has one), the stored user and token, the
    * request, then 200 stores, 403 shows the service's message, anything else is left alone.
    * A failed exchange or an unreadable reply shows "Internet Connection Problem". The overlay
-   * goes whatever happens.
+   * goes whatever happens. True only when a 200 reply was stored, so a screen can tell that
+   * the member now holds what it asked for.
    */
-  private async exchange<R extends Envelope>(call: Exchange<R>): Promise<void> {
+  private async exchange<R extends Envelope>(call: Exchange<R>): Promise<boolean> {
     if (call.overlay) EasyLoading.show();
     try {
       const userId = await SHDFClass.readShdfInt('user_id');
@@ -206,11 +207,16 @@ export class ArtistController extends Controller {
         accessToken,
       };
       const reply = call.decode(await call.send(this.client(), session));
-      if (reply.status === 200) call.store(reply);
-      else if (reply.status === 403) void OKDialogBox(FAILED, reply.msg ?? '');
+      if (reply.status === 200) {
+        call.store(reply);
+        return true;
+      }
+      if (reply.status === 403) void OKDialogBox(FAILED, reply.msg ?? '');
+      return false;
     } catch (error) {
       debugLog(`call failed: ${error instanceof Error ? error.name : 'unknown'}`);
       void OKDialogBox(FAILED, CONNECTION_PROBLEM);
+      return false;
     } finally {
       if (call.overlay) EasyLoading.dismiss();
     }

@@ -13,6 +13,7 @@ import { useSongListScreen } from '../catalog/useSongListScreen';
 import { MiniPlayerSlot } from '../playback/CoomonBottom';
 import { GUEST_USER_ID, SIGN_UP_FIRST, songTapDecision } from '../purchases/songTapDecision';
 import type { Artist } from '../responseModel/Artist';
+import type { Data } from '../responseModel/Data';
 import type { GalleryImage } from '../responseModel/GalleryImage';
 import type { Songs } from '../responseModel/Songs';
 import { mediaUrl } from '../storage/SongsDB';
@@ -102,6 +103,12 @@ function ExpandableText({ text }: { text: string }): ReactNode {
   );
 }
 
+/** The controller's profile when it is this artist's. */
+function profileOf(artists: ArtistController, artist: Artist): Data | undefined {
+  const profile = artists.artistProfileList[0];
+  return profile && profile.id === artist.id ? profile : undefined;
+}
+
 /** One artist: picture, follow and share, gallery, track count, description and songs. */
 export default function ArtistProfileScreen({
   artist,
@@ -114,14 +121,19 @@ export default function ArtistProfileScreen({
   const screen = useSongListScreen(false);
   const { player, registerAndReadUser, refreshOfDownload, progress, isLive } = screen;
   const [songs, setSongs] = useState<Songs[]>([]);
-  const [following, setFollowing] = useState(false);
+  // Only a profile loaded for this artist shows; another artist's, left from earlier, never.
+  const [profile, setProfile] = useState<Data | undefined>(() => profileOf(artists, artist));
+  // The argument's flag at opening, then the last tap: a reload does not bring back the old flag.
+  const [following, setFollowing] = useState(() => artist.is_follow === true);
 
   const refreshPage = useCallback(async () => {
     await registerAndReadUser();
     if (!isLive()) return;
-    setFollowing(artist.is_follow === true);
-    await artists.getArtistSongsListCall(artist.id);
-    if (isLive()) setSongs(artists.artistSongsList);
+    const loaded = await artists.getArtistSongsListCall(artist.id);
+    if (!isLive()) return;
+    // A failed call leaves the placeholders and no songs, beside the controller's dialog.
+    setProfile(loaded ? profileOf(artists, artist) : undefined);
+    setSongs(loaded ? artists.artistSongsList : []);
   }, [artist, artists, registerAndReadUser, isLive]);
 
   useEffect(() => {
@@ -130,7 +142,6 @@ export default function ArtistProfileScreen({
   }, [refreshPage, refreshOfDownload]);
 
   const guest = screen.userId === GUEST_USER_ID;
-  const profile = artists.artistProfileList[0];
   const tiles = galleryTiles(profile?.gallery_image);
   const playing = player.playerActive;
 

@@ -336,6 +336,59 @@ describe('ArtistProfileScreen', () => {
     ]);
   });
 
+  it.each([
+    ['refused', { json: { status: 403, msg: 'Artist hidden' } }],
+    ['without a connection', 'network-down'],
+  ] as const)(
+    "a profile call %s after another artist's: placeholders and no songs, nothing of that artist",
+    async (_case, failure) => {
+      world.service.reply(
+        'Show_Artist_ProfileandSong/',
+        ok({
+          payload: [
+            {
+              id: 9,
+              name: 'Other',
+              tracks_count: 7,
+              gallery_image: gallery(3),
+              tracks: [songJson(91, 'Other Song')],
+            },
+          ],
+        }),
+      );
+      await put(ArtistController, () => new ArtistController()).getArtistSongsListCall(9);
+      world.service.reply('Show_Artist_ProfileandSong/', failure);
+      renderScreen('ArtistProfileScreen', () => <ArtistProfileScreen artist={artist} />);
+      await waitFor(() => expect(stackNames()).toContain('OKDialogBox'));
+      await act(async () => {});
+      const tiles = [...screen.getByRole('group', { name: 'Gallery', hidden: true }).children];
+      expect(tiles.map((t) => t.querySelector('img')?.getAttribute('src'))).toEqual([
+        expect.stringMatching(/empty_profile/),
+        expect.stringMatching(/empty_profile/),
+        expect.stringMatching(/empty_profile/),
+      ]);
+      expect(screen.queryByText('7 Tracks', { ignore: false })).toBeNull();
+      expect(screen.queryAllByRole('listitem', { hidden: true })).toEqual([]);
+    },
+  );
+
+  it('the follow state it was left in survives a reload after "Add to Playlist"', async () => {
+    profileReply();
+    world.service.reply('Artist_Follow/', ok({})).reply('AddtoPlaylist_Song/', ok({}));
+    await openProfile();
+    await userEvent.click(screen.getByRole('button', { name: 'Follow' }));
+    await screen.findByRole('button', { name: 'Following' });
+    await userEvent.click(
+      within(screen.getAllByRole('listitem')[0]).getByRole('button', { name: 'Show menu' }),
+    );
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Add to Playlist' }));
+    await waitFor(() => expect(world.service.bodies('Show_Artist_ProfileandSong/')).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByRole('listitem', { hidden: true })).toHaveLength(2));
+    expect(screen.getByRole('button', { name: 'Following', hidden: true }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+  });
+
   it('the guest sees no follow toggle, and sharing asks to sign up', async () => {
     tearDownScreenWorld();
     world = await setUpScreenWorld(109);

@@ -9,6 +9,7 @@ import {
   tearDownScreenWorld,
   type ScreenWorld,
 } from '../artists/screenWorld';
+import { ArtistController } from '../artists/ArtistController';
 import { artistJson, ok, songJson } from '../artists/testService';
 import { navigator } from '../core/navigator';
 import { find, put } from '../core/registry';
@@ -140,6 +141,23 @@ describe('SongSearchField', { retry: process.env.CI ? 1 : 0 }, () => {
     await waitFor(() => expect(stackNames()).toEqual(['DashboardScreen', 'AlbumSongsScreen']));
     expect(world.service.bodies('Get_Albam_Song/')).toEqual([{ user_id: 42, albam_id: 6 }]);
     expect(await screen.findByRole('heading', { name: 'Album - Rivers of Fire' })).toBeTruthy();
+  });
+
+  it('a failed album call opens the album empty, not with the album loaded before', async () => {
+    world.service.reply(
+      SEARCH,
+      searchReply({ albam: [{ fk_albam: 6, fk_albam__albam_name: 'Rivers of Fire' }] }),
+    );
+    world.service.reply('Get_Albam_Song/', ok({ payload: [songJson(71, 'Earlier Album Song')] }));
+    await put(ArtistController, () => new ArtistController()).getAlbumSongsListCall(7);
+    world.service.reply('Get_Albam_Song/', 'network-down');
+    const field = open();
+    await userEvent.type(field, 'fire');
+    await userEvent.click(await screen.findByRole('option', { name: /Rivers of Fire/ }));
+    await waitFor(() => expect(stackNames()).toContain('AlbumSongsScreen'));
+    expect(await screen.findByText('Rivers of Fire is empty', {}, { timeout: 3000 })).toBeTruthy();
+    expect(screen.queryByText('Earlier Album Song')).toBeNull();
+    expect(stackNames()).toContain('OKDialogBox');
   });
 
   it('a free song plays alone: nothing before it, nothing after it', async () => {

@@ -100,15 +100,17 @@ export function SongSearchField({ onAfterPayPal }: SongSearchFieldProps): ReactN
         await artists.getArtistSongsListCall(target.artist.id);
         void navigator.push(routes.ArtistProfileScreen(target.artist));
         return;
-      case 'Album':
-        await artists.getAlbumSongsListCall(target.album.fk_albam);
+      case 'Album': {
+        // A failed call opens the album empty, never with an album loaded before.
+        const loaded = await artists.getAlbumSongsListCall(target.album.fk_albam);
         void navigator.push(
           routes.AlbumSongsScreen(
-            artists.albumSongsList,
+            loaded ? artists.albumSongsList : [],
             String(target.album.fk_albam__albam_name ?? 'null'),
           ),
         );
         return;
+      }
       case 'Song':
         // It plays alone; a purchase works on the songs of the reply it came from.
         await songTapDecision(target.songs, suggestion.index, {
