@@ -39,6 +39,28 @@ describe('BuySongDialogBox', () => {
     expect(within(dialog).queryByText(/USD via/)).toBeNull();
   });
 
+  it('PayPal unavailable: the button is off and says why; mobile money still pays', async () => {
+    render(<NavigatorHost />);
+    act(
+      () =>
+        void showBuySongDialogBox({
+          priceText: '50.0',
+          usdText: '',
+          paypalUnavailable: 'No rate today',
+          onPaypal,
+          onMobileMoney,
+        }),
+    );
+    const dialog = await screen.findByRole('dialog', { name: 'Purchase Song' });
+    const paypal = within(dialog).getByRole('button', { name: 'PayPal', description: 'No rate today' });
+    await userEvent.click(paypal);
+    expect(onPaypal).not.toHaveBeenCalled();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Lonestar Mobile Money' }));
+    await userEvent.type(within(dialog).getByRole('textbox', { name: 'Mobile Number' }), '0881234567');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Pay' }));
+    expect(onMobileMoney).toHaveBeenCalledWith('0881234567');
+  });
+
   it('PayPal closes the dialog first, then runs the PayPal action in the same tap', async () => {
     const dialog = await open();
     onPaypal.mockImplementation(() => expect(routeNames()).not.toContain('BuySongDialogBox'));

@@ -18,6 +18,8 @@ export interface BuySongDialogProps {
   priceText: string;
   /** The USD amount as decimal text; nothing is shown for it when empty. */
   usdText: string;
+  /** Why PayPal cannot be used now (no usable exchange rate); PayPal is offered when absent. */
+  paypalUnavailable?: string;
   /** Runs after the dialog has closed, still inside the tap (the PayPal window needs that). */
   onPaypal(): void;
   /** Runs after the dialog has closed, with the typed number. */
@@ -29,6 +31,7 @@ export interface BuySongDialogProps {
 export function BuySongDialogBox({
   priceText,
   usdText,
+  paypalUnavailable,
   onPaypal,
   onMobileMoney,
   close,
@@ -36,6 +39,7 @@ export function BuySongDialogBox({
   const [momoPanel, setMomoPanel] = useState(false);
   const [mobileNumber, setMobileNumber] = useState('');
   const titleId = useId();
+  const reasonId = useId();
 
   const pay = () => {
     const message = mobileNumberMessage(mobileNumber);
@@ -84,10 +88,14 @@ export function BuySongDialogBox({
         </button>
       )}
       <hr className={styles.divider} />
-      {usdText !== '' && <p className={styles.caption}>{`Pay ${usdText} USD via`}</p>}
+      {paypalUnavailable === undefined && usdText !== '' && (
+        <p className={styles.caption}>{`Pay ${usdText} USD via`}</p>
+      )}
       <button
         className={styles.paypalButton}
         type="button"
+        disabled={paypalUnavailable !== undefined}
+        aria-describedby={paypalUnavailable === undefined ? undefined : reasonId}
         onClick={() => {
           close();
           onPaypal();
@@ -95,6 +103,11 @@ export function BuySongDialogBox({
       >
         <img src={paypalLogo} alt="PayPal" />
       </button>
+      {paypalUnavailable !== undefined && (
+        <p className={styles.unavailable} id={reasonId}>
+          {paypalUnavailable}
+        </p>
+      )}
     </div>
   );
 }

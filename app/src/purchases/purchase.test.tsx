@@ -22,7 +22,7 @@ import type { Songs } from '../responseModel/Songs';
 import { SHDFClass } from '../storage/SHDFClass';
 import { decodeDownloads, mediaUrl, readDownloads } from '../storage/SongsDB';
 import { startLiveServer, type LiveServer } from './liveServer.mjs';
-import { songTapDecision } from './songTapDecision';
+import { PAYPAL_UNAVAILABLE, songTapDecision } from './songTapDecision';
 import { setUpPlayerWorld, tearDownPlayerWorld, type PlayerWorld } from './testWorld';
 
 const MUSU = { email: 'musu@sonaro.app', password: 'musu1234' };
@@ -343,7 +343,7 @@ describe('PayPal through the stand-in', { timeout: 30_000 }, () => {
     expect(await controller.checkPurchaseSong(9)).toBe('True');
   });
 
-  it('without an exchange rate the dialog shows 0.0 and PayPal is offered at 0.00', async () => {
+  it('without an exchange rate PayPal is unavailable, saying why; mobile money is still offered', async () => {
     exchangeRatesPort.set(new WebExchangeRates(`${server.origin}/rates/latest/XYZ`));
     const checkout = new FakeCheckout({ kind: 'cancel' });
     checkoutPort.set(checkout);
@@ -351,15 +351,17 @@ describe('PayPal through the stand-in', { timeout: 30_000 }, () => {
     const songs = await allSongs();
     await tap(songs, 9);
     const dialog = await purchaseDialog();
-    expect(within(dialog).getByText('Pay 0.0 USD via')).toBeTruthy();
-    await userEvent.click(within(dialog).getByRole('button', { name: 'PayPal' }));
-    await vi.waitFor(() => expect(checkout.requests).toHaveLength(1));
-    const [t] = checkout.requests[0].transactions;
-    expect([t.amount.total, t.amount.details.subtotal, t.item_list.items[0].price]).toEqual([
-      '0.00',
-      '0.00',
-      '0.00',
-    ]);
-    expect(await controller.checkPurchaseSong(9)).toBe('False');
+    expect(within(dialog).queryByText(/USD via/)).toBeNull();
+    const paypal = within(dialog).getByRole('button', { name: 'PayPal' }) as HTMLButtonElement;
+    expect(paypal.disabled).toBe(true);
+    expect(paypal.getAttribute('aria-describedby')).toBeTruthy();
+    expect(document.getElementById(paypal.getAttribute('aria-describedby')!)?.textContent).toBe(
+      PAYPAL_UNAVAILABLE,
+    );
+    await userEvent.click(paypal);
+    expect(checkout.requests).toEqual([]);
+    expect(routeNames()).toContain('BuySongDialogBox');
+    expect(within(dialog).getByRole('button', { name: 'Lonestar Mobile Money' })).toBeTruthy();
+    expect(within(dialog).getByText(/LRD via/)).toBeTruthy();
   });
 });

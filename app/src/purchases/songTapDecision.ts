@@ -6,12 +6,14 @@ import type { Songs } from '../responseModel/Songs';
 import { SHDFClass } from '../storage/SHDFClass';
 import { showBuySongDialogBox } from './BuySongDialogBox';
 import { convertLrdToUsd, decimalText } from './currency';
-import type { ProgressDialogLike } from './purchaseFlow';
+import { twoDecimals, type ProgressDialogLike } from './purchaseFlow';
 
 /** The stored "user_id" of the shared guest account. */
 export const GUEST_USER_ID = 109;
 export const SIGN_UP_FIRST = 'Please Sign Up first';
 export const CHECK_MOMO_APP = 'Please check your MTN MoMo App to complete payment';
+export const PAYPAL_UNAVAILABLE =
+  'PayPal is unavailable right now: the price in US dollars could not be worked out. You can still pay with mobile money, or try PayPal again later.';
 
 export interface SongTapOptions {
   /** What the screen reloads once the PayPal checkout has closed. */
@@ -59,9 +61,12 @@ export async function songTapDecision(
     if (price === undefined) return;
     const usd = await convertLrdToUsd(price);
     const progressDialog = options.progressDialog ?? new DownloadProgressDialog();
+    // Without a usable rate the amount would be 0.00, which PayPal cannot take.
+    const paypalUsable = twoDecimals(usd) !== '0.00';
     void showBuySongDialogBox({
       priceText: decimalText(price),
-      usdText: decimalText(usd),
+      usdText: paypalUsable ? decimalText(usd) : '',
+      paypalUnavailable: paypalUsable ? undefined : PAYPAL_UNAVAILABLE,
       onPaypal: () => {
         // Called inside the tap: the checkout window opens before anything is waited for.
         void controller
