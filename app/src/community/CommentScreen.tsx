@@ -129,10 +129,11 @@ export function CommentScreen({ song }: { song: Songs }): ReactNode {
     if (text.trim() === '' || sending.current) return;
     sending.current = true;
     EasyLoading.show();
-    await player.addComment(song, text);
+    const posted = await player.addComment(song, text);
     EasyLoading.dismiss();
     sending.current = false;
-    if (!live.current) return;
+    // A comment that did not go keeps its text, beside the controller's "Failed" dialog.
+    if (!live.current || !posted) return;
     setText('');
     field.current?.blur();
     await refreshPage();

@@ -171,19 +171,42 @@ describe('addComment and likeComment', () => {
     ['400', { status: 400, msg: 'comment is empty' }],
     ['an unreadable reply', '<html>'],
     ['no network', 'down'],
-  ])('a reply of %s shows nothing and changes nothing', async (_name, reply) => {
+  ])('a like answered with %s shows nothing and changes nothing', async (_name, reply) => {
     render(createElement(NavigatorHost));
     const earlier = [new Comments({ id: 1 })];
     controller.comments = earlier;
     replying(reply);
     await act(async () => {
-      await controller.addComment(song(2), 'Nice');
       await controller.likeComment(1, 1);
     });
     expect(dialogs()).toEqual([]);
     expect(toastLog).toEqual([]);
     expect(controller.comments).toBe(earlier);
   });
+
+  it.each([
+    ['200', { status: 200, msg: 'Comment added successfully' }, true, null],
+    ['403', { status: 403, msg: 'Refused' }, false, 'Refused'],
+    ['400', { status: 400, msg: 'comment is empty' }, false, 'Internet Connection Problem'],
+    ['an unreadable reply', '<html>', false, 'Internet Connection Problem'],
+    ['no network', 'down', false, 'Internet Connection Problem'],
+  ] as const)(
+    'a comment answered with %s: posted %s, "Failed" says %j',
+    async (_name, reply, posted, message) => {
+      render(createElement(NavigatorHost));
+      const earlier = [new Comments({ id: 1 })];
+      controller.comments = earlier;
+      replying(reply);
+      let result: boolean | undefined;
+      await act(async () => {
+        result = await controller.addComment(song(2), 'Nice');
+      });
+      expect(result).toBe(posted);
+      expect(dialogs()).toEqual(message ? ['OKDialogBox'] : []);
+      if (message) expect(screen.getByRole('dialog', { name: 'Failed' }).textContent).toContain(message);
+      expect(controller.comments).toBe(earlier);
+    },
+  );
 });
 
 describe('the comment records', () => {

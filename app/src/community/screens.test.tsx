@@ -344,16 +344,27 @@ describe('the comments of a song', () => {
     expect(notified).toHaveBeenCalled();
   });
 
-  it('a comment that the service refuses simply does not appear; nothing is shown', async () => {
-    serve([comment(1)]);
-    world.service.on('Song_Comments_Api/', { json: { status: 403, msg: 'No' } });
-    await open();
-    fireEvent.change(input(), { target: { value: 'Hello' } });
-    fireEvent.click(within(sheet()).getByRole('button', { name: 'Send' }));
-    await act(() => settle(40));
-    expect(blocks()).toHaveLength(1);
-    expect(screen.queryByRole('dialog', { name: 'Failed' })).toBeNull();
-  });
+  it.each([
+    ['refuses it', { json: { status: 403, msg: 'No comments today' } }, 'No comments today'],
+    ['cannot be reached', 'network-down', 'Internet Connection Problem'],
+  ] as const)(
+    'a comment when the service %s keeps its text in the field and says "Failed"',
+    async (_case, reply, message) => {
+      serve([comment(1)]);
+      world.service.on('Song_Comments_Api/', reply);
+      await open();
+      fireEvent.change(input(), { target: { value: 'Hello' } });
+      fireEvent.click(within(sheet()).getByRole('button', { name: 'Send' }));
+      await act(() => settle(40));
+      const failed = screen.getByRole('dialog', { name: 'Failed' });
+      expect(within(failed).getByText(message)).toBeTruthy();
+      const below = screen.getByRole('dialog', { name: 'Comments', hidden: true });
+      const field = within(below).getByRole('textbox', { name: 'Write a comment...', hidden: true });
+      expect((field as HTMLTextAreaElement).value).toBe('Hello');
+      expect(within(below).queryAllByRole('listitem', { hidden: true })).toHaveLength(1);
+      expect(EasyLoading.isShowing).toBe(false);
+    },
+  );
 
   it('a thumbs-up on a comment with 3 likes shows 4 at once and sends 4; again shows 3 and sends 3', async () => {
     serve([comment(31, { like_count: 3 })]);

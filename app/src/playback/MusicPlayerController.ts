@@ -382,29 +382,37 @@ export class MusicPlayerController extends Controller {
     }
   }
 
-  /** Sends a new comment on the song; nothing is shown, whatever the outcome. */
-  async addComment(song: Songs, text: string): Promise<void> {
-    await this.quietCommentCall(Endpoint.Song_Comments_Api, (userId) => ({
+  /**
+   * Sends a new comment on the song. True once the service has taken it; otherwise the
+   * "Failed" dialog says why (the service's refusal, or the connection) and the caller keeps
+   * the text so it can be sent again.
+   */
+  async addComment(song: Songs, text: string): Promise<boolean> {
+    const reply = await this.commentCall(Endpoint.Song_Comments_Api, (userId) => ({
       song_id: song.id ?? null,
       user_id: userId ?? null,
       artist_id: song.fk_artist ?? null,
       comment: text,
     }));
+    if (reply?.status === 200) return true;
+    void OKDialogBox(FAILED, reply?.status === 403 && reply.msg ? reply.msg : CONNECTION_PROBLEM);
+    return false;
   }
 
   /** Reports a like or unlike of a comment with its count after the change; nothing is shown. */
   async likeComment(commentId: number | undefined, likeCount: number): Promise<void> {
-    await this.quietCommentCall(Endpoint.Songs_Comments_Like_Api, (userId) => ({
+    await this.commentCall(Endpoint.Songs_Comments_Like_Api, (userId) => ({
       comment_id: commentId ?? null,
       like_count: likeCount,
       user_id: userId ?? null,
     }));
   }
 
-  private async quietCommentCall(
+  /** The decoded reply of a comment call; undefined when it failed or could not be read. */
+  private async commentCall(
     endpoint: EndpointSpec,
     body: (userId: number | undefined) => Record<string, unknown>,
-  ): Promise<void> {
+  ): Promise<commonResponse | undefined> {
     try {
       const { userId, accessToken } = await credentials();
       const reply = await new Request().requestSearchPost(
@@ -412,9 +420,10 @@ export class MusicPlayerController extends Controller {
         JSON.stringify(body(userId)),
         endpointUrl(endpoint),
       );
-      commonResponse.fromJson(reply);
+      return commonResponse.fromJson(reply);
     } catch {
       debugLog(`${endpoint.path} failed`);
+      return undefined;
     }
   }
 
