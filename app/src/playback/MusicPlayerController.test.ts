@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { find, put } from '../core/registry';
 import { EasyLoading } from '../kit/loadingOverlay';
+import { toastLog } from '../kit/toast';
 import type { FakeAudioPlayer } from '../platform/audio/fake';
 import { CACHE_DIRECTORY } from '../platform/fileCache';
 import {
@@ -194,12 +195,12 @@ describe('end of a song', () => {
       isPlaying: false,
     },
     {
-      name: 'pauses at a paid song not bought',
+      name: 'stops at a paid song not bought, without fetching it',
       length: 2,
       start: 0,
       extra: (i: number) => (i === 1 ? { is_paid: 'Paid', is_purchase: 'False', price: 50 } : {}),
       index: 1,
-      loads: 2,
+      loads: 1,
       playerActive: false,
       isPlaying: false,
     },
@@ -226,6 +227,20 @@ describe('end of a song', () => {
     expect(controller.isPlaying).toBe(row.isPlaying);
     expect(player.state.playing).toBe(row.isPlaying);
     if (row.loads === 2) expect(player.source).toMatchObject({ url: mediaUrl(songs[row.index].songs!) });
+  });
+
+  it('a stop at a paid song names it in a toast; a free next song shows none', async () => {
+    const songs = queueOf(world, 3, (i) =>
+      i === 2 ? { song_title: 'Gold Coast', is_paid: 'Paid', is_purchase: 'False', price: 50 } : {},
+    );
+    await controller.playSongs(songs, 0, 0, '');
+    world.audio.finish();
+    await settle();
+    expect(toastLog).toEqual([]);
+    world.audio.finish();
+    await settle();
+    expect(toastLog).toEqual(['Gold Coast is a paid song — tap it to buy']);
+    expect(current().state.playing).toBe(false);
   });
 
   it('runs the queue to its end: the last song stops, nothing else loads, the bar stays and play restarts it', async () => {

@@ -49,6 +49,16 @@ async function credentials(): Promise<{ userId: number | undefined; accessToken:
   return { userId, accessToken };
 }
 
+/** Tells the listener why the queue stopped: the song it reached must be bought first. */
+function stoppedAtPaidSong(song: Songs | undefined): void {
+  if (song) showToast(paidSongStop(song), 'long');
+}
+
+/** The toast of a queue that stopped at a paid song not bought. */
+export function paidSongStop(song: Songs): string {
+  return `${song.song_title} is a paid song — tap it to buy`;
+}
+
 /** A song plays in full when it is free or bought. */
 export function isPlayableInFull(song: Songs | undefined): boolean {
   return !!song && (song.is_paid !== 'Paid' || song.is_purchase === 'True');
@@ -489,6 +499,7 @@ export class MusicPlayerController extends Controller {
     } else {
       this.playerActive = false;
       this.isPlaying = false;
+      stoppedAtPaidSong(song);
     }
     this.notifyListeners();
     this.refreshCallback?.();
@@ -572,15 +583,19 @@ export class MusicPlayerController extends Controller {
       } else {
         this.isFirstSong = false;
         this.index = index + 1;
-        const source = sourceFor(this.queue[index + 1]);
-        if (source) {
-          void player.setAudioSource(source).then((result) => {
-            if (!result.loaded && result.reason !== 'aborted')
-              debugLog(`the next song did not load (${result.reason})`);
-          });
+        const next = this.queue[index + 1];
+        const source = sourceFor(next);
+        // A paid song not bought is neither fetched nor started: the stop below ends here.
+        if (isPlayableInFull(next)) {
+          if (source) {
+            void player.setAudioSource(source).then((result) => {
+              if (!result.loaded && result.reason !== 'aborted')
+                debugLog(`the next song did not load (${result.reason})`);
+            });
+          }
+          void player.play();
+          this.showNotificationPlayer();
         }
-        void player.play();
-        this.showNotificationPlayer();
       }
     }
     const current = this.index === undefined ? undefined : this.queue[this.index];
@@ -588,6 +603,7 @@ export class MusicPlayerController extends Controller {
       void player.pause();
       this.playerActive = false;
       this.isPlaying = false;
+      stoppedAtPaidSong(current);
     }
     this.notifyListeners();
   }
