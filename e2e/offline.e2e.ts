@@ -46,12 +46,12 @@ test('with no network the app opens to the tabs, says it is offline and plays a 
   const again = await reopen(context);
   await expect(again.getByRole('img', { name: 'Sonaro logo' })).toBeVisible();
   await expect(again.getByText('Your one stop Music App')).toBeVisible();
-  await expect(again.getByRole('tablist', { name: 'Main tabs' })).toBeVisible();
   const dialog = again.getByRole('dialog', { name: 'Failed' });
   await expect(dialog).toContainText('Internet Connection Problem');
   await dialog.getByRole('button', { name: 'Ok' }).click();
   // The bell and the avatar load a few seconds later and fail the same way; their dialog is closed as a listener would.
   await again.addLocatorHandler(dialog, () => dialog.getByRole('button', { name: 'Ok' }).click());
+  await expect(again.getByRole('tablist', { name: 'Main tabs' })).toBeVisible();
   await expect(strip(again)).toBeVisible();
 
   await strip(again).getByRole('button', { name: 'Downloads' }).click();
@@ -76,4 +76,132 @@ test('with no network the app opens to the tabs, says it is offline and plays a 
   await expect(
     again.getByRole('region', { name: 'Trending Songs' }).getByRole('button').first(),
   ).toBeVisible();
+});
+
+/** Closes the failure dialogs that calls made offline show, as a listener would. */
+async function dismissFailures(page: Page): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: 'Failed' }).last();
+  await page.addLocatorHandler(dialog, () => dialog.getByRole('button', { name: 'Ok' }).click(), {
+    noWaitAfter: true,
+  });
+}
+
+/** The page on top shows itself or its recovery view, never nothing. */
+async function expectDrawn(page: Page, route: string): Promise<void> {
+  const shown = page.locator(`[data-route="${route}"]`);
+  await expect(shown.getByRole('heading').or(shown.getByRole('alert')).first()).toBeVisible();
+}
+
+async function back(page: Page, route: string): Promise<void> {
+  const shown = page.locator(`[data-route="${route}"]`);
+  await shown
+    .getByRole('button', { name: /^(Back|Go back)$/ })
+    .first()
+    .click();
+  await expect(shown).toHaveCount(0);
+}
+
+test('offline, every tab and every page reachable from them draws something, though none was opened before', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  await signIn(page);
+  await workerReady(page);
+  await page.close();
+  await context.setOffline(true);
+  const app = await reopen(context);
+  // The feed says it cannot load; the tabs are under that dialog.
+  await expect(app.getByRole('dialog', { name: 'Failed' })).toContainText('Internet Connection Problem');
+  await dismissFailures(app);
+  await expect(app.getByRole('tablist', { name: 'Main tabs' })).toBeVisible();
+  const tabs = app.locator('[data-route="HomeScreen"]');
+
+  for (const name of ['Notifications', 'Profile'] as const) {
+    await tabs.getByRole('button', { name, exact: true }).click();
+    await expectDrawn(app, name);
+    if (name === 'Profile') {
+      for (const [entry, route] of [
+        ['Artists Following', 'ArtistFollowScreen'],
+        ['Change Password', 'ChangePassword'],
+        ['Contact Support', 'ContactSupport'],
+        ['About', 'About'],
+      ] as const) {
+        await app.locator('[data-route="Profile"]').getByRole('button', { name: entry }).click();
+        await expectDrawn(app, route);
+        await back(app, route);
+      }
+    }
+    await back(app, name);
+  }
+  await tabs.getByRole('button', { name: 'See All' }).first().click();
+  await expectDrawn(app, 'SeeAllSongs');
+  await back(app, 'SeeAllSongs');
+
+  await tabs.getByRole('tab', { name: 'All Songs' }).click();
+  for (const [entry, route] of [
+    ['My Playlist', 'MyPlaylist'],
+    ['Favourite Songs', 'SeeAllSongs'],
+    ['Downloaded Songs', 'DownloadedSongs'],
+  ] as const) {
+    await tabs.getByRole('button', { name: entry }).click();
+    await expectDrawn(app, route);
+    await back(app, route);
+  }
+  for (const tab of ['Artists', 'Discover']) {
+    await tabs.getByRole('tab', { name: tab }).click();
+    await expect(tabs.getByRole('main', { name: tab })).toBeVisible();
+  }
+});
+
+test.describe('a page whose code does not arrive', () => {
+  // Without the worker, so the page's code really comes over the (failing) network.
+  test.use({ serviceWorkers: 'block' });
+
+  test('shows the recovery view in its place; "Try again" loads it once the network is back, "Go back" leaves', async ({
+    page,
+  }) => {
+    await signIn(page);
+    const cut = (route: import('@playwright/test').Route) => route.abort('internetdisconnected');
+    await page.route(/\/assets\/About-[^/]*\.js$/, cut);
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    const profile = page.locator('[data-route="Profile"]');
+    await profile.getByRole('button', { name: 'About' }).click();
+    const about = page.locator('[data-route="About"]');
+    const recovery = about.getByRole('alert');
+    await expect(recovery.getByRole('heading', { name: 'This page could not be shown' })).toBeVisible();
+    await expect(recovery).toContainText('Check your connection and try again.');
+    // The rest of the app is untouched.
+    await recovery.getByRole('button', { name: 'Go back' }).click();
+    await expect(about).toHaveCount(0);
+    await expect(profile.getByRole('button', { name: 'Contact Support' })).toBeVisible();
+
+    await profile.getByRole('button', { name: 'About' }).click();
+    await expect(recovery).toBeVisible();
+    await recovery.getByRole('button', { name: 'Try again' }).click();
+    await expect(recovery).toBeVisible();
+    await page.unroute(/\/assets\/About-[^/]*\.js$/, cut);
+    await recovery.getByRole('button', { name: 'Try again' }).click();
+    await expect(about.getByRole('heading', { name: 'About' })).toBeVisible();
+    await expect(about.getByRole('alert')).toHaveCount(0);
+  });
+});
+
+test('two calls failing with the same message show one dialog, and one "Ok" closes it', async ({ page }) => {
+  await signIn(page);
+  let failed = 0;
+  await page.route(/\/api\/(Trending_Songs|Popular_Songs)\//, (route) => {
+    failed++;
+    return route.abort('connectionreset');
+  });
+  // The Home tab loads its sections anew each time it comes into view.
+  await page.getByRole('tab', { name: 'All Songs' }).click();
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await expect.poll(() => failed).toBe(2);
+  const dialogs = page.locator('[data-route="OKDialogBox"]');
+  await expect(page.getByRole('dialog', { name: 'Failed' })).toBeVisible();
+  await expect(dialogs).toHaveCount(1);
+  await page.getByRole('dialog', { name: 'Failed' }).getByRole('button', { name: 'Ok' }).click();
+  await expect(dialogs).toHaveCount(0);
+  await expect(page.getByRole('tablist', { name: 'Main tabs' })).toBeVisible();
 });

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import './kit/theme.css';
 import { App } from './shell/App';
 import { main, recordFrameworkError } from './shell/startup';
+import { PageBoundary } from './kit/PageRecovery';
 import { navigator } from './core/navigator';
 import { bindBackKey } from './core/backKey';
 import { bindNativeBackKey } from './core/backKeyNative';
@@ -18,7 +19,10 @@ if (!reportCheckoutReturn())
     void bindNativeBackKey();
     void navigator.push(routes.LogoSplash());
     createRoot(document.getElementById('root')!, {
-      onCaughtError: recordFrameworkError,
+      // A page's own boundary has shown its recovery view and recorded the error as non-fatal.
+      onCaughtError: (error, info) => {
+        if (!(info.errorBoundary instanceof PageBoundary)) recordFrameworkError(error);
+      },
       onUncaughtError: recordFrameworkError,
     }).render(
       <StrictMode>

@@ -1,5 +1,5 @@
-import { lazy } from 'react';
 import { FadeRoute, standardRoute } from './core/FadeRoute';
+import { retryableLazy as lazy } from './core/retryableLazy';
 import type { RouteSpec } from './core/navigator';
 import type { Artist } from './responseModel/Artist';
 import type { Songs } from './responseModel/Songs';

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { navigator as appNavigator, ROUTE_DURATION_MS, type Navigator, type RouteEntry } from './navigator';
 import './navigator.css';
 
@@ -7,8 +7,21 @@ interface Shown {
   leaving: boolean;
 }
 
+/** Wraps each route, so a failure stays inside it; `back` leaves the route where one lies beneath. */
+export type RouteBoundary = ComponentType<{ children: ReactNode; back?: () => void }>;
+
+function Unguarded({ children }: { children: ReactNode }): ReactNode {
+  return children;
+}
+
 /** Draws the stack: pages under the top page stay mounted but hidden and inert. */
-export function NavigatorHost({ navigator = appNavigator }: { navigator?: Navigator }): ReactNode {
+export function NavigatorHost({
+  navigator = appNavigator,
+  boundary: Boundary = Unguarded,
+}: {
+  navigator?: Navigator;
+  boundary?: RouteBoundary;
+}): ReactNode {
   const [shown, setShown] = useState<Shown[]>(() =>
     navigator.entries.map((entry) => ({ entry, leaving: false })),
   );
@@ -93,7 +106,9 @@ export function NavigatorHost({ navigator = appNavigator }: { navigator?: Naviga
                 }}
               />
             )}
-            <Suspense fallback={null}>{entry.spec.render(entry.context as never)}</Suspense>
+            <Boundary back={live.indexOf(entry) > 0 ? () => entry.context.pop(undefined) : undefined}>
+              <Suspense fallback={null}>{entry.spec.render(entry.context as never)}</Suspense>
+            </Boundary>
           </div>
         );
       })}

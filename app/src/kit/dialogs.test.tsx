@@ -43,6 +43,38 @@ describe('OKDialogBox', () => {
   });
 });
 
+describe('failure dialogs at once', () => {
+  it('the same title and message show one dialog, closed by one "Ok"; every caller learns it closed', async () => {
+    const closed: number[] = [];
+    act(() => {
+      void OKDialogBox('Failed', 'Failed to fetch').then(() => closed.push(1));
+      void OKDialogBox('Failed', 'Failed to fetch').then(() => closed.push(2));
+    });
+    // Dialogs beneath the top one are hidden from the accessibility tree; count them all.
+    expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+    await settle(400);
+    expect(stackNames()).toEqual(['Home']);
+    expect(closed).toEqual([1, 2]);
+  });
+
+  it('different messages still queue; the same one after the first has closed shows again', async () => {
+    act(() => {
+      void OKDialogBox('Failed', 'Internet Connection Problem');
+      void OKDialogBox('Failed', 'Failed to fetch');
+      void OKSuccessDialogBox('Failed', 'Failed to fetch');
+    });
+    expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(3);
+    for (let i = 0; i < 3; i++) {
+      fireEvent.click(within(screen.getByRole('dialog')).getAllByRole('button')[0]);
+      await settle(400);
+    }
+    expect(stackNames()).toEqual(['Home']);
+    act(() => void OKDialogBox('Failed', 'Failed to fetch'));
+    expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(1);
+  });
+});
+
 describe('OKSuccessDialogBox', () => {
   it('always reads "Success", even when given the title "Failed"', () => {
     act(() => void OKSuccessDialogBox('Failed', 'Profile updated'));

@@ -77,8 +77,14 @@ function OkDialog({ picture, whitePicture, heading, message, buttonText, close, 
   );
 }
 
+/** The dialogs on screen by what they say; the same words again join the one already shown. */
+const open = new Map<string, Promise<void>>();
+
 function showOkDialog(name: string, props: Omit<OkDialogProps, 'close' | 'isTop'>): Promise<void> {
-  return navigator
+  const key = JSON.stringify([name, props.heading, props.message]);
+  const shown = open.get(key);
+  if (shown) return shown;
+  const closed = navigator
     .push<void>({
       name,
       kind: 'modal',
@@ -86,12 +92,16 @@ function showOkDialog(name: string, props: Omit<OkDialogProps, 'close' | 'isTop'
       barrierDismissible: true,
       render: (ctx) => <OkDialog {...props} close={() => ctx.pop()} isTop={ctx.isTop} />,
     })
-    .then(() => undefined);
+    .then(() => undefined)
+    .finally(() => open.delete(key));
+  open.set(key, closed);
+  return closed;
 }
 
 /**
  * The failure dialog: the sad face, `title` and, when given, `message`. Settles once the
- * dialog has closed (its button, the cross, a tap outside or the back key).
+ * dialog has closed (its button, the cross, a tap outside or the back key). While one with the
+ * same title and message is open, no second one stacks: the call settles with that one.
  */
 export function OKDialogBox(title: string, message?: string | null): Promise<void> {
   return showOkDialog('OKDialogBox', {

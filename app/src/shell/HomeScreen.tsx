@@ -1,15 +1,8 @@
 import useEmblaCarousel from 'embla-carousel-react';
-import {
-  lazy,
-  Suspense,
-  useCallback,
-  useEffect,
-  useId,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { Suspense, useCallback, useEffect, useId, useState, type ComponentType, type ReactNode } from 'react';
 import { isRegistered, find, put } from '../core/registry';
+import { retryableLazy as lazy } from '../core/retryableLazy';
+import { PageBoundary } from '../kit/PageRecovery';
 import { commonColor, grey } from '../kit/colors';
 import { artist, fire, home, music, tintedIconStyle } from '../kit/assets';
 import { askQuestion } from '../kit/QuestionDialog';
@@ -160,7 +153,11 @@ export default function HomeScreen(): ReactNode {
               aria-labelledby={`${tabsId}-tab-${index}`}
               aria-hidden={index !== selected || undefined}
             >
-              {shown.includes(index) && <Suspense fallback={null}>{tab.screen()}</Suspense>}
+              {shown.includes(index) && (
+                <PageBoundary>
+                  <Suspense fallback={null}>{tab.screen()}</Suspense>
+                </PageBoundary>
+              )}
             </div>
           ))}
         </div>
