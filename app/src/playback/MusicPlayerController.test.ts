@@ -424,3 +424,56 @@ describe('lifecycle', () => {
     expect(world.connectivity.listenerCount).toBe(0);
   });
 });
+
+describe('the media notification', () => {
+  const dismissals = () => world.audioService.log.filter((l) => l === 'dismiss').length;
+
+  it('follows every new player, and its queue buttons move through the queue and close it', async () => {
+    const songs = queueOf(world, 3);
+    await controller.playSongs(songs, 0, 0, '');
+    const followed = world.audioService.followed!;
+    expect(followed.player).toBe(current());
+
+    followed.controls.next();
+    expect(controller.index).toBe(1);
+    followed.controls.previous();
+    expect(controller.index).toBe(0);
+    followed.controls.close();
+    await settle();
+    expect(controller).toMatchObject({ playerActive: false, isPlaying: false });
+    expect(dismissals()).toBe(1);
+  });
+
+  it.each([
+    { when: 'the last song of the queue ends', length: 2, start: 1, dismissed: 1 },
+    { when: 'the only song ends', length: 1, start: 0, dismissed: 1 },
+    { when: 'a song in the middle ends', length: 3, start: 0, dismissed: 0 },
+    {
+      when: 'the queue reaches a paid song not bought',
+      length: 2,
+      start: 0,
+      paidSecond: true,
+      dismissed: 1,
+    },
+  ])('is taken away when $when: $dismissed', async ({ length, start, paidSecond, dismissed }) => {
+    const songs = queueOf(world, length, (i) =>
+      paidSecond && i === 1 ? { is_paid: 'Paid', is_purchase: 'False', price: 50 } : {},
+    );
+    await controller.playSongs(songs, start, start, '');
+    world.audio.finish();
+    await settle();
+    expect(dismissals()).toBe(dismissed);
+  });
+
+  it('is taken away when the bar closes or the network goes, not when a new queue starts', async () => {
+    await controller.playSongs(queueOf(world, 2), 0, 0, '');
+    await controller.playSongs(queueOf(world, 2), 1, 1, '');
+    expect(dismissals()).toBe(0);
+    await controller.closePlayer();
+    expect(dismissals()).toBe(1);
+
+    await controller.playSongs(queueOf(world, 2), 0, 0, '');
+    world.connectivity.change('none');
+    expect(dismissals()).toBe(2);
+  });
+});

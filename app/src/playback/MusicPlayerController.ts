@@ -12,6 +12,7 @@ import {
   type MediaItem,
   type PlayerState,
 } from '../platform/audio';
+import { audioServicePort, type QueueControls } from '../platform/audioService';
 import { connectivityPort, type ConnectivityResult } from '../platform/connectivity';
 import { localNotificationsPort } from '../platform/localNotifications';
 import { AddToPlaylistRequest } from '../responseModel/AddToPlaylistRequest';
@@ -139,8 +140,16 @@ export class MusicPlayerController extends Controller {
   sourceType = '';
   isFirstSong = false;
   isLastSong = false;
-  /** A playback is under way: screens show the mini player bar. */
-  playerActive = false;
+  /** A playback is under way: screens show the mini player bar. Its end takes the media notification away. */
+  get playerActive(): boolean {
+    return this.active;
+  }
+
+  set playerActive(value: boolean) {
+    if (this.active && !value) audioServicePort.get().dismiss();
+    this.active = value;
+  }
+
   isLiked = false;
   position = 0;
   duration = 0;
@@ -160,7 +169,14 @@ export class MusicPlayerController extends Controller {
   /** Every change of `isPlaying`. */
   readonly isPlayingStream = new ReportStream<boolean>(() => this.isPlaying);
 
+  private active = false;
   private playing = false;
+  /** The media notification's queue buttons. */
+  private readonly queueControls: QueueControls = {
+    previous: () => void this.skipToPrevious(),
+    next: () => void this.skipToNext(),
+    close: () => void this.closePlayer(),
+  };
   private hooks: PlayerHooks = { isPlaying: false, endOfSong: false, notifyOnCompletion: false };
   private offConnectivity: Unsubscribe | undefined;
   private backlog: (() => void)[] = [];
@@ -561,6 +577,7 @@ export class MusicPlayerController extends Controller {
       if (command === 'next') this.skipToNext();
       else this.skipToPrevious();
     });
+    audioServicePort.get().follow(player, this.queueControls);
     return player;
   }
 
@@ -580,6 +597,7 @@ export class MusicPlayerController extends Controller {
       if (index + 1 >= this.queue.length) {
         this.isLastSong = true;
         this.isFirstSong = false;
+        audioServicePort.get().dismiss();
       } else {
         this.isFirstSong = false;
         this.index = index + 1;
@@ -597,6 +615,9 @@ export class MusicPlayerController extends Controller {
           this.showNotificationPlayer();
         }
       }
+    } else {
+      // The queue had already reached its end: nothing more plays.
+      audioServicePort.get().dismiss();
     }
     const current = this.index === undefined ? undefined : this.queue[this.index];
     if (!isPlayableInFull(current) && this.playerActive) {

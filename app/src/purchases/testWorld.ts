@@ -6,6 +6,8 @@ import { resetProgressDialog } from '../kit/progressDialog';
 import { resetToastLog } from '../kit/toast';
 import { audioPort } from '../platform/audio';
 import { FakeAudioPort } from '../platform/audio/fake';
+import { audioServicePort } from '../platform/audioService';
+import { FakeAudioService } from '../platform/audioService/fake';
 import { checkoutPort } from '../platform/checkout';
 import { FakeCheckout } from '../platform/checkout/fake';
 import { connectivityPort } from '../platform/connectivity';
@@ -27,6 +29,7 @@ import { mediaUrl } from '../storage/SongsDB';
 /** Tests only: a fresh app world on fakes. */
 export interface PlayerWorld {
   audio: FakeAudioPort;
+  audioService: FakeAudioService;
   connectivity: FakeConnectivity;
   notifications: FakeLocalNotifications;
   files: FakeFileCache;
@@ -37,6 +40,7 @@ export interface PlayerWorld {
 
 const SLOTS = [
   audioPort,
+  audioServicePort,
   connectivityPort,
   localNotificationsPort,
   fileCachePort,
@@ -55,6 +59,7 @@ export function setUpPlayerWorld(options: { files?: FakeFileCache } = {}): Playe
   SHDFClass.reset();
   const world: PlayerWorld = {
     audio: new FakeAudioPort(),
+    audioService: new FakeAudioService(),
     connectivity: new FakeConnectivity('wifi'),
     notifications: new FakeLocalNotifications(),
     files: options.files ?? new FakeFileCache(),
@@ -63,6 +68,7 @@ export function setUpPlayerWorld(options: { files?: FakeFileCache } = {}): Playe
     prefs: new FakePreferences(),
   };
   audioPort.set(world.audio);
+  audioServicePort.set(world.audioService);
   connectivityPort.set(world.connectivity);
   localNotificationsPort.set(world.notifications);
   fileCachePort.set(world.files);
