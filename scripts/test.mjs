@@ -53,6 +53,8 @@ if (
     env: { ...process.env, VITE_TEST_HOOKS: '1' },
   }) === 0
 ) {
+  // The Android project against this build: needs no Android SDK.
+  step('android check', 'npm', ['run', 'android:check']);
   const out = join(reports, 'e2e.json');
   step('browser tests', 'npx', ['playwright', 'test'], {
     cwd: join(root, 'e2e'),
