@@ -10,6 +10,7 @@ import { bindNativeBackKey } from './core/backKeyNative';
 import { routes } from './routes';
 import { reportCheckoutReturn } from './platform/checkout/returnPage';
 import { registerServiceWorker } from './shell/serviceWorker';
+import { followStatusBar } from './shell/statusBar';
 
 // The PayPal window coming back only reports where it landed; it closes right after.
 if (!reportCheckoutReturn())
@@ -17,6 +18,7 @@ if (!reportCheckoutReturn())
     document.title = 'Sonaro';
     bindBackKey();
     void bindNativeBackKey();
+    followStatusBar();
     void navigator.push(routes.LogoSplash());
     createRoot(document.getElementById('root')!, {
       // A page's own boundary has shown its recovery view and recorded the error as non-fatal.

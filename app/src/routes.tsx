@@ -1,11 +1,14 @@
 import { FadeRoute, standardRoute } from './core/FadeRoute';
 import { retryableLazy as lazy } from './core/retryableLazy';
-import type { RouteSpec } from './core/navigator';
+import type { PageTop, RouteSpec } from './core/navigator';
 import type { Artist } from './responseModel/Artist';
 import type { Songs } from './responseModel/Songs';
 // The two splash pages are the first thing shown, so they are part of the first bundle.
 import LogoSplash from './shell/LogoSplash';
 import SplashScreen from './shell/SplashScreen';
+
+/** The pages that open on white: the status bar shows dark icons over them. */
+const WHITE_TOP: PageTop = { color: '#FFFFFF', icons: 'dark' };
 
 // Every screen is loaded on demand so the first screen's bundle stays small.
 const AppIntro = lazy(() => import('./shell/AppIntro'));
@@ -31,6 +34,7 @@ export const routes = {
   LogoSplash: (): RouteSpec => ({
     name: 'LogoSplash',
     kind: 'page',
+    top: WHITE_TOP,
     transition: 'none',
     render: (ctx) => <LogoSplash routeId={ctx.id} />,
   }),
@@ -40,13 +44,15 @@ export const routes = {
     transition: 'slideUp',
     render: (ctx) => <SplashScreen routeId={ctx.id} />,
   }),
-  App_intro: (): RouteSpec => FadeRoute('App_intro', (ctx) => <AppIntro routeId={ctx.id} />),
+  App_intro: (): RouteSpec =>
+    FadeRoute('App_intro', (ctx) => <AppIntro routeId={ctx.id} />, { top: WHITE_TOP }),
   HomeScreen: (): RouteSpec =>
     standardRoute('HomeScreen', () => <HomeScreen />, {
       // The exit prompt lives with the tabs, which are loaded by the time the back key reaches them.
       willPop: () => import('./shell/HomeScreen').then((m) => m.showExitPopup()),
     }),
-  LoginOptionScreen: (): RouteSpec => standardRoute('LoginOptionScreen', () => <LoginOptionScreen />),
+  LoginOptionScreen: (): RouteSpec =>
+    standardRoute('LoginOptionScreen', () => <LoginOptionScreen />, { top: WHITE_TOP }),
   Login: (): RouteSpec => FadeRoute('Login', () => <Login />),
   SignUp: (): RouteSpec => FadeRoute('SignUp', () => <SignUp />),
   /** Now Playing, given the player's queue itself and its position. */

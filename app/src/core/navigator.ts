@@ -9,10 +9,20 @@ export interface RouteContext<R = unknown> {
   isTop(): boolean;
 }
 
+/** What shows at the very top of a page, under the transparent system status bar. */
+export interface PageTop {
+  /** The page's top colour (CSS hex). */
+  color: string;
+  /** The status bar icons that read on it. */
+  icons: 'light' | 'dark';
+}
+
 export interface RouteSpec<R = unknown> {
   /** Screen or dialog name; tests and the back-key logic look at it. */
   name: string;
   kind?: RouteKind;
+  /** Pages only; a page without one has the common colour at its top. */
+  top?: PageTop;
   transition?: Transition;
   /** Modal only: a tap on the barrier closes it without a result. */
   barrierDismissible?: boolean;
