@@ -1,5 +1,15 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { openAllSongs, rowMenu, signIn, toast, watchAudio } from './playerJourney';
+import {
+  lastAudio,
+  miniPlayer,
+  openAllSongs,
+  openNowPlaying,
+  playRow,
+  rowMenu,
+  signIn,
+  toast,
+  watchAudio,
+} from './playerJourney';
 
 const OFFLINE = "You're offline — your downloads still play";
 
@@ -204,4 +214,46 @@ test('two calls failing with the same message show one dialog, and one "Ok" clos
   await page.getByRole('dialog', { name: 'Failed' }).getByRole('button', { name: 'Ok' }).click();
   await expect(dialogs).toHaveCount(0);
   await expect(page.getByRole('tablist', { name: 'Main tabs' })).toBeVisible();
+});
+
+test('a reload keeps the place: the bar shows the song paused near where it was and play goes on from there; another account gets nothing', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await signIn(page);
+  await openAllSongs(page);
+  await playRow(page, 'Café au Lait');
+  await expect
+    .poll(async () => (await lastAudio(page))?.currentTime ?? 0, { timeout: 20_000 })
+    .toBeGreaterThan(10);
+
+  await page.reload();
+  await expect(page.getByText('Your one stop Music App')).toBeVisible();
+  const bar = miniPlayer(page);
+  await expect(bar.getByText('Café au Lait', { exact: true })).toBeVisible();
+  await expect(bar.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  const nowPlaying = await openNowPlaying(page);
+  await expect(nowPlaying.getByRole('timer', { name: 'Elapsed time' })).toHaveText(/^0:1[0-2]$/);
+  await nowPlaying.getByRole('button', { name: 'Back' }).click();
+  await bar.getByRole('button', { name: 'Play', exact: true }).click();
+  await expect(bar.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+  await expect
+    .poll(async () => {
+      const audio = await lastAudio(page);
+      return !!audio && !audio.paused && audio.currentTime >= 10 && audio.currentTime < 15;
+    })
+    .toBe(true);
+
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.getByRole('button', { name: 'Profile', exact: true }).click();
+  await page.locator('[data-route="Profile"]').getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('alertdialog', { name: 'Logout!' }).getByRole('button', { name: 'Yes' }).click();
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await page.getByRole('textbox', { name: 'Email' }).fill('kollie@sonaro.app');
+  await page.getByLabel('Password', { exact: true }).fill('kollie12');
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await expect(page.getByRole('tablist', { name: 'Main tabs' })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('tablist', { name: 'Main tabs' })).toBeVisible();
+  await expect(page.getByRole('contentinfo', { name: 'Mini player' })).toHaveCount(0);
 });

@@ -14,6 +14,7 @@ import type { profileData } from '../responseModel/profileData';
 import type { JsonMap } from '../responseModel/readers';
 import { routes } from '../routes';
 import { SHDFClass } from '../storage/SHDFClass';
+import { forgetPlaybackPlace } from '../playback/playbackPlace';
 import { changePasswordRequest } from './changePasswordRequest';
 import { FocusHandle, TextInput } from './TextInput';
 import { debugLogFor } from '../core/debugLog';
@@ -226,8 +227,9 @@ export class ProfileController extends Controller {
     return this.endSession(Endpoint.Delete_Account, true);
   }
 
-  /** Removes the session keys one after the other; downloads stay. */
+  /** Removes the session keys one after the other, and the last playback place; downloads stay. */
   async clearSharedData(): Promise<void> {
+    await forgetPlaybackPlace().catch(() => debugLog('the playback place could not be removed'));
     for (const key of SESSION_KEYS) {
       try {
         await SHDFClass.remove(key);

@@ -155,15 +155,24 @@ export class MusicPlayerController extends Controller {
   duration = 0;
   /** The redraw operation of the screen that registered last. */
   refreshCallback: (() => void) | undefined = undefined;
+  /** Shuffle as the Now Playing screen last set it; kept for the next opening and the next run. */
+  shuffle = false;
   /** Comments of the song in the comments sheet, as last fetched. */
   comments: Comments[] = [];
   /** The song `comments` were fetched for. */
   commentsSongId: number | undefined = undefined;
 
-  /** Position reports of the current player (the current position first). */
-  readonly positionStream = new ReportStream<number>(() => this.player.position);
-  /** Duration reports of the current player (the current duration first). */
-  readonly durationStream = new ReportStream<number | undefined>(() => this.player.duration);
+  /**
+   * Position reports of the current player (the current position first; before a source is
+   * loaded, as for a place restored from the last run, the controller's own).
+   */
+  readonly positionStream = new ReportStream<number>(() =>
+    this.player.source ? this.player.position : this.position,
+  );
+  /** Duration reports of the current player (the current duration first, as above). */
+  readonly durationStream = new ReportStream<number | undefined>(() =>
+    this.player.source ? this.player.duration : this.duration || undefined,
+  );
   /** State reports of the current player, delivered after the controller has handled them. */
   readonly playerStateStream = new ReportStream<PlayerState>();
   /** Every change of `isPlaying`. */
@@ -276,6 +285,15 @@ export class MusicPlayerController extends Controller {
     this.updateQueueEndFlags();
     this.isLiked = song.is_like === 'True';
     this.notifyListeners();
+  }
+
+  /**
+   * The queue, song and position restored from the last run (`playback/playbackPlace`) are now
+   * the playback, paused: from the first play on it behaves as if `playSongs` had started it.
+   */
+  adoptRestoredPlace(): void {
+    this.hooks.endOfSong = true;
+    this.showNotificationPlayer();
   }
 
   /** Binds `isPlaying` to the player and loads the song at `index` with its media item; never fails. */

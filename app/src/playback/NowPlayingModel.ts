@@ -137,6 +137,7 @@ export class NowPlayingModel {
     this.setFlags();
     // The player keeps its loop mode after this screen closes, so the icon says what it does.
     this.repeat = c.player.loopMode !== 'off';
+    this.shuffle = c.shuffle;
     this.offs = [
       c.durationStream.listen((duration) => {
         this.total = duration ?? 0;
@@ -236,6 +237,7 @@ export class NowPlayingModel {
 
   toggleShuffle(): void {
     this.shuffle = !this.shuffle;
+    this.controller.shuffle = this.shuffle;
     this.redraw();
   }
 

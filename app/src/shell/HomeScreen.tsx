@@ -8,6 +8,7 @@ import { artist, fire, home, music, tintedIconStyle } from '../kit/assets';
 import { askQuestion } from '../kit/QuestionDialog';
 import { localNotificationsPort } from '../platform/localNotifications';
 import { BASIC_CHANNEL, MusicPlayerController } from '../playback/MusicPlayerController';
+import { keepPlaybackPlace } from '../playback/playbackPlace';
 import { OfflineStrip } from './OfflineStrip';
 import styles from './HomeScreen.module.css';
 
@@ -98,7 +99,9 @@ function sameList(a: number[], b: number[]): boolean {
 /** The main tabs: Home, All Songs, Artists and Discover over a bottom bar. */
 export default function HomeScreen(): ReactNode {
   // The one player controller of the app, there as soon as the tabs are.
-  useState(() => put(MusicPlayerController, () => new MusicPlayerController()));
+  const [player] = useState(() => put(MusicPlayerController, () => new MusicPlayerController()));
+  // The last run's queue and position come back paused, and stay kept while the tabs are up.
+  useEffect(() => keepPlaybackPlace(player), [player]);
   const [selected, setSelected] = useState(0);
   const [shown, setShown] = useState<number[]>([0]);
   const tabsId = useId();
