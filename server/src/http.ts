@@ -12,6 +12,21 @@ export class Refusal extends Error {
   }
 }
 
+/** The session of the request was revoked, or its account deleted, while the request ran. */
+export class SessionEnded extends Error {
+  constructor() {
+    super('session ended');
+  }
+}
+
+/** The reply to a token whose session is gone: HTTP 401 without `status`. */
+export function sendSessionEnded(reply: FastifyReply): FastifyReply {
+  return reply
+    .code(401)
+    .type('application/json')
+    .send({ detail: 'Given token not valid for any token type', code: 'token_not_valid' });
+}
+
 export const badInput = (msg: string) => new Refusal(400, msg);
 export const refused = (msg: string) => new Refusal(403, msg);
 export const notFound = (msg: string) => new Refusal(404, msg);

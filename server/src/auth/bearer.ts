@@ -1,4 +1,5 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import { sendSessionEnded } from '../http.js';
 import type { TokenUser, Tokens } from './tokens.js';
 
 declare module 'fastify' {
@@ -22,12 +23,22 @@ export function bearerHook(tokens: Tokens) {
         .send({ detail: 'Authentication credentials were not provided.', code: 'not_authenticated' });
     }
     const user = await tokens.verifyAccess(match[1]);
-    if (!user) {
-      return reply
-        .code(401)
-        .type('application/json')
-        .send({ detail: 'Given token not valid for any token type', code: 'token_not_valid' });
-    }
+    if (!user) return sendSessionEnded(reply);
     request.auth = user;
+  };
+}
+
+/**
+ * preHandler hook: the session is looked up again once the body has arrived. It answers
+ * synchronously, so nothing runs between this look-up and a handler's first statement: a
+ * handler that writes before its first `await` writes only for a live session.
+ */
+export function sessionHook(tokens: Tokens) {
+  return (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+    if (!request.auth || !tokens.isLive(request.auth)) {
+      sendSessionEnded(reply);
+      return;
+    }
+    done();
   };
 }

@@ -1,6 +1,7 @@
 import { SignJWT, jwtVerify } from 'jose';
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/index.js';
+import { SessionEnded } from '../http.js';
 import type { Settings } from '../settings.js';
 
 export interface ApiToken {
@@ -71,6 +72,16 @@ export class Tokens {
     } catch {
       return null;
     }
+  }
+
+  /** Whether the session is still open and its account still there. */
+  isLive(user: TokenUser): boolean {
+    return Boolean(this.findSession.get(user.sessionId, user.userId));
+  }
+
+  /** For writes after an `await`: throws when the session ended meanwhile. */
+  assertLive(user: TokenUser | undefined): void {
+    if (!user || !this.isLive(user)) throw new SessionEnded();
   }
 
   revoke(sessionId: string): void {
