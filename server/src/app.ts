@@ -6,9 +6,9 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { bearerHook } from './auth/bearer.js';
+import { bearerHook, sessionHook } from './auth/bearer.js';
 import type { Db } from './db/index.js';
-import { Refusal, sendJson } from './http.js';
+import { Refusal, SessionEnded, sendJson, sendSessionEnded } from './http.js';
 import { stringify } from './json.js';
 import { registerMedia } from './media/static.js';
 import { registerPictureVariants } from './media/variants.js';
@@ -48,6 +48,7 @@ function validationMessage(error: FastifyError): string {
 /** Maps every failure to a JSON refusal; nothing of the request is logged. */
 function errorReply(app: FastifyInstance) {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    if (error instanceof SessionEnded) return sendSessionEnded(reply);
     if (error instanceof Refusal) {
       return sendJson(reply, error.httpStatus, { status: error.status, msg: error.message });
     }
@@ -74,12 +75,29 @@ export async function buildApp(
   db: Db,
   services: Services = makeServices(settings, db),
 ): Promise<FastifyInstance> {
+  // Headers count towards the whole request, so their limit can be no longer.
+  const headersTimeout =
+    settings.requestTimeoutMs > 0
+      ? Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs)
+      : settings.headersTimeoutMs;
   const app = Fastify({
     logger: false,
     bodyLimit: JSON_BODY_LIMIT,
     forceCloseConnections: true,
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout,
+      // Node looks for overdue requests at this interval; a tenth of the shortest limit is close enough.
+      connectionsCheckingInterval: Math.max(
+        50,
+        Math.min(30_000, Math.floor(Math.min(headersTimeout, settings.requestTimeoutMs || Infinity) / 10)),
+      ),
+    },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
+  app.server.maxConnections = settings.maxConnections;
 
   app.setReplySerializer((payload) => stringify(payload));
   // Fastify appends "; charset=utf-8" to JSON; the service's replies declare no charset.
@@ -140,6 +158,8 @@ export async function buildApp(
       await api.register(accountRoutes, { services });
       await api.register(async (secured) => {
         secured.addHook('onRequest', bearerHook(services.tokens));
+        // Again once the body is in: the session may have ended while it was arriving.
+        secured.addHook('preHandler', sessionHook(services.tokens));
         for (const routes of [
           catalogRoutes,
           songRoutes,
@@ -158,7 +178,12 @@ export async function buildApp(
 
   await app.register(paypalRoutes, { prefix: '/paypal', paypal: services.paypal, settings });
   await app.register(ratesRoutes, { prefix: '/rates', settings });
-  await app.register(pushRoutes, { prefix: '/push', hub: services.push });
+  await app.register(pushRoutes, {
+    prefix: '/push',
+    hub: services.push,
+    tokens: services.tokens,
+    tokensPerMinute: settings.pushTokensPerMinute,
+  });
   await app.register(googleRoutes, { prefix: '/google', settings });
 
   const indexFile = path.join(settings.appDistDir, 'index.html');

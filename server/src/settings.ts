@@ -34,12 +34,37 @@ export interface Settings {
   tokenSecret: Uint8Array;
   /** Sign-in attempts per minute per address and e-mail; 0 turns the limit off. */
   signInPerMinute: number;
+  /** New push device tokens per minute per address; 0 turns the limit off. */
+  pushTokensPerMinute: number;
   /** Interval at which queued push messages (e.g. from the admin command) are picked up. */
   pushPollMs: number;
+  /** Whole request (headers and body) must arrive within this; 0 turns it off. */
+  requestTimeoutMs: number;
+  /** Request headers must arrive within this. */
+  headersTimeoutMs: number;
+  /** A connection with no traffic either way for this long is closed. */
+  idleTimeoutMs: number;
+  /** An idle kept-alive connection waits this long for the next request. */
+  keepAliveTimeoutMs: number;
+  /** Connections open at once; more are refused at accept. */
+  maxConnections: number;
+  /** Origins other than this server's that the served app may reach (from its build settings). */
+  appOrigins: AppOrigins;
   /** Request lines (method, route, status, time) on stdout; never bodies, headers or queries. */
   logRequests: boolean;
   /** Milliseconds since the epoch; replaced in tests to move time forward. */
   now: () => number;
+}
+
+export interface AppOrigins {
+  /** Service, PayPal, rates, push channel and crash collector: fetches only. */
+  connect: string[];
+  /** Song files and pictures: fetched, drawn and played. */
+  media: string[];
+  /** Firebase Cloud Messaging (when a project is configured). */
+  firebase: boolean;
+  /** Google Identity Services (when a client id is configured). */
+  googleIdentity: boolean;
 }
 
 // Development credentials of the PayPal stand-in; the app's build settings default to the same.
@@ -60,6 +85,42 @@ function real(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const value = Number(raw);
   if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number`);
   return value;
+}
+
+function origin(env: NodeJS.ProcessEnv, name: string): string[] {
+  const raw = env[name]?.trim();
+  if (!raw) return [];
+  try {
+    const url = new URL(raw);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error();
+    return [url.origin];
+  } catch {
+    throw new Error(`${name} must be an http(s) address`);
+  }
+}
+
+/**
+ * The app is built with the same environment that `npm start` runs the server in, so the
+ * addresses of its build settings tell the policy which other origins it may reach.
+ */
+function appOriginsFrom(env: NodeJS.ProcessEnv): AppOrigins {
+  const unique = (list: string[]) => [...new Set(list)];
+  return {
+    connect: unique(
+      [
+        'VITE_SERVICE_BASE_URL',
+        'VITE_PAYPAL_API_BASE',
+        'VITE_RATES_URL',
+        'VITE_PUSH_BASE_URL',
+        'VITE_CRASH_COLLECTOR_URL',
+      ].flatMap((name) => origin(env, name)),
+    ),
+    media: origin(env, 'VITE_MEDIA_BASE_URL'),
+    firebase: ['VITE_FIREBASE_API_KEY', 'VITE_FIREBASE_APP_ID', 'VITE_FIREBASE_PROJECT_ID'].every((n) =>
+      Boolean(env[n]?.trim()),
+    ),
+    googleIdentity: Boolean(env.VITE_GOOGLE_CLIENT_ID?.trim()),
+  };
 }
 
 /** Reads the secret from the data dir, creating it (owner-readable only) on first start. */
@@ -107,7 +168,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         ? new TextEncoder().encode(secretText)
         : loadOrCreateSecret(dataDir),
     signInPerMinute: int(env, 'SONARO_SIGNIN_PER_MINUTE', 30),
+    pushTokensPerMinute: int(env, 'SONARO_PUSH_TOKENS_PER_MINUTE', 20),
     pushPollMs: int(env, 'SONARO_PUSH_POLL_MS', 500, 10),
+    requestTimeoutMs: int(env, 'SONARO_REQUEST_TIMEOUT_MS', 60_000),
+    headersTimeoutMs: int(env, 'SONARO_HEADERS_TIMEOUT_MS', 10_000, 1),
+    idleTimeoutMs: int(env, 'SONARO_IDLE_TIMEOUT_MS', 30_000, 1),
+    keepAliveTimeoutMs: int(env, 'SONARO_KEEP_ALIVE_TIMEOUT_MS', 5_000, 1),
+    maxConnections: int(env, 'SONARO_MAX_CONNECTIONS', 1024, 1),
+    appOrigins: appOriginsFrom(env),
     logRequests: env.SONARO_LOG_REQUESTS !== '0',
     now: () => Date.now(),
   };

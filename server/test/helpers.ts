@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
+import http from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -22,7 +23,8 @@ export interface TestServer {
   dir: string;
   /** Moves the server's clock forward. */
   advance(ms: number): void;
-  login(who: { email: string; password: string }): Promise<string>;
+  /** Signs in (with this device's push token, when given) and answers the access token. */
+  login(who: { email: string; password: string }, firebaseToken?: string | null): Promise<string>;
   post(
     url: string,
     token: string | null,
@@ -66,7 +68,14 @@ export async function startTestServer(
     paypalApiBase: '',
     tokenSecret: randomBytes(32),
     signInPerMinute: 0,
+    pushTokensPerMinute: 0,
     pushPollMs: 20,
+    requestTimeoutMs: 60_000,
+    headersTimeoutMs: 10_000,
+    idleTimeoutMs: 30_000,
+    keepAliveTimeoutMs: 5_000,
+    maxConnections: 1024,
+    appOrigins: { connect: [], media: [], firebase: false, googleIdentity: false },
     logRequests: false,
     now: () => Date.now() + offset,
     ...overrides,
@@ -104,10 +113,10 @@ export async function startTestServer(
       offset += ms;
     },
     post,
-    async login(who) {
+    async login(who, firebaseToken = null) {
       const res = await post('/api/Login/', null, {
         email: who.email,
-        firebase_token: null,
+        firebase_token: firebaseToken,
         password: who.password,
       });
       const payload = res.json.payload as { api_token: { access: string } } | undefined;
@@ -184,4 +193,44 @@ export function fullSnapshot(db: Db): string {
     'device_tokens',
   ];
   return JSON.stringify(tables.map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY 1, 2`).all()));
+}
+
+/** Opens the event stream of a device token as a user; collects the data of its message events. */
+export function openStream(base: string, token: string, access: string | null) {
+  const messages: Record<string, unknown>[] = [];
+  let raw = '';
+  let response: http.IncomingMessage | undefined;
+  const ready = new Promise<http.IncomingMessage>((resolve, reject) => {
+    const headers = access ? { authorization: `Bearer ${access}` } : {};
+    const req = http.get(`${base}/push/stream/${token}`, { headers }, (res) => {
+      response = res;
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => {
+        raw += chunk;
+        let end: number;
+        while ((end = raw.indexOf('\n\n')) >= 0) {
+          const frame = raw.slice(0, end);
+          raw = raw.slice(end + 2);
+          const data = frame.split('\n').find((l) => l.startsWith('data: '));
+          if (frame.includes('event: message') && data) messages.push(JSON.parse(data.slice(6)));
+        }
+      });
+      resolve(res);
+    });
+    req.on('error', reject);
+  });
+  const waitFor = async (n: number) => {
+    for (let i = 0; i < 100 && messages.length < n; i++) await new Promise((r) => setTimeout(r, 20));
+    return messages;
+  };
+  const finished = ready.then((res) => new Promise<void>((resolve) => res.once('close', () => resolve())));
+  /** Settles when the server has closed the stream. */
+  const ended = () => finished;
+  return { ready, messages, waitFor, ended, close: () => response?.destroy() };
+}
+
+export async function newDeviceToken(base: string): Promise<string> {
+  const res = await fetch(`${base}/push/tokens`, { method: 'POST' });
+  if (!res.ok) throw new Error(`no device token: ${res.status}`);
+  return ((await res.json()) as { token: string }).token;
 }
