@@ -59,6 +59,7 @@ export default defineConfig({
       SONARO_MOMO_DELAY_MS: '500',
       // Every test signs in; the per-address limit would refuse a whole run's worth.
       SONARO_SIGNIN_PER_MINUTE: '0',
+      SONARO_PUSH_TOKENS_PER_MINUTE: '0',
     },
   },
 });

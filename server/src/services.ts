@@ -30,10 +30,11 @@ export interface Services {
 
 export function makeServices(settings: Settings, db: Db): Services {
   const paypal = new PaypalStandIn(db, settings);
+  const tokens = new Tokens(db, settings);
   return {
     settings,
     db,
-    tokens: new Tokens(db, settings),
+    tokens,
     users: new UsersRepo(db),
     songs: new SongsRepo(db),
     artists: new ArtistsRepo(db),
@@ -44,6 +45,6 @@ export function makeServices(settings: Settings, db: Db): Services {
     paypalGateway: settings.paypalApiBase
       ? new RestPaypalGateway(settings.paypalApiBase, settings.paypalClientId, settings.paypalClientSecret)
       : new StandInPaypalGateway(paypal),
-    push: new PushHub(db, settings.now, settings.pushPollMs),
+    push: new PushHub(db, settings.now, settings.pushPollMs, tokens),
   };
 }

@@ -1,8 +1,7 @@
-import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { queuePush } from '../src/standins/push.js';
-import { KOLLIE, MUSU, startTestServer, type TestServer } from './helpers.js';
+import { KOLLIE, MUSU, newDeviceToken, openStream, startTestServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
 let base: string;
@@ -50,52 +49,17 @@ describe('Google account chooser', () => {
   });
 });
 
-/** Opens the event stream of a device token; collects the data of its message events. */
-function openStream(token: string) {
-  const messages: Record<string, unknown>[] = [];
-  let raw = '';
-  let response: http.IncomingMessage | undefined;
-  const ready = new Promise<http.IncomingMessage>((resolve, reject) => {
-    const req = http.get(`${base}/push/stream/${token}`, (res) => {
-      response = res;
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => {
-        raw += chunk;
-        let end: number;
-        while ((end = raw.indexOf('\n\n')) >= 0) {
-          const frame = raw.slice(0, end);
-          raw = raw.slice(end + 2);
-          const data = frame.split('\n').find((l) => l.startsWith('data: '));
-          if (frame.includes('event: message') && data) messages.push(JSON.parse(data.slice(6)));
-        }
-      });
-      resolve(res);
-    });
-    req.on('error', reject);
-  });
-  const waitFor = async (n: number) => {
-    for (let i = 0; i < 100 && messages.length < n; i++) await new Promise((r) => setTimeout(r, 20));
-    return messages;
-  };
-  return { ready, messages, waitFor, close: () => response?.destroy() };
-}
-
-async function newDeviceToken(): Promise<string> {
-  const res = await fetch(`${base}/push/tokens`, { method: 'POST' });
-  expect(res.ok).toBe(true);
-  return ((await res.json()) as { token: string }).token;
-}
-
 describe('push channel', () => {
   it('delivers a push to the device that signed in with its token, and keeps it in the inbox', async () => {
-    const token = await newDeviceToken();
+    const token = await newDeviceToken(base);
     const login = await s.post('/api/Login/', null, {
       email: KOLLIE.email,
       firebase_token: token,
       password: KOLLIE.password,
     });
     expect((login.json.payload as { firebase_token: string }).firebase_token).toBe(token);
-    const stream = openStream(token);
+    const access = (login.json.payload as { api_token: { access: string } }).api_token.access;
+    const stream = openStream(base, token, access);
     const res = await stream.ready;
     expect(res.headers['content-type']).toBe('text/event-stream');
     const sent = queuePush(s.db, KOLLIE.id, 'Nouveau titre: Café 🎶', 'Écoutez maintenant', Date.now());
@@ -107,7 +71,6 @@ describe('push channel', () => {
       notification: { title: 'Nouveau titre: Café 🎶', body: 'Écoutez maintenant' },
       sentTime: expect.any(Number),
     });
-    const access = (login.json.payload as { api_token: { access: string } }).api_token.access;
     const inbox = (await s.post('/api/Get_Notification_Api/', access, { user_id: KOLLIE.id })).json
       .payload as {
       notification_title: string;
@@ -117,10 +80,10 @@ describe('push channel', () => {
   });
 
   it('a push for a device that is not connected waits until it connects', async () => {
-    const token = await newDeviceToken();
-    await s.post('/api/Login/', null, { email: MUSU.email, firebase_token: token, password: MUSU.password });
+    const token = await newDeviceToken(base);
+    const access = await s.login(MUSU, token);
     queuePush(s.db, MUSU.id, 'While you were away', 'Hello', Date.now());
-    const stream = openStream(token);
+    const stream = openStream(base, token, access);
     await stream.ready;
     const messages = await stream.waitFor(1);
     expect(messages.map((m) => (m.notification as { title: string }).title)).toEqual(['While you were away']);
@@ -128,7 +91,7 @@ describe('push channel', () => {
   });
 
   it('logout stops pushes to that device; a deleted token has no stream', async () => {
-    const token = await newDeviceToken();
+    const token = await newDeviceToken(base);
     const login = await s.post('/api/Login/', null, {
       email: MUSU.email,
       firebase_token: token,
@@ -140,8 +103,10 @@ describe('push channel', () => {
       user_id: null,
     });
 
+    const other = await s.login(KOLLIE);
+    const withBearer = { headers: { authorization: `Bearer ${other}` } };
     expect((await fetch(`${base}/push/tokens/${token}`, { method: 'DELETE' })).status).toBe(200);
-    expect((await fetch(`${base}/push/stream/${token}`)).status).toBe(404);
-    expect((await fetch(`${base}/push/stream/not-a-token`)).status).toBe(404);
+    expect((await fetch(`${base}/push/stream/${token}`, withBearer)).status).toBe(404);
+    expect((await fetch(`${base}/push/stream/not-a-token`, withBearer)).status).toBe(404);
   });
 });

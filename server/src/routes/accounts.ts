@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { createHash, randomBytes } from 'node:crypto';
 import { Type } from 'typebox';
 import type { FastifyRequest } from 'fastify';
+import { canonicalEmail } from '../auth/email.js';
 import { verifyGoogleId } from '../auth/googleIdentity.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { Refusal, refused } from '../http.js';
@@ -42,7 +43,7 @@ function todayText(now: number): string {
 
 /** Sign-in, sign-up, Google sign-in and password reset: the endpoints open without a token. */
 export const accountRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (app, { services }) => {
-  const { users, tokens, settings } = services;
+  const { users, tokens, settings, push } = services;
 
   await app.register(rateLimit, { global: false });
   const limit: { rateLimit?: RateLimitOptions } =
@@ -54,7 +55,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
             hook: 'preHandler' as const,
             keyGenerator: (req: FastifyRequest) => {
               const email = (req.body as { email?: unknown } | undefined)?.email;
-              return `${req.ip}|${typeof email === 'string' ? email.trim().toLowerCase() : ''}`;
+              return `${req.ip}|${typeof email === 'string' ? canonicalEmail(email) : ''}`;
             },
             errorResponseBuilder: () =>
               new Refusal(403, 'Too many attempts. Please wait a minute and try again.', 429),
@@ -64,12 +65,17 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
 
   const signedIn = async (userId: number, firebaseToken: string | null) => {
     const now = settings.now();
-    if (firebaseToken) users.rememberDevice(userId, firebaseToken, now);
+    if (firebaseToken) {
+      users.rememberDevice(userId, firebaseToken, now);
+      push.ownerChanged(firebaseToken, userId);
+    }
     const user = users.findById(userId)!;
     return {
       id: user.id,
       email: user.email,
-      firebase_token: user.firebase_token ?? '',
+      // Only the device's own token goes back to it: a shared account (the guest) must never
+      // hand one listener's token to the next.
+      firebase_token: firebaseToken ?? '',
       is_customer: user.is_customer === 1,
       api_token: await tokens.issue(user.id, firebaseToken),
     };
@@ -84,7 +90,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
 
   app.post('/SignUp/', { schema: { body: SignUpBody }, config: limit }, async (req) => {
     const { password, firebase_token } = req.body;
-    const email = req.body.email.trim();
+    const email = canonicalEmail(req.body.email);
     const name = req.body.name.trim();
     if (!name) throw refused('Please enter your name');
     if (name.length > 50) throw refused('Name should be at most 50 characters');
@@ -127,7 +133,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
 
   app.post('/SocialMedia_Login_Signup_Api/', { schema: { body: SocialBody }, config: limit }, async (req) => {
     const { login_id, login_type, firebase_token } = req.body;
-    const email = req.body.email.trim();
+    const email = canonicalEmail(req.body.email);
     if (login_type !== 'Google') throw refused('This sign-in method is not supported');
     if (!looksLikeEmail(email)) throw refused('Please enter a valid email address');
     const subject = verifyGoogleId(settings.tokenSecret, login_id, email);
@@ -156,7 +162,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
     'INSERT INTO password_resets (email, user_id, token_hash, requested_at) VALUES (?, ?, ?, ?)',
   );
   app.post('/Forgot_Password/', { schema: { body: ForgotBody }, config: limit }, async (req) => {
-    const email = req.body.email.trim();
+    const email = canonicalEmail(req.body.email);
     if (!looksLikeEmail(email)) throw refused('Please enter a valid email address');
     const user = users.findByEmail(email);
     // The outbox keeps only a hash of the reset code; the mail itself would carry the code.

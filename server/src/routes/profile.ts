@@ -5,7 +5,7 @@ import path from 'node:path';
 import { Type } from 'typebox';
 import { GUEST_ID } from '../db/catalogData.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
-import { authUser, badInput, idFromText, refused, requireSelf } from '../http.js';
+import { authUser, badInput, idFromText, refused, requireSelf, SessionEnded } from '../http.js';
 import { pictureType } from '../media/pictures.js';
 import { removeVariants } from '../media/variants.js';
 import type { Services } from '../services.js';
@@ -26,14 +26,23 @@ const guestRefusal = (what: string) => refused(`The guest account cannot ${what}
 
 /** Profile, password change, logout and account deletion. */
 export const profileRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (app, { services }) => {
-  const { users, tokens, db, settings } = services;
+  const { users, tokens, db, settings, push } = services;
   const otherSessions = db.prepare(
     'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL',
   );
   const sessionDevice = db.prepare<[string], { device_token: string | null }>(
     'SELECT device_token FROM sessions WHERE id = ?',
   );
-  const unbindDevice = db.prepare('UPDATE device_tokens SET user_id = NULL WHERE token = ? AND user_id = ?');
+  const userDevices = db
+    .prepare<[number], string>('SELECT token FROM device_tokens WHERE user_id = ?')
+    .pluck();
+
+  /** The account of the request's session; a deleted account is an ended session, never a 500. */
+  const currentUser = (userId: number) => {
+    const user = users.findById(userId);
+    if (!user) throw new SessionEnded();
+    return user;
+  };
 
   const removeUpload = (image: string) => {
     if (!image.startsWith(UPLOAD_PREFIX)) return;
@@ -46,7 +55,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
   };
 
   app.post('/Show_User_Profile/', { schema: { body: UserBody } }, async (req) => {
-    const user = users.findById(requireSelf(req, req.body.user_id))!;
+    const user = currentUser(requireSelf(req, req.body.user_id));
     return {
       status: 200,
       msg: 'User profile',
@@ -84,7 +93,9 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
     const name = fields.name.trim();
     if (!name) throw refused('Please enter your name');
     if (name.length > 50) throw refused('Name should be at most 50 characters');
-    const user = users.findById(userId)!;
+    // The form arrived after the session was checked: check again before anything is kept.
+    tokens.assertLive(req.auth);
+    const user = currentUser(userId);
     let image = user.user_image;
     if (picture) {
       const type = pictureType(picture);
@@ -95,7 +106,10 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
       writeFileSync(file, picture, { mode: 0o644 });
     }
     try {
-      users.updateProfile(userId, name, image);
+      db.transaction(() => {
+        tokens.assertLive(req.auth);
+        users.updateProfile(userId, name, image);
+      })();
     } catch (error) {
       if (image !== user.user_image) removeUpload(image);
       throw error;
@@ -108,39 +122,49 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
     const userId = requireSelf(req, idFromText(req.body.user_id, 'user_id'));
     if (userId === GUEST_ID) throw guestRefusal('change its password');
     const { old_password, new_password } = req.body;
-    const user = users.findById(userId)!;
-    if (!user.password_hash) throw refused('This account signs in with Google and has no password');
-    if (!(await verifyPassword(old_password, user.password_hash)))
-      throw refused('Your old password is not correct');
+    const user = currentUser(userId);
+    const checked = user.password_hash;
+    if (!checked) throw refused('This account signs in with Google and has no password');
+    if (!(await verifyPassword(old_password, checked))) throw refused('Your old password is not correct');
     if (new_password.length < MIN_PASSWORD) {
       throw refused('New Password should be minimum 6 characters in length');
     }
     const hash = await hashPassword(new_password);
     const { sessionId } = req.auth!;
-    db.transaction(() => {
-      users.updatePassword(userId, hash);
+    // The hash that was checked is swapped in one statement: a change that raced this one and
+    // won leaves nothing to swap, so exactly one of them succeeds.
+    const changed = db.transaction(() => {
+      tokens.assertLive(req.auth);
+      if (!users.swapPassword(userId, sessionId, checked, hash)) return false;
       // Other devices must sign in again with the new password; this one stays signed in.
       otherSessions.run(settings.now(), userId, sessionId);
+      return true;
     })();
+    if (!changed) throw refused('Your old password is not correct');
+    push.closeEnded();
     return { status: 200, msg: 'Password changed successfully' };
   });
 
   app.post('/Logout_Api/', { schema: { body: UserBody } }, async (req) => {
     const userId = requireSelf(req, req.body.user_id);
     const { sessionId } = req.auth!;
-    db.transaction(() => {
-      const device = sessionDevice.get(sessionId)?.device_token;
-      if (device) unbindDevice.run(device, userId);
+    const device = db.transaction(() => {
+      const token = sessionDevice.get(sessionId)?.device_token;
+      if (token) users.forgetDevice(userId, token);
       tokens.revoke(sessionId);
+      return token;
     })();
+    if (device) push.ownerChanged(device, null);
     return { status: 200, msg: 'Logout successfully' };
   });
 
   app.post('/Delete_Account/', { schema: { body: UserBody } }, async (req) => {
     const userId = requireSelf(req, req.body.user_id);
     if (userId === GUEST_ID || authUser(req) === GUEST_ID) throw guestRefusal('be deleted');
-    const image = users.findById(userId)!.user_image;
+    const image = currentUser(userId).user_image;
+    const devices = userDevices.all(userId);
     users.deleteAccount(userId);
+    for (const token of devices) push.ownerChanged(token, null);
     removeUpload(image);
     return { status: 200, msg: 'Your account has been deleted' };
   });

@@ -3,20 +3,26 @@
  *
  *   POST   /push/tokens          → {"token": "<device token>"}: a new token for this install
  *   DELETE /push/tokens/:token   → {"deleted": true}
- *   GET    /push/stream/:token   → text/event-stream; every push is one event:
+ *   GET    /push/stream/:token   → text/event-stream, with `Authorization: Bearer <access token>`
+ *                                  of the user the token is bound to; every push is one event:
  *
  *       id: 42
  *       event: message
  *       data: {"messageId":"sonaro-42","data":{"kind":"notification"},"notification":{"title":"…","body":"…"},"sentTime":1718236800000}
  *
- * The token is sent as `firebase_token` at sign-in, which ties it to the user. Messages for a
+ * The token is sent as `firebase_token` at sign-in, which ties it to the user; the stream is
+ * then open to that user's sessions only, and closes when the session ends or the token passes
+ * to another user. Messages for a
  * device that is not connected wait in the database and are sent when it connects. Messages
  * queued by another process (the admin command) are picked up by polling the database.
  */
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
+import type { TokenUser, Tokens } from '../auth/tokens.js';
 import type { Db } from '../db/index.js';
+import { Refusal, sendSessionEnded } from '../http.js';
 
 export interface PushPayload {
   messageId: string;
@@ -59,8 +65,13 @@ interface Pending {
   created_at: number;
 }
 
+interface Stream {
+  res: ServerResponse;
+  user: TokenUser;
+}
+
 export class PushHub {
-  private readonly streams = new Map<string, Set<ServerResponse>>();
+  private readonly streams = new Map<string, Set<Stream>>();
   private readonly s;
   private timer: NodeJS.Timeout | undefined;
   private heartbeat: NodeJS.Timeout | undefined;
@@ -69,10 +80,14 @@ export class PushHub {
     private readonly db: Db,
     private readonly now: () => number,
     private readonly pollMs: number,
+    private readonly tokens: Tokens,
   ) {
     this.s = {
       register: db.prepare('INSERT INTO device_tokens (token, created_at) VALUES (?, ?)'),
       exists: db.prepare<[string], { token: string }>('SELECT token FROM device_tokens WHERE token = ?'),
+      owner: db.prepare<[string], { user_id: number | null }>(
+        'SELECT user_id FROM device_tokens WHERE token = ?',
+      ),
       remove: db.prepare('DELETE FROM device_tokens WHERE token = ?'),
       pendingFor: db.prepare<[string], Pending>(
         'SELECT id, token, payload, created_at FROM push_messages WHERE token = ? AND delivered_at IS NULL ORDER BY id',
@@ -92,8 +107,18 @@ export class PushHub {
 
   exists = (token: string) => TOKEN.test(token) && Boolean(this.s.exists.get(token));
 
+  /** The user a token is bound to: undefined for an unknown token, null for an unbound one. */
+  owner(token: string): number | null | undefined {
+    return TOKEN.test(token) ? this.s.owner.get(token)?.user_id : undefined;
+  }
+
+  /** The token now belongs to `userId` (or to nobody): streams opened by anyone else close. */
+  ownerChanged(token: string, userId: number | null): void {
+    for (const stream of this.streams.get(token) ?? []) if (stream.user.userId !== userId) stream.res.end();
+  }
+
   remove(token: string): boolean {
-    for (const res of this.streams.get(token) ?? []) res.end();
+    for (const { res } of this.streams.get(token) ?? []) res.end();
     this.streams.delete(token);
     return this.s.remove.run(token).changes > 0;
   }
@@ -105,12 +130,13 @@ export class PushHub {
     return devices;
   }
 
-  attach(token: string, res: ServerResponse): void {
+  attach(token: string, res: ServerResponse, user: TokenUser): void {
     let set = this.streams.get(token);
     if (!set) this.streams.set(token, (set = new Set()));
-    set.add(res);
+    const stream = { res, user };
+    set.add(stream);
     res.on('close', () => {
-      set.delete(res);
+      set.delete(stream);
       if (set.size === 0 && this.streams.get(token) === set) this.streams.delete(token);
     });
     for (const row of this.s.pendingFor.all(token)) this.deliver(row);
@@ -134,33 +160,72 @@ export class PushHub {
     const stored = JSON.parse(row.payload) as Omit<PushPayload, 'messageId' | 'sentTime'>;
     const message: PushPayload = { messageId: `sonaro-${row.id}`, ...stored, sentTime: row.created_at };
     const frame = `id: ${row.id}\nevent: message\ndata: ${JSON.stringify(message)}\n\n`;
-    for (const res of set) res.write(frame);
+    for (const { res } of set) res.write(frame);
     this.s.delivered.run(this.now(), row.id);
   }
 
   start(): void {
     this.timer ??= setInterval(() => this.flush(), this.pollMs);
-    this.heartbeat ??= setInterval(() => {
-      for (const set of this.streams.values()) for (const res of set) res.write(': ping\n\n');
-    }, HEARTBEAT_MS);
+    this.heartbeat ??= setInterval(() => this.beat(), HEARTBEAT_MS);
     this.timer.unref();
     this.heartbeat.unref();
+  }
+
+  /** Keeps quiet streams open through proxies, and closes those whose session has ended. */
+  private beat(): void {
+    for (const set of this.streams.values()) {
+      for (const { res, user } of set) {
+        if (this.tokens.isLive(user)) res.write(': ping\n\n');
+        else res.end();
+      }
+    }
+  }
+
+  /** Closes the streams of sessions that have just been revoked. */
+  closeEnded(): void {
+    for (const set of this.streams.values())
+      for (const { res, user } of set) if (!this.tokens.isLive(user)) res.end();
   }
 
   stop(): void {
     clearInterval(this.timer);
     clearInterval(this.heartbeat);
     this.timer = this.heartbeat = undefined;
-    for (const set of this.streams.values()) for (const res of set) res.end();
+    for (const set of this.streams.values()) for (const { res } of set) res.end();
     this.streams.clear();
   }
 }
 
-export const pushRoutes: FastifyPluginAsync<{ hub: PushHub }> = async (app: FastifyInstance, { hub }) => {
+export const pushRoutes: FastifyPluginAsync<{
+  hub: PushHub;
+  tokens: Tokens;
+  tokensPerMinute: number;
+}> = async (app: FastifyInstance, { hub, tokens, tokensPerMinute }) => {
   hub.start();
   app.addHook('onClose', async () => hub.stop());
 
-  app.post('/tokens', async () => ({ token: hub.register() }));
+  await app.register(rateLimit, { global: false });
+  app.post(
+    '/tokens',
+    {
+      config:
+        tokensPerMinute > 0
+          ? {
+              rateLimit: {
+                max: tokensPerMinute,
+                timeWindow: 60_000,
+                errorResponseBuilder: () =>
+                  new Refusal(
+                    403,
+                    'Too many new devices from this address. Please try again in a minute.',
+                    429,
+                  ),
+              },
+            }
+          : {},
+    },
+    async () => ({ token: hub.register() }),
+  );
 
   app.delete<{ Params: { token: string } }>('/tokens/:token', async (req, reply) => {
     if (!hub.exists(req.params.token)) return reply.code(404).send({ error: 'unknown token' });
@@ -169,7 +234,13 @@ export const pushRoutes: FastifyPluginAsync<{ hub: PushHub }> = async (app: Fast
   });
 
   app.get<{ Params: { token: string } }>('/stream/:token', async (req, reply) => {
-    if (!hub.exists(req.params.token)) return reply.code(404).send({ error: 'unknown token' });
+    const match = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '');
+    const user = match ? await tokens.verifyAccess(match[1]) : null;
+    if (!user) return sendSessionEnded(reply);
+    const owner = hub.owner(req.params.token);
+    if (owner === undefined) return reply.code(404).send({ error: 'unknown token' });
+    // A token that is not this user's is answered as a refused session, never as "not found".
+    if (owner !== user.userId) return sendSessionEnded(reply);
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
@@ -180,6 +251,6 @@ export const pushRoutes: FastifyPluginAsync<{ hub: PushHub }> = async (app: Fast
       'access-control-allow-origin': '*',
     });
     res.write('retry: 3000\n: connected\n\n');
-    hub.attach(req.params.token, res);
+    hub.attach(req.params.token, res, user);
   });
 };

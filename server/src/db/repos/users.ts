@@ -1,3 +1,4 @@
+import { canonicalEmail } from '../../auth/email.js';
 import type { Db } from '../index.js';
 
 export interface UserRow {
@@ -36,6 +37,10 @@ export class UsersRepo {
   private readonly setProfile;
   private readonly setLogin;
   private readonly bindDevice;
+  private readonly releaseToken;
+  private readonly casPassword;
+  private readonly dropToken;
+  private readonly unbindDevice;
 
   constructor(private readonly db: Db) {
     this.byEmail = db.prepare<[string], UserRow>(`SELECT ${COLUMNS} FROM users WHERE email = ?`);
@@ -49,6 +54,15 @@ export class UsersRepo {
       @loginId, 1, @createdDate, @createdAt)`);
     this.setToken = db.prepare('UPDATE users SET firebase_token = ? WHERE id = ?');
     this.setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+    // Compare and swap, and only for a live session: of two racing changes exactly one wins.
+    this.casPassword =
+      db.prepare(`UPDATE users SET password_hash = @next WHERE id = @id AND password_hash = @prev
+      AND EXISTS (SELECT 1 FROM sessions WHERE id = @session AND user_id = @id AND revoked_at IS NULL)`);
+    this.dropToken = db.prepare('UPDATE users SET firebase_token = NULL WHERE id = ? AND firebase_token = ?');
+    this.unbindDevice = db.prepare('UPDATE device_tokens SET user_id = NULL WHERE token = ? AND user_id = ?');
+    this.releaseToken = db.prepare(
+      'UPDATE users SET firebase_token = NULL WHERE firebase_token = ? AND id <> ?',
+    );
     this.setProfile = db.prepare('UPDATE users SET name = ?, user_image = ? WHERE id = ?');
     this.setLogin = db.prepare('UPDATE users SET login_type = ?, login_id = ? WHERE id = ?');
     this.bindDevice = db.prepare(
@@ -56,21 +70,40 @@ export class UsersRepo {
     );
   }
 
-  findByEmail = (email: string) => this.byEmail.get(email);
+  /** Looks the address up in its canonical form. */
+  findByEmail = (email: string) => this.byEmail.get(canonicalEmail(email));
   findById = (id: number) => this.byId.get(id);
   findByLogin = (type: string, id: string) => this.byLogin.get(type, id);
 
   create(user: NewUser): number {
-    return Number(this.insert.run(user).lastInsertRowid);
+    return Number(this.insert.run({ ...user, email: canonicalEmail(user.email) }).lastInsertRowid);
   }
 
-  /** Remembers the device's push token and sends that device this user's pushes from now on. */
-  rememberDevice(userId: number, token: string | null, now: number): void {
-    this.setToken.run(token, userId);
-    if (token) this.bindDevice.run(token, userId, now);
+  /**
+   * Remembers the device's push token and sends that device this user's pushes from now on;
+   * a user who signed in on that device before no longer holds the token.
+   */
+  rememberDevice(userId: number, token: string, now: number): void {
+    this.db.transaction(() => {
+      this.releaseToken.run(token, userId);
+      this.setToken.run(token, userId);
+      this.bindDevice.run(token, userId, now);
+    })();
+  }
+
+  /** Forgets the user's push token when it is this device's. */
+  forgetDevice(userId: number, token: string): void {
+    this.db.transaction(() => {
+      this.dropToken.run(userId, token);
+      this.unbindDevice.run(token, userId);
+    })();
   }
 
   updatePassword = (id: number, hash: string) => void this.setPassword.run(hash, id);
+
+  /** Replaces `prev` by `next` for a live session; false when either has changed meanwhile. */
+  swapPassword = (id: number, session: string, prev: string, next: string) =>
+    this.casPassword.run({ id, session, prev, next }).changes === 1;
   updateProfile = (id: number, name: string, image: string) => void this.setProfile.run(name, image, id);
   linkLogin = (id: number, type: string, loginId: string) => void this.setLogin.run(type, loginId, id);
 
