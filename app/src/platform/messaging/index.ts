@@ -5,6 +5,7 @@ import { FirebaseMessaging } from './firebase';
 import { WebMessaging } from './web';
 import { CapacitorMessaging } from './capacitor';
 import { isNativePlatform } from '../native';
+import { SHDFClass } from '../../storage/SHDFClass';
 
 export type * from './definitions';
 export const messagingPort = portSlot<MessagingPort>(() =>
@@ -12,9 +13,12 @@ export const messagingPort = portSlot<MessagingPort>(() =>
     ? new CapacitorMessaging()
     : config.firebase
       ? new FirebaseMessaging(config.firebase)
-      : new WebMessaging({
-          register: `${config.pushBaseUrl}/tokens`,
-          stream: (token) => `${config.pushBaseUrl}/stream/${encodeURIComponent(token)}`,
-          remove: (token) => `${config.pushBaseUrl}/tokens/${encodeURIComponent(token)}`,
-        }),
+      : new WebMessaging(
+          {
+            register: `${config.pushBaseUrl}/tokens`,
+            stream: (token) => `${config.pushBaseUrl}/stream/${encodeURIComponent(token)}`,
+            remove: (token) => `${config.pushBaseUrl}/tokens/${encodeURIComponent(token)}`,
+          },
+          { bearer: () => SHDFClass.readSharedPrefString('accessToken') },
+        ),
 );
