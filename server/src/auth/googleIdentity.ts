@@ -1,4 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import { canonicalEmail } from './email.js';
 
 /**
  * The Google sign-in body carries only name, e-mail and id, so the account chooser stand-in
@@ -7,7 +8,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
  */
 function signature(secret: Uint8Array, subject: string, email: string): string {
   return createHmac('sha256', secret)
-    .update(`google-id\n${subject}\n${email.toLowerCase()}`)
+    .update(`google-id\n${subject}\n${canonicalEmail(email)}`)
     .digest('base64url')
     .slice(0, 27);
 }

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { canonicalEmail } from '../auth/email.js';
 
 export type Db = Database.Database;
 
@@ -15,6 +16,10 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = NORMAL');
+  // For migrations that rewrite addresses into the form the service compares them in.
+  db.function('canonical_email', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? canonicalEmail(text) : text,
+  );
   return db;
 }
 

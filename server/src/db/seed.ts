@@ -1,3 +1,4 @@
+import { canonicalEmail } from '../auth/email.js';
 import { hashPasswordSync } from '../auth/passwords.js';
 import type { Db } from './index.js';
 import { fold } from './index.js';
@@ -158,7 +159,7 @@ export function seedDemo(db: Db, options: SeedOptions): void {
       return [new Date(t).toISOString().slice(0, 10), t] as const;
     };
     for (const u of COMMUNITY_USERS) insUser.run(u.id, u.email, u.name, null, '', ...created(300 - u.id));
-    insUser.run(GUEST_ID, options.guestEmail, 'Guest', hashes.guest, '', ...created(400));
+    insUser.run(GUEST_ID, canonicalEmail(options.guestEmail), 'Guest', hashes.guest, '', ...created(400));
     insUser.run(MUSU.id, MUSU.email, MUSU.name, hashes.musu, MUSU_AVATAR, ...created(120));
     insUser.run(KOLLIE.id, KOLLIE.email, KOLLIE.name, hashes.kollie, '', ...created(90));
 
