@@ -209,6 +209,10 @@ export class PaypalStandIn {
     if (transactions.length !== 1)
       details.push({ field: 'transactions', issue: 'Exactly one transaction is supported' });
     const t = transactions[0];
+    const isObject = (v: unknown): v is Record<string, unknown> =>
+      typeof v === 'object' && v !== null && !Array.isArray(v);
+    if (t !== undefined && !isObject(t))
+      details.push({ field: 'transactions[0]', issue: 'Must be an object' });
     if (t?.custom !== undefined && (typeof t.custom !== 'string' || t.custom.length > 127)) {
       details.push({ field: 'transactions[0].custom', issue: 'Must be a text of at most 127 characters' });
     }
@@ -222,10 +226,36 @@ export class PaypalStandIn {
     if (typeof currency !== 'string' || !/^[A-Z]{3}$/.test(currency)) {
       details.push({ field: 'transactions[0].amount.currency', issue: 'Must be a currency code' });
     }
-    const items = Array.isArray(t?.item_list?.items) ? t.item_list.items : [];
-    const subtotal = t?.amount?.details?.subtotal;
-    if (items.length > 0 && subtotal !== undefined) {
-      const sum = items.reduce((acc, item) => acc + cents(item.price) * Number(item.quantity ?? 1), 0);
+    const amountDetails = isObject(t) && isObject(t.amount) ? t.amount.details : undefined;
+    if (amountDetails !== undefined && !isObject(amountDetails))
+      details.push({ field: 'transactions[0].amount.details', issue: 'Must be an object' });
+    if (isObject(t) && t.description !== undefined && typeof t.description !== 'string')
+      details.push({ field: 'transactions[0].description', issue: 'Must be a string' });
+    const list = isObject(t) ? t.item_list : undefined;
+    const rawItems = isObject(list) ? list.items : undefined;
+    if (list !== undefined && (!isObject(list) || (rawItems !== undefined && !Array.isArray(rawItems))))
+      details.push({ field: 'transactions[0].item_list.items', issue: 'Must be a list of items' });
+    const items = (Array.isArray(rawItems) ? rawItems : []) as unknown[];
+    items.forEach((item, i) => {
+      const field = `transactions[0].item_list.items[${i}]`;
+      if (!isObject(item)) return details.push({ field, issue: 'Must be an object' });
+      if (item.name !== undefined && typeof item.name !== 'string')
+        details.push({ field: `${field}.name`, issue: 'Must be a string' });
+      const quantity = Number(item.quantity ?? 1);
+      if (
+        !Number.isInteger(quantity) ||
+        quantity < 1 ||
+        (typeof item.quantity === 'string' && !/^\d+$/.test(item.quantity))
+      )
+        details.push({ field: `${field}.quantity`, issue: 'Must be a whole number' });
+      if (!(cents(item.price) >= 0)) details.push({ field: `${field}.price`, issue: 'Must be an amount' });
+    });
+    const subtotal = isObject(amountDetails) ? amountDetails.subtotal : undefined;
+    if (details.length === 0 && items.length > 0 && subtotal !== undefined) {
+      const sum = (items as { price?: unknown; quantity?: unknown }[]).reduce(
+        (acc, item) => acc + cents(item.price) * Number(item.quantity ?? 1),
+        0,
+      );
       if (sum !== cents(subtotal)) {
         details.push({
           field: 'transactions[0].item_list.items',
@@ -242,7 +272,7 @@ export class PaypalStandIn {
       token: `EC-${code(17)}`,
       total: (total / 100).toFixed(2),
       currency: currency as string,
-      item_name: items
+      item_name: (items as { name?: unknown }[])
         .map((i) => (typeof i.name === 'string' ? i.name : ''))
         .filter(Boolean)
         .join(', ')
