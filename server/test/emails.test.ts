@@ -81,9 +81,9 @@ describe('the migration to canonical addresses', () => {
     const db = openDatabase(':memory:');
     db.pragma('user_version = 0');
     const files = migrate(db);
-    expect(files).toBeGreaterThanOrEqual(3);
+    expect(files).toBeGreaterThanOrEqual(4);
     // Back to the state before the migration, with rows written by the older service.
-    db.pragma('user_version = 2');
+    db.pragma('user_version = 3');
     const insert = db.prepare(
       "INSERT INTO users (id, email, name, created_date, created_at) VALUES (?, ?, 'x', '2024-01-01', 0)",
     );
