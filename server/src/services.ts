@@ -5,6 +5,7 @@ import { CommunityRepo } from './db/repos/community.js';
 import { PurchasesRepo } from './db/repos/purchases.js';
 import { SongsRepo } from './db/repos/songs.js';
 import { UsersRepo } from './db/repos/users.js';
+import { SharedSongLists } from './routes/sharedSongLists.js';
 import type { Settings } from './settings.js';
 import { MomoStandIn } from './standins/momo.js';
 import { PaypalStandIn } from './standins/paypal.js';
@@ -26,17 +27,20 @@ export interface Services {
   /** Where the service itself creates, reads, executes and refunds PayPal payments. */
   paypalGateway: PaypalGateway;
   push: PushHub;
+  /** Reply bodies of the big song lists, kept until the catalog changes. */
+  songLists: SharedSongLists;
 }
 
 export function makeServices(settings: Settings, db: Db): Services {
   const paypal = new PaypalStandIn(db, settings);
   const tokens = new Tokens(db, settings);
+  const songs = new SongsRepo(db);
   return {
     settings,
     db,
     tokens,
     users: new UsersRepo(db),
-    songs: new SongsRepo(db),
+    songs,
     artists: new ArtistsRepo(db),
     community: new CommunityRepo(db),
     purchases: new PurchasesRepo(db),
@@ -46,5 +50,6 @@ export function makeServices(settings: Settings, db: Db): Services {
       ? new RestPaypalGateway(settings.paypalApiBase, settings.paypalClientId, settings.paypalClientSecret)
       : new StandInPaypalGateway(paypal),
     push: new PushHub(db, settings.now, settings.pushPollMs, tokens),
+    songLists: new SharedSongLists(songs),
   };
 }

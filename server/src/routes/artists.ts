@@ -11,7 +11,7 @@ const AlbumBody = Type.Object({ user_id: Id, albam_id: Id });
 
 /** Artists, follows, categories and albums. */
 export const artistRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (app, { services }) => {
-  const { artists, songs, settings } = services;
+  const { artists, songs, settings, songLists } = services;
 
   app.post('/Show_Artist/', { schema: { body: CustomerBody } }, async (req) => ({
     status: 200,
@@ -64,15 +64,19 @@ export const artistRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = a
     payload: artists.categories(),
   }));
 
-  app.post('/Get_SongList_by_Category/', { schema: { body: CategoryBody } }, async (req) => {
+  app.post('/Get_SongList_by_Category/', { schema: { body: CategoryBody } }, async (req, reply) => {
     const user = requireSelf(req, req.body.user_id);
-    if (!artists.categoryExists(req.body.category_id)) throw notFound('Category not found');
-    return { status: 200, msg: 'Category songs', payload: songs.byCategory(user, req.body.category_id) };
+    const id = req.body.category_id;
+    if (!artists.categoryExists(id)) throw notFound('Category not found');
+    const list = songLists.get(`category:${id}`, 'Category songs', () => songs.categoryIds(id));
+    return songLists.send(req, reply, list, user);
   });
 
-  app.post('/Get_Albam_Song/', { schema: { body: AlbumBody } }, async (req) => {
+  app.post('/Get_Albam_Song/', { schema: { body: AlbumBody } }, async (req, reply) => {
     const user = requireSelf(req, req.body.user_id);
-    if (!artists.albumExists(req.body.albam_id)) throw notFound('Album not found');
-    return { status: 200, msg: 'Album songs', payload: songs.byAlbum(user, req.body.albam_id) };
+    const id = req.body.albam_id;
+    if (!artists.albumExists(id)) throw notFound('Album not found');
+    const list = songLists.get(`album:${id}`, 'Album songs', () => songs.albumIds(id));
+    return songLists.send(req, reply, list, user);
   });
 };

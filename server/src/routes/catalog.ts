@@ -5,12 +5,18 @@ import { CustomerBody, UserBody } from './schemas.js';
 
 /** The song lists of the home feed and the all-songs tab. */
 export const catalogRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (app, { services }) => {
-  const { songs } = services;
+  const { songs, songLists } = services;
   const list = (msg: string, payload: unknown) => ({ status: 200, msg, payload });
 
-  app.post('/Get_All_Songs/', { schema: { body: CustomerBody } }, async (req) =>
-    list('All songs', songs.all(requireSelf(req, req.body.customer_id))),
-  );
+  app.post('/Get_All_Songs/', { schema: { body: CustomerBody } }, async (req, reply) => {
+    const user = requireSelf(req, req.body.customer_id);
+    return songLists.send(
+      req,
+      reply,
+      songLists.get('all', 'All songs', () => songs.catalog().order),
+      user,
+    );
+  });
   app.post('/Favourite_Songs/', { schema: { body: CustomerBody } }, async (req) =>
     list('Favourite songs', songs.favourites(requireSelf(req, req.body.customer_id))),
   );

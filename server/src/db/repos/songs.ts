@@ -67,6 +67,16 @@ export class SongList extends RawJson {
   }
 }
 
+export interface UserFlags {
+  liked: ReadonlySet<number>;
+  bought: ReadonlySet<number>;
+}
+
+/** A song's whole JSON text: its catalog part, then this user's `is_like` and `is_purchase`. */
+export function songText(head: string, id: number, flags: UserFlags): string {
+  return `${head},"is_like":"${flags.liked.has(id) ? 'True' : 'False'}","is_purchase":"${flags.bought.has(id) ? 'True' : 'False'}"}`;
+}
+
 /** How many songs the home feed sections list (the feed shows five, "See All" the rest). */
 export const SECTION_SIZE = 15;
 
@@ -129,17 +139,23 @@ export class SongsRepo {
     return this.cache;
   }
 
+  /** The catalog's version, and each song's JSON text without the user's two flags and the closing brace. */
+  catalog(): { version: number; text: ReadonlyMap<number, string>; order: readonly number[] } {
+    return this.texts();
+  }
+
+  /** The songs this user likes and owns: what the two per-user flags of a song say. */
+  flagsOf(user: number): UserFlags {
+    return { liked: new Set(this.s.liked.all(user)), bought: new Set(this.s.bought.all(user)) };
+  }
+
   private build(user: number, ids: readonly number[]): SongList {
     const { text } = this.texts();
-    const liked = new Set(this.s.liked.all(user));
-    const bought = new Set(this.s.bought.all(user));
+    const flags = this.flagsOf(user);
     const parts: string[] = [];
     for (const id of ids) {
       const head = text.get(id);
-      if (head === undefined) continue;
-      parts.push(
-        `${head},"is_like":"${liked.has(id) ? 'True' : 'False'}","is_purchase":"${bought.has(id) ? 'True' : 'False'}"}`,
-      );
+      if (head !== undefined) parts.push(songText(head, id, flags));
     }
     return new SongList(`[${parts.join(',')}]`, parts.length);
   }
@@ -159,8 +175,10 @@ export class SongsRepo {
   playlist = (user: number) => this.pick('playlist', user);
   /** The songs the user bought, newest purchase first. */
   purchased = (user: number) => this.pick('purchased', user);
-  byCategory = (user: number, id: number) => this.build(user, this.s.byCategory.all({ id }) as number[]);
-  byAlbum = (user: number, id: number) => this.build(user, this.s.byAlbum.all({ id }) as number[]);
+  byCategory = (user: number, id: number) => this.build(user, this.categoryIds(id));
+  byAlbum = (user: number, id: number) => this.build(user, this.albumIds(id));
+  categoryIds = (id: number) => this.s.byCategory.all({ id }) as number[];
+  albumIds = (id: number) => this.s.byAlbum.all({ id }) as number[];
   byArtist = (user: number, id: number) => this.build(user, this.s.byArtist.all({ id }) as number[]);
   search = (user: number, text: string, limit: number) =>
     this.build(user, this.s.search.all({ q: fold(text), limit }) as number[]);

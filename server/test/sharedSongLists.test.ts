@@ -1,0 +1,113 @@
+import { gunzipSync } from 'node:zlib';
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { stringify } from '../src/json.js';
+import { crc32Combine } from '../src/routes/sharedSongLists.js';
+import { MUSU, startTestServer, type TestServer } from './helpers.js';
+
+let s: TestServer;
+let musu: string;
+
+beforeAll(async () => {
+  s = await startTestServer({}, { songs: 300 });
+  musu = await s.login(MUSU);
+  // Likes and a purchase spread over several blocks of the body.
+  for (const id of [3, 70, 71, 200, 299])
+    s.db.prepare('INSERT OR IGNORE INTO likes VALUES (?, ?, 0)').run(MUSU.id, id);
+});
+afterAll(() => s.close());
+
+const call = (url: string, body: unknown, encoding?: string) =>
+  s.app.inject({
+    method: 'POST',
+    url,
+    headers: {
+      authorization: `Bearer ${musu}`,
+      'content-type': 'application/json',
+      ...(encoding === undefined ? {} : { 'accept-encoding': encoding }),
+    },
+    payload: body as Record<string, unknown>,
+  });
+
+/** The body as the serializer writes it for this user, built the per-call way. */
+const expected = (msg: string, payload: unknown) => stringify({ status: 200, msg, payload });
+
+describe('the big lists come from bodies kept between calls', () => {
+  const lists = [
+    ['/api/Get_All_Songs/', { customer_id: MUSU.id }, 'All songs', () => s.services.songs.all(MUSU.id)],
+    [
+      '/api/Get_SongList_by_Category/',
+      { user_id: MUSU.id, category_id: 2 },
+      'Category songs',
+      () => s.services.songs.byCategory(MUSU.id, 2),
+    ],
+    [
+      '/api/Get_Albam_Song/',
+      { user_id: MUSU.id, albam_id: 1 },
+      'Album songs',
+      () => s.services.songs.byAlbum(MUSU.id, 1),
+    ],
+  ] as const;
+
+  it.each(lists)(
+    '%s: plain and gzip bodies are byte for byte the reply as built per call',
+    async (url, body, msg, built) => {
+      const want = expected(msg, built());
+      const plain = await call(url, body);
+      expect(plain.headers['content-type']).toBe('application/json');
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.headers.vary).toMatch(/accept-encoding/i);
+      expect(Number(plain.headers['content-length'])).toBe(plain.rawPayload.length);
+      expect(plain.rawPayload.toString('utf8')).toBe(want);
+
+      const packed = await call(url, body, 'gzip, deflate, br');
+      expect(packed.headers['content-encoding']).toBe('gzip');
+      expect(packed.headers['content-type']).toBe('application/json');
+      expect(Number(packed.headers['content-length'])).toBe(packed.rawPayload.length);
+      expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4);
+      expect(gunzipSync(packed.rawPayload).toString('utf8')).toBe(want);
+    },
+  );
+
+  it("shows this user's flags, and a like just made, in the right songs", async () => {
+    await s.post('/api/Song_LikeUnlike/', musu, { user_id: MUSU.id, song_id: 150 });
+    const songs = (
+      JSON.parse(gunzipSync((await call(lists[0][0], lists[0][1], 'gzip')).rawPayload).toString()) as {
+        payload: { id: number; is_like: string; is_purchase: string }[];
+      }
+    ).payload;
+    expect(songs).toHaveLength(300);
+    expect(songs.filter((x) => x.is_like === 'True').map((x) => x.id)).toEqual(
+      expect.arrayContaining([3, 70, 71, 150, 200, 299]),
+    );
+    expect(Object.keys(songs[0]).slice(-2)).toEqual(['is_like', 'is_purchase']);
+    expect(expected('All songs', s.services.songs.all(MUSU.id))).toBe(
+      gunzipSync((await call(lists[0][0], lists[0][1], 'gzip')).rawPayload).toString(),
+    );
+  });
+
+  it('identity is sent when gzip is refused or nothing is accepted', async () => {
+    for (const encoding of ['identity', 'gzip;q=0, identity', '']) {
+      expect((await call(lists[0][0], lists[0][1], encoding)).headers['content-encoding']).toBeUndefined();
+    }
+  });
+
+  it('follows a change of the catalog', async () => {
+    s.db.prepare("UPDATE songs SET song_title = 'Renamed Tune' WHERE id = 5").run();
+    s.db.prepare('UPDATE catalog_version SET version = version + 1').run();
+    const text = (await call(lists[0][0], lists[0][1])).rawPayload.toString();
+    expect(text).toContain('"song_title":"Renamed Tune"');
+  });
+});
+
+describe('crc32Combine', () => {
+  it.each([
+    ['', 'abc'],
+    ['abc', ''],
+    ['hello, ', 'world'],
+    ['x'.repeat(70_000), 'é🎶'.repeat(999)],
+  ])('the CRC of %j + %j from their CRCs', (a, b) => {
+    const [x, y] = [Buffer.from(a), Buffer.from(b)];
+    expect(crc32Combine(zlib.crc32(x), zlib.crc32(y), y.length)).toBe(zlib.crc32(Buffer.concat([x, y])));
+  });
+});
