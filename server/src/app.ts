@@ -9,6 +9,7 @@ import path from 'node:path';
 import { bearerHook, sessionHook } from './auth/bearer.js';
 import type { Db } from './db/index.js';
 import { Refusal, SessionEnded, sendJson, sendSessionEnded } from './http.js';
+import { appContentSecurityPolicy } from './appPolicy.js';
 import { stringify } from './json.js';
 import { registerMedia } from './media/static.js';
 import { registerPictureVariants } from './media/variants.js';
@@ -46,9 +47,16 @@ function validationMessage(error: FastifyError): string {
 }
 
 /** Maps every failure to a JSON refusal; nothing of the request is logged. */
-function errorReply(app: FastifyInstance) {
+function errorReply(app: FastifyInstance, tokens: Services['tokens']) {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof SessionEnded) return sendSessionEnded(reply);
+    // A write after an await that found its account deleted meanwhile: an ended session too.
+    if (
+      (error as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY' &&
+      request.auth &&
+      !tokens.isLive(request.auth)
+    )
+      return sendSessionEnded(reply);
     if (error instanceof Refusal) {
       return sendJson(reply, error.httpStatus, { status: error.status, msg: error.message });
     }
@@ -129,7 +137,7 @@ export async function buildApp(
       );
     });
   }
-  errorReply(app);
+  errorReply(app, services.tokens);
 
   await app.register(helmet, {
     contentSecurityPolicy: false,
@@ -186,6 +194,7 @@ export async function buildApp(
   });
   await app.register(googleRoutes, { prefix: '/google', settings });
 
+  const policy = appContentSecurityPolicy(settings.appOrigins);
   const indexFile = path.join(settings.appDistDir, 'index.html');
   const hasApp = existsSync(indexFile);
   if (hasApp) {
@@ -197,6 +206,8 @@ export async function buildApp(
       // The build writes a .br and a .gz beside every text file.
       preCompressed: true,
       setHeaders: (res, file) => {
+        // On the page and on the service worker script, which gets the policy from its own reply.
+        res.header('content-security-policy', policy);
         const name = path.basename(file);
         if (name === 'index.html' || name.startsWith('sw') || name.endsWith('.webmanifest')) {
           res.header('cache-control', 'no-cache');
@@ -216,7 +227,10 @@ export async function buildApp(
     // Share links (/All_Songs/…, /Songs/…) and other app addresses open the app.
     if (isPage && !/\.[A-Za-z0-9]{1,8}$/.test(url)) {
       if (hasApp) {
-        reply.header('cache-control', 'no-cache').sendFile('index.html');
+        reply
+          .header('cache-control', 'no-cache')
+          .header('content-security-policy', policy)
+          .sendFile('index.html');
       } else {
         reply
           .code(503)

@@ -7,7 +7,7 @@ let s: TestServer;
 let port: number;
 
 beforeAll(async () => {
-  s = await startTestServer({}, { songs: 6 });
+  s = await startTestServer({ momoDelayMs: 400 }, { songs: 12 });
   await s.app.listen({ port: 0, host: '127.0.0.1' });
   port = (s.app.server.address() as AddressInfo).port;
 });
@@ -117,6 +117,26 @@ describe('a session that ends while the body is on its way', () => {
     const res = await held.release();
     expect(res.code).toBe(401);
     expect(count('SELECT COUNT(*) AS n FROM likes WHERE user_id = ?', who.id)).toBe(0);
+  });
+});
+
+describe('an account deleted while the mobile-money payer is asked', () => {
+  it('answers 401, never 500, and records nothing', async () => {
+    const who = await freshListener();
+    const paid = (s.db.prepare("SELECT id FROM songs WHERE is_paid = 'Paid' LIMIT 1").get() as { id: number })
+      .id;
+    const buying = s.post('/api/Payment_Integration/', who.access, {
+      song_id: String(paid),
+      user_id: String(who.id),
+      mobile_no: '0881234567',
+      payment_type: 'MOMO',
+      txt_id: '',
+    });
+    await headersChecked();
+    expect((await s.post('/api/Delete_Account/', who.other, { user_id: who.id })).json.status).toBe(200);
+    const res = await buying;
+    expect(res.code).toBe(401);
+    expect(count('SELECT COUNT(*) AS n FROM purchases WHERE user_id = ?', who.id)).toBe(0);
   });
 });
 
