@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { swipe } from './helpers';
 
 /** A fresh start the way a new user goes: splash, the slides, "Continue". */

@@ -87,16 +87,12 @@ function real(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   return value;
 }
 
+/** The origin of an absolute http(s) address; a relative one is this server's own. */
 function origin(env: NodeJS.ProcessEnv, name: string): string[] {
   const raw = env[name]?.trim();
-  if (!raw) return [];
-  try {
-    const url = new URL(raw);
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error();
-    return [url.origin];
-  } catch {
-    throw new Error(`${name} must be an http(s) address`);
-  }
+  if (!raw || !URL.canParse(raw)) return [];
+  const url = new URL(raw);
+  return url.protocol === 'http:' || url.protocol === 'https:' ? [url.origin] : [];
 }
 
 /**
