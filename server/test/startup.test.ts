@@ -48,9 +48,9 @@ describe('start-up on a fresh data folder', () => {
     const secret = statSync(path.join(dataDir, 'token-secret'));
     expect(secret.mode & 0o077).toBe(0);
     const mp3 = path.join(dataDir, 'media', 'Songs', 'song_1.mp3');
-    // 32 kbit/s: 20 to 40 seconds of audio is 80 to 160 kB.
-    expect(statSync(mp3).size).toBeGreaterThan(75_000);
-    expect(statSync(mp3).size).toBeLessThan(170_000);
+    // The standard rendition, 128 kbit/s: 20 to 40 seconds of audio is 320 to 640 kB.
+    expect(statSync(mp3).size).toBeGreaterThan(300_000);
+    expect(statSync(mp3).size).toBeLessThan(680_000);
 
     const login = await fetch(`${url}/api/Login/`, {
       method: 'POST',
