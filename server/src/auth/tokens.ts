@@ -59,6 +59,17 @@ export class Tokens {
 
   /** The user of a valid, unexpired, unrevoked access token, or null. */
   async verifyAccess(token: string): Promise<TokenUser | null> {
+    const user = await this.checkSignature(token);
+    return user && this.isLive(user) ? user : null;
+  }
+
+  // A token's signature never changes, so it is checked once; expiry and the session are
+  // looked at on every call. Bounded: when full it starts afresh.
+  private readonly signed = new Map<string, { user: TokenUser; expiresAt: number }>();
+
+  private async checkSignature(token: string): Promise<TokenUser | null> {
+    const known = this.signed.get(token);
+    if (known) return known.expiresAt > this.settings.now() ? known.user : null;
     try {
       const { payload } = await jwtVerify(token, this.settings.tokenSecret, {
         algorithms: ['HS256'],
@@ -66,9 +77,11 @@ export class Tokens {
       });
       if (payload.typ !== 'access' || typeof payload.sid !== 'string' || !payload.sub) return null;
       const userId = Number(payload.sub);
-      if (!Number.isSafeInteger(userId)) return null;
-      if (!this.findSession.get(payload.sid, userId)) return null;
-      return { userId, sessionId: payload.sid };
+      if (!Number.isSafeInteger(userId) || typeof payload.exp !== 'number') return null;
+      const user = { userId, sessionId: payload.sid };
+      if (this.signed.size >= 10_000) this.signed.clear();
+      this.signed.set(token, { user, expiresAt: payload.exp * 1000 });
+      return user;
     } catch {
       return null;
     }

@@ -28,14 +28,17 @@ interface Piece {
   crc: number;
 }
 
-function piece(text: string): Piece {
+/** Shared blocks are made once and packed hard; a user's own blocks are made per call, fast. */
+function piece(text: string, level: number = zlib.constants.Z_BEST_COMPRESSION): Piece {
   const plain = Buffer.from(text, 'utf8');
   return {
     plain,
-    deflated: zlib.deflateRawSync(plain, { finishFlush: zlib.constants.Z_FULL_FLUSH }),
+    deflated: zlib.deflateRawSync(plain, { finishFlush: zlib.constants.Z_FULL_FLUSH, level }),
     crc: zlib.crc32(plain),
   };
 }
+
+const PER_CALL_LEVEL = 1;
 
 // CRC-32 of two pieces laid end to end, from their CRCs: multiply the first by x^(8·length of
 // the second) modulo the CRC polynomial (reflected bit order, as gzip has it).
@@ -129,7 +132,7 @@ export class SharedSongList {
       for (const id of set) {
         const index = this.blockOf.get(id);
         if (index !== undefined && !touched.has(index))
-          touched.set(index, piece(this.blockText(index, this.blocks[index].ids, flags)));
+          touched.set(index, piece(this.blockText(index, this.blocks[index].ids, flags), PER_CALL_LEVEL));
       }
     const kind = gzip ? 'deflated' : 'plain';
     const shared = this[kind];
