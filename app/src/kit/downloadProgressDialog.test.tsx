@@ -20,13 +20,26 @@ describe('DownloadProgressDialog', () => {
     act(() => dialog.show());
     expect(dialog.isShowing).toBe(true);
     const shown = screen.getByRole('dialog', { name: 'Downloading Song...' });
-    expect(shown.textContent).toBe('Downloading Song...');
+    expect(shown.textContent).toContain('Downloading Song...');
     expect(screen.getByRole('progressbar')).toBeTruthy();
 
     act(() => dialog.hide());
     await settle(300);
     expect(dialog.isShowing).toBe(false);
     expect(screen.queryByRole('dialog')).toBeNull();
+    expect(stackNames()).toEqual(['NowPlaying']);
+  });
+
+  it('shows the percentage and the size as bytes arrive, and "Hide" closes it', async () => {
+    const dialog = new DownloadProgressDialog();
+    act(() => dialog.show());
+    expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBeNull();
+    act(() => dialog.progress(1_572_864, 4_194_304));
+    expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('37');
+    expect(screen.getByText('37% of 4.0 MB')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Hide' }));
+    await settle(300);
+    expect(dialog.isShowing).toBe(false);
     expect(stackNames()).toEqual(['NowPlaying']);
   });
 

@@ -1,41 +1,100 @@
+import { useSyncExternalStore } from 'react';
 import { navigator } from '../core/navigator';
 import { commonColor } from './colors';
 import { RingSpinner } from './Spinner';
 import './downloadProgressDialog.css';
 
 export const DOWNLOAD_DIALOG_TEXT = 'Downloading Song...';
+export const HIDE_DOWNLOAD = 'Hide';
 
-function DownloadingCard() {
+/** Bytes as a listener reads them: "850 KB", "3.2 MB". */
+export function sizeText(bytes: number): string {
+  if (bytes < 1024 * 1024) return `${Math.max(1, Math.round(bytes / 1024))} KB`;
+  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+}
+
+interface Progress {
+  received: number;
+  total: number | undefined;
+}
+
+const NO_PROGRESS: Progress = { received: 0, total: undefined };
+
+function DownloadingCard({ dialog }: { dialog: DownloadProgressDialog }) {
+  const { received, total } = useSyncExternalStore(dialog.subscribe, dialog.snapshot);
+  const percent = total ? Math.min(100, Math.floor((received / total) * 100)) : undefined;
   return (
     <div className="kit-download-dialog" role="dialog" aria-modal="true" aria-label={DOWNLOAD_DIALOG_TEXT}>
-      <span role="progressbar" aria-label={DOWNLOAD_DIALOG_TEXT} style={{ lineHeight: 0 }}>
+      <div className="kit-download-dialog__head">
         <RingSpinner size={34} lineWidth={3.5} color={commonColor} />
-      </span>
-      <p className="kit-download-dialog__text">{DOWNLOAD_DIALOG_TEXT}</p>
+        <p className="kit-download-dialog__text">{DOWNLOAD_DIALOG_TEXT}</p>
+      </div>
+      <div
+        className="kit-download-dialog__bar"
+        role="progressbar"
+        aria-label={DOWNLOAD_DIALOG_TEXT}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
+      >
+        <span
+          className={
+            percent === undefined ? 'kit-download-dialog__fill is-waiting' : 'kit-download-dialog__fill'
+          }
+          style={percent === undefined ? undefined : { width: `${percent}%` }}
+        />
+      </div>
+      <div className="kit-download-dialog__foot">
+        <span className="kit-download-dialog__figures" aria-live="polite">
+          {percent === undefined ? '' : `${percent}%`}
+          {total ? ` of ${sizeText(total)}` : ''}
+        </span>
+        <button type="button" className="kit-download-dialog__hide" onClick={() => dialog.hide()}>
+          {HIDE_DOWNLOAD}
+        </button>
+      </div>
     </div>
   );
 }
 
 /**
- * A screen's own "Downloading Song..." dialog. A tap outside or the back key does not
- * close it; only `hide` does (or a stack reset under it).
+ * A screen's own "Downloading Song..." dialog, with the download's progress and a "Hide"
+ * button that closes the dialog while the download goes on. A tap outside or the back key
+ * does not close it; only `hide` does (or a stack reset under it).
  */
 export class DownloadProgressDialog {
   private routeId: number | undefined;
+  private current: Progress = NO_PROGRESS;
+  private readonly listeners = new Set<() => void>();
 
   get isShowing(): boolean {
     return this.routeId !== undefined;
   }
 
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly snapshot = (): Progress => this.current;
+
+  /** The bytes kept so far and the file's size, when known. */
+  progress(received: number, total: number | undefined): void {
+    if (received === this.current.received && total === this.current.total) return;
+    this.current = { received, total };
+    for (const listener of this.listeners) listener();
+  }
+
   show(): void {
     if (this.routeId !== undefined) return;
+    this.current = NO_PROGRESS;
     const closed = navigator.push({
       name: 'DownloadProgressDialog',
       kind: 'modal',
       transition: 'dialog',
       barrierDismissible: false,
       willPop: () => false,
-      render: () => <DownloadingCard />,
+      render: () => <DownloadingCard dialog={this} />,
     });
     const id = navigator.top!.id;
     this.routeId = id;

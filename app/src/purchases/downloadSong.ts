@@ -1,3 +1,4 @@
+import { OKDialogBox } from '../kit/dialogs';
 import { showToast } from '../kit/toast';
 import { fileCachePort } from '../platform/fileCache';
 import type { Songs } from '../responseModel/Songs';
@@ -6,11 +7,11 @@ import {
   SongsDB,
   isLocalSongPath,
   isSongDownloaded,
-  mediaUrl,
   readDownloads,
   removeDownloadAt,
 } from '../storage/SongsDB';
-import type { ProgressDialogLike } from './purchaseFlow';
+import { downloadWithDialog } from './downloadManager';
+import { CONNECTION_PROBLEM, FAILED, type ProgressDialogLike } from './purchaseFlow';
 import { GUEST_USER_ID, SIGN_UP_FIRST } from './songTapDecision';
 import { debugLogFor } from '../core/debugLog';
 
@@ -21,16 +22,16 @@ export const DOWNLOAD_COMPLETED = 'Download Completed';
 /**
  * Where Download was chosen:
  * - "nowPlaying": the Now Playing screen's button. No purchase test (the song plays, so it is
- *   free or bought); "Download Completed" shows as soon as the file has arrived.
- * - "rowMenu": the "Download" entry of a song row menu (song lists, artist profile, album).
- *   A paid song not bought is refused with "Please purchase the song"; "Download Completed"
- *   shows once the entry is stored.
+ *   free or bought).
+ * - "rowMenu": the "Download" entry of a song row menu (song lists, artist profile, album,
+ *   bought songs). A paid song not bought is refused with "Please purchase the song".
+ * Either way "Download Completed" shows once the file is whole, checked and stored.
  */
 export type DownloadVariant = 'nowPlaying' | 'rowMenu';
 
 export interface DownloadOptions {
   variant: DownloadVariant;
-  /** The calling screen's own "Downloading Song..." dialog, shown while the file is fetched. */
+  /** The calling screen's own "Downloading Song..." dialog, shown while the file is fetched (until "Hide"). */
   progressDialog: ProgressDialogLike;
   /** The screen's `refreshOfDownload`: re-reads its downloads copy and redraws. Run after a download. */
   refreshOfDownload?: () => unknown;
@@ -47,21 +48,19 @@ export type DownloadOutcome =
   | 'alreadyDownloaded'
   /** The file could not be fetched; nothing stored, no message. */
   | 'fetchFailed'
+  /** The file arrived twice but never matched its digest: "Failed" / "Internet Connection Problem". */
+  | 'corrupted'
+  /** The listener cancelled it from Downloaded Songs. */
+  | 'cancelled'
   /** The file arrived but the list could not be written. */
   | 'storeFailed';
 
 const debugLog = debugLogFor('download');
 
-/** Appends the entry unless another download of the same song got there first. */
-function appendOnce(song: Songs, path: string): Promise<string[]> {
-  const entry = SongsDB.fromDownload(song, path).toEntryText();
-  return SHDFClass.updateSongsData((list) => (isSongDownloaded(list, song.id) ? list : [...list, entry]));
-}
-
 /**
  * The one download action: stores `song` for offline play (its audio file in the file cache,
- * its entry appended to "songsData"). Every screen that offers Download calls this; the
- * purchase flow stores its own entry. Never throws.
+ * its entry appended to "songsData") through the download queue. Every screen that offers
+ * Download calls this; the purchase flow uses the same queue. Never throws.
  */
 export async function downloadSong(song: Songs, options: DownloadOptions): Promise<DownloadOutcome> {
   const { variant, progressDialog } = options;
@@ -84,41 +83,23 @@ export async function downloadSong(song: Songs, options: DownloadOptions): Promi
     return 'fetchFailed';
   }
 
-  let showing = true;
-  const hide = () => {
-    if (showing) progressDialog.hide();
-    showing = false;
-  };
-  progressDialog.show();
-  try {
-    const fetched = song.songs ? await fileCachePort.get().fetchFile(mediaUrl(song.songs)) : undefined;
-    if (!fetched?.ok) {
-      debugLog(`the file did not arrive (${fetched?.reason ?? 'no audio path'})`);
-      return 'fetchFailed';
-    }
-    if (variant === 'nowPlaying') showToast(DOWNLOAD_COMPLETED, 'long');
-    try {
-      await appendOnce(song, fetched.path);
-    } catch (error) {
-      debugLog(
-        `the downloads list was not written: ${error instanceof Error ? error.message : String(error)}`,
-      );
-      return 'storeFailed';
-    }
-    hide();
-    if (variant === 'rowMenu') showToast(DOWNLOAD_COMPLETED, 'long');
-    try {
-      await options.refreshOfDownload?.();
-    } catch {
-      debugLog('the screen could not refresh its downloads');
-    }
-    return 'downloaded';
-  } catch (error) {
-    debugLog(`the download failed: ${error instanceof Error ? error.message : String(error)}`);
-    return 'fetchFailed';
-  } finally {
-    hide();
+  // Now Playing says so as soon as the file is in; the row menu once its entry is stored.
+  const { result } = await downloadWithDialog(
+    song,
+    progressDialog,
+    variant === 'nowPlaying' ? () => showToast(DOWNLOAD_COMPLETED, 'long') : undefined,
+  );
+  if (!result.ok) {
+    if (result.reason === 'corrupted') void OKDialogBox(FAILED, CONNECTION_PROBLEM);
+    return result.reason === 'failed' ? 'fetchFailed' : result.reason;
   }
+  if (variant === 'rowMenu') showToast(DOWNLOAD_COMPLETED, 'long');
+  try {
+    await options.refreshOfDownload?.();
+  } catch {
+    debugLog('the screen could not refresh its downloads');
+  }
+  return 'downloaded';
 }
 
 function entryPath(text: string): string | undefined {

@@ -11,19 +11,22 @@ import {
   type CheckoutResult,
   type PaypalTransaction,
 } from '../platform/checkout';
-import { fileCachePort } from '../platform/fileCache';
 import type { MusicPlayerController } from '../playback/MusicPlayerController';
 import type { Songs } from '../responseModel/Songs';
 import { commonResponse } from '../responseModel/commonResponse';
 import { purchaseSongRequest, type PaymentType } from '../responseModel/purchaseSongRequest';
 import { SHDFClass } from '../storage/SHDFClass';
-import { appendDownload, mediaUrl } from '../storage/SongsDB';
+import { downloadWithDialog } from './downloadManager';
 import { debugLogFor } from '../core/debugLog';
 
 /** The calling screen's "Downloading Song..." dialog. */
 export interface ProgressDialogLike {
   show(): void;
   hide(): void;
+  /** The download's bytes so far and the file's size, when known. */
+  progress?(received: number, total: number | undefined): void;
+  /** False once the listener has hidden it ("Hide"). */
+  readonly isShowing?: boolean;
 }
 
 export const FAILED = 'Failed';
@@ -152,15 +155,15 @@ export async function addToPurchaseSong(
 
   showToast(PURCHASE_COMPLETED, 'long');
   try {
-    progressDialog.show();
-    const fetched = song.songs ? await fileCachePort.get().fetchFile(mediaUrl(song.songs)) : undefined;
-    if (!fetched?.ok) {
-      progressDialog.hide();
-      throw new Error(`download failed (${fetched?.reason ?? 'no audio path'})`);
-    }
-    await appendDownload(song, fetched.path);
-    progressDialog.hide();
+    // The same queue as every download: progress and "Hide" in the dialog, resumed when cut.
+    const { result, watched } = await downloadWithDialog(song, progressDialog);
+    if (!result.ok) throw new Error(`download failed (${result.reason})`);
     dismissProgressDialog();
+    if (!watched) {
+      // The listener hid the dialog and went on: the song is kept, nothing is taken from them.
+      showToast(ADDED_TO_DOWNLOADS, 'long');
+      return undefined;
+    }
     void NavigatePages.navigateToDashboard();
     showToast(ADDED_TO_DOWNLOADS, 'long');
     if (controller.isPlaying) void controller.player.stop();

@@ -5,6 +5,7 @@ import { SHDFClass, SONGS_DATA_KEY } from './SHDFClass';
 import {
   SongsDB,
   appendDownload,
+  downloadedIdsSnapshot,
   decodeDownloads,
   isLocalImagePath,
   isLocalSongPath,
@@ -99,6 +100,18 @@ describe('writing downloads', () => {
     world.prefs.resumeWrites();
     await both;
     expect(decodeDownloads(persisted()!)?.map((s) => s.id)).toEqual([1, 2]);
+  });
+
+  it('one song finished twice at once (a download and a purchase) is stored once, and marked', async () => {
+    world.prefs.pauseWrites();
+    const both = Promise.all([
+      appendDownload(song(4), `${DIR}/4.mp3`),
+      appendDownload(song(4), `${DIR}/4-again.mp3`),
+    ]);
+    world.prefs.resumeWrites();
+    await both;
+    expect(decodeDownloads(persisted()!)?.map((s) => s.songs)).toEqual([`${DIR}/4.mp3`]);
+    expect([...downloadedIdsSnapshot()]).toEqual([4]);
   });
 
   it('deleting the first of three keeps the other two in order', async () => {

@@ -216,21 +216,67 @@ export function decodeDownloads(entries: readonly string[]): Songs[] | null {
   }
 }
 
-/** Appends the entry of a downloaded song through the store's one queue; resolves with the stored list. */
-export function appendDownload(song: Songs, path: string): Promise<string[]> {
+/**
+ * The one writer of new entries: appends the entry of a downloaded song through the store's
+ * one queue, unless an entry with the song's id is stored already (a download and a purchase
+ * of one song may both finish). Resolves with the stored list.
+ */
+export async function appendDownload(song: Songs, path: string): Promise<string[]> {
   const entry = SongsDB.fromDownload(song, path).toEntryText();
-  return SHDFClass.updateSongsData((list) => [...list, entry]);
+  const list = await SHDFClass.updateSongsData((current) =>
+    isSongDownloaded(current, song.id) ? current : [...current, entry],
+  );
+  publishDownloadedIds(list);
+  return list;
+}
+
+const EMPTY_IDS: ReadonlySet<number> = new Set();
+const idListeners = new Set<() => void>();
+let downloadedIds: ReadonlySet<number> | undefined;
+
+function publishDownloadedIds(list: readonly string[]): void {
+  const ids = new Set<number>();
+  for (const text of list) {
+    try {
+      const id = SongsDB.fromEntryText(text).id;
+      if (id !== undefined) ids.add(id);
+    } catch {
+      // An entry that does not decode marks nothing.
+    }
+  }
+  downloadedIds = ids;
+  for (const listener of idListeners) listener();
+}
+
+/**
+ * The ids of the stored songs, for the downloaded mark on rows, cards and Now Playing. The
+ * first listener loads them; every write of the store keeps them current.
+ */
+export function subscribeDownloadedIds(listener: () => void): () => void {
+  if (idListeners.size === 0) {
+    void readDownloads()
+      .then(publishDownloadedIds)
+      .catch(() => {});
+  }
+  idListeners.add(listener);
+  return () => idListeners.delete(listener);
+}
+
+export function downloadedIdsSnapshot(): ReadonlySet<number> {
+  return downloadedIds ?? EMPTY_IDS;
 }
 
 /**
  * Removes the entry at `position`. When `expected` is given and another write has moved the
  * list since it was read, the entry with that text is removed instead (or nothing, when gone).
  */
-export function removeDownloadAt(position: number, expected?: string): Promise<string[]> {
-  return SHDFClass.updateSongsData((list) => {
+export async function removeDownloadAt(position: number, expected?: string): Promise<string[]> {
+  const stored = await SHDFClass.updateSongsData((list) => {
     let at = position;
     if (expected !== undefined && list[at] !== expected) at = list.indexOf(expected);
     if (at < 0 || at >= list.length) return list;
     return [...list.slice(0, at), ...list.slice(at + 1)];
   });
+  publishDownloadedIds(stored);
+  return stored;
 }

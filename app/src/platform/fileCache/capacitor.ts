@@ -1,5 +1,11 @@
 import { lazyPlugin } from '../lazyPlugin';
-import { cacheFileName, cachePath, type FetchResult, type FileCachePort } from './definitions';
+import {
+  cacheFileName,
+  cachePath,
+  type FetchOptions,
+  type FetchResult,
+  type FileCachePort,
+} from './definitions';
 import { fileNameFor } from './naming';
 
 const FOLDER = 'libCachedData';
@@ -22,11 +28,11 @@ export class CapacitorFileCache implements FileCachePort {
 
   constructor(private readonly fetcher: Fetch = (input) => fetch(input)) {}
 
-  fetchFile(url: string): Promise<FetchResult> {
+  fetchFile(url: string, options: FetchOptions = {}): Promise<FetchResult> {
     // Two fetches of one URL at once share the download.
     const running = this.inFlight.get(url);
     if (running) return running;
-    const task = this.download(url).finally(() => this.inFlight.delete(url));
+    const task = this.download(url, options).finally(() => this.inFlight.delete(url));
     this.inFlight.set(url, task);
     return task;
   }
@@ -59,7 +65,10 @@ export class CapacitorFileCache implements FileCachePort {
     });
   }
 
-  private async download(url: string): Promise<FetchResult> {
+  /** The native download starts over each time, so nothing partial is kept between fetches. */
+  async discardPartial(): Promise<void> {}
+
+  private async download(url: string, options: FetchOptions): Promise<FetchResult> {
     let fs: Awaited<ReturnType<typeof filesystem>>;
     let name: string;
     try {
@@ -78,13 +87,25 @@ export class CapacitorFileCache implements FileCachePort {
     await Filesystem.mkdir({ path: FOLDER, directory, recursive: true }).catch(() => undefined);
     if ((await sizeOf(fs, FOLDER)) === undefined) return { ok: false, reason: 'storage' };
 
+    const onProgress = options.onProgress;
+    const listener = onProgress
+      ? await Promise.resolve()
+          .then(() =>
+            Filesystem.addListener('progress', (event) => {
+              if (event.url === url) onProgress(event.bytes, event.contentLength || undefined);
+            }),
+          )
+          .catch(() => undefined)
+      : undefined;
     try {
-      await Filesystem.downloadFile({ url, path: partial, directory });
+      await Filesystem.downloadFile({ url, path: partial, directory, progress: Boolean(options.onProgress) });
     } catch {
+      await listener?.remove().catch(() => undefined);
       // The plugin reports an error status and a lost connection alike.
       await Filesystem.deleteFile({ path: partial, directory }).catch(() => undefined);
-      return { ok: false, reason: 'network' };
+      return { ok: false, reason: options.signal?.aborted ? 'aborted' : 'network' };
     }
+    await listener?.remove().catch(() => undefined);
 
     try {
       if (!((await sizeOf(fs, partial)) ?? 0)) {

@@ -10,10 +10,24 @@ export type FetchFailure =
   | 'incomplete'
   /** The device refused to store the file. */
   | 'storage'
+  /** The whole file arrived but is not the file the server described (its digest differs). */
+  | 'digest'
+  /** The caller gave up (`signal`); the bytes kept so far stay for a later resume. */
+  | 'aborted'
   /** This platform has no file storage for the app. */
   | 'unavailable';
 
 export type FetchResult = { ok: true; path: string } | { ok: false; reason: FetchFailure };
+
+export interface FetchOptions {
+  /**
+   * Told as the file arrives: the bytes kept so far (a resumed download starts above zero) and
+   * the file's whole size, when the server says it.
+   */
+  onProgress?(received: number, total: number | undefined): void;
+  /** Stops the transfer; what has arrived is kept for the next fetch of the same URL. */
+  signal?: AbortSignal;
+}
 
 /**
  * Files fetched by URL and kept on the device. The cache names the files itself; callers
@@ -22,8 +36,15 @@ export type FetchResult = { ok: true; path: string } | { ok: false; reason: Fetc
 export interface FileCachePort {
   /** False where the platform cannot keep files; every fetch then fails with "unavailable". */
   readonly available: boolean;
-  /** The full path of the file for `url`, fetched now unless the cache already holds it. */
-  fetchFile(url: string): Promise<FetchResult>;
+  /**
+   * The full path of the file for `url`, fetched now unless the cache already holds it. Where
+   * the platform can, an interrupted fetch resumes from the bytes already kept (while the
+   * server's strong validator is unchanged), and a file whose `Repr-Digest` does not match is
+   * discarded ("digest"). Only a whole, checked file gets a path.
+   */
+  fetchFile(url: string, options?: FetchOptions): Promise<FetchResult>;
+  /** Forgets the bytes kept from an interrupted fetch of `url` (a cancelled download). */
+  discardPartial(url: string): Promise<void>;
   /** An address an audio or image element can load the stored file from; undefined when it is gone. */
   openForPlayback(path: string): Promise<string | undefined>;
   /** The stored file itself (for sharing); undefined when it is gone. */

@@ -2,6 +2,7 @@ import {
   cacheFileName,
   cachePath,
   type FetchFailure,
+  type FetchOptions,
   type FetchResult,
   type FileCachePort,
 } from './definitions';
@@ -18,14 +19,45 @@ export class FakeFileCache implements FileCachePort {
   readonly files = new Map<string, Blob>();
   readonly remote = new Map<string, Blob>();
   readonly failures = new Map<string, FetchFailure>();
+  /** Failures for the next fetches of a URL, one each, before it behaves again. */
+  readonly nextFailures = new Map<string, FetchFailure[]>();
   readonly fetched: string[] = [];
   readonly removed: string[] = [];
+  readonly discarded: string[] = [];
+  /** URLs whose fetch waits, after reporting none of its bytes, until the gate is opened. */
+  private readonly gates = new Map<string, { opened: Promise<void>; open(): void }>();
 
   constructor(private readonly fetcher?: Fetch) {}
 
-  async fetchFile(url: string): Promise<FetchResult> {
+  /** Holds fetches of `url` half way until the returned function is called. */
+  hold(url: string): () => void {
+    let open = () => {};
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    this.gates.set(url, { opened, open });
+    return () => {
+      this.gates.delete(url);
+      open();
+    };
+  }
+
+  async discardPartial(url: string): Promise<void> {
+    this.discarded.push(url);
+  }
+
+  async fetchFile(url: string, options: FetchOptions = {}): Promise<FetchResult> {
     this.fetched.push(url);
     if (!this.available) return { ok: false, reason: 'unavailable' };
+    const gate = this.gates.get(url);
+    if (gate) {
+      const size = this.remote.get(url)?.size ?? 1000;
+      options.onProgress?.(Math.floor(size / 2), size);
+      const aborted = new Promise<'aborted'>((resolve) =>
+        options.signal?.addEventListener('abort', () => resolve('aborted')),
+      );
+      if ((await Promise.race([gate.opened, aborted])) === 'aborted') return { ok: false, reason: 'aborted' };
+    }
+    const once = this.nextFailures.get(url)?.shift();
+    if (once) return { ok: false, reason: once };
     const failure = this.failures.get(url);
     if (failure) return { ok: false, reason: failure };
     let body = this.remote.get(url);
@@ -39,6 +71,7 @@ export class FakeFileCache implements FileCachePort {
       }
     }
     if (!body) return { ok: false, reason: 'http' };
+    options.onProgress?.(body.size, body.size);
     const name = await fileNameFor(url);
     this.files.set(name, body);
     return { ok: true, path: cachePath(name) };

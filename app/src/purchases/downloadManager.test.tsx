@@ -1,0 +1,113 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NavigatorHost } from '../core/NavigatorHost';
+import { DownloadProgressDialog } from '../kit/downloadProgressDialog';
+import { toastLog } from '../kit/toast';
+import type { Songs } from '../responseModel/Songs';
+import { SHDFClass } from '../storage/SHDFClass';
+import { SongsDB, mediaUrl, readDownloads } from '../storage/SongsDB';
+import { DownloadManager, PENDING_DOWNLOADS_KEY, downloadManager } from './downloadManager';
+import { downloadSong } from './downloadSong';
+import { settle, setUpPlayerWorld, signIn, song, tearDownPlayerWorld, type PlayerWorld } from './testWorld';
+
+let world: PlayerWorld;
+
+beforeEach(async () => {
+  world = setUpPlayerWorld();
+  await signIn(42);
+});
+afterEach(() => tearDownPlayerWorld());
+
+function served(id: number): Songs {
+  const s = song(id);
+  world.files.remote.set(mediaUrl(s.songs!), new Blob([`audio ${id}`], { type: 'audio/mpeg' }));
+  return s;
+}
+
+const storedIds = async () => (await readDownloads()).map((text) => SongsDB.fromEntryText(text).id);
+const pending = () => SHDFClass.readSharedPrefListString(PENDING_DOWNLOADS_KEY);
+
+describe('download queue', () => {
+  it('runs downloads one after the other and keeps the unfinished ones in preferences', async () => {
+    const [a, b] = [served(1), served(2)];
+    const release = world.files.hold(mediaUrl(a.songs!));
+    const manager = downloadManager();
+    const first = manager.download(a);
+    const second = manager.download(b);
+    await settle();
+    expect(manager.jobs.map((j) => [j.song.id, j.state])).toEqual([
+      [1, 'downloading'],
+      [2, 'queued'],
+    ]);
+    expect(world.files.fetched).toEqual([mediaUrl(a.songs!)]);
+    expect((await pending()).map((t) => JSON.parse(t).id)).toEqual([1, 2]);
+    release();
+    expect(await first).toMatchObject({ ok: true });
+    expect(await second).toMatchObject({ ok: true });
+    expect(await storedIds()).toEqual([1, 2]);
+    expect(manager.jobs).toEqual([]);
+    expect(await pending()).toEqual([]);
+  });
+
+  it('a file that does not match its digest is fetched once more; twice, it fails and never enters the store', async () => {
+    const [once, twice] = [served(3), served(4)];
+    world.files.nextFailures.set(mediaUrl(once.songs!), ['digest']);
+    world.files.nextFailures.set(mediaUrl(twice.songs!), ['digest', 'digest']);
+    expect(await downloadManager().download(once)).toMatchObject({ ok: true });
+    expect(await downloadManager().download(twice)).toEqual({ ok: false, reason: 'corrupted' });
+    expect(await storedIds()).toEqual([3]);
+  });
+
+  it('a download cut while offline waits for the network and goes on', async () => {
+    const s = served(5);
+    world.files.nextFailures.set(mediaUrl(s.songs!), ['network']);
+    world.connectivity.result = 'none';
+    const done = downloadManager().download(s);
+    await settle();
+    expect(downloadManager().jobFor(5)?.state).toBe('waitingForNetwork');
+    act(() => world.connectivity.change('mobile'));
+    expect(await done).toMatchObject({ ok: true });
+    expect(world.files.fetched).toEqual([mediaUrl(s.songs!), mediaUrl(s.songs!)]);
+  });
+
+  it('cancel stops the download, forgets its bytes and stores nothing', async () => {
+    const s = served(6);
+    world.files.hold(mediaUrl(s.songs!));
+    const done = downloadManager().download(s);
+    await settle();
+    downloadManager().cancel(6);
+    expect(await done).toEqual({ ok: false, reason: 'cancelled' });
+    expect(world.files.discarded).toEqual([mediaUrl(s.songs!)]);
+    expect(await storedIds()).toEqual([]);
+  });
+
+  it('downloads kept from the last run go on when the app opens', async () => {
+    const s = served(8);
+    await SHDFClass.saveSharedPrefListString(PENDING_DOWNLOADS_KEY, [JSON.stringify(s.toJson())]);
+    await new DownloadManager().resumePending();
+    await settle(50);
+    expect(await storedIds()).toEqual([8]);
+  });
+});
+
+describe('the download dialog', () => {
+  it('shows the rising percentage; "Hide" leaves the download running to the end', async () => {
+    render(<NavigatorHost />);
+    const s = served(9);
+    const release = world.files.hold(mediaUrl(s.songs!));
+    const progressDialog = new DownloadProgressDialog();
+    const outcome = downloadSong(s, { variant: 'rowMenu', progressDialog });
+    await settle();
+    // Half of the 7 bytes are in.
+    expect(
+      screen.getByRole('progressbar', { name: 'Downloading Song...' }).getAttribute('aria-valuenow'),
+    ).toBe('42');
+    act(() => screen.getByRole('button', { name: 'Hide' }).click());
+    await settle(300);
+    expect(screen.queryByRole('dialog', { name: 'Downloading Song...' })).toBeNull();
+    release();
+    expect(await outcome).toBe('downloaded');
+    expect(toastLog).toEqual(['Download Completed']);
+    expect(await storedIds()).toEqual([9]);
+  });
+});

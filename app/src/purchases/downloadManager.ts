@@ -1,0 +1,306 @@
+import { Controller } from '../core/Controller';
+import { debugLogFor } from '../core/debugLog';
+import { put } from '../core/registry';
+import { connectivityPort } from '../platform/connectivity';
+import { fileCachePort, type FetchFailure } from '../platform/fileCache';
+import { Songs } from '../responseModel/Songs';
+import { SHDFClass } from '../storage/SHDFClass';
+import { appendDownload, mediaUrl } from '../storage/SongsDB';
+import type { ProgressDialogLike } from './purchaseFlow';
+
+/** Downloads not finished yet, so that they go on when the app opens again. */
+export const PENDING_DOWNLOADS_KEY = 'pendingDownloads';
+
+const debugLog = debugLogFor('download');
+
+/** Retries of a transfer that broke off while the device still had a network. */
+const ONLINE_RETRIES = 2;
+const RETRY_DELAY_MS = 2000;
+
+export type DownloadJobState = 'queued' | 'downloading' | 'waitingForNetwork';
+
+/** One song in the download queue, as the screens show it. */
+export interface DownloadJob {
+  readonly song: Songs;
+  state: DownloadJobState;
+  /** Bytes kept so far. */
+  received: number;
+  /** The file's whole size, once the service has said it. */
+  total: number | undefined;
+}
+
+export type DownloadResult =
+  /** The file is whole, checked and in the store. */
+  | { ok: true; path: string }
+  /**
+   * "cancelled": the listener cancelled it; "corrupted": the file did not match its digest
+   * twice; "failed": it could not be fetched or kept.
+   */
+  | { ok: false; reason: 'cancelled' | 'corrupted' | 'failed' };
+
+interface Running extends DownloadJob {
+  readonly url: string;
+  readonly done: Promise<DownloadResult>;
+  finish(result: DownloadResult): void;
+  abort: AbortController;
+  cancelled: boolean;
+  progressListeners: Set<(job: DownloadJob) => void>;
+  /** Run when the file has arrived whole and checked, before its entry is written. */
+  arrivedListeners: (() => void)[];
+}
+
+/** Whole percent of a job, when its size is known. */
+export function percentOf(job: Pick<DownloadJob, 'received' | 'total'>): number | undefined {
+  if (!job.total) return undefined;
+  return Math.min(100, Math.floor((job.received / job.total) * 100));
+}
+
+/**
+ * The download queue behind the one download action and the purchase flow: songs are fetched
+ * one after the other, whatever screen is shown; a transfer cut by the network waits for it
+ * and resumes from the bytes kept; a song enters the store only whole and checked. Unfinished
+ * downloads are kept in preferences and go on when the app opens again.
+ */
+export class DownloadManager extends Controller {
+  private readonly queue: Running[] = [];
+  private pumping = false;
+
+  /** Queued and running downloads, in queue order. */
+  get jobs(): readonly DownloadJob[] {
+    return this.queue;
+  }
+
+  jobFor(songId: number | undefined): DownloadJob | undefined {
+    return this.queue.find((job) => job.song.id === songId);
+  }
+
+  /** Told of every byte count change of the song's download; returns the unsubscribe. */
+  onProgress(songId: number | undefined, listener: (job: DownloadJob) => void): () => void {
+    const job = this.queue.find((j) => j.song.id === songId);
+    if (!job) return () => {};
+    job.progressListeners.add(listener);
+    listener(job);
+    return () => job.progressListeners.delete(listener);
+  }
+
+  /**
+   * Queues the song (or joins its download already queued) and resolves once it is stored,
+   * cancelled or has failed. Never rejects.
+   */
+  download(song: Songs, onArrived?: () => void): Promise<DownloadResult> {
+    const queued = this.queue.find((job) => job.song.id === song.id);
+    if (queued) {
+      if (onArrived) queued.arrivedListeners.push(onArrived);
+      return queued.done;
+    }
+    if (!song.songs) return Promise.resolve({ ok: false, reason: 'failed' });
+    let finish: (result: DownloadResult) => void = () => {};
+    const done = new Promise<DownloadResult>((resolve) => (finish = resolve));
+    const job: Running = {
+      song,
+      url: mediaUrl(song.songs),
+      state: 'queued',
+      received: 0,
+      total: undefined,
+      done,
+      finish,
+      abort: new AbortController(),
+      cancelled: false,
+      progressListeners: new Set(),
+      arrivedListeners: onArrived ? [onArrived] : [],
+    };
+    this.queue.push(job);
+    void this.keepPending();
+    this.notifyListeners();
+    void this.pump();
+    return done;
+  }
+
+  /** Stops the song's download and forgets its bytes. */
+  cancel(songId: number | undefined): void {
+    const job = this.queue.find((j) => j.song.id === songId);
+    if (!job) return;
+    job.cancelled = true;
+    job.abort.abort();
+    if (job.state === 'queued') this.settle(job, { ok: false, reason: 'cancelled' });
+  }
+
+  /** Queues the downloads that were not finished when the app last closed. */
+  async resumePending(): Promise<void> {
+    let texts: string[] = [];
+    try {
+      texts = await SHDFClass.readSharedPrefListString(PENDING_DOWNLOADS_KEY);
+    } catch {
+      return;
+    }
+    for (const text of texts) {
+      try {
+        const song = Songs.fromJson(JSON.parse(text) as Record<string, unknown>);
+        void this.download(song);
+      } catch {
+        debugLog('a kept download could not be read; it is dropped');
+      }
+    }
+    if (texts.length > 0) void this.keepPending();
+  }
+
+  private async pump(): Promise<void> {
+    if (this.pumping) return;
+    this.pumping = true;
+    try {
+      for (;;) {
+        const job = this.queue.find((j) => j.state === 'queued' && !j.cancelled);
+        if (!job) break;
+        const result = await this.run(job);
+        this.settle(job, result);
+      }
+    } finally {
+      this.pumping = false;
+    }
+  }
+
+  private async run(job: Running): Promise<DownloadResult> {
+    const files = fileCachePort.get();
+    let digestRetried = false;
+    let onlineRetries = 0;
+    for (;;) {
+      if (job.cancelled) return this.cancelled(job);
+      this.setState(job, 'downloading');
+      let reason: FetchFailure;
+      try {
+        const fetched = await files.fetchFile(job.url, {
+          signal: job.abort.signal,
+          onProgress: (received, total) => {
+            job.received = received;
+            job.total = total ?? job.total;
+            for (const listener of job.progressListeners) listener(job);
+            this.notifyListeners();
+          },
+        });
+        if (fetched.ok) {
+          for (const listener of job.arrivedListeners) listener();
+          await appendDownload(job.song, fetched.path);
+          return { ok: true, path: fetched.path };
+        }
+        reason = fetched.reason;
+      } catch (error) {
+        debugLog(`the download failed: ${error instanceof Error ? error.message : String(error)}`);
+        return { ok: false, reason: 'failed' };
+      }
+      if (job.cancelled || reason === 'aborted') return this.cancelled(job);
+      if (reason === 'digest') {
+        // The damaged file is gone already; one more try from the start.
+        if (digestRetried) return { ok: false, reason: 'corrupted' };
+        digestRetried = true;
+        debugLog('the file did not match its digest; fetching it again');
+        continue;
+      }
+      if (reason !== 'network') {
+        debugLog(`the file did not arrive (${reason})`);
+        return { ok: false, reason: 'failed' };
+      }
+      const offline =
+        (await connectivityPort
+          .get()
+          .checkConnectivity()
+          .catch(() => 'none')) === 'none';
+      if (!offline) {
+        if (onlineRetries >= ONLINE_RETRIES) return { ok: false, reason: 'failed' };
+        onlineRetries++;
+        await this.pause(job, RETRY_DELAY_MS);
+        continue;
+      }
+      this.setState(job, 'waitingForNetwork');
+      await this.networkBack(job);
+    }
+  }
+
+  private async cancelled(job: Running): Promise<DownloadResult> {
+    await fileCachePort
+      .get()
+      .discardPartial(job.url)
+      .catch(() => {});
+    return { ok: false, reason: 'cancelled' };
+  }
+
+  /** Resolves when the device is connected again, or the job is cancelled. */
+  private networkBack(job: Running): Promise<void> {
+    return new Promise((resolve) => {
+      let stop = () => {};
+      const done = () => {
+        stop();
+        job.abort.signal.removeEventListener('abort', done);
+        resolve();
+      };
+      stop = connectivityPort.get().onConnectivityChanged((result) => {
+        if (result !== 'none') done();
+      });
+      job.abort.signal.addEventListener('abort', done);
+    });
+  }
+
+  private pause(job: Running, ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, ms);
+      job.abort.signal.addEventListener('abort', () => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+
+  private setState(job: Running, state: DownloadJobState): void {
+    if (job.state === state) return;
+    job.state = state;
+    this.notifyListeners();
+  }
+
+  private settle(job: Running, result: DownloadResult): void {
+    const at = this.queue.indexOf(job);
+    if (at < 0) return;
+    this.queue.splice(at, 1);
+    job.finish(result);
+    void this.keepPending();
+    this.notifyListeners();
+  }
+
+  /** Writes the queue to preferences, so that it survives the app being closed. */
+  private async keepPending(): Promise<void> {
+    try {
+      await SHDFClass.saveSharedPrefListString(
+        PENDING_DOWNLOADS_KEY,
+        this.queue.map((job) => JSON.stringify(job.song.toJson())),
+      );
+    } catch {
+      debugLog('the download queue could not be kept');
+    }
+  }
+}
+
+/** The app's one download queue. */
+export function downloadManager(): DownloadManager {
+  return put(DownloadManager, () => new DownloadManager());
+}
+
+/**
+ * Runs the song's download through the queue with `progressDialog` showing its progress until
+ * it ends or the listener presses "Hide" (the download then goes on in the background).
+ * Resolves when the download has ended, saying whether the dialog was still up. Never rejects.
+ */
+export async function downloadWithDialog(
+  song: Songs,
+  progressDialog: ProgressDialogLike,
+  onArrived?: () => void,
+): Promise<{ result: DownloadResult; watched: boolean }> {
+  const manager = downloadManager();
+  const done = manager.download(song, onArrived);
+  progressDialog.show();
+  const stop = manager.onProgress(song.id, (job) => progressDialog.progress?.(job.received, job.total));
+  try {
+    const result = await done;
+    return { result, watched: progressDialog.isShowing ?? true };
+  } finally {
+    stop();
+    progressDialog.hide();
+  }
+}
