@@ -20,6 +20,7 @@ import { BellIcon, PlayArrowIcon } from './icons';
 import { foreignRoute } from './namedRoutes';
 import { SongArtwork } from './SongRow';
 import styles from './DashboardScreen.module.css';
+import { DownloadedMark } from '../purchases/DownloadedMark';
 
 /** How long the screen waits before it loads the bell's dot and the avatar. */
 export const HEADER_DELAY_MS = 5000;
@@ -72,6 +73,7 @@ function SongSection({ title, section, look, onPlay, onSeeAll }: SectionProps): 
               look === 'trending' ? (
                 <li key={`${song.id}-${i}`} className={cardClass}>
                   <SongArtwork song={song} className={styles.trendingArt} />
+                  <DownloadedMark songId={song.id} light className={styles.cardMark} />
                   <div className={styles.trendingFoot}>
                     <span className={styles.trendingTitle}>{song.song_title}</span>
                     <button
@@ -86,6 +88,7 @@ function SongSection({ title, section, look, onPlay, onSeeAll }: SectionProps): 
                 </li>
               ) : (
                 <li key={`${song.id}-${i}`} className={cardClass}>
+                  <DownloadedMark songId={song.id} light className={styles.cardMark} />
                   <button type="button" className={styles.plainButton} onClick={() => onPlay(i)}>
                     <SongArtwork song={song} className={styles.plainArt} />
                     <span className={styles.plainTitle}>{song.song_title}</span>

@@ -6,6 +6,7 @@ import type { Songs } from '../responseModel/Songs';
 import { mediaUrl } from '../storage/SongsDB';
 import { MoreVertIcon, PlayCircleIcon } from './icons';
 import styles from './SongRow.module.css';
+import { DownloadedMark } from '../purchases/DownloadedMark';
 
 /** Row height in CSS pixels; the virtual lists rely on it. */
 export const SONG_ROW_HEIGHT = 72;
@@ -78,6 +79,7 @@ export const SongRow = memo(function SongRow({
         )}
         <PlayCircleIcon className={styles.play} size={26} />
       </button>
+      <DownloadedMark songId={song.id} light />
       <button
         type="button"
         className={styles.more}

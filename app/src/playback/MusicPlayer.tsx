@@ -22,6 +22,7 @@ import { SongArtwork } from './SongArtwork';
 import { PlayerIcon } from './icons';
 import { timeLabel, wholeSeconds } from './timeLabel';
 import styles from './MusicPlayer.module.css';
+import { DownloadedMark } from '../purchases/DownloadedMark';
 
 const defaultServices: NowPlayingServices = {
   likeSongRequestCall: (songId) =>
@@ -209,6 +210,7 @@ export default function MusicPlayer({ queue, index, close, services = defaultSer
 
         <div className={styles.titleLine}>
           <h2 className={styles.songTitle}>{song?.song_title ?? ''}</h2>
+          <DownloadedMark songId={song?.id} light />
           <button type="button" className={styles.framed} onClick={() => void model.download()}>
             <PlayerIcon name="download" size={22} />
             <span>Download</span>

@@ -10,6 +10,7 @@ import { DOWNLOADED, MusicPlayerController } from '../playback/MusicPlayerContro
 import { SHDFClass, SONGS_DATA_KEY } from '../storage/SHDFClass';
 import { SongsDB, mediaUrl, readDownloads } from '../storage/SongsDB';
 import DownloadedSongs from './DownloadedSongs';
+import { downloadManager } from './downloadManager';
 import { downloadSong } from './downloadSong';
 import { setUpPlayerWorld, signIn, song, tearDownPlayerWorld, type PlayerWorld } from './testWorld';
 
@@ -76,7 +77,7 @@ describe('Downloaded Songs', () => {
       expect(rowTitles()).toEqual(['Title 15Artist 15', 'Title 5Artist 5', 'Title 9Artist 9']),
     );
     expect(controller.refreshCallback).toBeTypeOf('function');
-    expect(screen.getByRole('list', { name: 'Downloaded songs' }).style.height).toBe('85vh');
+    expect(screen.getByRole('list', { name: 'Downloaded songs' }).parentElement!.style.height).toBe('85vh');
   });
 
   it('an entry that does not decode empties the list and leaves the store alone', async () => {
@@ -90,6 +91,9 @@ describe('Downloaded Songs', () => {
   it('a tap plays the row from its file with the type "Downloaded", and the bar appears', async () => {
     await downloaded(1, 2);
     await openScreen();
+    // Opening asks the service for the bought songs; playing asks it nothing.
+    await waitFor(() => expect(fetchSpy).toHaveBeenCalled());
+    fetchSpy.mockClear();
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: /^Title 2/ }));
     await waitFor(() => expect(controller.playerActive).toBe(true));
@@ -100,7 +104,7 @@ describe('Downloaded Songs', () => {
     expect(player.state.playing).toBe(true);
     expect(fetchSpy).not.toHaveBeenCalled();
     expect(await screen.findByRole('button', { name: 'Open Now Playing: Title 2' })).toBeTruthy();
-    expect(screen.getByRole('list', { name: 'Downloaded songs' }).style.height).toBe('75.5vh');
+    expect(screen.getByRole('list', { name: 'Downloaded songs' }).parentElement!.style.height).toBe('75.5vh');
   });
 
   it('delete asks first; "No" keeps the row, "Yes" removes that one song and its file', async () => {
@@ -148,5 +152,58 @@ describe('Downloaded Songs', () => {
     await waitFor(() => expect(rowTitles()).toEqual(['Title 3Artist 3']));
     await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(navigator.entries.map((e) => e.spec.name)).toEqual(['Below']);
+  });
+
+  it('downloads in progress show above the finished ones with their percentage, and Cancel stops one', async () => {
+    await downloaded(1);
+    const s = song(2, { song_title: 'Title 2' });
+    world.files.remote.set(mediaUrl(s.songs!), new Blob(['audio 2!']));
+    world.files.hold(mediaUrl(s.songs!));
+    const done = downloadManager().download(s);
+    await openScreen();
+    const inProgress = await screen.findByRole('list', { name: 'Downloads in progress' });
+    expect(within(inProgress).getByText('Title 2')).toBeTruthy();
+    expect(within(inProgress).getByText('50%')).toBeTruthy();
+    expect(
+      inProgress.compareDocumentPosition(screen.getByRole('list', { name: 'Downloaded songs' })) &
+        Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
+    await userEvent.setup().click(within(inProgress).getByRole('button', { name: 'Cancel Title 2' }));
+    expect(await done).toEqual({ ok: false, reason: 'cancelled' });
+    await waitFor(() => expect(screen.queryByRole('list', { name: 'Downloads in progress' })).toBeNull());
+    expect(rowTitles()).toEqual(['Title 1Artist 1']);
+  });
+});
+
+describe('bought songs', () => {
+  const reply = (body: unknown, status = 200) =>
+    new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+
+  it('lists bought songs that are not on this phone, each downloadable without paying', async () => {
+    await downloaded(1);
+    const bought = [song(1), song(6, { song_title: 'Bought Six', is_paid: 'Paid', is_purchase: 'True' })];
+    world.files.remote.set(mediaUrl(bought[1].songs!), new Blob(['audio 6']));
+    fetchSpy.mockImplementation(async () =>
+      reply({ status: 200, msg: 'Purchased songs', payload: bought.map((b) => b.toJson()) }),
+    );
+    await openScreen();
+    const section = await screen.findByRole('list', { name: 'Bought songs' });
+    expect(screen.getByRole('heading', { name: 'Bought songs' })).toBeTruthy();
+    expect(within(section).queryByText(bought[0].song_title!)).toBeNull();
+    await userEvent.setup().click(within(section).getByRole('button', { name: 'Download Bought Six' }));
+    await waitFor(() => expect(rowTitles()).toEqual(['Title 1Artist 1', 'Bought SixArtist 6']));
+    expect(screen.queryByRole('list', { name: 'Bought songs' })).toBeNull();
+    const [request] = fetchSpy.mock.calls[0] as [URL, RequestInit];
+    expect(String(request)).toMatch(/\/api\/Purchased_Songs\/$/);
+  });
+
+  it('is absent against a service without the endpoint (404)', async () => {
+    await downloaded(1);
+    fetchSpy.mockImplementation(async () => reply({ status: 404, msg: 'Unknown endpoint' }, 404));
+    await openScreen();
+    await waitFor(() => expect(fetchSpy).toHaveBeenCalled());
+    await act(async () => {});
+    expect(screen.queryByRole('heading', { name: 'Bought songs' })).toBeNull();
+    expect(rowTitles()).toEqual(['Title 1Artist 1']);
   });
 });

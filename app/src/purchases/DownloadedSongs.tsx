@@ -2,18 +2,74 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useController } from '../core/useController';
 import { CachedImageView } from '../kit/CachedImageView';
 import { emptyProfile } from '../kit/assets';
+import { DownloadProgressDialog } from '../kit/downloadProgressDialog';
 import { useAlive, useRedraw } from '../kit/screenHooks';
 import { TopBar } from '../kit/TopBar';
 import { CoomonBottom } from '../playback/CoomonBottom';
 import { DOWNLOADED, MusicPlayerController } from '../playback/MusicPlayerController';
 import { PlayerIcon } from '../playback/icons';
 import type { Songs } from '../responseModel/Songs';
-import { decodeDownloads, mediaUrl, readDownloads } from '../storage/SongsDB';
+import { decodeDownloads, mediaUrl, readDownloads, subscribeDownloadedIds } from '../storage/SongsDB';
 import { askQuestion } from '../kit/QuestionDialog';
-import { deleteDownload } from './downloadSong';
+import { purchasedSongsCall } from './boughtSongs';
+import { DownloadManager, percentOf, type DownloadJob } from './downloadManager';
+import { deleteDownload, downloadSong } from './downloadSong';
 import styles from './DownloadedSongs.module.css';
 
 export const DOWNLOADS_EMPTY = 'Downloaded Songs is empty';
+export const BOUGHT_SONGS = 'Bought songs';
+
+function Artwork({ song }: { song: Songs }) {
+  return (
+    <span className={styles.avatar}>
+      {song.song_image ? (
+        <CachedImageView url={mediaUrl(song.song_image)} />
+      ) : (
+        <img src={emptyProfile} alt="" />
+      )}
+    </span>
+  );
+}
+
+/** A download in progress: its title, how far it is, and Cancel. */
+function ProgressRow({ job, onCancel }: { job: DownloadJob; onCancel(): void }) {
+  const percent = percentOf(job);
+  const status =
+    job.state === 'waitingForNetwork'
+      ? 'Waiting for network'
+      : job.state === 'queued'
+        ? 'Waiting'
+        : `${percent ?? 0}%`;
+  return (
+    <li className={styles.row}>
+      <div className={styles.rowMain}>
+        <Artwork song={job.song} />
+        <span className={styles.texts}>
+          <span className={styles.title}>{job.song.song_title}</span>
+          <span
+            className={styles.progressTrack}
+            role="progressbar"
+            aria-label={`Downloading ${job.song.song_title ?? ''}`}
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={percent}
+          >
+            <span className={styles.progressFill} style={{ width: `${percent ?? 0}%` }} />
+          </span>
+        </span>
+        <span className={styles.percent}>{status}</span>
+      </div>
+      <button
+        type="button"
+        className={styles.textButton}
+        aria-label={`Cancel ${job.song.song_title ?? ''}`}
+        onClick={onCancel}
+      >
+        Cancel
+      </button>
+    </li>
+  );
+}
 
 interface Rows {
   /** The entry texts as read. */
@@ -36,7 +92,11 @@ function rowsFrom(entries: string[]): Rows {
 /** The offline library: the downloads in stored order, played from their files. */
 export default function DownloadedSongs({ close }: { close(): void }): ReactNode {
   const controller = useController(MusicPlayerController, () => new MusicPlayerController());
+  const downloads = useController(DownloadManager, () => new DownloadManager());
   const [rows, setRows] = useState<Rows>(NO_ROWS);
+  /** The user's bought songs; undefined while unknown or when the service cannot list them. */
+  const [bought, setBought] = useState<Songs[] | undefined>(undefined);
+  const [progress] = useState(() => new DownloadProgressDialog());
   const changeState = useRedraw();
   const live = useAlive();
 
@@ -59,6 +119,15 @@ export default function DownloadedSongs({ close }: { close(): void }): ReactNode
       if (controller.refreshCallback === changeState) controller.refreshCallback = previous;
     };
   }, [controller, changeState, refreshPage]);
+
+  // A download that finishes (here or anywhere) moves into the list.
+  useEffect(() => subscribeDownloadedIds(() => void refreshPage()), [refreshPage]);
+
+  useEffect(() => {
+    void purchasedSongsCall().then((songs) => {
+      if (live.current) setBought(songs);
+    });
+  }, [live]);
 
   const play = async (position: number) => {
     if (controller.isPlaying) void controller.player.stop();
@@ -92,49 +161,89 @@ export default function DownloadedSongs({ close }: { close(): void }): ReactNode
   };
 
   const barShown = controller.playerActive;
+  const jobs = downloads.jobs;
+  const onPhone = new Set(rows.songs.map((song) => song.id));
+  const notOnPhone = (bought ?? []).filter(
+    (song) => !onPhone.has(song.id) && !jobs.some((job) => job.song.id === song.id),
+  );
+  const nothingAtAll = rows.songs.length === 0 && jobs.length === 0 && notOnPhone.length === 0;
+
+  const downloadBought = (song: Songs) =>
+    void downloadSong(song, { variant: 'rowMenu', progressDialog: progress, refreshOfDownload: refreshPage });
 
   return (
     <div className={styles.screen}>
       <TopBar title="Downloaded Songs" onBack={close} onTitleTap={() => void refreshPage()} />
 
       <main className={styles.body}>
-        {rows.songs.length === 0 ? (
+        {nothingAtAll ? (
           <p className={styles.empty}>{DOWNLOADS_EMPTY}</p>
         ) : (
-          <ul
-            className={styles.rows}
-            style={{ height: barShown ? '75.5vh' : '85vh' }}
-            aria-label="Downloaded songs"
-          >
-            {rows.songs.map((song, position) => (
-              <li key={`${position}:${song.id ?? ''}`} className={styles.row}>
-                <button type="button" className={styles.rowMain} onClick={() => void play(position)}>
-                  <span className={styles.avatar}>
-                    {song.song_image ? (
-                      <CachedImageView url={mediaUrl(song.song_image)} />
-                    ) : (
-                      <img src={emptyProfile} alt="" />
-                    )}
-                  </span>
-                  <span className={styles.texts}>
-                    <span className={styles.title}>{song.song_title}</span>
-                    <span className={styles.artist}>{song.fk_artist__name}</span>
-                  </span>
-                  <span className={styles.playIcon}>
-                    <PlayerIcon name="playCircle" size={28} />
-                  </span>
-                </button>
-                <button
-                  type="button"
-                  className={styles.delete}
-                  aria-label={`Delete ${song.song_title}`}
-                  onClick={() => void remove(song, position)}
-                >
-                  <PlayerIcon name="delete" size={24} />
-                </button>
-              </li>
-            ))}
-          </ul>
+          <div className={styles.scroller} style={{ height: barShown ? '75.5vh' : '85vh' }}>
+            {jobs.length > 0 && (
+              <ul className={styles.rows} aria-label="Downloads in progress">
+                {jobs.map((job) => (
+                  <ProgressRow key={job.song.id} job={job} onCancel={() => downloads.cancel(job.song.id)} />
+                ))}
+              </ul>
+            )}
+            {rows.songs.length === 0 ? (
+              <p className={styles.emptyInline}>{DOWNLOADS_EMPTY}</p>
+            ) : (
+              <ul className={styles.rows} aria-label="Downloaded songs">
+                {rows.songs.map((song, position) => (
+                  <li key={`${position}:${song.id ?? ''}`} className={styles.row}>
+                    <button type="button" className={styles.rowMain} onClick={() => void play(position)}>
+                      <Artwork song={song} />
+                      <span className={styles.texts}>
+                        <span className={styles.title}>{song.song_title}</span>
+                        <span className={styles.artist}>{song.fk_artist__name}</span>
+                      </span>
+                      <span className={styles.playIcon}>
+                        <PlayerIcon name="playCircle" size={28} />
+                      </span>
+                    </button>
+                    <button
+                      type="button"
+                      className={styles.delete}
+                      aria-label={`Delete ${song.song_title}`}
+                      onClick={() => void remove(song, position)}
+                    >
+                      <PlayerIcon name="delete" size={24} />
+                    </button>
+                  </li>
+                ))}
+              </ul>
+            )}
+            {notOnPhone.length > 0 && (
+              <section aria-labelledby="bought-songs-title">
+                <h2 id="bought-songs-title" className={styles.sectionTitle}>
+                  {BOUGHT_SONGS}
+                </h2>
+                <ul className={styles.rows} aria-label={BOUGHT_SONGS}>
+                  {notOnPhone.map((song) => (
+                    <li key={song.id} className={styles.row}>
+                      <div className={styles.rowMain}>
+                        <Artwork song={song} />
+                        <span className={styles.texts}>
+                          <span className={styles.title}>{song.song_title}</span>
+                          <span className={styles.artist}>{song.fk_artist__name}</span>
+                        </span>
+                      </div>
+                      <button
+                        type="button"
+                        className={styles.delete}
+                        aria-label={`Download ${song.song_title ?? ''}`}
+                        onClick={() => downloadBought(song)}
+                      >
+                        <PlayerIcon name="download" size={24} />
+                      </button>
+                    </li>
+                  ))}
+                </ul>
+              </section>
+            )}
+          </div>
         )}
       </main>
       {barShown && <CoomonBottom />}

@@ -127,7 +127,7 @@ export class DownloadManager extends Controller {
 
   /** Queues the downloads that were not finished when the app last closed. */
   async resumePending(): Promise<void> {
-    let texts: string[] = [];
+    let texts: string[];
     try {
       texts = await SHDFClass.readSharedPrefListString(PENDING_DOWNLOADS_KEY);
     } catch {

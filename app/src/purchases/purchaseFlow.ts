@@ -17,6 +17,7 @@ import { commonResponse } from '../responseModel/commonResponse';
 import { purchaseSongRequest, type PaymentType } from '../responseModel/purchaseSongRequest';
 import { SHDFClass } from '../storage/SHDFClass';
 import { downloadWithDialog } from './downloadManager';
+import { dropPendingPurchase, keepPendingPurchase } from './pendingPurchase';
 import { debugLogFor } from '../core/debugLog';
 
 /** The calling screen's "Downloading Song..." dialog. */
@@ -136,11 +137,14 @@ export async function addToPurchaseSong(
       paymentType,
       transactionId,
     );
+    // Kept until the service answers, so that a closed app still gets a paid song.
+    if (paymentType === 'MOMO') await keepPendingPurchase(song, userId);
     const reply = await new Request().requestPost(
       JSON.stringify(body.toJson()),
       endpointUrl(Endpoint.Payment_Integration),
       accessToken,
     );
+    if (paymentType === 'MOMO') await dropPendingPurchase();
     answer = commonResponse.fromJson(reply);
   } catch {
     void OKDialogBox(FAILED, CONNECTION_PROBLEM);

@@ -11,6 +11,7 @@ import { BASIC_CHANNEL, MusicPlayerController } from '../playback/MusicPlayerCon
 import { keepPlaybackPlace } from '../playback/playbackPlace';
 import { OfflineStrip } from './OfflineStrip';
 import styles from './HomeScreen.module.css';
+import { resumeOnOpen } from '../purchases/pendingPurchase';
 
 const DashboardScreen = lazy(() => import('../catalog/DashboardScreen'));
 const SongsScreen = lazy(() => import('../catalog/SongsScreen'));
@@ -102,6 +103,8 @@ export default function HomeScreen(): ReactNode {
   const [player] = useState(() => put(MusicPlayerController, () => new MusicPlayerController()));
   // The last run's queue and position come back paused, and stay kept while the tabs are up.
   useEffect(() => keepPlaybackPlace(player), [player]);
+  // Downloads and a mobile-money purchase that the last run left unfinished go on.
+  useEffect(() => resumeOnOpen(), []);
   const [selected, setSelected] = useState(0);
   const [shown, setShown] = useState<number[]>([0]);
   const tabsId = useId();

@@ -1,0 +1,90 @@
+import { debugLogFor } from '../core/debugLog';
+import { put } from '../core/registry';
+import { showToast } from '../kit/toast';
+import { MusicPlayerController } from '../playback/MusicPlayerController';
+import { Songs } from '../responseModel/Songs';
+import { SHDFClass } from '../storage/SHDFClass';
+import { downloadManager } from './downloadManager';
+import { ADDED_TO_DOWNLOADS, PURCHASE_COMPLETED } from './purchaseFlow';
+
+/** A mobile-money purchase whose answer the app has not seen (it was closed while waiting). */
+export const PENDING_PURCHASE_KEY = 'pendingPurchase';
+/** A pending purchase older than this is dropped: the payment did not go through. */
+export const PENDING_PURCHASE_MAX_AGE_MS = 24 * 60 * 60 * 1000;
+
+const debugLog = debugLogFor('purchase');
+
+interface Pending {
+  song: Record<string, unknown>;
+  user_id: number;
+  at: number;
+}
+
+/** Kept before the payment is asked for, so that a closed app still gets the song. */
+export async function keepPendingPurchase(song: Songs, userId: number | undefined): Promise<void> {
+  if (userId === undefined) return;
+  const pending: Pending = { song: song.toJson(), user_id: userId, at: Date.now() };
+  await SHDFClass.saveSharedPrefValueString(PENDING_PURCHASE_KEY, JSON.stringify(pending)).catch(() =>
+    debugLog('the pending purchase could not be kept'),
+  );
+}
+
+/** The service has answered: nothing is pending any more. */
+export async function dropPendingPurchase(): Promise<void> {
+  await SHDFClass.remove(PENDING_PURCHASE_KEY).catch(() => {});
+}
+
+function readPending(text: string | undefined): { song: Songs; userId: number; at: number } | undefined {
+  if (!text) return undefined;
+  try {
+    const value = JSON.parse(text) as Partial<Pending>;
+    if (typeof value.user_id !== 'number' || typeof value.at !== 'number' || !value.song) return undefined;
+    return { song: Songs.fromJson(value.song), userId: value.user_id, at: value.at };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * On opening: a mobile-money purchase left pending by the last run is asked about; once the
+ * service says the song is owned it is downloaded and the listener is told. One older than a
+ * day, or of another user, is dropped. Never throws.
+ */
+export async function finishPendingPurchase(): Promise<void> {
+  try {
+    const pending = readPending(await SHDFClass.readSharedPrefString(PENDING_PURCHASE_KEY));
+    if (!pending) {
+      await dropPendingPurchase();
+      return;
+    }
+    const userId = await SHDFClass.readShdfInt('user_id');
+    if (pending.userId !== userId || Date.now() - pending.at > PENDING_PURCHASE_MAX_AGE_MS) {
+      await dropPendingPurchase();
+      return;
+    }
+    const controller = put(MusicPlayerController, () => new MusicPlayerController());
+    const owned = await controller.checkPurchaseSong(pending.song.id!);
+    // Not yet (or no answer): asked again on the next open, until the day is over.
+    if (owned !== 'True') return;
+    await dropPendingPurchase();
+    showToast(PURCHASE_COMPLETED, 'long');
+    const song = new Songs({ ...pending.song, is_purchase: 'True' });
+    const result = await downloadManager().download(song);
+    if (result.ok) showToast(ADDED_TO_DOWNLOADS, 'long');
+  } catch (error) {
+    debugLog(
+      `the pending purchase could not be finished: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+}
+
+let openedOnce = false;
+
+/** What the app picks up when it opens: unfinished downloads and a purchase left pending. */
+export function resumeOnOpen(): void {
+  if (openedOnce) return;
+  openedOnce = true;
+  void downloadManager()
+    .resumePending()
+    .then(() => finishPendingPurchase());
+}
