@@ -34,12 +34,8 @@ function Artwork({ song }: { song: Songs }) {
 /** A download in progress: its title, how far it is, and Cancel. */
 function ProgressRow({ job, onCancel }: { job: DownloadJob; onCancel(): void }) {
   const percent = percentOf(job);
-  const status =
-    job.state === 'waitingForNetwork'
-      ? 'Waiting for network'
-      : job.state === 'queued'
-        ? 'Waiting'
-        : `${percent ?? 0}%`;
+  const waiting =
+    job.state === 'waitingForNetwork' ? 'Waiting for network' : job.state === 'queued' ? 'Waiting' : '';
   return (
     <li className={styles.row}>
       <div className={styles.rowMain}>
@@ -56,8 +52,9 @@ function ProgressRow({ job, onCancel }: { job: DownloadJob; onCancel(): void }) 
           >
             <span className={styles.progressFill} style={{ width: `${percent ?? 0}%` }} />
           </span>
+          {waiting && <span className={styles.artist}>{waiting}</span>}
         </span>
-        <span className={styles.percent}>{status}</span>
+        <span className={styles.percent}>{`${percent ?? 0}%`}</span>
       </div>
       <button
         type="button"

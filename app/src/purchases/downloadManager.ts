@@ -16,6 +16,8 @@ const debugLog = debugLogFor('download');
 /** Retries of a transfer that broke off while the device still had a network. */
 const ONLINE_RETRIES = 2;
 const RETRY_DELAY_MS = 2000;
+/** A transfer that brings no byte for this long is taken as cut, as a dropped signal often is. */
+const STALL_MS = 30_000;
 
 export type DownloadJobState = 'queued' | 'downloading' | 'waitingForNetwork';
 
@@ -167,10 +169,24 @@ export class DownloadManager extends Controller {
       if (job.cancelled) return this.cancelled(job);
       this.setState(job, 'downloading');
       let reason: FetchFailure;
+      // One transfer: stopped by Cancel, by the device losing its network (a cut stream may
+      // otherwise hang for minutes) or by a stall; the bytes kept are resumed from.
+      const attempt = new AbortController();
+      let lostNetwork = false;
+      const stopAttempt = () => attempt.abort();
+      job.abort.signal.addEventListener('abort', stopAttempt);
+      const stopWatching = connectivityPort.get().onConnectivityChanged((result) => {
+        if (result !== 'none') return;
+        lostNetwork = true;
+        attempt.abort();
+      });
+      let stall = setTimeout(stopAttempt, STALL_MS);
       try {
         const fetched = await files.fetchFile(job.url, {
-          signal: job.abort.signal,
+          signal: attempt.signal,
           onProgress: (received, total) => {
+            clearTimeout(stall);
+            stall = setTimeout(stopAttempt, STALL_MS);
             job.received = received;
             job.total = total ?? job.total;
             for (const listener of job.progressListeners) listener(job);
@@ -186,8 +202,13 @@ export class DownloadManager extends Controller {
       } catch (error) {
         debugLog(`the download failed: ${error instanceof Error ? error.message : String(error)}`);
         return { ok: false, reason: 'failed' };
+      } finally {
+        clearTimeout(stall);
+        stopWatching();
+        job.abort.signal.removeEventListener('abort', stopAttempt);
       }
-      if (job.cancelled || reason === 'aborted') return this.cancelled(job);
+      if (job.cancelled) return this.cancelled(job);
+      if (reason === 'aborted') reason = 'network';
       if (reason === 'digest') {
         // The damaged file is gone already; one more try from the start.
         if (digestRetried) return { ok: false, reason: 'corrupted' };
@@ -232,10 +253,18 @@ export class DownloadManager extends Controller {
         job.abort.signal.removeEventListener('abort', done);
         resolve();
       };
-      stop = connectivityPort.get().onConnectivityChanged((result) => {
+      const port = connectivityPort.get();
+      stop = port.onConnectivityChanged((result) => {
         if (result !== 'none') done();
       });
       job.abort.signal.addEventListener('abort', done);
+      // Back already, between the cut and now.
+      void port
+        .checkConnectivity()
+        .then((result) => {
+          if (result !== 'none') done();
+        })
+        .catch(() => {});
     });
   }
 

@@ -14,6 +14,9 @@ export const PENDING_PURCHASE_MAX_AGE_MS = 24 * 60 * 60 * 1000;
 
 const debugLog = debugLogFor('purchase');
 
+/** While the app is open a payment still waiting for the payer is asked about again after these waits. */
+export const PENDING_RECHECKS_MS = [5_000, 10_000, 15_000, 30_000];
+
 interface Pending {
   song: Record<string, unknown>;
   user_id: number;
@@ -63,7 +66,15 @@ export async function finishPendingPurchase(): Promise<void> {
       return;
     }
     const controller = put(MusicPlayerController, () => new MusicPlayerController());
-    const owned = await controller.checkPurchaseSong(pending.song.id!);
+    let owned = await controller.checkPurchaseSong(pending.song.id!);
+    // The payer may still be confirming on the phone: ask again a few times while the app is open.
+    for (const wait of PENDING_RECHECKS_MS) {
+      if (owned === 'True') break;
+      await new Promise((resolve) => setTimeout(resolve, wait));
+      const still = readPending(await SHDFClass.readSharedPrefString(PENDING_PURCHASE_KEY));
+      if (!still || still.at !== pending.at) return;
+      owned = await controller.checkPurchaseSong(pending.song.id!);
+    }
     // Not yet (or no answer): asked again on the next open, until the day is over.
     if (owned !== 'True') return;
     await dropPendingPurchase();
