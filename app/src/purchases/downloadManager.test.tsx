@@ -40,7 +40,7 @@ describe('download queue', () => {
       [2, 'queued'],
     ]);
     expect(world.files.fetched).toEqual([mediaUrl(a.songs!)]);
-    expect((await pending()).map((t) => JSON.parse(t).id)).toEqual([1, 2]);
+    expect((await pending()).map((t) => SongsDB.fromEntryText(t).id)).toEqual([1, 2]);
     release();
     expect(await first).toMatchObject({ ok: true });
     expect(await second).toMatchObject({ ok: true });
@@ -83,7 +83,9 @@ describe('download queue', () => {
 
   it('downloads kept from the last run go on when the app opens', async () => {
     const s = served(8);
-    await SHDFClass.saveSharedPrefListString(PENDING_DOWNLOADS_KEY, [JSON.stringify(s.toJson())]);
+    await SHDFClass.saveSharedPrefListString(PENDING_DOWNLOADS_KEY, [
+      SongsDB.fromDownload(s, s.songs!).toEntryText(),
+    ]);
     await new DownloadManager().resumePending();
     await settle(50);
     expect(await storedIds()).toEqual([8]);

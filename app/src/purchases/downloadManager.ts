@@ -3,9 +3,9 @@ import { debugLogFor } from '../core/debugLog';
 import { put } from '../core/registry';
 import { connectivityPort } from '../platform/connectivity';
 import { fileCachePort, type FetchFailure } from '../platform/fileCache';
-import { Songs } from '../responseModel/Songs';
+import type { Songs } from '../responseModel/Songs';
 import { SHDFClass } from '../storage/SHDFClass';
-import { appendDownload, mediaUrl } from '../storage/SongsDB';
+import { SongsDB, appendDownload, mediaUrl } from '../storage/SongsDB';
 import type { ProgressDialogLike } from './purchaseFlow';
 
 /** Downloads not finished yet, so that they go on when the app opens again. */
@@ -137,8 +137,7 @@ export class DownloadManager extends Controller {
     }
     for (const text of texts) {
       try {
-        const song = Songs.fromJson(JSON.parse(text) as Record<string, unknown>);
-        void this.download(song);
+        void this.download(SongsDB.fromEntryText(text).toSongs());
       } catch {
         debugLog('a kept download could not be read; it is dropped');
       }
@@ -298,7 +297,8 @@ export class DownloadManager extends Controller {
     try {
       await SHDFClass.saveSharedPrefListString(
         PENDING_DOWNLOADS_KEY,
-        this.queue.map((job) => JSON.stringify(job.song.toJson())),
+        // As store entries: the texts stay as they are and `songs` keeps the remote path.
+        this.queue.map((job) => SongsDB.fromDownload(job.song, job.song.songs ?? '').toEntryText()),
       );
     } catch {
       debugLog('the download queue could not be kept');

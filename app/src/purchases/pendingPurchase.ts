@@ -4,6 +4,7 @@ import { showToast } from '../kit/toast';
 import { MusicPlayerController } from '../playback/MusicPlayerController';
 import { Songs } from '../responseModel/Songs';
 import { SHDFClass } from '../storage/SHDFClass';
+import { SongsDB } from '../storage/SongsDB';
 import { downloadManager } from './downloadManager';
 import { ADDED_TO_DOWNLOADS, PURCHASE_COMPLETED } from './purchaseFlow';
 
@@ -18,7 +19,8 @@ const debugLog = debugLogFor('purchase');
 export const PENDING_RECHECKS_MS = [5_000, 10_000, 15_000, 30_000];
 
 interface Pending {
-  song: Record<string, unknown>;
+  /** The song as a stored entry (the service's texts as they stand, its remote audio path). */
+  song: string;
   user_id: number;
   at: number;
 }
@@ -26,7 +28,11 @@ interface Pending {
 /** Kept before the payment is asked for, so that a closed app still gets the song. */
 export async function keepPendingPurchase(song: Songs, userId: number | undefined): Promise<void> {
   if (userId === undefined) return;
-  const pending: Pending = { song: song.toJson(), user_id: userId, at: Date.now() };
+  const pending: Pending = {
+    song: SongsDB.fromDownload(song, song.songs ?? '').toEntryText(),
+    user_id: userId,
+    at: Date.now(),
+  };
   await SHDFClass.saveSharedPrefValueString(PENDING_PURCHASE_KEY, JSON.stringify(pending)).catch(() =>
     debugLog('the pending purchase could not be kept'),
   );
@@ -41,8 +47,9 @@ function readPending(text: string | undefined): { song: Songs; userId: number; a
   if (!text) return undefined;
   try {
     const value = JSON.parse(text) as Partial<Pending>;
-    if (typeof value.user_id !== 'number' || typeof value.at !== 'number' || !value.song) return undefined;
-    return { song: Songs.fromJson(value.song), userId: value.user_id, at: value.at };
+    if (typeof value.user_id !== 'number' || typeof value.at !== 'number' || typeof value.song !== 'string')
+      return undefined;
+    return { song: SongsDB.fromEntryText(value.song).toSongs(), userId: value.user_id, at: value.at };
   } catch {
     return undefined;
   }

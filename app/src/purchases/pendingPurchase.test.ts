@@ -1,0 +1,68 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toastLog } from '../kit/toast';
+import { SHDFClass } from '../storage/SHDFClass';
+import { SongsDB, mediaUrl, readDownloads } from '../storage/SongsDB';
+import {
+  PENDING_PURCHASE_KEY,
+  PENDING_PURCHASE_MAX_AGE_MS,
+  finishPendingPurchase,
+  keepPendingPurchase,
+} from './pendingPurchase';
+import { settle, setUpPlayerWorld, signIn, song, tearDownPlayerWorld, type PlayerWorld } from './testWorld';
+
+let world: PlayerWorld;
+let owned: string;
+let asked: number;
+
+beforeEach(async () => {
+  world = setUpPlayerWorld();
+  await signIn(42);
+  owned = 'True';
+  asked = 0;
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => {
+      asked++;
+      return new Response(JSON.stringify({ status: 200, msg: 'ok', is_purchase: owned }), {
+        headers: { 'content-type': 'application/json' },
+      });
+    }),
+  );
+});
+afterEach(() => tearDownPlayerWorld());
+
+const paid = () => {
+  // Texts beyond ASCII must come back as they were.
+  const s = song(18, { is_paid: 'Paid', price: 120, is_purchase: 'False', fk_artist__name: 'Zoë Wleh' });
+  world.files.remote.set(mediaUrl(s.songs!), new Blob(['audio 18']));
+  return s;
+};
+const pending = () => SHDFClass.readSharedPrefString(PENDING_PURCHASE_KEY);
+
+describe('a mobile-money purchase left pending', () => {
+  it('is downloaded on the next open once the service says it is owned, and the listener is told', async () => {
+    await keepPendingPurchase(paid(), 42);
+    await finishPendingPurchase();
+    await settle();
+    expect(asked).toBe(1);
+    expect((await readDownloads()).map((t) => SongsDB.fromEntryText(t).fk_artist__name)).toEqual([
+      'Zoë Wleh',
+    ]);
+    expect(toastLog).toEqual(['Your song purchase completed successfully', 'Your song added to downloads']);
+    expect(await pending()).toBeUndefined();
+  });
+
+  it.each([
+    ['of another user', 7, 0],
+    ['older than a day', 42, PENDING_PURCHASE_MAX_AGE_MS + 1000],
+  ])('is dropped when %s, without asking', async (_name, user, age) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    await keepPendingPurchase(paid(), user);
+    vi.setSystemTime(Date.now() + age);
+    await finishPendingPurchase();
+    vi.useRealTimers();
+    expect(asked).toBe(0);
+    expect(await pending()).toBeUndefined();
+    expect(await readDownloads()).toEqual([]);
+  });
+});
