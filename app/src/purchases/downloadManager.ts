@@ -220,6 +220,7 @@ export class DownloadManager extends Controller {
         return { ok: false, reason: 'failed' };
       }
       const offline =
+        lostNetwork ||
         (await connectivityPort
           .get()
           .checkConnectivity()
