@@ -1,4 +1,5 @@
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { lastAudio, openAllSongs, rowMenu, signIn, toast, watchAudio } from './playerJourney';
 
 // Downloads on a slow, unsteady network: progress, "Hide", resuming where the transfer broke off,
