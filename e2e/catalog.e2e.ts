@@ -219,12 +219,14 @@ test.describe('the main tabs', () => {
     const prompt = page.getByRole('alertdialog', { name: 'Exit App' });
     await expect(prompt).toContainText('Do you want to exit Sonaro?');
     const looks = await prompt.evaluate((dialog) =>
-      [dialog.querySelector('h2')!, dialog.querySelector('p')!, ...dialog.querySelectorAll('button')].map(
-        (el) => {
-          const style = getComputedStyle(el);
-          return `${style.fontFamily.split(',')[0].replace(/"/g, '')} ${style.fontSize} ${style.fontWeight}`;
-        },
-      ),
+      [
+        dialog.querySelector('h2')!,
+        dialog.querySelector('p')!,
+        ...Array.from(dialog.querySelectorAll('button')),
+      ].map((el) => {
+        const style = getComputedStyle(el);
+        return `${style.fontFamily.split(',')[0].replace(/"/g, '')} ${style.fontSize} ${style.fontWeight}`;
+      }),
     );
     expect(looks).toEqual([
       'PoppinsLight 18px 700',
