@@ -29,6 +29,9 @@ const ChangePassword = lazy(() => import('./accounts/ChangePassword'));
 const ContactSupport = lazy(() => import('./kit/ContactSupport'));
 const About = lazy(() => import('./kit/About'));
 
+/** The pages drawn on white; every other page is on the common colour from its first frame. */
+const WHITE = '#fff';
+
 /** The app's pages, so controllers can navigate without importing screen modules. */
 export const routes = {
   LogoSplash: (): RouteSpec => ({
@@ -36,23 +39,28 @@ export const routes = {
     kind: 'page',
     top: WHITE_TOP,
     transition: 'none',
+    background: WHITE,
     render: (ctx) => <LogoSplash routeId={ctx.id} />,
   }),
   SplashScreen: (): RouteSpec => ({
     name: 'SplashScreen',
     kind: 'page',
     transition: 'slideUp',
+    background: WHITE,
     render: (ctx) => <SplashScreen routeId={ctx.id} />,
   }),
   App_intro: (): RouteSpec =>
-    FadeRoute('App_intro', (ctx) => <AppIntro routeId={ctx.id} />, { top: WHITE_TOP }),
+    FadeRoute('App_intro', (ctx) => <AppIntro routeId={ctx.id} />, { top: WHITE_TOP, background: WHITE }),
   HomeScreen: (): RouteSpec =>
     standardRoute('HomeScreen', () => <HomeScreen />, {
       // The exit prompt lives with the tabs, which are loaded by the time the back key reaches them.
       willPop: () => import('./shell/HomeScreen').then((m) => m.showExitPopup()),
     }),
   LoginOptionScreen: (): RouteSpec =>
-    standardRoute('LoginOptionScreen', () => <LoginOptionScreen />, { top: WHITE_TOP }),
+    standardRoute('LoginOptionScreen', () => <LoginOptionScreen />, {
+      top: WHITE_TOP,
+      background: WHITE,
+    }),
   Login: (): RouteSpec => FadeRoute('Login', () => <Login />),
   SignUp: (): RouteSpec => FadeRoute('SignUp', () => <SignUp />),
   /** Now Playing, given the player's queue itself and its position. */

@@ -63,7 +63,7 @@ export function AuthField(props: AuthFieldProps): ReactNode {
   const eye = secret ? (
     <button
       type="button"
-      className={styles.eye}
+      className={`${styles.eye} kit-touch-target`}
       aria-label={secret.hidden ? secret.showLabel : secret.hideLabel}
       aria-pressed={!secret.hidden}
       // Keep the field focused (and the keyboard up) while toggling.

@@ -35,7 +35,7 @@ export function SwitchPageLink({
   return (
     <button
       type="button"
-      className={styles.switch}
+      className={`${styles.switch} kit-touch-target`}
       onClick={() => void navigator.pushReplacement({ ...to(), transition: 'standard' })}
     >
       {question}

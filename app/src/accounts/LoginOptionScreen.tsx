@@ -60,7 +60,7 @@ export default function LoginOptionScreen(): ReactNode {
         <p className={styles.or}>or</p>
         <button
           type="button"
-          className={styles.guest}
+          className={`${styles.guest} kit-touch-target`}
           onClick={() => void controller.guestLoginRequestCall()}
         >
           {'Continue as a '}

@@ -53,7 +53,7 @@ export default function Login(): ReactNode {
         enterKeyHint="done"
         onAction={() => controller.passwordFocus.unfocus()}
       />
-      <button type="button" className={styles.forgot} onClick={forgotPassword}>
+      <button type="button" className={`${styles.forgot} kit-touch-target`} onClick={forgotPassword}>
         Forgot Password?
       </button>
       <button

@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type UIEvent,
+} from 'react';
 import { navigator } from '../core/navigator';
 import { useController } from '../core/useController';
 import { emptyProfile } from '../kit/assets';
@@ -103,6 +111,35 @@ function ExpandableText({ text }: { text: string }): ReactNode {
   );
 }
 
+/** How far a picture may be drawn beyond its own pixels before it turns visibly soft. */
+export const MAX_UPSCALE = 1.5;
+
+/**
+ * The hero picture. Drawn sharp at most 1.5 times its own size in device pixels; a picture too
+ * small to fill the hero sits centred over a blurred copy of itself instead of being stretched.
+ */
+function HeroPicture({ url }: { url: string }): ReactNode {
+  const [limit, setLimit] = useState<{ width: number; height: number }>();
+  return (
+    <div className={styles.heroImage}>
+      <CachedImageView url={url} className={styles.heroBackdrop} />
+      <img
+        className={styles.heroSharp}
+        src={url}
+        alt=""
+        decoding="async"
+        draggable={false}
+        style={limit ? { maxWidth: limit.width, maxHeight: limit.height } : { visibility: 'hidden' }}
+        onLoad={(event) => {
+          const { naturalWidth, naturalHeight } = event.currentTarget;
+          const cssPerPixel = MAX_UPSCALE / (window.devicePixelRatio || 1);
+          setLimit({ width: naturalWidth * cssPerPixel, height: naturalHeight * cssPerPixel });
+        }}
+      />
+    </div>
+  );
+}
+
 /** The controller's profile when it is this artist's. */
 function profileOf(artists: ArtistController, artist: Artist): Data | undefined {
   const profile = artists.artistProfileList[0];
@@ -173,13 +210,25 @@ export default function ArtistProfileScreen({
     else navigator.pop();
   };
 
+  // Once the name would slide under the back arrow, the arrow gets a bar with the name.
+  const nameLine = useRef<HTMLDivElement>(null);
+  const topBar = useRef<HTMLDivElement>(null);
+  const [barShown, setBarShown] = useState(false);
+  const onScroll = (event: UIEvent<HTMLElement>) => {
+    const line = nameLine.current;
+    const bar = topBar.current;
+    if (!line || !bar) return;
+    const under = line.offsetTop - event.currentTarget.scrollTop < bar.offsetHeight;
+    setBarShown((shown) => (shown === under ? shown : under));
+  };
+
   return (
     <div className={styles.page}>
-      <main className={styles.scroll} aria-label={artist.name}>
+      <main className={styles.scroll} aria-label={artist.name} onScroll={onScroll}>
         <div className={styles.hero}>
-          <CachedImageView url={mediaUrl(artist.artist_image)} className={styles.heroImage} />
+          <HeroPicture url={mediaUrl(artist.artist_image)} />
           <div className={styles.heroShade} />
-          <div className={styles.heroLine}>
+          <div className={styles.heroLine} ref={nameLine}>
             <h1 className={styles.name}>{artist.name}</h1>
             {guest ? null : (
               <button
@@ -240,9 +289,14 @@ export default function ArtistProfileScreen({
           {playing ? <div className={styles.barSpace} aria-hidden="true" /> : null}
         </section>
       </main>
-      <button type="button" className={styles.back} aria-label="Back" onClick={back}>
-        <BackArrowIcon />
-      </button>
+      <div className={`${styles.topBar}${barShown ? ` ${styles.topBarShown}` : ''}`} ref={topBar}>
+        <button type="button" className={styles.back} aria-label="Back" onClick={back}>
+          <BackArrowIcon />
+        </button>
+        <span className={styles.topBarName} aria-hidden="true">
+          {artist.name}
+        </span>
+      </div>
       <div className={styles.bar}>
         <MiniPlayerSlot />
       </div>

@@ -57,7 +57,7 @@ function SongSection({ title, section, look, onPlay, onSeeAll }: SectionProps): 
         <h2 className={styles.sectionTitle} id={id}>
           {title}
         </h2>
-        <button type="button" className={styles.seeAll} onClick={onSeeAll}>
+        <button type="button" className={`${styles.seeAll} kit-touch-target`} onClick={onSeeAll}>
           See All
         </button>
       </div>
@@ -78,7 +78,7 @@ function SongSection({ title, section, look, onPlay, onSeeAll }: SectionProps): 
                     <span className={styles.trendingTitle}>{song.song_title}</span>
                     <button
                       type="button"
-                      className={styles.playButton}
+                      className={`${styles.playButton} kit-touch-target`}
                       aria-label={`Play ${song.song_title}`}
                       onClick={() => onPlay(i)}
                     >
@@ -234,7 +234,12 @@ export default function DashboardScreen(): ReactNode {
               />
             )}
           </button>
-          <button type="button" className={styles.avatar} aria-label="Profile" onClick={openProfile}>
+          <button
+            type="button"
+            className={`${styles.avatar} kit-touch-target`}
+            aria-label="Profile"
+            onClick={openProfile}
+          >
             {avatarImage === '' ? (
               <img src={emptyProfile} alt="" />
             ) : (

@@ -8,7 +8,10 @@ import { MoreVertIcon, PlayCircleIcon } from './icons';
 import styles from './SongRow.module.css';
 import { DownloadedMark } from '../purchases/DownloadedMark';
 
-/** Row height in CSS pixels; the virtual lists rely on it. */
+/**
+ * A row's least height in CSS pixels. Larger system text makes rows taller (their two lines
+ * set the height), so a virtual list measures a drawn row and takes this until it has.
+ */
 export const SONG_ROW_HEIGHT = 72;
 
 export type RowMenuValue = 'addPlaylist' | 'download' | 'share';
@@ -46,6 +49,8 @@ interface SongRowProps {
   subtitle?: string;
   /** Offset from the top of a virtual list; the row is then placed absolutely. */
   top?: number;
+  /** A virtual list's measuring callback, given the row's element. */
+  measure?: (element: HTMLElement | null) => void;
   onTap(position: number): void;
   onMenu(choice: RowMenuValue, position: number): void;
 }
@@ -58,6 +63,7 @@ export const SongRow = memo(function SongRow({
   divider = false,
   subtitle,
   top,
+  measure,
   onTap,
   onMenu,
 }: SongRowProps): ReactNode {
@@ -67,7 +73,12 @@ export const SongRow = memo(function SongRow({
       ? undefined
       : { position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${top}px)` };
   return (
-    <div className={`${styles.row}${divider ? ` ${styles.divider}` : ''}`} style={style} role="listitem">
+    <div
+      className={`${styles.row}${divider ? ` ${styles.divider}` : ''}`}
+      style={style}
+      role="listitem"
+      ref={measure}
+    >
       <button type="button" className={styles.main} onClick={() => onTap(position)}>
         <SongArtwork song={song} className={`${styles.art} ${round ? styles.round : styles.rounded}`} />
         <span className={styles.texts}>
@@ -82,7 +93,7 @@ export const SongRow = memo(function SongRow({
       <DownloadedMark songId={song.id} light />
       <button
         type="button"
-        className={styles.more}
+        className={`${styles.more} kit-touch-target`}
         aria-label="Show menu"
         aria-haspopup="menu"
         onClick={(event) => {

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Songs } from '../responseModel/Songs';
 import { SONG_ROW_HEIGHT, SongRow, type RowMenuValue } from './SongRow';
 import { runRowMenuChoice, type RowMenuHost } from './songRowActions';
@@ -32,12 +32,20 @@ export function VirtualSongRows({
     const { songs: list, host: screen } = latest.current;
     void runRowMenuChoice(choice, list, position, screen);
   }, []);
+  // Every row has the same two lines, so one drawn row gives the height of all; it grows with
+  // the system text size.
+  const [rowHeight, setRowHeight] = useState(SONG_ROW_HEIGHT);
+  const measure = useCallback((row: HTMLElement | null) => {
+    const height = row?.getBoundingClientRect().height ?? 0;
+    if (height > 0) setRowHeight((now) => (Math.abs(now - height) < 0.5 ? now : height));
+  }, []);
   const virtual = useVirtualizer({
     count: songs.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => SONG_ROW_HEIGHT,
+    estimateSize: () => rowHeight,
     overscan: 6,
   });
+  useLayoutEffect(() => virtual.measure(), [virtual, rowHeight]);
   return (
     <div className={styles.scroller} ref={scroller}>
       <div className={styles.rows} role="list" aria-label={label} style={{ height: virtual.getTotalSize() }}>
@@ -51,6 +59,7 @@ export function VirtualSongRows({
               round={round}
               divider={divider}
               top={item.start}
+              measure={measure}
               onTap={tap}
               onMenu={menu}
             />

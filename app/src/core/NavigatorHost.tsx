@@ -97,6 +97,11 @@ export function NavigatorHost({
             inert={inert}
             aria-hidden={inert ? true : undefined}
             data-route={entry.spec.name}
+            style={
+              entry.kind === 'page' && entry.spec.background
+                ? { background: entry.spec.background }
+                : undefined
+            }
           >
             {entry.kind === 'modal' && (
               <div

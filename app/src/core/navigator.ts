@@ -26,6 +26,11 @@ export interface RouteSpec<R = unknown> {
   transition?: Transition;
   /** Modal only: a tap on the barrier closes it without a result. */
   barrierDismissible?: boolean;
+  /**
+   * Page only: the colour behind the page from its first frame, before a lazily loaded screen
+   * has drawn; the common colour when not given.
+   */
+  background?: string;
   render(ctx: RouteContext<R>): ReactNode;
   /** Asked by the back key; false keeps the route. */
   willPop?(): boolean | Promise<boolean>;

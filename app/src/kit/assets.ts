@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 
-// The app's pictures. Vite turns each import into the URL of the built file.
+// The app's pictures. Vite turns each import into the URL of the built file (the four tab
+// icons into data URLs inside the first chunk: see the build settings).
 import logo from './assets/images/logo.png';
 import intro1 from './assets/images/intro1.jpg';
 import intro2 from './assets/images/intro2.jpg';

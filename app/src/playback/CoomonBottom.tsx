@@ -65,7 +65,7 @@ export function CoomonBottom(): ReactNode {
         </button>
         <button
           type="button"
-          className={styles.close}
+          className={`${styles.close} kit-touch-target`}
           aria-label="Close player"
           onClick={(event) => {
             event.stopPropagation();

@@ -97,6 +97,20 @@ function sameList(a: number[], b: number[]): boolean {
   return a.length === b.length && a.every((v, i) => v === b[i]);
 }
 
+/** The size of the bar's 12 px labels as drawn, over 12: above 1 when the system text is larger. */
+function useLabelScale(): [(element: HTMLElement | null) => void, number] {
+  const [label, setLabel] = useState<HTMLElement | null>(null);
+  const [scale, setScale] = useState(1);
+  useEffect(() => {
+    if (!label) return;
+    const measure = () => setScale(parseFloat(getComputedStyle(label).fontSize) / 12 || 1);
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, [label]);
+  return [setLabel, scale];
+}
+
 /** The main tabs: Home, All Songs, Artists and Discover over a bottom bar. */
 export default function HomeScreen(): ReactNode {
   // The one player controller of the app, there as soon as the tabs are.
@@ -108,6 +122,7 @@ export default function HomeScreen(): ReactNode {
   const [selected, setSelected] = useState(0);
   const [shown, setShown] = useState<number[]>([0]);
   const tabsId = useId();
+  const [firstLabel, labelScale] = useLabelScale();
   const [pagerRef, pager] = useEmblaCarousel({
     loop: false,
     skipSnaps: false,
@@ -169,7 +184,7 @@ export default function HomeScreen(): ReactNode {
         </div>
       </div>
       <OfflineStrip />
-      <nav className={styles.bar}>
+      <nav className={`${styles.bar}${labelScale >= 1.5 ? ` ${styles.largeText}` : ''}`}>
         <div role="tablist" aria-label="Main tabs" className={styles.items}>
           {TABS.map((tab, index) => (
             <button
@@ -183,7 +198,9 @@ export default function HomeScreen(): ReactNode {
               onClick={() => onTappedBar(index)}
             >
               <TabIcon tab={tab} selected={index === selected} />
-              <span className={styles.label}>{tab.label}</span>
+              <span className={styles.label} ref={index === 0 ? firstLabel : undefined}>
+                {tab.label}
+              </span>
             </button>
           ))}
         </div>
