@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { openAllSongs, signIn } from './playerJourney';
 
 // Each test looks at what a listener sees at a phone size; the service worker stays out of the
