@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { lastAudio, openAllSongs, rowMenu, signIn, toast, watchAudio } from './playerJourney';
+import { lastAudio, openAllSongs, rowMenu, signIn, songRow, toast, watchAudio } from './playerJourney';
 
 // Downloads on a slow, unsteady network: progress, "Hide", resuming where the transfer broke off,
 // and a damaged file that never enters the store.
@@ -73,6 +73,10 @@ test('a download on a slow line shows a rising percentage; "Hide" leaves the app
   await expect(page.getByRole('tab', { name: 'Artists' })).toHaveAttribute('aria-selected', 'true');
   await expect(toast(page, 'Download Completed')).toBeVisible({ timeout: 60_000 });
   expect(await storedTitles(page)).toEqual(['Café au Lait']);
+  // The song's row now carries the downloaded mark; the others do not.
+  await page.getByRole('tab', { name: 'All Songs' }).click();
+  await expect(songRow(page, 'Café au Lait').getByRole('img', { name: 'Downloaded' })).toBeVisible();
+  await expect(songRow(page, 'Monrovia Nights 🌙').getByRole('img', { name: 'Downloaded' })).toHaveCount(0);
 
   await context.setOffline(true);
   await page.getByRole('tab', { name: 'All Songs' }).click();

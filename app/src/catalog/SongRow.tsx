@@ -90,7 +90,7 @@ export const SongRow = memo(function SongRow({
         )}
         <PlayCircleIcon className={styles.play} size={26} />
       </button>
-      <DownloadedMark songId={song.id} light />
+      <DownloadedMark songId={song.id} light className={styles.downloadedMark} />
       <button
         type="button"
         className={`${styles.more} kit-touch-target`}
