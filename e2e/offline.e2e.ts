@@ -1,4 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, test } from './fixtures';
 import {
   lastAudio,
@@ -257,4 +260,49 @@ test('a reload keeps the place: the bar shows the song paused near where it was 
   await page.reload();
   await expect(page.getByRole('tablist', { name: 'Main tabs' })).toBeVisible();
   await expect(page.getByRole('contentinfo', { name: 'Mini player' })).toHaveCount(0);
+});
+
+test('installable: Chromium finds nothing missing in the manifest, icons and worker', async ({
+  playwright,
+}, testInfo) => {
+  // A test context is incognito, where nothing installs; a profile on disk is a normal window.
+  const profile = mkdtempSync(join(tmpdir(), 'sonaro-install-'));
+  const { launchOptions, baseURL, viewport } = testInfo.project.use;
+  const context = await playwright.chromium.launchPersistentContext(profile, {
+    ...launchOptions,
+    baseURL,
+    viewport,
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto('/');
+    await workerReady(page);
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[];
+    };
+    expect(installabilityErrors).toEqual([]);
+    const manifest = (await (await page.request.get('/manifest.webmanifest')).json()) as {
+      icons: { sizes: string; purpose?: string }[];
+    };
+    expect(manifest).toMatchObject({ id: '/', scope: '/', description: expect.any(String) });
+    expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose ?? 'any'}`)).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+test('Downloaded Songs tells how much room the downloads take', async ({ page }) => {
+  await signIn(page);
+  await openAllSongs(page);
+  await rowMenu(page, 'Café au Lait', 'Download');
+  await expect(toast(page, 'Download Completed')).toBeVisible();
+  await page.getByRole('button', { name: 'Downloaded Songs' }).click();
+  const screen = page.locator('[data-route="DownloadedSongs"]');
+  await expect(screen.getByText(/^Downloads use \d+(\.\d)? (kB|MB)( · .+ free)?$/)).toBeVisible();
 });

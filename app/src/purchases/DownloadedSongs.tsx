@@ -14,6 +14,7 @@ import { askQuestion } from '../kit/QuestionDialog';
 import { purchasedSongsCall } from './boughtSongs';
 import { DownloadManager, percentOf, type DownloadJob } from './downloadManager';
 import { deleteDownload, downloadSong } from './downloadSong';
+import { DownloadsSpace } from './DownloadsSpace';
 import styles from './DownloadedSongs.module.css';
 
 export const DOWNLOADS_EMPTY = 'Downloaded Songs is empty';
@@ -171,6 +172,7 @@ export default function DownloadedSongs({ close }: { close(): void }): ReactNode
   return (
     <div className={styles.screen}>
       <TopBar title="Downloaded Songs" onBack={close} onTitleTap={() => void refreshPage()} />
+      <DownloadsSpace entries={rows.entries} />
 
       <main className={styles.body}>
         {nothingAtAll ? (

@@ -9,6 +9,7 @@ import {
   type FieldsOf,
   type JsonMap,
 } from '../responseModel/readers';
+import { storageQuotaPort } from '../platform/storageQuota';
 import { SHDFClass, SONGS_DATA_KEY } from './SHDFClass';
 
 /** Every file of the network file cache lies under this part of the device's paths. */
@@ -227,6 +228,7 @@ export async function appendDownload(song: Songs, path: string): Promise<string[
     isSongDownloaded(current, song.id) ? current : [...current, entry],
   );
   publishDownloadedIds(list);
+  void keepDownloads();
   return list;
 }
 
@@ -264,6 +266,19 @@ export function subscribeDownloadedIds(listener: () => void): () => void {
 
 export function downloadedIdsSnapshot(): ReadonlySet<number> {
   return downloadedIds ?? EMPTY_IDS;
+}
+
+/**
+ * Once there are downloads, asks that the browser keep them when space runs low (it may clear
+ * a site's data otherwise). Asked again after later downloads until it is granted.
+ */
+export async function keepDownloads(): Promise<boolean> {
+  const quota = storageQuotaPort.get();
+  try {
+    return (await quota.persisted()) || (await quota.persist());
+  } catch {
+    return false;
+  }
 }
 
 /**

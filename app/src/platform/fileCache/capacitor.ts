@@ -56,6 +56,18 @@ export class CapacitorFileCache implements FileCachePort {
     }
   }
 
+  async fileSize(path: string): Promise<number | undefined> {
+    const name = cacheFileName(path);
+    if (!name) return undefined;
+    try {
+      const fs = await filesystem();
+      const stat = await fs.Filesystem.stat({ path: `${FOLDER}/${name}`, directory: fs.Directory.Cache });
+      return stat.type === 'file' ? stat.size : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
   async removeFile(path: string): Promise<void> {
     const name = cacheFileName(path);
     if (!name) return;

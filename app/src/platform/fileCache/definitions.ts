@@ -49,6 +49,8 @@ export interface FileCachePort {
   openForPlayback(path: string): Promise<string | undefined>;
   /** The stored file itself (for sharing); undefined when it is gone. */
   readFile(path: string): Promise<File | undefined>;
+  /** The stored file's size in bytes, without reading it; undefined when it is gone. */
+  fileSize(path: string): Promise<number | undefined>;
   /** Removes the file; a path that holds nothing is not an error. */
   removeFile(path: string): Promise<void>;
 }

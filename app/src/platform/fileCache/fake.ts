@@ -88,6 +88,11 @@ export class FakeFileCache implements FileCachePort {
     return blob && name ? new File([blob], name, { type: blob.type }) : undefined;
   }
 
+  async fileSize(path: string): Promise<number | undefined> {
+    const name = cacheFileName(path);
+    return name ? this.files.get(name)?.size : undefined;
+  }
+
   async removeFile(path: string): Promise<void> {
     this.removed.push(path);
     const name = cacheFileName(path);

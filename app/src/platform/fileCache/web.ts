@@ -88,6 +88,10 @@ export class WebFileCache implements FileCachePort {
     }
   }
 
+  async fileSize(path: string): Promise<number | undefined> {
+    return (await this.readFile(path))?.size;
+  }
+
   async removeFile(path: string): Promise<void> {
     const name = cacheFileName(path);
     if (!name || !this.available) return;
