@@ -108,11 +108,15 @@ async function expectDrawn(page: Page, route: string): Promise<void> {
 
 async function back(page: Page, route: string): Promise<void> {
   const shown = page.locator(`[data-route="${route}"]`);
-  await shown
-    .getByRole('button', { name: /^(Back|Go back)$/ })
-    .first()
-    .click();
-  await expect(shown).toHaveCount(0);
+  // A failure dialog of the page may come up over it at any moment; go back until it is gone.
+  await expect(async () => {
+    if (await shown.count())
+      await shown
+        .getByRole('button', { name: /^(Back|Go back)$/ })
+        .first()
+        .click({ timeout: 2000 });
+    await expect(shown).toHaveCount(0, { timeout: 2000 });
+  }).toPass();
 }
 
 test('offline, every tab and every page reachable from them draws something, though none was opened before', async ({
