@@ -243,3 +243,31 @@ describe('decodeBody', () => {
     expect(() => decodeBody(Uint8Array.from(body), contentType)).toThrow(ReplyFormatError);
   });
 });
+
+describe('one byte per character', () => {
+  // The decode as it was first written: each byte through String.fromCharCode.
+  const byCharCode = (bytes: Uint8Array) => {
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 8192) text += String.fromCharCode(...bytes.subarray(i, i + 8192));
+    return text;
+  };
+
+  it('gives each of the 256 byte values the character with that code', () => {
+    const every = Uint8Array.from({ length: 256 }, (_, i) => i);
+    const { text, mode } = decodeBody(every, 'application/json');
+    expect(mode).toBe('bytes');
+    expect(text).toBe(byCharCode(every));
+    expect([...text].map((c) => c.charCodeAt(0))).toEqual([...every]);
+  });
+
+  it('gives the same text as before for a long random body', () => {
+    let seed = 12345;
+    const body = Uint8Array.from({ length: 300_001 }, () => {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      return seed >>> 24;
+    });
+    const text = decodeBody(body, null).text;
+    expect(text.length).toBe(body.length);
+    expect(text === byCharCode(body)).toBe(true);
+  });
+});

@@ -121,13 +121,15 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): { tex
   return { text: latin1(bytes), mode: 'bytes' };
 }
 
+// Each byte widened to the UTF-16 code unit of the same value decodes to that very character;
+// one native decode of the widened bytes is several times faster than building the text in JS.
+const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+const wideDecoder = new TextDecoder(littleEndian ? 'utf-16le' : 'utf-16be');
+
 function latin1(bytes: Uint8Array): string {
-  let text = '';
-  // Chunks keep the argument list of fromCharCode well under engine limits.
-  for (let i = 0; i < bytes.length; i += 8192) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 8192));
-  }
-  return text;
+  const wide = new Uint16Array(bytes.length);
+  wide.set(bytes);
+  return wideDecoder.decode(wide);
 }
 
 function parseReply(text: string, mode: TextMode): Reply {

@@ -58,6 +58,8 @@ export function readBool(map: JsonMap, key: string): boolean | undefined {
 }
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+// eslint-disable-next-line no-control-regex
+const plainAscii = /^[\x00-\x7f]*$/;
 
 /**
  * Restores UTF-8 text that was read one byte per character: each character's code is one
@@ -65,6 +67,8 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
  * that are not UTF-8. ASCII passes unchanged.
  */
 export function repairText(text: string): string {
+  // Most service texts are plain ASCII, which the repair leaves as it is.
+  if (plainAscii.test(text)) return text;
   const bytes = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
