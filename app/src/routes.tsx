@@ -1,6 +1,7 @@
 import { FadeRoute, standardRoute } from './core/FadeRoute';
 import { retryableLazy as lazy } from './core/retryableLazy';
 import type { PageTop, RouteSpec } from './core/navigator';
+import { preloadable } from './core/preloadable';
 import type { Artist } from './responseModel/Artist';
 import type { Songs } from './responseModel/Songs';
 // The two splash pages are the first thing shown, so they are part of the first bundle.
@@ -11,8 +12,11 @@ import SplashScreen from './shell/SplashScreen';
 const WHITE_TOP: PageTop = { color: '#FFFFFF', icons: 'dark' };
 
 // Every screen is loaded on demand so the first screen's bundle stays small.
-const AppIntro = lazy(() => import('./shell/AppIntro'));
-const HomeScreen = lazy(() => import('./shell/HomeScreen'));
+// The splash fetches whichever of these two comes next while it shows.
+const AppIntroCode = preloadable(() => import('./shell/AppIntro'));
+const HomeScreenCode = preloadable(() => import('./shell/HomeScreen'));
+const AppIntro = AppIntroCode.Component;
+const HomeScreen = HomeScreenCode.Component;
 const LoginOptionScreen = lazy(() => import('./accounts/LoginOptionScreen'));
 const Login = lazy(() => import('./accounts/LoginScreen'));
 const SignUp = lazy(() => import('./accounts/SignupScreen'));
@@ -31,6 +35,19 @@ const About = lazy(() => import('./kit/About'));
 
 /** The pages drawn on white; every other page is on the common colour from its first frame. */
 const WHITE = '#fff';
+
+/** The main tabs' code and the home feed's, fetched during the splash so they show without a wait. */
+export function preloadMainTabs(): Promise<void> {
+  return Promise.all([
+    HomeScreenCode.preload(),
+    import('./shell/HomeScreen').then((m) => m.preloadFirstTab()),
+  ]).then(() => undefined);
+}
+
+/** The introduction slides' code, for a start without a session. */
+export function preloadIntroduction(): Promise<void> {
+  return AppIntroCode.preload();
+}
 
 /** The app's pages, so controllers can navigate without importing screen modules. */
 export const routes = {

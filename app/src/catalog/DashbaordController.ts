@@ -47,6 +47,26 @@ interface Exchange<R extends Envelope> {
   failure: FailureText;
   /** Runs after the dialog of a failed exchange. */
   afterFailure?(): void;
+  /**
+   * Asked ahead of any screen (during the splash): only a 200 reply counts, anything else is
+   * left silently to the screen, which asks again and shows what it must.
+   */
+  quiet?: boolean;
+}
+
+/** The three home feed sections. */
+export type FeedSection = 'trending' | 'popular' | 'newReleases';
+export const FEED_SECTIONS: readonly FeedSection[] = ['trending', 'popular', 'newReleases'];
+
+/** Per section, an early call of the feed: its list is in ('landed'), or the call is still out. */
+export type EarlyFeed = Partial<Record<FeedSection, 'landed' | Promise<boolean>>>;
+
+/** Early replies older than this are not shown as the feed's first state. */
+export const EARLY_FEED_MAX_AGE_MS = 30_000;
+
+interface EarlyCall {
+  promise: Promise<boolean>;
+  landed: boolean;
 }
 
 const debugLog = debugLogFor('catalog');
@@ -91,6 +111,9 @@ export class DashbaordController extends Controller {
   /** Each suggestion's record, from the reply that produced it (a later reply may replace the lists). */
   private readonly targets = new WeakMap<Suggestions, SuggestionTarget>();
 
+  /** The section calls started before the feed opened, until the feed claims them. */
+  private earlyFeed: { started: number; calls: Map<FeedSection, EarlyCall> } | undefined;
+
   /**
    * The standard exchange. Resolves true once the reply has been handled (whatever it said),
    * false when nothing could be sent because no user is signed in.
@@ -108,6 +131,19 @@ export class DashbaordController extends Controller {
     if (userId === undefined) {
       debugLog(`${op.endpoint.path} not sent: no user is signed in`);
       return false;
+    }
+    if (op.quiet) {
+      try {
+        const reply = op.decode(
+          await new Request().requestSearchPost(accessToken, op.body(userId), endpointUrl(op.endpoint)),
+        );
+        if (reply.status !== 200) return false;
+        op.success(reply);
+        return true;
+      } catch (error) {
+        debugLog(`${op.endpoint.path} asked early: ${error instanceof Error ? error.name : 'failed'}`);
+        return false;
+      }
     }
     try {
       const request = new Request();
@@ -158,8 +194,52 @@ export class DashbaordController extends Controller {
     });
   }
 
-  getTrendingSongsCall(): Promise<boolean> {
+  /**
+   * Starts the three section calls ahead of the home feed (the splash does, with a stored
+   * session), so that the feed opens filled. Their results land in this controller; the feed
+   * takes them once through `claimEarlyFeed`.
+   */
+  prefetchFeed(): void {
+    const calls = new Map<FeedSection, EarlyCall>();
+    const ask: Record<FeedSection, () => Promise<boolean>> = {
+      trending: () => this.getTrendingSongsCall(true),
+      popular: () => this.getpopularSongsCall(true),
+      newReleases: () => this.getNewReleaseSongsCall(true),
+    };
+    for (const section of FEED_SECTIONS) {
+      const call: EarlyCall = { landed: false, promise: Promise.resolve(false) };
+      call.promise = ask[section]().then((landed) => (call.landed = landed));
+      calls.set(section, call);
+    }
+    this.earlyFeed = { started: Date.now(), calls };
+  }
+
+  /** What the early calls brought so far, leaving them in place (for the feed's first frame). */
+  peekEarlyFeed(): EarlyFeed {
+    const early = this.earlyFeed;
+    if (!early || Date.now() - early.started > EARLY_FEED_MAX_AGE_MS) return {};
+    const seen: EarlyFeed = {};
+    for (const [section, call] of early.calls) seen[section] = call.landed ? 'landed' : call.promise;
+    return seen;
+  }
+
+  /** Hands the early calls to the feed, once; a later opening of the feed asks anew. */
+  claimEarlyFeed(): EarlyFeed {
+    const seen = this.peekEarlyFeed();
+    this.earlyFeed = undefined;
+    return seen;
+  }
+
+  /** The list a feed section shows. */
+  sectionSongs(section: FeedSection): Songs[] {
+    if (section === 'trending') return this.trendingSongs;
+    if (section === 'popular') return this.popularSongs;
+    return this.newReleaseSongs;
+  }
+
+  getTrendingSongsCall(quiet = false): Promise<boolean> {
     return this.exchange({
+      quiet,
       endpoint: Endpoint.Trending_Songs,
       body: (userId) => new CommonRequest(userId).toJson(),
       decode: SongsListResponse.fromJson,
@@ -170,8 +250,9 @@ export class DashbaordController extends Controller {
     });
   }
 
-  getpopularSongsCall(): Promise<boolean> {
+  getpopularSongsCall(quiet = false): Promise<boolean> {
     return this.exchange({
+      quiet,
       endpoint: Endpoint.Popular_Songs,
       body: (userId) => new CommonRequest(userId).toJson(),
       decode: SongsListResponse.fromJson,
@@ -182,8 +263,9 @@ export class DashbaordController extends Controller {
     });
   }
 
-  getNewReleaseSongsCall(): Promise<boolean> {
+  getNewReleaseSongsCall(quiet = false): Promise<boolean> {
     return this.exchange({
+      quiet,
       endpoint: Endpoint.New_Release_Song,
       body: (userId) => ({ user_id: userId }),
       decode: SongsListResponse.fromJson,

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { firstScreenFilled } from '../core/firstScreen';
 import { navigator } from '../core/navigator';
 import { useController } from '../core/useController';
 import { emptyProfile, logo } from '../kit/assets';
@@ -14,7 +15,14 @@ import type { profileData } from '../responseModel/profileData';
 import { routes } from '../routes';
 import { SHDFClass } from '../storage/SHDFClass';
 import { mediaUrl } from '../storage/SongsDB';
-import { CONNECTION_PROBLEM, DashbaordController, FAILED } from './DashbaordController';
+import {
+  CONNECTION_PROBLEM,
+  DashbaordController,
+  FAILED,
+  FEED_SECTIONS,
+  type EarlyFeed,
+  type FeedSection,
+} from './DashbaordController';
 import { SongSearchField } from './SongSearchField';
 import { BellIcon, PlayArrowIcon } from './icons';
 import { foreignRoute } from './namedRoutes';
@@ -105,9 +113,13 @@ function SongSection({ title, section, look, onPlay, onSeeAll }: SectionProps): 
 export default function DashboardScreen(): ReactNode {
   const catalog = useController(DashbaordController, () => new DashbaordController());
   const player = useController(MusicPlayerController, () => new MusicPlayerController());
-  const [trending, setTrending] = useState<Section>(LOADING);
-  const [popular, setPopular] = useState<Section>(LOADING);
-  const [newReleases, setNewReleases] = useState<Section>(LOADING);
+  // Section replies asked for during the splash show from the first frame when they are in.
+  const [opening] = useState(() => catalog.peekEarlyFeed());
+  const firstState = (section: FeedSection): Section =>
+    opening[section] === 'landed' ? { songs: catalog.sectionSongs(section), loading: false } : LOADING;
+  const [trending, setTrending] = useState<Section>(() => firstState('trending'));
+  const [popular, setPopular] = useState<Section>(() => firstState('popular'));
+  const [newReleases, setNewReleases] = useState<Section>(() => firstState('newReleases'));
   const [userId, setUserId] = useState<number>();
   const [hasNewNotifications, setHasNewNotifications] = useState(false);
   const [profile, setProfile] = useState<profileData>();
@@ -121,39 +133,63 @@ export default function DashboardScreen(): ReactNode {
     redraw();
   }, [player]);
 
-  const getTrending = useCallback(async () => {
-    if (!(await catalog.getTrendingSongsCall()) || !live.current) return;
-    setTrending({ songs: catalog.trendingSongs, loading: false });
-  }, [catalog]);
+  // A section reload; `early` is a call of the same section already out (from the splash).
+  const getTrending = useCallback(
+    async (early?: Promise<boolean>) => {
+      if (!((early && (await early)) || (await catalog.getTrendingSongsCall())) || !live.current) return;
+      setTrending({ songs: catalog.trendingSongs, loading: false });
+    },
+    [catalog],
+  );
 
-  const getPopular = useCallback(async () => {
-    if (!(await catalog.getpopularSongsCall()) || !live.current) return;
-    setPopular({ songs: catalog.popularSongs, loading: false });
-  }, [catalog]);
+  const getPopular = useCallback(
+    async (early?: Promise<boolean>) => {
+      if (!((early && (await early)) || (await catalog.getpopularSongsCall())) || !live.current) return;
+      setPopular({ songs: catalog.popularSongs, loading: false });
+    },
+    [catalog],
+  );
 
-  const getNewReleases = useCallback(async () => {
-    if (!(await catalog.getNewReleaseSongsCall()) || !live.current) return;
-    setNewReleases({ songs: catalog.newReleaseSongs, loading: false });
-  }, [catalog]);
+  const getNewReleases = useCallback(
+    async (early?: Promise<boolean>) => {
+      if (!((early && (await early)) || (await catalog.getNewReleaseSongsCall())) || !live.current) return;
+      setNewReleases({ songs: catalog.newReleaseSongs, loading: false });
+    },
+    [catalog],
+  );
 
-  const refreshPage = useCallback(async () => {
-    setTrending(reloading);
-    setPopular(reloading);
-    setNewReleases(reloading);
-    const connection = await connectivityPort
-      .get()
-      .checkConnectivity()
-      .catch(() => 'none' as const);
-    if (!live.current) return;
-    // Any kind of connection will do (Wi-Fi, mobile data, a cable, a VPN); only none stops here.
-    if (connection === 'none') {
-      void OKDialogBox(FAILED, CONNECTION_PROBLEM);
-      return;
-    }
-    void getTrending();
-    void getPopular();
-    void getNewReleases();
-  }, [getTrending, getPopular, getNewReleases]);
+  /** Reloads the three sections; on opening, the sections whose early reply is in keep it. */
+  const refreshPage = useCallback(
+    async (early: EarlyFeed = {}) => {
+      const setters = { trending: setTrending, popular: setPopular, newReleases: setNewReleases };
+      const loaders = { trending: getTrending, popular: getPopular, newReleases: getNewReleases };
+      const pending: FeedSection[] = [];
+      for (const section of FEED_SECTIONS) {
+        if (early[section] === 'landed')
+          setters[section]({ songs: catalog.sectionSongs(section), loading: false });
+        else {
+          setters[section](reloading);
+          pending.push(section);
+        }
+      }
+      if (pending.length === 0) return;
+      const connection = await connectivityPort
+        .get()
+        .checkConnectivity()
+        .catch(() => 'none' as const);
+      if (!live.current) return;
+      // Any kind of connection will do (Wi-Fi, mobile data, a cable, a VPN); only none stops here.
+      if (connection === 'none') {
+        void OKDialogBox(FAILED, CONNECTION_PROBLEM);
+        return;
+      }
+      for (const section of pending) {
+        const call = early[section];
+        void loaders[section](call === 'landed' ? undefined : call);
+      }
+    },
+    [catalog, getTrending, getPopular, getNewReleases],
+  );
 
   const getNotification = useCallback(async () => {
     player.refreshCallback = changeState;
@@ -182,13 +218,18 @@ export default function DashboardScreen(): ReactNode {
       void getNotification();
       void getProfile();
     }, HEADER_DELAY_MS);
-    void refreshPage();
+    void refreshPage(catalog.claimEarlyFeed());
     return () => {
       live.current = false;
       clearTimeout(timer);
       if (player.refreshCallback === changeState) player.refreshCallback = undefined;
     };
-  }, [player, changeState, getNotification, getProfile, refreshPage]);
+  }, [catalog, player, changeState, getNotification, getProfile, refreshPage]);
+
+  const filled = !trending.loading && !popular.loading && !newReleases.loading;
+  useEffect(() => {
+    if (filled) firstScreenFilled();
+  }, [filled]);
 
   const guest = userId === GUEST_USER_ID;
 
@@ -248,7 +289,7 @@ export default function DashboardScreen(): ReactNode {
           </button>
         </header>
         <div className={styles.search}>
-          <SongSearchField onAfterPayPal={refreshPage} />
+          <SongSearchField onAfterPayPal={() => refreshPage()} />
         </div>
         <SongSection
           title="Trending Songs"

@@ -1,7 +1,8 @@
 import useEmblaCarousel from 'embla-carousel-react';
-import { Suspense, useCallback, useEffect, useId, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useId, useState, type ReactNode } from 'react';
+import { whenFirstScreenFilled } from '../core/firstScreen';
+import { preloadable } from '../core/preloadable';
 import { isRegistered, find, put } from '../core/registry';
-import { retryableLazy as lazy } from '../core/retryableLazy';
 import { PageBoundary } from '../kit/PageRecovery';
 import { commonColor, grey } from '../kit/colors';
 import { artist, fire, home, music, tintedIconStyle } from '../kit/assets';
@@ -13,36 +14,21 @@ import { OfflineStrip } from './OfflineStrip';
 import styles from './HomeScreen.module.css';
 import { resumeOnOpen } from '../purchases/pendingPurchase';
 
-const DashboardScreen = lazy(() => import('../catalog/DashboardScreen'));
-const SongsScreen = lazy(() => import('../catalog/SongsScreen'));
+const DashboardScreen = preloadable(() => import('../catalog/DashboardScreen'));
+const SongsScreen = preloadable(() => import('../catalog/SongsScreen'));
+const ArtistScreen = preloadable(() => import('../artists/ArtistScreen'));
+const DiscoverScreen = preloadable(() => import('../catalog/DiscoverScreen'));
 
-type Screen = ComponentType<Record<string, never>>;
-
-/**
- * The Artists and Discover screens come with the artists feature; until their modules exist
- * the tabs show their titles alone.
- */
-const optionalScreens = import.meta.glob<{ default: Screen }>([
-  '../artists/ArtistScreen.tsx',
-  '../artists/DiscoverScreen.tsx',
-  '../catalog/DiscoverScreen.tsx',
-]);
-
-function optionalScreen(paths: string[]): Screen | undefined {
-  const path = paths.find((p) => p in optionalScreens);
-  return path ? lazy(optionalScreens[path]) : undefined;
+/** The home feed's code, so the first frame of the tabs shows the feed (the splash asks). */
+export function preloadFirstTab(): Promise<void> {
+  return DashboardScreen.preload();
 }
 
-function TitleOnly({ title }: { title: string }): ReactNode {
-  return (
-    <div className={styles.titleOnly}>
-      <h1>{title}</h1>
-    </div>
-  );
+/** The other tabs' code, fetched once the feed is in so that a tab change shows at once. */
+export function preloadOtherTabs(): void {
+  for (const screen of [SongsScreen, ArtistScreen, DiscoverScreen])
+    screen.preload().catch(() => console.debug('[shell] a tab could not be fetched ahead'));
 }
-
-const ArtistScreen = optionalScreen(['../artists/ArtistScreen.tsx']);
-const DiscoverScreen = optionalScreen(['../catalog/DiscoverScreen.tsx', '../artists/DiscoverScreen.tsx']);
 
 interface Tab {
   label: string;
@@ -55,21 +41,33 @@ interface Tab {
 }
 
 const TABS: Tab[] = [
-  { label: 'Home', icon: home, idle: 'own', tintWhenSelected: true, screen: () => <DashboardScreen /> },
-  { label: 'All Songs', icon: music, idle: 'own', tintWhenSelected: true, screen: () => <SongsScreen /> },
+  {
+    label: 'Home',
+    icon: home,
+    idle: 'own',
+    tintWhenSelected: true,
+    screen: () => <DashboardScreen.Component />,
+  },
+  {
+    label: 'All Songs',
+    icon: music,
+    idle: 'own',
+    tintWhenSelected: true,
+    screen: () => <SongsScreen.Component />,
+  },
   {
     label: 'Artists',
     icon: artist,
     idle: 'grey',
     tintWhenSelected: true,
-    screen: () => (ArtistScreen ? <ArtistScreen /> : <TitleOnly title="Artists" />),
+    screen: () => <ArtistScreen.Component />,
   },
   {
     label: 'Discover',
     icon: fire,
     idle: 'own',
     tintWhenSelected: false,
-    screen: () => (DiscoverScreen ? <DiscoverScreen /> : <TitleOnly title="Discover" />),
+    screen: () => <DiscoverScreen.Component />,
   },
 ];
 
@@ -123,6 +121,9 @@ export default function HomeScreen(): ReactNode {
   const [shown, setShown] = useState<number[]>([0]);
   const tabsId = useId();
   const [firstLabel, labelScale] = useLabelScale();
+  useEffect(() => {
+    void whenFirstScreenFilled().then(preloadOtherTabs);
+  }, []);
   const [pagerRef, pager] = useEmblaCarousel({
     loop: false,
     skipSnaps: false,

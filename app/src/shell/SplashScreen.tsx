@@ -1,9 +1,12 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { navigator } from '../core/navigator';
-import { routes } from '../routes';
+import { firstScreenFilled } from '../core/firstScreen';
+import { put } from '../core/registry';
+import { preloadIntroduction, preloadMainTabs, routes } from '../routes';
+import { connectivityPort } from '../platform/connectivity';
 import { SHDFClass } from '../storage/SHDFClass';
 import { orientationPort } from '../platform/orientation';
-import { intro1, intro2, logo } from '../kit/assets';
+import { artist, fire, home, intro1, intro2, logo, music } from '../kit/assets';
 import styles from './SplashScreen.module.css';
 
 export const SPLASH_MS = 2000;
@@ -21,6 +24,8 @@ export async function handleSession(splashRouteId: number): Promise<void> {
       void navigator.pushAndRemoveAll(routes.HomeScreen());
     return;
   }
+  // No feed comes next: what waits for the first screen may go.
+  firstScreenFilled();
   await new Promise((resolve) => setTimeout(resolve, NO_SESSION_EXTRA_MS));
   if (navigator.entries.some((e) => e.id === splashRouteId))
     void navigator.replaceRoute(splashRouteId, routes.App_intro());
@@ -30,6 +35,31 @@ function preload(url: string): void {
   const img = new Image();
   img.decoding = 'async';
   img.src = url;
+}
+
+/**
+ * The two idle seconds of the blue splash fetch what comes next, so it shows at once: with a
+ * stored session the main tabs' code, their icons and the home feed's three sections (their
+ * replies land in the catalog controller); otherwise the introduction slides' code. The
+ * routing itself stays with `handleSession` and its timer.
+ */
+export async function warmUpNextPage(): Promise<void> {
+  const session = await SHDFClass.readSharedPrefBool('session').catch(() => undefined);
+  if (session !== true) {
+    await preloadIntroduction().catch(() => undefined);
+    return;
+  }
+  for (const icon of [home, music, artist, fire]) preload(icon);
+  const code = preloadMainTabs().catch(() => console.debug('[shell] the tabs could not be fetched ahead'));
+  const connection = await connectivityPort
+    .get()
+    .checkConnectivity()
+    .catch(() => 'none' as const);
+  if (connection !== 'none') {
+    const { DashbaordController } = await import('../catalog/DashbaordController');
+    put(DashbaordController, () => new DashbaordController()).prefetchFeed();
+  }
+  await code;
 }
 
 export default function SplashScreen({ routeId }: { routeId: number }): ReactNode {
@@ -43,6 +73,7 @@ export default function SplashScreen({ routeId }: { routeId: number }): ReactNod
       .catch(() => undefined);
     preload(intro1);
     preload(intro2);
+    void warmUpNextPage();
     const rise = setTimeout(() => setOpacity(1), 10);
     const timer = setTimeout(() => void handleSession(routeId), SPLASH_MS);
     return () => {

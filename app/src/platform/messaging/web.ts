@@ -1,4 +1,5 @@
 import { EventSource, type FetchLike } from 'eventsource';
+import { whenFirstScreenFilled } from '../../core/firstScreen';
 import type { PushListener, PushMessage } from './definitions';
 import { ServiceWorkerRelay } from './relay';
 
@@ -101,6 +102,8 @@ export class WebMessaging extends ServiceWorkerRelay {
     if (this.source || this.connecting || !this.supported) return;
     this.connecting = true;
     try {
+      // An open stream holds one of the few connections a page gets; the first screen's requests go first.
+      await whenFirstScreenFilled();
       const bearer = await this.bearer();
       // Nobody signed in: no device token is asked for and no stream opened until someone is.
       if (!bearer) return this.waitForBearer(null);
