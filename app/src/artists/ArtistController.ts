@@ -54,6 +54,9 @@ interface Session {
 
 const debugLog = debugLogFor('artists');
 
+/** How recent a profile call must be for the page that opens next to take it as its own. */
+const JUST_FETCHED_MS = 5000;
+
 function need<T>(list: T[] | undefined, what = 'payload'): T[] {
   if (!list) throw new IncompleteReply(what);
   return list;
@@ -75,6 +78,9 @@ export class ArtistController extends Controller {
   albumSongsList: Songs[] = [];
   artistSongsList: Songs[] = [];
 
+  /** The last profile call: whose it was, when it ended and whether its reply was stored. */
+  private lastProfileCall: { artistId: number | undefined; ended: number; stored: boolean } | undefined;
+
   /** Made per call, so tests can stand in a client. */
   protected client(): Request {
     return new Request();
@@ -92,8 +98,8 @@ export class ArtistController extends Controller {
     });
   }
 
-  getArtistSongsListCall(artistId: number | undefined): Promise<boolean> {
-    return this.exchange({
+  async getArtistSongsListCall(artistId: number | undefined): Promise<boolean> {
+    const stored = await this.exchange({
       overlay: true,
       send: (client, s) =>
         client.requestPost(
@@ -111,6 +117,20 @@ export class ArtistController extends Controller {
         this.artistSongsList = need(profiles[0].tracks, 'tracks');
       },
     });
+    this.lastProfileCall = { artistId, ended: Date.now(), stored };
+    return stored;
+  }
+
+  /**
+   * An artist's profile is fetched before its page opens; the page takes that call's outcome
+   * instead of asking again. Answers once, for a call of this artist that has just ended:
+   * whether its reply was stored; undefined when the page must ask itself.
+   */
+  takeJustFetchedProfile(artistId: number | undefined): { stored: boolean } | undefined {
+    const last = this.lastProfileCall;
+    this.lastProfileCall = undefined;
+    if (!last || last.artistId !== artistId || Date.now() - last.ended > JUST_FETCHED_MS) return undefined;
+    return { stored: last.stored };
   }
 
   /** Keeps nothing: the screens flip their own follow state once this returns. */

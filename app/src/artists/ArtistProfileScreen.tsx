@@ -14,8 +14,8 @@ import { CachedImageView } from '../kit/CachedImageView';
 import { showToast } from '../kit/toast';
 import { BackArrowIcon } from '../kit/TopBar';
 import { sharePicture } from '../kit/sharePicture';
-import { SongRow } from '../catalog/SongRow';
-import { runRowMenuChoice, type RowMenuHost } from '../catalog/songRowActions';
+import type { RowMenuHost } from '../catalog/songRowActions';
+import { VirtualSongRows } from '../catalog/VirtualSongRows';
 import { allSongsShareText } from '../catalog/shareText';
 import { useSongListScreen } from '../catalog/useSongListScreen';
 import { MiniPlayerSlot } from '../playback/CoomonBottom';
@@ -162,19 +162,25 @@ export default function ArtistProfileScreen({
   const [profile, setProfile] = useState<Data | undefined>(() => profileOf(artists, artist));
   // The argument's flag at opening, then the last tap: a reload does not bring back the old flag.
   const [following, setFollowing] = useState(() => artist.is_follow === true);
+  const scroller = useRef<HTMLElement>(null);
 
-  const refreshPage = useCallback(async () => {
-    await registerAndReadUser();
-    if (!isLive()) return;
-    const loaded = await artists.getArtistSongsListCall(artist.id);
-    if (!isLive()) return;
-    // A failed call leaves the placeholders and no songs, beside the controller's dialog.
-    setProfile(loaded ? profileOf(artists, artist) : undefined);
-    setSongs(loaded ? artists.artistSongsList : []);
-  }, [artist, artists, registerAndReadUser, isLive]);
+  const refreshPage = useCallback(
+    async (opening = false) => {
+      // The page opened right after its profile was fetched: that reply is this opening's.
+      const fetched = opening ? artists.takeJustFetchedProfile(artist.id) : undefined;
+      await registerAndReadUser();
+      if (!isLive()) return;
+      const loaded = fetched ? fetched.stored : await artists.getArtistSongsListCall(artist.id);
+      if (!isLive()) return;
+      // A failed call leaves the placeholders and no songs, beside the controller's dialog.
+      setProfile(loaded ? profileOf(artists, artist) : undefined);
+      setSongs(loaded ? artists.artistSongsList : []);
+    },
+    [artist, artists, registerAndReadUser, isLive],
+  );
 
   useEffect(() => {
-    void refreshPage();
+    void refreshPage(true);
     void refreshOfDownload();
   }, [refreshPage, refreshOfDownload]);
 
@@ -224,7 +230,7 @@ export default function ArtistProfileScreen({
 
   return (
     <div className={styles.page}>
-      <main className={styles.scroll} aria-label={artist.name} onScroll={onScroll}>
+      <main className={styles.scroll} ref={scroller} aria-label={artist.name} onScroll={onScroll}>
         <div className={styles.hero}>
           <HeroPicture url={mediaUrl(artist.artist_image)} />
           <div className={styles.heroShade} />
@@ -268,23 +274,21 @@ export default function ArtistProfileScreen({
           )}
           <h2 className={styles.tracksHeading}>Tracks</h2>
           <span className={styles.tracksBar} aria-hidden="true" />
-          <div role="list" aria-label="Tracks" className={styles.rows}>
-            {songs.map((song, i) => (
-              <SongRow
-                key={`${song.id ?? 'x'}-${i}`}
-                song={song}
-                position={i}
-                round
-                subtitle={releasedText(song)}
-                onTap={() =>
-                  void songTapDecision(songs, i, {
-                    afterPayPal: () => refreshPage(),
-                    progressDialog: progress,
-                  })
-                }
-                onMenu={(choice) => void runRowMenuChoice(choice, songs, i, host)}
-              />
-            ))}
+          <div className={styles.rows}>
+            <VirtualSongRows
+              songs={songs}
+              round
+              label="Tracks"
+              subtitle={releasedText}
+              scrollParent={scroller}
+              host={host}
+              onTap={(position) =>
+                void songTapDecision(songs, position, {
+                  afterPayPal: () => refreshPage(),
+                  progressDialog: progress,
+                })
+              }
+            />
           </div>
           {playing ? <div className={styles.barSpace} aria-hidden="true" /> : null}
         </section>

@@ -22,12 +22,28 @@ const MENU_ENTRIES: { value: RowMenuValue; text: string }[] = [
   { value: 'share', text: 'Share' },
 ];
 
-/** A song's artwork: the network picture, or the placeholder when the song has none. */
-export function SongArtwork({ song, className }: { song: Songs; className?: string }): ReactNode {
+/**
+ * A song's artwork: the network picture, or the placeholder when the song has none. `plain`
+ * (list rows) draws the picture without the loading shimmer and fade, which a fling would
+ * otherwise start for every row it passes.
+ */
+export function SongArtwork({
+  song,
+  className,
+  plain = false,
+}: {
+  song: Songs;
+  className?: string;
+  plain?: boolean;
+}): ReactNode {
   const image = song.song_image ?? '';
   return (
     <span className={`${styles.artBox}${className ? ` ${className}` : ''}`}>
-      {image === '' ? <img src={emptyProfile} alt="" /> : <CachedImageView url={mediaUrl(image)} />}
+      {image === '' ? (
+        <img src={emptyProfile} alt="" />
+      ) : (
+        <CachedImageView url={mediaUrl(image)} look={plain ? 'plain' : 'shimmer'} />
+      )}
     </span>
   );
 }
@@ -47,10 +63,6 @@ interface SongRowProps {
   divider?: boolean;
   /** The line under the title, when the screen shows something else than `songSubtitle`. */
   subtitle?: string;
-  /** Offset from the top of a virtual list; the row is then placed absolutely. */
-  top?: number;
-  /** A virtual list's measuring callback, given the row's element. */
-  measure?: (element: HTMLElement | null) => void;
   onTap(position: number): void;
   onMenu(choice: RowMenuValue, position: number): void;
 }
@@ -62,25 +74,14 @@ export const SongRow = memo(function SongRow({
   round = false,
   divider = false,
   subtitle,
-  top,
-  measure,
   onTap,
   onMenu,
 }: SongRowProps): ReactNode {
   const bought = song.is_purchase === 'True';
-  const style: CSSProperties | undefined =
-    top === undefined
-      ? undefined
-      : { position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${top}px)` };
   return (
-    <div
-      className={`${styles.row}${divider ? ` ${styles.divider}` : ''}`}
-      style={style}
-      role="listitem"
-      ref={measure}
-    >
+    <div className={`${styles.row}${divider ? ` ${styles.divider}` : ''}`} role="listitem">
       <button type="button" className={styles.main} onClick={() => onTap(position)}>
-        <SongArtwork song={song} className={`${styles.art} ${round ? styles.round : styles.rounded}`} />
+        <SongArtwork song={song} plain className={`${styles.art} ${round ? styles.round : styles.rounded}`} />
         <span className={styles.texts}>
           <span className={styles.title}>{song.song_title}</span>
           <span className={styles.subtitle}>{subtitle ?? songSubtitle(song)}</span>

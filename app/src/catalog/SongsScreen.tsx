@@ -47,9 +47,12 @@ export default function SongsScreen(): ReactNode {
   const refreshPage = useCallback(async () => {
     setLoading(true);
     await registerAndReadUser();
-    if (!(await catalog.getFavouriteSongsCall()) || !isLive()) return;
+    // Both lists are asked for at once; neither reply waits for the other.
+    const favouritesCall = catalog.getFavouriteSongsCall();
+    const allSongsCall = catalog.getAllSongsCall();
+    if (!(await favouritesCall) || !isLive()) return;
     setFavourites(catalog.favouriteSongs);
-    if (!(await catalog.getAllSongsCall()) || !isLive()) return;
+    if (!(await allSongsCall) || !isLive()) return;
     setSource(catalog.allSongs);
     setLoading(false);
     const loaded = catalog.allSongs;

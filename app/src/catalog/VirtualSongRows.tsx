@@ -1,27 +1,83 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import {
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import type { Songs } from '../responseModel/Songs';
 import { SONG_ROW_HEIGHT, SongRow, type RowMenuValue } from './SongRow';
 import { runRowMenuChoice, type RowMenuHost } from './songRowActions';
 import styles from './songLists.module.css';
 
-/** The rows of a long list, only those near the visible part drawn. */
+/** Rows drawn beyond each edge of the visible part: enough for a fling's next frame, few to build. */
+const OVERSCAN = 3;
+
+/** A key per row that follows its song: the song id, with a count for a song listed twice. */
+export function songRowKeys(songs: readonly Songs[]): string[] {
+  const seen = new Map<string, number>();
+  return songs.map((song, i) => {
+    const id = song.id === undefined ? `at-${i}` : String(song.id);
+    const times = seen.get(id) ?? 0;
+    seen.set(id, times + 1);
+    return times === 0 ? id : `${id}#${times}`;
+  });
+}
+
+/**
+ * A scroller that measures nothing is hidden (a page under the top one) or not laid out yet;
+ * it is taken as a screen high, so the rows it holds stay instead of all leaving and coming back.
+ */
+function observeScroller(
+  instance: Virtualizer<HTMLElement, Element>,
+  report: (rect: { width: number; height: number }) => void,
+) {
+  return observeElementRect(instance, (rect) =>
+    report(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight }),
+  );
+}
+
+/** Where the rows start inside the scrolling element that holds them. */
+function offsetWithin(rows: HTMLElement, scroller: HTMLElement): number {
+  return rows.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+}
+
+interface VirtualSongRowsProps {
+  songs: Songs[];
+  round?: boolean;
+  divider?: boolean;
+  label: string;
+  /** The line under each title, when the screen shows something else than the usual one. */
+  subtitle?: (song: Songs) => string;
+  onTap(position: number): void;
+  host: RowMenuHost;
+  /**
+   * The page's own scrolling element, when the rows sit in a page with more above them (an
+   * artist profile); otherwise the rows scroll in a box of their own.
+   */
+  scrollParent?: RefObject<HTMLElement | null>;
+}
+
+/**
+ * Every long song list: only the rows near the visible part are in the page. Keys follow the
+ * songs, so a filtered list reuses the rows of the songs that stay.
+ */
 export function VirtualSongRows({
   songs,
   round = false,
   divider = false,
   label,
+  subtitle,
   onTap,
   host,
-}: {
-  songs: Songs[];
-  round?: boolean;
-  divider?: boolean;
-  label: string;
-  onTap(position: number): void;
-  host: RowMenuHost;
-}): ReactNode {
-  const scroller = useRef<HTMLDivElement>(null);
+  scrollParent,
+}: VirtualSongRowsProps): ReactNode {
+  const ownScroller = useRef<HTMLDivElement>(null);
+  const rowsBox = useRef<HTMLDivElement>(null);
+  const [margin, setMargin] = useState(0);
   // The rows keep one pair of handlers, so scrolling redraws only the rows that come into view.
   const latest = useRef({ songs, onTap, host });
   useLayoutEffect(() => {
@@ -32,40 +88,75 @@ export function VirtualSongRows({
     const { songs: list, host: screen } = latest.current;
     void runRowMenuChoice(choice, list, position, screen);
   }, []);
+  const keys = useMemo(() => songRowKeys(songs), [songs]);
+  const scroller = (): HTMLElement | null => scrollParent?.current ?? ownScroller.current;
   // Every row has the same two lines, so one drawn row gives the height of all; it grows with
-  // the system text size.
+  // the system text size. A row that measures nothing is hidden (a page under the top one).
   const [rowHeight, setRowHeight] = useState(SONG_ROW_HEIGHT);
-  const measure = useCallback((row: HTMLElement | null) => {
-    const height = row?.getBoundingClientRect().height ?? 0;
+  const measure = useCallback((slot: HTMLElement | null) => {
+    const height = slot?.getBoundingClientRect().height ?? 0;
     if (height > 0) setRowHeight((now) => (Math.abs(now - height) < 0.5 ? now : height));
   }, []);
+
   const virtual = useVirtualizer({
     count: songs.length,
-    getScrollElement: () => scroller.current,
+    getScrollElement: scroller,
+    observeElementRect: observeScroller,
     estimateSize: () => rowHeight,
-    overscan: 6,
+    getItemKey: (index) => keys[index],
+    overscan: OVERSCAN,
+    scrollMargin: margin,
   });
   useLayoutEffect(() => virtual.measure(), [virtual, rowHeight]);
-  return (
-    <div className={styles.scroller} ref={scroller}>
-      <div className={styles.rows} role="list" aria-label={label} style={{ height: virtual.getTotalSize() }}>
-        {virtual.getVirtualItems().map((item) => {
-          const song = songs[item.index];
-          return (
+
+  // Inside a page, the rows start below whatever the page shows above them, which may change.
+  useLayoutEffect(() => {
+    const page = scrollParent?.current;
+    const rows = rowsBox.current;
+    if (!page || !rows) return;
+    const place = () => setMargin(Math.round(offsetWithin(rows, page)));
+    place();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(place);
+    for (const child of page.children) observer.observe(child);
+    return () => observer.disconnect();
+  }, [scrollParent]);
+
+  const rows = (
+    <div
+      ref={rowsBox}
+      className={styles.rows}
+      role="list"
+      aria-label={label}
+      style={{ height: virtual.getTotalSize() }}
+    >
+      {virtual.getVirtualItems().map((item) => {
+        const song = songs[item.index];
+        return (
+          <div
+            key={item.key}
+            ref={measure}
+            className={styles.slot}
+            style={{ transform: `translateY(${item.start - margin}px)` }}
+          >
             <SongRow
-              key={item.key}
               song={song}
               position={item.index}
               round={round}
               divider={divider}
-              top={item.start}
-              measure={measure}
+              subtitle={subtitle?.(song)}
               onTap={tap}
               onMenu={menu}
             />
-          );
-        })}
-      </div>
+          </div>
+        );
+      })}
+    </div>
+  );
+  if (scrollParent) return rows;
+  return (
+    <div className={styles.scroller} ref={ownScroller}>
+      {rows}
     </div>
   );
 }

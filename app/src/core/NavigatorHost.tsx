@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { navigator as appNavigator, ROUTE_DURATION_MS, type Navigator, type RouteEntry } from './navigator';
 import './navigator.css';
 
@@ -25,6 +25,16 @@ export function NavigatorHost({
   const [shown, setShown] = useState<Shown[]>(() =>
     navigator.entries.map((entry) => ({ entry, leaving: false })),
   );
+
+  // A page that has faded out leaves the document at once: on its animation's end, or by the
+  // timer when there is no animation to wait for (whichever comes first).
+  const drop = useCallback((id: number) => {
+    setShown((prev) =>
+      prev.some((s) => s.leaving && s.entry.id === id)
+        ? prev.filter((s) => !(s.leaving && s.entry.id === id))
+        : prev,
+    );
+  }, []);
 
   useEffect(() => {
     const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -100,6 +110,13 @@ export function NavigatorHost({
             style={
               entry.kind === 'page' && entry.spec.background
                 ? { background: entry.spec.background }
+                : undefined
+            }
+            onAnimationEnd={
+              leaving
+                ? (event) => {
+                    if (event.target === event.currentTarget) drop(entry.id);
+                  }
                 : undefined
             }
           >

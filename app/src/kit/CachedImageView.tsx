@@ -14,6 +14,35 @@ export interface CachedImageViewProps {
   url: string;
   className?: string;
   alt?: string;
+  /**
+   * `shimmer` (the default): a shimmer while the picture loads, fading to it. `plain`: a still
+   * grey box that the picture covers once decoded, with no animation and no per-picture state
+   * beyond a failure (for the rows of long lists, where many pictures come and go in a fling).
+   */
+  look?: 'shimmer' | 'plain';
+}
+
+function PlainImage({ url, className, alt = '' }: CachedImageViewProps) {
+  const [failed, setFailed] = useState(!url);
+  return (
+    <span
+      className={`kit-netimg kit-netimg--plain${failed ? ' kit-netimg--error' : ''}${className ? ` ${className}` : ''}`}
+      data-state={failed ? 'error' : 'plain'}
+      role={alt ? 'img' : undefined}
+      aria-label={alt || undefined}
+    >
+      {!failed && (
+        <img
+          className="kit-netimg__img"
+          src={url}
+          alt=""
+          decoding="async"
+          draggable={false}
+          onError={() => setFailed(true)}
+        />
+      )}
+    </span>
+  );
 }
 
 function NetworkImage({ url, className, alt = '' }: CachedImageViewProps) {
@@ -70,6 +99,7 @@ function NetworkImage({ url, className, alt = '' }: CachedImageViewProps) {
  * `url` starts over; a failed one is not retried until the element is built again.
  */
 export function CachedImageView(props: CachedImageViewProps) {
+  if (props.look === 'plain') return <PlainImage key={props.url} {...props} />;
   return <NetworkImage key={props.url} {...props} />;
 }
 

@@ -9,6 +9,7 @@ import {
   audioPort,
   type AudioPlayer,
   type AudioSource,
+  type LoadResult,
   type MediaItem,
   type PlayerState,
 } from '../platform/audio';
@@ -191,6 +192,8 @@ export class MusicPlayerController extends Controller {
   private backlog: (() => void)[] = [];
   private handling = false;
   private offLifecycle: Unsubscribe | undefined;
+  /** A tapped free song already loading while its purchase check is out (see `loadWhileChecking`). */
+  private early: { song: Songs; player: AudioPlayer; load: Promise<LoadResult> } | undefined;
 
   constructor() {
     super();
@@ -239,6 +242,26 @@ export class MusicPlayerController extends Controller {
   }
 
   /**
+   * Starts loading a tapped free song on the player its queue will get, while the tap's
+   * purchase check is still out, so that it plays about one round trip sooner. The next
+   * `playSongs` of that song takes it over; `cancelEarlyLoad` drops it.
+   */
+  loadWhileChecking(song: Songs): void {
+    this.cancelEarlyLoad();
+    const source = sourceFor(song);
+    if (!source) return;
+    const player = audioPort.get().createPlayer();
+    this.early = { song, player, load: player.setAudioSource(source) };
+  }
+
+  /** Drops an early load that will not play (the check said no, or failed). */
+  cancelEarlyLoad(): void {
+    const early = this.early;
+    this.early = undefined;
+    if (early) void early.player.release();
+  }
+
+  /**
    * Plays `songs` from `index` on a new player. `type` is "Downloaded" from the Downloaded
    * Songs screen, "" everywhere else. Resolves once the song has loaded and started (or failed
    * to load, which ends the playback quietly).
@@ -257,14 +280,20 @@ export class MusicPlayerController extends Controller {
     this.queue = songs;
     this.index = index;
     this.sourceType = type;
-    const player = this.attach(audioPort.get().createPlayer());
+    const song = songs[index];
+    const early = this.early;
+    this.early = undefined;
+    const loading = early && early.song === song ? early : undefined;
+    if (early && !loading) void early.player.release();
+    const player = this.attach(loading?.player ?? audioPort.get().createPlayer());
     this.notifyListeners();
 
-    const song = songs[index];
     const source = song ? sourceFor(song) : undefined;
-    const result = source
-      ? await player.setAudioSource(source)
-      : ({ loaded: false, reason: 'missingFile' } as const);
+    const result = loading
+      ? await loading.load
+      : source
+        ? await player.setAudioSource(source)
+        : ({ loaded: false, reason: 'missingFile' } as const);
     if (player !== this.player) return; // a later playSongs took over
     if (!result.loaded) {
       debugLog(`the song did not load (${result.reason})`);

@@ -167,7 +167,9 @@ describe('song tap decision against the service', { timeout: 30_000 }, () => {
     await SHDFClass.saveSharedPrefValueString('accessToken', 'not-a-token');
     await tap(songs, 1);
     await tap(songs, 9);
-    expect(world.audio.players).toHaveLength(1);
+    // The free song's early load is dropped when no answer comes; the paid one is never fetched.
+    expect(world.audio.players.slice(1).map((p) => p.released)).toEqual([true]);
+    expect(controller.player).toBe(world.audio.players[0]);
     expect(controller.playerActive).toBe(false);
     expect(routeNames()).toEqual([]);
     expect(toastLog).toEqual([]);

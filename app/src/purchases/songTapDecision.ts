@@ -41,10 +41,16 @@ export async function songTapDecision(
     const controller = put(MusicPlayerController, () => new MusicPlayerController());
     const song = songs[index];
     if (!song || song.id === undefined) return;
+    // A free song starts loading while the check is out; a paid one is never fetched unasked.
+    const free = song.is_paid !== 'Paid';
+    if (free) controller.loadWhileChecking(song);
     const answer = await controller.checkPurchaseSong(song.id);
-    if (answer === undefined) return;
+    if (answer === undefined) {
+      controller.cancelEarlyLoad();
+      return;
+    }
 
-    if (song.is_paid !== 'Paid' || answer === 'True') {
+    if (free || answer === 'True') {
       if (controller.isPlaying) void controller.player.stop();
       if (options.playAlone) await controller.playSongs([song], 0, 0, '');
       else await controller.playSongs(songs, index, index, '');
