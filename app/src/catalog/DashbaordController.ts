@@ -66,6 +66,7 @@ export const EARLY_FEED_MAX_AGE_MS = 30_000;
 
 interface EarlyCall {
   promise: Promise<boolean>;
+  settled: boolean;
   landed: boolean;
 }
 
@@ -207,8 +208,11 @@ export class DashbaordController extends Controller {
       newReleases: () => this.getNewReleaseSongsCall(true),
     };
     for (const section of FEED_SECTIONS) {
-      const call: EarlyCall = { landed: false, promise: Promise.resolve(false) };
-      call.promise = ask[section]().then((landed) => (call.landed = landed));
+      const call: EarlyCall = { settled: false, landed: false, promise: Promise.resolve(false) };
+      call.promise = ask[section]().then((landed) => {
+        call.settled = true;
+        return (call.landed = landed);
+      });
       calls.set(section, call);
     }
     this.earlyFeed = { started: Date.now(), calls };
@@ -219,7 +223,10 @@ export class DashbaordController extends Controller {
     const early = this.earlyFeed;
     if (!early || Date.now() - early.started > EARLY_FEED_MAX_AGE_MS) return {};
     const seen: EarlyFeed = {};
-    for (const [section, call] of early.calls) seen[section] = call.landed ? 'landed' : call.promise;
+    // A call that came back without its list is left out: the feed asks again at once.
+    for (const [section, call] of early.calls)
+      if (call.landed) seen[section] = 'landed';
+      else if (!call.settled) seen[section] = call.promise;
     return seen;
   }
 

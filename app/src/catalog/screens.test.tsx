@@ -77,6 +77,8 @@ function serveSections(w: CatalogWorld, counts = { trending: 3, popular: 0, newR
     .on('Show_User_Profile/', ok({ id: 110, name: 'Musu', user_image: 'images/users/musu.png' }));
 }
 
+const SECTION_PATHS = ['Trending_Songs/', 'Popular_Songs/', 'New_Release_Song/'];
+
 describe('the home feed', () => {
   beforeEach(() => {
     world = setUpCatalogWorld();
@@ -103,6 +105,23 @@ describe('the home feed', () => {
       ['See All', 'Play Song 1', 'Play Song 2', 'Play Song 3', 'Play Song 4', 'Play Song 5'],
     );
     expect(within(region('Popular Songs')).getByRole('button', { name: 'See All' })).toBeTruthy();
+  });
+
+  it('opens filled with the sections asked for during the splash, and asks only for what did not come', async () => {
+    serveSections(world, { trending: 12, popular: 4, newRelease: 3 });
+    world.service.on('New_Release_Song/', 'network-down');
+    const catalog = put(DashbaordController, () => new DashbaordController());
+    catalog.prefetchFeed();
+    await settle();
+    serveSections(world, { trending: 12, popular: 4, newRelease: 3 });
+    await feed();
+    // The first frame already holds the cards of the two replies that came.
+    expect(within(region('Trending Songs')).getAllByRole('listitem')).toHaveLength(5);
+    expect(within(region('Popular Songs')).getAllByRole('listitem')).toHaveLength(4);
+    await act(() => settle());
+    expect(within(region('New Releases')).getAllByRole('listitem')).toHaveLength(3);
+    expect(SECTION_PATHS.map((p) => world.service.count(p))).toEqual([1, 1, 2]);
+    expect(navigator.entries.map((e) => e.spec.name)).toEqual(['HomeScreen']);
   });
 
   it('"See All" lists the whole section and reloads the section on return', async () => {
