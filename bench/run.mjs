@@ -571,7 +571,7 @@ async function measureAllSongs(browser, big, small) {
       const scroller = document.querySelector('[role="list"][aria-label="All Songs"]').parentElement;
       scroller.scrollTop = 0;
       while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 2) {
-        scroller.scrollTop += scroller.clientHeight * 6;
+        scroller.scrollTop += scroller.clientHeight * 20;
         await new Promise((r) => requestAnimationFrame(r));
       }
     });

@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, useEffect, useState, type ReactNode } from 'react';
 import { useInputText } from '../accounts/useInputText';
 import { navigator } from '../core/navigator';
 import { useController } from '../core/useController';
@@ -14,7 +14,8 @@ import { foreignRoute } from './namedRoutes';
 import { SongRowPlaceholder } from './SongRow';
 import type { RowMenuHost } from './songRowActions';
 import { VirtualSongRows } from './VirtualSongRows';
-import { SONG_SEARCH_HINT, filterSongs, prepareSongSearch } from './songFilter';
+import { SONG_SEARCH_HINT, prepareSongSearch } from './songFilter';
+import { useFilteredSongs } from './useFilteredSongs';
 import { allSongsShareText } from './shareText';
 import { useSongListScreen } from './useSongListScreen';
 import styles from './songLists.module.css';
@@ -42,7 +43,7 @@ export default function SongsScreen(): ReactNode {
   // The list follows the field's text, also when the text was typed in the home feed.
   // The field shows each keystroke at once; the list follows as soon as it has been filtered.
   const filterText = useDeferredValue(text);
-  const shown = useMemo(() => filterSongs(source, filterText), [source, filterText]);
+  const shown = useFilteredSongs(source, filterText);
 
   const refreshPage = useCallback(async () => {
     setLoading(true);

@@ -22,6 +22,11 @@ describe('the list filter', () => {
     expect(ids(filterSongs(list, text))).toEqual(found);
   });
 
+  it('with a limit gives the first songs of the full result', () => {
+    expect(ids(filterSongs(list, 'beat', 2))).toEqual([1, 2]);
+    expect(ids(filterSongs(list, 'beat', 9))).toEqual([1, 2, 3]);
+  });
+
   it('an empty text gives the source list itself', () => {
     expect(filterSongs(list, '')).toBe(list);
   });

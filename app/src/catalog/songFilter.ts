@@ -29,15 +29,21 @@ export function prepareSongSearch(source: readonly Songs[]): void {
 
 /**
  * The songs of `source`, in order, whose title, artist or album name contains `text`, case
- * aside; the source list itself when the text is empty. Descriptions are not searched.
+ * aside; the source list itself when the text is empty. Descriptions are not searched. With
+ * `limit`, the search stops at that many songs (the first of the full result).
  */
-export function filterSongs(source: Songs[], text: string): Songs[] {
+export function filterSongs(source: Songs[], text: string, limit = Infinity): Songs[] {
   if (text === '') return source;
   const wanted = text.toLowerCase();
-  return source.filter((song) => {
+  const found: Songs[] = [];
+  for (const song of source) {
     const [title, artist, album] = keysOf(song);
-    return title.includes(wanted) || artist.includes(wanted) || album.includes(wanted);
-  });
+    if (title.includes(wanted) || artist.includes(wanted) || album.includes(wanted)) {
+      found.push(song);
+      if (found.length >= limit) break;
+    }
+  }
+  return found;
 }
 
 /** The items of `list`, in order, whose one searched text contains `text`, case aside; `list` itself for "". */
