@@ -35,13 +35,16 @@ export function prepareSongSearch(source: readonly Songs[]): void {
 export function filterSongs(source: Songs[], text: string, limit = Infinity): Songs[] {
   if (text === '') return source;
   const wanted = text.toLowerCase();
+  const matches = (song: Songs) => {
+    const [title, artist, album] = keysOf(song);
+    return title.includes(wanted) || artist.includes(wanted) || album.includes(wanted);
+  };
+  if (limit === Infinity) return source.filter(matches);
   const found: Songs[] = [];
   for (const song of source) {
-    const [title, artist, album] = keysOf(song);
-    if (title.includes(wanted) || artist.includes(wanted) || album.includes(wanted)) {
-      found.push(song);
-      if (found.length >= limit) break;
-    }
+    if (!matches(song)) continue;
+    found.push(song);
+    if (found.length >= limit) break;
   }
   return found;
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { firstScreenFilled, resetFirstScreen } from '../../core/firstScreen';
 import type { PushMessage } from './definitions';
 import { WebMessaging } from './web';
 
@@ -48,10 +49,29 @@ const until = async (check: () => boolean) => {
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 let messaging: WebMessaging | undefined;
-beforeEach(() => localStorage.clear());
+beforeEach(() => {
+  localStorage.clear();
+  // The stream waits for the first screen to fill; these cases start past that point.
+  firstScreenFilled();
+});
 afterEach(() => void messaging?.deleteToken());
 
 describe('WebMessaging', () => {
+  it('opens no stream before the first screen has filled', async () => {
+    resetFirstScreen();
+    const channel = fakeChannel('musu-access');
+    messaging = new WebMessaging(paths, {
+      bearer: async () => 'musu-access',
+      bearerPollMs: 20,
+      fetch: channel.fetchImpl,
+    });
+    messaging.onMessage(() => {});
+    await pause(100);
+    expect(channel.streams()).toEqual([]);
+    firstScreenFilled();
+    await until(() => channel.streams().length === 1);
+  });
+
   it('opens the stream only once someone is signed in, with their bearer token', async () => {
     const channel = fakeChannel('musu-access');
     let bearer: string | undefined = undefined;
