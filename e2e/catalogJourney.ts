@@ -82,6 +82,8 @@ export const section = (page: Page, title: string): Locator => page.getByRole('r
 /** The titles on a section's cards, in order, once its placeholders are gone. */
 export async function cardTitles(page: Page, title: string): Promise<string[]> {
   const strip = section(page, title);
+  // The tabs may show a frame before the feed's code has come (after a sign-in, say).
+  await expect(strip).toBeVisible();
   await expect(strip.getByRole('progressbar', { name: 'Loading song' })).toHaveCount(0);
   return strip.getByRole('listitem').evaluateAll((items) =>
     items.map((li) => {
