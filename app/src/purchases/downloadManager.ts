@@ -51,6 +51,11 @@ interface Running extends DownloadJob {
   arrivedListeners: (() => void)[];
 }
 
+/** The address a song's file is downloaded from: the one place that picks it. */
+export function downloadUrlFor(song: Songs): string | undefined {
+  return song.songs ? mediaUrl(song.songs) : undefined;
+}
+
 /** Whole percent of a job, when its size is known. */
 export function percentOf(job: Pick<DownloadJob, 'received' | 'total'>): number | undefined {
   if (!job.total) return undefined;
@@ -95,12 +100,13 @@ export class DownloadManager extends Controller {
       if (onArrived) queued.arrivedListeners.push(onArrived);
       return queued.done;
     }
-    if (!song.songs) return Promise.resolve({ ok: false, reason: 'failed' });
+    const url = downloadUrlFor(song);
+    if (!url) return Promise.resolve({ ok: false, reason: 'failed' });
     let finish: (result: DownloadResult) => void = () => {};
     const done = new Promise<DownloadResult>((resolve) => (finish = resolve));
     const job: Running = {
       song,
-      url: mediaUrl(song.songs),
+      url,
       state: 'queued',
       received: 0,
       total: undefined,
