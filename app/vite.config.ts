@@ -46,7 +46,7 @@ export default defineConfig({
     outDir: 'dist',
     // Pictures are files of their own, except the four small tab icons: they come inside the
     // first chunk, so the tab bar never shows its labels without them on a slow network.
-    assetsInlineLimit: (file) => /[\\/]images[\\/](home|music|artist|fire)\.png$/.test(file),
+    assetsInlineLimit: (file) => /[\\/]images[\\/](home|music|artist|fire)\.webp$/.test(file),
   },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080' } },
   test: {

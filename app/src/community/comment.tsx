@@ -4,20 +4,26 @@ import { emptyProfile } from '../kit/assets';
 import { CommunityIcon } from './icons';
 import styles from './comment.module.css';
 
-/** The pictures packaged with the app, by file name ("empty_profile.png"). */
+/** A picture's name without folder and extension: "assets/images/logo.png" → "logo". */
+const baseName = (path: string) => path.slice(path.lastIndexOf('/') + 1).replace(/\.[A-Za-z0-9]+$/, '');
+
+/** The pictures packaged with the app, by name without extension ("empty_profile"). */
 const packaged: Record<string, string> = Object.fromEntries(
   Object.entries(
-    import.meta.glob<string>('../kit/assets/images/*.{png,jpg,gif}', {
+    import.meta.glob<string>('../kit/assets/images/*.webp', {
       eager: true,
       query: '?url',
       import: 'default',
     }),
-  ).map(([path, url]) => [path.slice(path.lastIndexOf('/') + 1), url]),
+  ).map(([path, url]) => [baseName(path), url]),
 );
 
-/** The URL of a packaged picture named by its path ("assets/images/logo.png") or file name. */
+/**
+ * The URL of a packaged picture named by its path ("assets/images/logo.png") or file name; the
+ * extension does not matter, as the packaged pictures are WebP whatever a reference says.
+ */
 export function packagedPicture(name: string): string {
-  return packaged[name.slice(name.lastIndexOf('/') + 1)] ?? emptyProfile;
+  return packaged[baseName(name)] ?? emptyProfile;
 }
 
 /**

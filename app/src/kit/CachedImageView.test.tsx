@@ -1,5 +1,6 @@
 import { act, fireEvent, render } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../config';
 import { CachedImageView, cachedImageView } from './CachedImageView';
 
 const url = 'http://media.test/images/cover.png';
@@ -69,5 +70,43 @@ describe('CachedImageView', () => {
   it('cachedImageView(url) builds the same element', () => {
     const { root } = view(<>{cachedImageView(url)}</>);
     expect(root().dataset.state).toBe('loading');
+  });
+});
+
+describe('CachedImageView at the size it is drawn', () => {
+  const cover = `${config.mediaBaseUrl}images/songs/song_1.png`;
+  let observed: ((width: number) => void)[] = [];
+
+  beforeEach(() => {
+    observed = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly callback: ResizeObserverCallback) {}
+        observe() {
+          observed.push((width) =>
+            this.callback(
+              [{ contentRect: { width } } as ResizeObserverEntry],
+              this as unknown as ResizeObserver,
+            ),
+          );
+        }
+        disconnect() {}
+      },
+    );
+    vi.stubGlobal('devicePixelRatio', 2);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('asks for nothing until its box has a size, then for the smallest covering width', () => {
+    const { img } = view(<CachedImageView url={cover} />);
+    expect(img()).toBeNull();
+    act(() => observed.forEach((report) => report(50)));
+    expect(img()!.getAttribute('src')).toBe(`${cover}?w=160`);
+    // Growing past the width asks for the next one; shrinking keeps what is there.
+    act(() => observed.forEach((report) => report(120)));
+    expect(img()!.getAttribute('src')).toBe(`${cover}?w=320`);
+    act(() => observed.forEach((report) => report(40)));
+    expect(img()!.getAttribute('src')).toBe(`${cover}?w=320`);
   });
 });

@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { pictureUrl, screenPixelRatio } from './pictureWidth';
 import './CachedImageView.css';
 
 type LoadState = 'loading' | 'loaded' | 'instant' | 'error';
@@ -45,16 +46,45 @@ function PlainImage({ url, className, alt = '' }: CachedImageViewProps) {
   );
 }
 
+/**
+ * The widest the box has been drawn, in CSS pixels: undefined until it has a size (a page not
+ * shown yet asks for nothing), 0 where sizes cannot be observed (the original is asked for).
+ */
+function useDrawnWidth(box: RefObject<HTMLElement | null>): number | undefined {
+  const [width, setWidth] = useState<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    // Only growth changes the address: a shrinking box keeps the picture it has.
+    const grow = (w: number) => {
+      if (w > 0) setWidth((previous) => (previous !== undefined && previous >= w ? previous : w));
+    };
+    grow(el.getBoundingClientRect().width);
+    if (typeof ResizeObserver === 'undefined') {
+      setWidth((previous) => previous ?? 0);
+      return;
+    }
+    const observer = new ResizeObserver((entries) => grow(entries[entries.length - 1].contentRect.width));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [box]);
+  return width;
+}
+
 function NetworkImage({ url, className, alt = '' }: CachedImageViewProps) {
+  const box = useRef<HTMLSpanElement>(null);
   const img = useRef<HTMLImageElement>(null);
   const [state, setState] = useState<LoadState>(url ? 'loading' : 'error');
   const [placeholderGone, setPlaceholderGone] = useState(false);
+  const drawnWidth = useDrawnWidth(box);
+  // The smallest picture that covers the box on this screen.
+  const src = drawnWidth === undefined ? undefined : pictureUrl(url, drawnWidth, screenPixelRatio());
 
   // A picture the browser already holds shows at once, without the fade.
   useLayoutEffect(() => {
     const el = img.current;
     if (el && el.complete && el.naturalWidth > 0) setState('instant');
-  }, []);
+  }, [src]);
 
   // The shimmer stops once the placeholder has faded out.
   useEffect(() => {
@@ -65,6 +95,7 @@ function NetworkImage({ url, className, alt = '' }: CachedImageViewProps) {
 
   return (
     <span
+      ref={box}
       className={`kit-netimg kit-netimg--${state}${className ? ` ${className}` : ''}`}
       data-state={state}
       role={alt ? 'img' : undefined}
@@ -76,11 +107,11 @@ function NetworkImage({ url, className, alt = '' }: CachedImageViewProps) {
           <ShimmerPlaceholder />
         </span>
       )}
-      {url && state !== 'error' && (
+      {src && state !== 'error' && (
         <img
           ref={img}
           className="kit-netimg__img"
-          src={url}
+          src={src}
           alt=""
           loading="lazy"
           decoding="async"
@@ -94,7 +125,8 @@ function NetworkImage({ url, className, alt = '' }: CachedImageViewProps) {
 }
 
 /**
- * A picture from the network through the browser's image cache: a shimmer while it loads,
+ * A picture from the network through the browser's image cache, asked for at the width it is
+ * drawn (`pictureUrl`): a shimmer while it loads,
  * fading to the picture (cover fit); a grey shimmering box when it cannot be loaded. A new
  * `url` starts over; a failed one is not retried until the element is built again.
  */

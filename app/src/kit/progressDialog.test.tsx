@@ -46,7 +46,7 @@ describe('the global progress dialog', () => {
     showProgressDialog();
     await settle();
     const img = progressBars()[0].querySelector('img')!;
-    expect(img.getAttribute('src')).toMatch(/loader\.gif/);
+    expect(img.getAttribute('src')).toMatch(/loader\.webp/);
     expect([img.width, img.height]).toEqual([140, 140]);
     expect(screen.queryByRole('button', { name: 'Home button' })).toBeNull();
   });

@@ -40,12 +40,15 @@ function preload(url: string): void {
 /**
  * The two idle seconds of the blue splash fetch what comes next, so it shows at once: with a
  * stored session the main tabs' code, their icons and the home feed's three sections (their
- * replies land in the catalog controller); otherwise the introduction slides' code. The
- * routing itself stays with `handleSession` and its timer.
+ * replies land in the catalog controller); otherwise the introduction slides' code and
+ * pictures, which a signed-in listener therefore never pays for. The routing itself stays with
+ * `handleSession` and its timer.
  */
 export async function warmUpNextPage(): Promise<void> {
   const session = await SHDFClass.readSharedPrefBool('session').catch(() => undefined);
   if (session !== true) {
+    preload(intro1);
+    preload(intro2);
     await preloadIntroduction().catch(() => undefined);
     return;
   }
@@ -71,8 +74,6 @@ export default function SplashScreen({ routeId }: { routeId: number }): ReactNod
       .get()
       .lock('portraitBoth')
       .catch(() => undefined);
-    preload(intro1);
-    preload(intro2);
     void warmUpNextPage();
     const rise = setTimeout(() => setOpacity(1), 10);
     const timer = setTimeout(() => void handleSession(routeId), SPLASH_MS);

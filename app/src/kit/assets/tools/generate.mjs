@@ -1,15 +1,15 @@
 // Draws the app's pictures into ../images. Run: node src/kit/assets/tools/generate.mjs
 // Everything is drawn from shapes here; the output is committed, so this runs only when the
-// artwork changes.
+// artwork changes. The app's own pictures are WebP at twice the largest size they are drawn
+// (CSS pixels), so a phone never downloads more pixels than it shows.
 import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import process from 'node:process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pngjs from 'pngjs';
+import sharp from 'sharp';
 import { drawAppIcons } from './appIcons.mjs';
-import { encodeGif } from './gif.mjs';
-import { encodeJpeg } from './jpeg.mjs';
 import {
   Canvas,
   arc,
@@ -36,14 +36,43 @@ const BLUE = hex('#0061FF');
 const WHITE = hex('#FFFFFF');
 const withAlpha = (c, a) => [c[0], c[1], c[2], a];
 
+/** For pictures the platform itself reads, which must stay PNG. */
 function savePng(name, canvas) {
   const png = new pngjs.PNG({ width: canvas.width, height: canvas.height });
   png.data = Buffer.from(canvas.toRGBA());
   writeFileSync(join(out, name), pngjs.PNG.sync.write(png, { colorType: 6 }));
 }
 
-function saveJpeg(name, canvas, quality = 82) {
-  writeFileSync(join(out, name), encodeJpeg(canvas.toRGBA(WHITE), canvas.width, canvas.height, quality));
+const pending = [];
+
+/**
+ * Writes `canvas` as `name` (a .webp), scaled to `width` (the height follows the aspect ratio).
+ * Small flat icons are lossless; pictures with gradients are lossy, alpha kept.
+ */
+function saveWebp(name, canvas, width = canvas.width, { quality = 82, lossless = false, matte } = {}) {
+  const height = Math.round((canvas.height * width) / canvas.width);
+  const raw = Buffer.from(canvas.toRGBA(matte));
+  pending.push(
+    sharp(raw, { raw: { width: canvas.width, height: canvas.height, channels: 4 } })
+      .resize(width, height, { fit: 'fill', kernel: 'lanczos3' })
+      .webp(lossless ? { lossless: true, effort: 6 } : { quality, alphaQuality: 90, effort: 6 })
+      .toFile(join(out, name)),
+  );
+}
+
+/** An animated WebP of equally long frames, looping for ever. */
+function saveAnimatedWebp(name, frames, width, height, delayMs) {
+  pending.push(
+    sharp(
+      frames.map((frame) => Buffer.from(frame)),
+      {
+        raw: { width, height, channels: 4 },
+        join: { animated: true },
+      },
+    )
+      .webp({ loop: 0, delay: frames.map(() => delayMs), quality: 80, effort: 6 })
+      .toFile(join(out, name)),
+  );
 }
 
 /** A smooth curve through the canvas, for the sound waves. */
@@ -82,7 +111,8 @@ function logo() {
   );
   c.fill(ring(180, 180, 158, 5), withAlpha(WHITE, 0.85));
   c.fill(equalizer(180, 180, 24, 14, [84, 150, 212, 132, 92]), WHITE);
-  savePng('logo.png', c);
+  // Drawn up to 150 high (the first splash).
+  saveWebp('logo.webp', c, 300);
 }
 
 function sad() {
@@ -109,7 +139,8 @@ function sad() {
     ),
     hex('#4FC3F7'),
   );
-  savePng('sad.png', c);
+  // Drawn 90 across in the dialogs.
+  saveWebp('sad.webp', c, 180);
 }
 
 function happy() {
@@ -124,7 +155,7 @@ function happy() {
   );
   c.erase(union(ellipse(62, 70, 10, 14), ellipse(118, 70, 10, 14)));
   c.erase(intersect(circle(90, 98, 50), (x, y) => 106 - y, round(roundRect(30, 90, 150, 170), 0)));
-  savePng('happy.png', c);
+  saveWebp('happy.webp', c, 180);
 }
 
 function loader() {
@@ -144,14 +175,16 @@ function loader() {
     c.fill(equalizer(140, 140, 14, 9, heights), BRAND);
     frames.push(c.toRGBA());
   }
-  writeFileSync(join(out, 'loader.gif'), encodeGif(frames, s, s, { delayCs: 5, matte: [118, 118, 118] }));
+  // Drawn 140 across in the progress dialog.
+  saveAnimatedWebp('loader.webp', frames, s, s, 50);
 }
 
 function emptyProfile() {
   const c = new Canvas(256, 256, hex('#E0E0E0'));
   c.fill(circle(128, 102, 46), hex('#FAFAFA'));
   c.fill(ellipse(128, 262, 96, 96), hex('#FAFAFA'));
-  savePng('empty_profile.png', c);
+  // Drawn up to 150 across (the profile picture).
+  saveWebp('empty_profile.webp', c, 300);
 }
 
 function tabIcons() {
@@ -170,7 +203,8 @@ function tabIcons() {
   );
   home.fill(roundRect(14, 30, 61, 67, 4), grey);
   home.erase(roundRect(30.5, 44, 44.5, 68, 3));
-  savePng('home.png', home);
+  // The tab icons are drawn 25 across.
+  saveWebp('home.webp', home, 50, { lossless: true });
 
   const music = new Canvas(75, 75);
   music.fill(
@@ -188,7 +222,7 @@ function tabIcons() {
     ),
     grey,
   );
-  savePng('music.png', music);
+  saveWebp('music.webp', music, 50, { lossless: true });
 
   const artist = new Canvas(75, 75);
   artist.fill(
@@ -201,7 +235,7 @@ function tabIcons() {
     hex('#9E9E9E'),
   );
   artist.erase(union(segment(31, 17, 44, 17, 2.6), segment(31, 24, 44, 24, 2.6)));
-  savePng('artist.png', artist);
+  saveWebp('artist.webp', artist, 50, { lossless: true });
 
   const teardrop = (cx, cy, a, b, lean) =>
     polygon(
@@ -226,7 +260,7 @@ function tabIcons() {
       [1, hex('#FFA000')],
     ]),
   );
-  savePng('fire.png', fire);
+  saveWebp('fire.webp', fire, 50, { lossless: true });
 }
 
 function soundWave() {
@@ -253,7 +287,8 @@ function soundWave() {
       h,
     ]);
   }
-  savePng('sound_wave.png', c);
+  // Drawn up to 340 wide on the sign-in option screen.
+  saveWebp('sound_wave.webp', c, 680);
 }
 
 function paypal() {
@@ -272,7 +307,8 @@ function paypal() {
   const k = 0.2;
   c.fill(shear(union(P(28), a(80), y(134)), k, 86), hex('#003087'));
   c.fill(shear(union(P(196), a(248), l(308)), k, 86), hex('#009CDE'));
-  savePng('paypal-logo.png', c);
+  // Drawn 28 high on the purchase dialog.
+  saveWebp('paypal-logo.webp', c, 200, { lossless: true });
 }
 
 function social() {
@@ -290,7 +326,8 @@ function social() {
   ig.fill(subtract(roundRect(30, 30, 114, 114, 25), roundRect(39, 39, 105, 105, 17)), WHITE);
   ig.fill(ring(72, 72, 18, 9), WHITE);
   ig.fill(circle(96.5, 47.5, 6), WHITE);
-  savePng('instagram.png', ig);
+  // The social icons are drawn 44 across.
+  saveWebp('instagram.webp', ig, 96);
 
   const tw = new Canvas(144, 144);
   tw.fill(circle(72, 72, 72), hex('#1DA1F2'));
@@ -316,7 +353,7 @@ function social() {
     ),
     WHITE,
   );
-  savePng('twitter.png', tw);
+  saveWebp('twitter.webp', tw, 96, { lossless: true });
 
   const fb = new Canvas(144, 144);
   fb.fill(circle(72, 72, 72), hex('#1877F2'));
@@ -332,7 +369,7 @@ function social() {
     ),
     WHITE,
   );
-  savePng('facebook.png', fb);
+  saveWebp('facebook.webp', fb, 96, { lossless: true });
 }
 
 function playArrow() {
@@ -348,7 +385,7 @@ function playArrow() {
     ),
     WHITE,
   );
-  savePng('play_arrow.png', c);
+  saveWebp('play_arrow.webp', c, 96, { lossless: true });
 }
 
 function trash() {
@@ -370,7 +407,8 @@ function trash() {
   c.erase(
     union(segment(56, 62, 57.5, 102, 6), segment(67.5, 62, 67.5, 102, 6), segment(79, 62, 77.5, 102, 6)),
   );
-  savePng('trash.png', c);
+  // Drawn 45 across in the inbox.
+  saveWebp('trash.webp', c, 90, { lossless: true });
 }
 
 function intro1() {
@@ -430,7 +468,8 @@ function intro1() {
   ]) {
     c.fill(circle(x, y, r), withAlpha(BLUE, a));
   }
-  saveJpeg('intro1.jpg', c);
+  // Full screen in cover fit, behind text: 720 by 1280 is sharp enough and stays small.
+  saveWebp('intro1.webp', c, 720, { quality: 70, matte: WHITE });
 }
 
 function intro2() {
@@ -488,7 +527,7 @@ function intro2() {
   ]) {
     c.fill(circle(x, y, r), withAlpha(BLUE, a));
   }
-  saveJpeg('intro2.jpg', c);
+  saveWebp('intro2.webp', c, 720, { quality: 70, matte: WHITE });
 }
 
 const jobs = {
@@ -513,4 +552,6 @@ for (const [name, job] of Object.entries(jobs)) {
   job();
   process.stdout.write(`drew ${name}\n`);
 }
+await Promise.all(pending);
 void clamp;
+void savePng;
