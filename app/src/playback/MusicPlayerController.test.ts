@@ -69,7 +69,7 @@ describe('playSongs', () => {
         id: '2',
         title: 'Song 2',
         album: 'Artist 2',
-        artUri: mediaUrl('images/song2.png'),
+        artUri: `${mediaUrl('images/song2.png')}?w=320`,
         playable: true,
       },
     });
@@ -122,7 +122,7 @@ describe('playSongs', () => {
     expect(current().source).toMatchObject({
       kind: 'file',
       path,
-      tag: { artUri: mediaUrl('images/song7.png') },
+      tag: { artUri: `${mediaUrl('images/song7.png')}?w=320` },
     });
     expect(controller.isPlaying).toBe(true);
   });
@@ -419,9 +419,11 @@ describe('lifecycle', () => {
   });
 
   it('stops listening to connectivity once closed', () => {
-    expect(world.connectivity.listenerCount).toBe(1);
+    // Data Saver follows the connection too, for the whole run.
+    const listening = world.connectivity.listenerCount;
+    expect(listening).toBeGreaterThanOrEqual(1);
     controller.onClose();
-    expect(world.connectivity.listenerCount).toBe(0);
+    expect(world.connectivity.listenerCount).toBe(listening - 1);
   });
 });
 

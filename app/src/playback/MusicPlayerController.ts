@@ -28,6 +28,9 @@ import { SHDFClass } from '../storage/SHDFClass';
 import { isLocalImagePath, isLocalSongPath, mediaUrl } from '../storage/SongsDB';
 import { addToPurchaseSong, paypalPaymentGateway, type ProgressDialogLike } from '../purchases/purchaseFlow';
 import { debugLogFor } from '../core/debugLog';
+import { MAX_PIXEL_RATIO, pictureUrl } from '../kit/pictureWidth';
+import { dataMeter } from '../storage/dataMeter';
+import { audioRenditionUrl, dataSaver, lowRenditionMissing } from './dataSaver';
 
 /** The channel of the second notification service; its notifications go when the app does. */
 export const BASIC_CHANNEL = 'basic_channel';
@@ -61,6 +64,9 @@ export function paidSongStop(song: Songs): string {
   return `${song.song_title} is a paid song — tap it to buy`;
 }
 
+/** CSS pixels of a media notification's artwork. */
+const NOTIFICATION_ART_WIDTH = 160;
+
 /** A song plays in full when it is free or bought. */
 export function isPlayableInFull(song: Songs | undefined): boolean {
   return !!song && (song.is_paid !== 'Paid' || song.is_purchase === 'True');
@@ -73,18 +79,29 @@ export function mediaItemFor(song: Songs): MediaItem {
     id: song.id === undefined ? '' : String(song.id),
     title: song.song_title,
     album: song.fk_artist__name,
-    // Artwork is never downloaded, so even a downloaded song shows its remote picture.
-    artUri: image === '' ? '' : isLocalImagePath(image) ? `file://${image}` : mediaUrl(image),
+    // Artwork is never downloaded, so even a downloaded song shows its remote picture, asked
+    // for at the size a media notification draws it.
+    artUri:
+      image === ''
+        ? ''
+        : isLocalImagePath(image)
+          ? `file://${image}`
+          : pictureUrl(mediaUrl(image), NOTIFICATION_ART_WIDTH, MAX_PIXEL_RATIO),
     playable: true,
   };
 }
 
-/** The source of a song: its local file for a download, otherwise the stream from the media store. */
+/**
+ * The source of a song: its local file for a download, otherwise the stream from the media
+ * store in the rendition Data Saver calls for.
+ */
 export function sourceFor(song: Songs): AudioSource | undefined {
   const path = song.songs;
   if (!path) return undefined;
   const tag = mediaItemFor(song);
-  return isLocalSongPath(path) ? { kind: 'file', path, tag } : { kind: 'network', url: mediaUrl(path), tag };
+  return isLocalSongPath(path)
+    ? { kind: 'file', path, tag }
+    : { kind: 'network', url: audioRenditionUrl(song, 'stream'), tag };
 }
 
 function sameSource(a: AudioSource | undefined, b: AudioSource): boolean {
@@ -212,6 +229,8 @@ export class MusicPlayerController extends Controller {
   }
 
   override onInit(): void {
+    void dataSaver.ready();
+    void dataMeter.start();
     this.offConnectivity = connectivityPort
       .get()
       .onConnectivityChanged((result) => this.onConnectivity(result));
@@ -248,10 +267,9 @@ export class MusicPlayerController extends Controller {
    */
   loadWhileChecking(song: Songs): void {
     this.cancelEarlyLoad();
-    const source = sourceFor(song);
-    if (!source) return;
+    if (!sourceFor(song)) return;
     const player = audioPort.get().createPlayer();
-    this.early = { song, player, load: player.setAudioSource(source) };
+    this.early = { song, player, load: this.loadSong(player, song, false) };
   }
 
   /** Drops an early load that will not play (the check said no, or failed). */
@@ -288,11 +306,11 @@ export class MusicPlayerController extends Controller {
     const player = this.attach(loading?.player ?? audioPort.get().createPlayer());
     this.notifyListeners();
 
-    const source = song ? sourceFor(song) : undefined;
+    await dataSaver.ready();
     const result = loading
       ? await loading.load
-      : source
-        ? await player.setAudioSource(source)
+      : song
+        ? await this.loadSong(player, song, false)
         : ({ loaded: false, reason: 'missingFile' } as const);
     if (player !== this.player) return; // a later playSongs took over
     if (!result.loaded) {
@@ -337,7 +355,7 @@ export class MusicPlayerController extends Controller {
       const player = this.player;
       // Already loading or holding this very source (playSongs or a skip just set it).
       if (sameSource(player.source, source) && player.state.processingState !== 'idle') return;
-      const result = await player.setAudioSource(source);
+      const result = await this.loadSong(player, song, false);
       if (!result.loaded && result.reason !== 'aborted') throw new Error(`load failed (${result.reason})`);
     } catch (error) {
       debugLog(`showPlayerNP: ${error instanceof Error ? error.message : String(error)}`);
@@ -529,6 +547,25 @@ export class MusicPlayerController extends Controller {
     }
   }
 
+  /**
+   * Loads `song` into `player` in the rendition Data Saver calls for. When its low rendition
+   * fails to load because the service has none (a 404), the standard one is loaded instead, and
+   * played when `resume` says the song was meant to be playing.
+   */
+  private async loadSong(player: AudioPlayer, song: Songs, resume: boolean): Promise<LoadResult> {
+    const source = sourceFor(song);
+    if (!source) return { loaded: false, reason: 'missingFile' };
+    const result = await player.setAudioSource(source);
+    const wasLow =
+      source.kind === 'network' && song.songs !== undefined && source.url !== mediaUrl(song.songs);
+    if (result.loaded || result.reason === 'aborted' || !wasLow) return result;
+    if (!(await lowRenditionMissing(song)) || player.released || player.source !== source) return result;
+    const standard = sourceFor(song)!;
+    const retried = player.setAudioSource(standard);
+    if (resume && this.playerActive) void player.play();
+    return retried;
+  }
+
   /** isFirstSong / isLastSong for the current `index`. */
   private updateQueueEndFlags(): void {
     const index = this.index ?? 0;
@@ -556,7 +593,7 @@ export class MusicPlayerController extends Controller {
     const song = this.queue[index];
     const source = sourceFor(song);
     if (isPlayableInFull(song) && source) {
-      void player.setAudioSource(source);
+      void this.loadSong(player, song, true);
       void player.play();
       void this.showPlayerNP();
     } else {
@@ -631,7 +668,7 @@ export class MusicPlayerController extends Controller {
   /**
    * A song ended. Advances to the next song unless the queue was already at its end. At the
    * end of the queue the last song stays where it stopped and nothing else is loaded; the bar
-   * stays and play starts that song again. A paid song not bought is not played.
+   * stays and play starts that song again. A paid song not bought is neither fetched nor played.
    */
   private onEndOfSong(player: AudioPlayer, state: PlayerState): void {
     if (state.processingState !== 'completed') return;
@@ -649,11 +686,10 @@ export class MusicPlayerController extends Controller {
         this.isFirstSong = false;
         this.index = index + 1;
         const next = this.queue[index + 1];
-        const source = sourceFor(next);
         // A paid song not bought is neither fetched nor started: the stop below ends here.
         if (isPlayableInFull(next)) {
-          if (source) {
-            void player.setAudioSource(source).then((result) => {
+          if (sourceFor(next)) {
+            void this.loadSong(player, next, true).then((result) => {
               if (!result.loaded && result.reason !== 'aborted')
                 debugLog(`the next song did not load (${result.reason})`);
             });

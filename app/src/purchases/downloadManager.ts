@@ -6,6 +6,7 @@ import { fileCachePort, type FetchFailure } from '../platform/fileCache';
 import type { Songs } from '../responseModel/Songs';
 import { SHDFClass } from '../storage/SHDFClass';
 import { SongsDB, appendDownload, mediaUrl } from '../storage/SongsDB';
+import { audioRenditionUrl, lowRenditionMissing } from '../playback/dataSaver';
 import type { ProgressDialogLike } from './purchaseFlow';
 
 /** Downloads not finished yet, so that they go on when the app opens again. */
@@ -41,7 +42,8 @@ export type DownloadResult =
   | { ok: false; reason: 'cancelled' | 'corrupted' | 'failed' };
 
 interface Running extends DownloadJob {
-  readonly url: string;
+  /** The rendition Data Saver chose; the standard one once the service turns out to lack it. */
+  url: string;
   readonly done: Promise<DownloadResult>;
   finish(result: DownloadResult): void;
   abort: AbortController;
@@ -51,9 +53,12 @@ interface Running extends DownloadJob {
   arrivedListeners: (() => void)[];
 }
 
-/** The address a song's file is downloaded from: the one place that picks it. */
+/**
+ * The address a song's file is downloaded from: the one place that picks it, in the rendition
+ * Data Saver calls for (the standard one unless it is Always).
+ */
 export function downloadUrlFor(song: Songs): string | undefined {
-  return song.songs ? mediaUrl(song.songs) : undefined;
+  return song.songs ? audioRenditionUrl(song, 'download') : undefined;
 }
 
 /** Whole percent of a job, when its size is known. */
@@ -219,6 +224,19 @@ export class DownloadManager extends Controller {
         if (digestRetried) return { ok: false, reason: 'corrupted' };
         digestRetried = true;
         debugLog('the file did not match its digest; fetching it again');
+        continue;
+      }
+      if (
+        reason === 'http' &&
+        job.url !== mediaUrl(job.song.songs!) &&
+        (await lowRenditionMissing(job.song))
+      ) {
+        // The service has no low rendition of this song: the standard one, from the start.
+        await fileCachePort
+          .get()
+          .discardPartial(job.url)
+          .catch(() => {});
+        job.url = downloadUrlFor(job.song)!;
         continue;
       }
       if (reason !== 'network') {

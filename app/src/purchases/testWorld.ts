@@ -1,3 +1,7 @@
+import { dataSaver } from '../playback/dataSaver';
+import { networkUsagePort } from '../platform/networkUsage';
+import { FakeNetworkUsage } from '../platform/networkUsage/fake';
+import { dataMeter } from '../storage/dataMeter';
 import { vi } from 'vitest';
 import { navigator } from '../core/navigator';
 import { resetRegistry } from '../core/registry';
@@ -57,6 +61,9 @@ export function setUpPlayerWorld(options: { files?: FakeFileCache } = {}): Playe
   resetToastLog();
   resetProgressDialog();
   SHDFClass.reset();
+  dataSaver.reset();
+  dataMeter.reset();
+  networkUsagePort.set(new FakeNetworkUsage());
   const world: PlayerWorld = {
     audio: new FakeAudioPort(),
     audioService: new FakeAudioService(),
@@ -88,6 +95,9 @@ export function tearDownPlayerWorld(): void {
   resetToastLog();
   resetProgressDialog();
   SHDFClass.reset();
+  dataSaver.reset();
+  dataMeter.reset();
+  networkUsagePort.reset();
   for (const slot of SLOTS) slot.reset();
 }
 

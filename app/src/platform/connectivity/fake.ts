@@ -3,7 +3,14 @@ import type { ConnectivityPort, ConnectivityResult } from './definitions';
 export class FakeConnectivity implements ConnectivityPort {
   private listeners = new Set<(result: ConnectivityResult) => void>();
 
+  /** What `saveData()` answers. */
+  dataSaving = false;
+
   constructor(public result: ConnectivityResult = 'wifi') {}
+
+  saveData(): boolean {
+    return this.dataSaving;
+  }
 
   async checkConnectivity(): Promise<ConnectivityResult> {
     return this.result;
