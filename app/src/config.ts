@@ -51,6 +51,8 @@ export interface Config {
   companyDescription: string;
   /** Where crash records are posted; empty keeps them in the debug log only. */
   crashCollectorUrl: string;
+  /** What a listener pays for one MB of mobile data, in LRD: the data meter's estimate. */
+  dataPriceLrdPerMb: number;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -66,6 +68,18 @@ function text(env: Env, name: string): string | undefined {
   const value = env[name];
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
 }
+
+/** A positive number, or the fallback when the setting is absent or not one. */
+function positive(env: Env, name: string, fallback: number): number {
+  const value = Number(text(env, name));
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+/**
+ * An assumption, not a quote: 0.5 LRD per MB is about USD 2.60 per GB at 0.0052 USD per LRD,
+ * near what a prepaid bundle costs in Liberia. Builds for a real market set their own.
+ */
+export const DEFAULT_DATA_PRICE_LRD_PER_MB = 0.5;
 
 function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
@@ -119,6 +133,7 @@ export function readConfig(env: Env, origin: string = pageOrigin()): Config {
     },
     companyDescription: text(env, 'VITE_COMPANY_DESCRIPTION') ?? defaultCompanyDescription,
     crashCollectorUrl: text(env, 'VITE_CRASH_COLLECTOR_URL') ?? '',
+    dataPriceLrdPerMb: positive(env, 'VITE_DATA_PRICE_LRD_PER_MB', DEFAULT_DATA_PRICE_LRD_PER_MB),
   };
 }
 
@@ -147,4 +162,5 @@ export const settingsTable = `
 | \`VITE_INSTAGRAM_URL\`, \`VITE_TWITTER_URL\`, \`VITE_FACEBOOK_URL\` | Sonaro's pages | social page links of the contact screen |
 | \`VITE_COMPANY_DESCRIPTION\` | a short text about Sonaro | the about screen's text (paragraphs separated by blank lines) |
 | \`VITE_CRASH_COLLECTOR_URL\` | empty | where crash records are posted; empty keeps them in the debug log |
+| \`VITE_DATA_PRICE_LRD_PER_MB\` | \`0.5\` | price of one MB (1,000,000 bytes) of mobile data in LRD, for the profile page's data meter; the default is an assumption (about USD 2.60 per GB) |
 `;

@@ -15,6 +15,7 @@ import { SHDFClass } from '../storage/SHDFClass';
 import { mediaUrl } from '../storage/SongsDB';
 import { GUEST_USER_ID } from '../purchases/songTapDecision';
 import { useInputText } from './useInputText';
+import { DataSettings } from './DataSettings';
 import { DeleteAccountDialog, LogoutDialog } from './LogoutDialog';
 import { ProfileController } from './ProfileController';
 import styles from './accountPages.module.css';
@@ -311,6 +312,7 @@ export default function Profile({ close }: { close(): void }): ReactNode {
             </ul>
           </nav>
         ) : null}
+        {user ? <DataSettings /> : null}
       </main>
       <div className={styles.bar}>
         <MiniPlayerSlot />

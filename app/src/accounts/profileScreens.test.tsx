@@ -15,6 +15,7 @@ import { FakeImagePicker, FakePickedImage } from '../platform/imagePicker/fake';
 import { messagingPort } from '../platform/messaging';
 import { FakeMessaging } from '../platform/messaging/fake';
 import { MusicPlayerController } from '../playback/MusicPlayerController';
+import { saveDataSaverSetting } from '../playback/dataSaver';
 import {
   queueOf,
   setUpPlayerWorld,
@@ -163,6 +164,25 @@ describe('Profile', () => {
       await act(async () => navigator.pop());
       expect(stackNames()).toEqual(['HomeScreen', 'Profile']);
     }
+  });
+});
+
+describe('Data Saver and the data meter', () => {
+  it('shows the stored choice, keeps a new one and shows this month’s data', async () => {
+    profileReply();
+    await saveDataSaverSetting('Never');
+    const user = await openProfile();
+    const choices = within(await profileScreen().findByRole('radiogroup', { name: 'Data Saver' }));
+    const radio = (name: string) => choices.getByRole<HTMLInputElement>('radio', { name });
+    await waitFor(() => expect(radio('Never').checked).toBe(true));
+    await user.click(radio('Always'));
+    expect([radio('Auto').checked, radio('Always').checked, radio('Never').checked]).toEqual([
+      false,
+      true,
+      false,
+    ]);
+    await waitFor(async () => expect(await SHDFClass.readSharedPrefString('dataSaver')).toBe('Always'));
+    expect(profileScreen().getByText(/^Data this month: \d+\.\d MB \(≈ \d+ LRD\)$/)).toBeTruthy();
   });
 });
 

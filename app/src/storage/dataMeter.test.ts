@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../config';
+import { networkUsagePort } from '../platform/networkUsage';
+import { FakeNetworkUsage } from '../platform/networkUsage/fake';
+import { preferencesBackend } from '../platform/preferences';
+import { FakePreferences } from '../platform/preferences/fake';
+import { secretsPort } from '../platform/secrets';
+import { FakeSecrets } from '../platform/secrets/fake';
+import {
+  DATA_METER_KEY,
+  addUsage,
+  bytesInMonth,
+  dataMeter,
+  meterText,
+  monthOf,
+  type MonthUsage,
+} from './dataMeter';
+import { SHDFClass } from './SHDFClass';
+
+const at = (text: string) => new Date(text);
+
+describe('the month of the meter', () => {
+  it.each([
+    // stored, bytes added, now → stored after
+    [undefined, 500, '2026-12-20T10:00:00', { month: '2026-12', bytes: 500 }],
+    [{ month: '2026-12', bytes: 500 }, 250, '2026-12-31T23:59:59', { month: '2026-12', bytes: 750 }],
+    [{ month: '2026-12', bytes: 500 }, 250, '2027-01-01T00:00:00', { month: '2027-01', bytes: 250 }],
+    [{ month: '2026-11', bytes: 9e9 }, 1, '2026-12-01T00:00:01', { month: '2026-12', bytes: 1 }],
+    // A clock set back a month starts that month afresh too.
+    [{ month: '2026-12', bytes: 500 }, 10, '2026-11-30T12:00:00', { month: '2026-11', bytes: 10 }],
+    [{ month: '2026-12', bytes: 500 }, -40, '2026-12-02T00:00:00', { month: '2026-12', bytes: 500 }],
+    [{ month: '2026-12', bytes: 500 }, 0, '2027-02-02T00:00:00', { month: '2027-02', bytes: 0 }],
+  ] as [MonthUsage | undefined, number, string, MonthUsage][])(
+    '%j + %d at %s is %j',
+    (stored, bytes, now, after) => {
+      expect(addUsage(stored, bytes, at(now))).toEqual(after);
+    },
+  );
+
+  it.each([
+    [{ month: '2026-12', bytes: 700 }, '2026-12-05T00:00:00', 700],
+    [{ month: '2026-12', bytes: 700 }, '2027-01-01T00:00:00', 0],
+    [undefined, '2026-12-05T00:00:00', 0],
+  ] as [MonthUsage | undefined, string, number][])('%j read at %s shows %d bytes', (usage, now, bytes) => {
+    expect(bytesInMonth(usage, at(now))).toBe(bytes);
+  });
+
+  it('months are calendar months of the device', () => {
+    expect(monthOf(at('2026-03-01T00:00:00'))).toBe('2026-03');
+  });
+
+  it.each([
+    [42_300_000, 0.1, 'Data this month: 42.3 MB (≈ 4 LRD)'],
+    [0, 0.5, 'Data this month: 0.0 MB (≈ 0 LRD)'],
+    [1_250_000_000, 0.5, 'Data this month: 1250.0 MB (≈ 625 LRD)'],
+  ])('%d bytes at %d LRD per MB read "%s"', (bytes, price, text) => {
+    expect(meterText(bytes, price)).toBe(text);
+  });
+});
+
+describe('the data meter', () => {
+  let usage: FakeNetworkUsage;
+  let prefs: FakePreferences;
+  const media = (path: string) => `${config.mediaBaseUrl}${path}`;
+
+  beforeEach(() => {
+    dataMeter.reset();
+    SHDFClass.reset();
+    prefs = new FakePreferences();
+    preferencesBackend.set(prefs);
+    secretsPort.set(new FakeSecrets());
+    usage = new FakeNetworkUsage();
+    networkUsagePort.set(usage);
+  });
+  afterEach(() => {
+    dataMeter.reset();
+    vi.useRealTimers();
+  });
+
+  it('counts the media store’s songs and pictures, nothing else, and keeps the count', async () => {
+    const now = new Date();
+    await SHDFClass.saveSharedPrefValueString(
+      DATA_METER_KEY,
+      JSON.stringify({ month: monthOf(now), bytes: 1000 }),
+    );
+    const started = dataMeter.start();
+    usage.transfer(media('Songs/song_1.mp3'), 5); // before the stored count was read
+    await started;
+    usage.transfer(media('Songs/low/song_1.mp3'), 300_000);
+    usage.transfer(media('images/songs/song_1.png?w=160'), 4000);
+    usage.transfer('https://elsewhere.test/api/Trending_Songs/', 9999);
+    usage.transfer(`${location.origin}/assets/index.js`, 70_000);
+    expect(dataMeter.bytesThisMonth()).toBe(305_005);
+    await dataMeter.save();
+    expect(JSON.parse((await SHDFClass.readSharedPrefString(DATA_METER_KEY))!)).toEqual({
+      month: monthOf(now),
+      bytes: 305_005,
+    });
+  });
+});

@@ -1,0 +1,188 @@
+import { expect, test, type APIRequestContext, type CDPSession, type Page } from '@playwright/test';
+import { signIn } from './playerJourney';
+
+const MUSU = { email: 'musu@sonaro.app', password: 'musu1234' };
+const KB = 1024;
+/** No cover may cost more than this over the wire. */
+const COVER_LIMIT = 12 * KB;
+
+interface WireSong {
+  id: number;
+  song_title: string;
+  songs: string;
+  is_paid: string | null;
+  is_purchase: string | null;
+}
+
+interface Transfer {
+  url: string;
+  type: string;
+  bytes: number;
+}
+
+/** Every response the page receives over the network, with the bytes it cost (headers included). */
+class NetworkLog {
+  private readonly pending = new Map<string, { url: string; type: string }>();
+  readonly done: Transfer[] = [];
+  requested: string[] = [];
+
+  private constructor(private readonly cdp: CDPSession) {}
+
+  static async start(page: Page): Promise<NetworkLog> {
+    const cdp = await page.context().newCDPSession(page);
+    const log = new NetworkLog(cdp);
+    cdp.on('Network.requestWillBeSent', (e) => log.requested.push(e.request.url));
+    cdp.on('Network.responseReceived', (e) =>
+      log.pending.set(e.requestId, { url: e.response.url, type: e.type ?? 'Other' }),
+    );
+    cdp.on('Network.loadingFinished', (e) => {
+      const response = log.pending.get(e.requestId);
+      if (!response) return;
+      log.pending.delete(e.requestId);
+      log.done.push({ ...response, bytes: e.encodedDataLength });
+    });
+    await cdp.send('Network.enable');
+    return log;
+  }
+
+  /** Empties the browser's HTTP cache, so the next open is a cold one. */
+  clearCache(): Promise<unknown> {
+    return this.cdp.send('Network.clearBrowserCache');
+  }
+
+  /** Starts counting afresh. */
+  reset(): void {
+    this.done.length = 0;
+    this.requested = [];
+  }
+
+  total(filter: (t: Transfer) => boolean = () => true): number {
+    return this.done.filter(filter).reduce((sum, t) => sum + t.bytes, 0);
+  }
+}
+
+const path = (url: string) => new URL(url).pathname;
+const isSong = (t: { url: string }) => path(t.url).startsWith('/media/Songs/');
+const isPicture = (t: { url: string }) => path(t.url).startsWith('/media/images/');
+const isScript = (t: Transfer) => t.type === 'Script' || /\.m?js$/.test(path(t.url));
+const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`;
+
+function summary(log: NetworkLog): string {
+  const parts: [string, (t: Transfer) => boolean][] = [
+    ['scripts', isScript],
+    ['covers and media pictures', isPicture],
+    ['songs', isSong],
+    ['service replies', (t) => path(t.url).startsWith('/api/')],
+  ];
+  const known = (t: Transfer) => parts.some(([, f]) => f(t));
+  return [
+    `total ${kb(log.total())} in ${log.done.length} responses`,
+    ...parts.map(([name, f]) => `${name} ${kb(log.total(f))}`),
+    `everything else ${kb(log.total((t) => !known(t)))}`,
+  ].join(', ');
+}
+
+function expectSmallCovers(log: NetworkLog): void {
+  for (const cover of log.done.filter(isPicture)) {
+    const { pathname, search } = new URL(cover.url);
+    expect.soft(cover.bytes, `${pathname}${search} transferred`).toBeLessThanOrEqual(COVER_LIMIT);
+  }
+}
+
+/** Every response by size, with SONARO_E2E_BYTES_DETAIL=1. */
+function detail(log: NetworkLog): void {
+  if (!process.env.SONARO_E2E_BYTES_DETAIL) return;
+  for (const t of [...log.done].sort((a, b) => b.bytes - a.bytes)) {
+    const { pathname, search } = new URL(t.url);
+    console.log(`  ${kb(t.bytes).padStart(9)} ${t.type.padEnd(10)} ${pathname}${search}`);
+  }
+}
+
+async function trendingFor(request: APIRequestContext): Promise<WireSong[]> {
+  const login = await (await request.post('/api/Login/', { data: { ...MUSU, firebase_token: null } })).json();
+  const reply = await request.post('/api/Trending_Songs/', {
+    data: { customer_id: login.payload.id },
+    headers: { Authorization: `Bearer ${login.payload.api_token.access}` },
+  });
+  return (await reply.json()).payload as WireSong[];
+}
+
+const ownedOrFree = (s: WireSong) => s.is_paid !== 'Paid' || s.is_purchase === 'True';
+
+/** The home feed with every section's cards and their pictures shown. */
+async function feedFilled(page: Page): Promise<void> {
+  for (const name of ['Trending Songs', 'Popular Songs', 'New Releases']) {
+    const section = page.getByRole('region', { name });
+    await expect(section.getByRole('listitem').first()).toBeVisible({ timeout: 20_000 });
+  }
+  // Every picture that started has arrived (or failed); then the network goes quiet.
+  await expect
+    .poll(() => page.locator('.kit-netimg[data-state="loading"] img').count(), { timeout: 20_000 })
+    .toBe(0);
+  await page.waitForLoadState('networkidle');
+}
+
+test('a signed-in open costs little, pictures come at their drawn size and only the playing song is fetched', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const trending = await trendingFor(request);
+  // A song to play whose next song is paid and not owned: the queue must stop there unfetched.
+  const start = trending.findIndex(
+    (s, i) => ownedOrFree(s) && trending[i + 1] && !ownedOrFree(trending[i + 1]),
+  );
+  expect(start).toBeGreaterThanOrEqual(0);
+  const song = trending[start];
+  const others = trending.filter((s) => s.id !== song.id);
+
+  await signIn(page);
+  await feedFilled(page);
+  const log = await NetworkLog.start(page);
+
+  // Cold: nothing in the browser's cache, the session stored.
+  await log.clearCache();
+  log.reset();
+  await page.goto('/');
+  await feedFilled(page);
+  const cold = log.total();
+  console.log(`cold open to a filled feed: ${summary(log)}`);
+  detail(log);
+  const covers = log.done.filter(isPicture);
+  expect(covers.length).toBeGreaterThan(0);
+  expectSmallCovers(log);
+
+  // Warm: the same open again, everything the browser may keep kept.
+  log.reset();
+  await page.goto('/');
+  await feedFilled(page);
+  console.log(`warm open to a filled feed: ${summary(log)}`);
+
+  // Thirty seconds of one song.
+  log.reset();
+  const section = page.getByRole('region', { name: 'Trending Songs' });
+  await section.getByRole('button', { name: `Play ${song.song_title}`, exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Pause' }).first()).toBeVisible({ timeout: 15_000 });
+  await page.waitForTimeout(30_000);
+  console.log(`thirty seconds of playback: ${summary(log)}`);
+  detail(log);
+  console.log(`cold open ${kb(cold)}; playback ${kb(log.total())}`);
+
+  // The player's notification artwork is a cover too.
+  expectSmallCovers(log);
+  const songRequests = log.requested.filter((url) => isSong({ url }));
+  expect(songRequests.length).toBeGreaterThan(0);
+  for (const url of songRequests) {
+    const requested = path(url);
+    expect([`/media/${song.songs}`, `/media/${lowPath(song.songs)}`]).toContain(requested);
+  }
+  for (const other of others) {
+    expect(songRequests.map(path)).not.toContain(`/media/${other.songs}`);
+  }
+});
+
+/** The low rendition's path, as the app derives it. */
+function lowPath(songPath: string): string {
+  const slash = songPath.lastIndexOf('/');
+  return `${songPath.slice(0, slash + 1)}low/${songPath.slice(slash + 1)}`;
+}
