@@ -25,7 +25,9 @@ export default defineConfig({
         // server's business; the older .woff fonts are never fetched by a browser that runs a
         // service worker.
         globPatterns: ['**/*.{html,js,css,woff2,png,jpg,jpeg,gif,svg,webp,avif,webmanifest}'],
-        globIgnores: ['**/*.br', '**/*.gz', 'sw.js'],
+        // The introduction pictures only a signed-out listener sees: fetched when the slides
+        // will show, never as part of everyone's first visit.
+        globIgnores: ['**/*.br', '**/*.gz', 'sw.js', '**/intro1-*', '**/intro2-*'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       },
     }),

@@ -107,6 +107,9 @@ async function trendingFor(request: APIRequestContext): Promise<WireSong[]> {
   return (await reply.json()).payload as WireSong[];
 }
 
+// Cold means nothing kept anywhere: no HTTP cache and no service worker caches either.
+test.use({ serviceWorkers: 'block' });
+
 const ownedOrFree = (s: WireSong) => s.is_paid !== 'Paid' || s.is_purchase === 'True';
 
 /** The home feed with every section's cards and their pictures shown. */

@@ -51,6 +51,10 @@ describe('start-up on a fresh data folder', () => {
     // The standard rendition, 128 kbit/s: 20 to 40 seconds of audio is 320 to 640 kB.
     expect(statSync(mp3).size).toBeGreaterThan(300_000);
     expect(statSync(mp3).size).toBeLessThan(680_000);
+    // The low rendition beside it, 48 kbit/s: 120 to 240 kB.
+    const low = path.join(dataDir, 'media', 'Songs', 'low', 'song_1.mp3');
+    expect(statSync(low).size).toBeGreaterThan(110_000);
+    expect(statSync(low).size).toBeLessThan(250_000);
 
     const login = await fetch(`${url}/api/Login/`, {
       method: 'POST',

@@ -3,11 +3,9 @@
 // artwork changes. The app's own pictures are WebP at twice the largest size they are drawn
 // (CSS pixels), so a phone never downloads more pixels than it shows.
 import { Buffer } from 'node:buffer';
-import { writeFileSync } from 'node:fs';
 import process from 'node:process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pngjs from 'pngjs';
 import sharp from 'sharp';
 import { drawAppIcons } from './appIcons.mjs';
 import {
@@ -36,12 +34,6 @@ const BLUE = hex('#0061FF');
 const WHITE = hex('#FFFFFF');
 const withAlpha = (c, a) => [c[0], c[1], c[2], a];
 
-/** For pictures the platform itself reads, which must stay PNG. */
-function savePng(name, canvas) {
-  const png = new pngjs.PNG({ width: canvas.width, height: canvas.height });
-  png.data = Buffer.from(canvas.toRGBA());
-  writeFileSync(join(out, name), pngjs.PNG.sync.write(png, { colorType: 6 }));
-}
 
 const pending = [];
 
@@ -554,4 +546,3 @@ for (const [name, job] of Object.entries(jobs)) {
 }
 await Promise.all(pending);
 void clamp;
-void savePng;
