@@ -34,7 +34,6 @@ const BLUE = hex('#0061FF');
 const WHITE = hex('#FFFFFF');
 const withAlpha = (c, a) => [c[0], c[1], c[2], a];
 
-
 const pending = [];
 
 /**
