@@ -145,7 +145,8 @@ test('editing the name and the picture saves both, and the profile shows them', 
   // A fresh profile screen in place of the old one, with the saved name and picture.
   screen = page.locator('[data-route="Profile"]');
   await expect(screen.getByText('Edited Listener', { exact: true })).toBeVisible();
-  await expect.poll(() => pictureSource(screen)).toMatch(/\/media\/images\/users\/u_[0-9a-f]+\.png$/);
+  // Asked for at the width it is drawn: 150 across at (at most) twice the pixels.
+  await expect.poll(() => pictureSource(screen)).toMatch(/\/media\/images\/users\/u_[0-9a-f]+\.png\?w=320$/);
   await expect(screen).toHaveCount(1);
   await screen.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('tablist', { name: 'Main tabs' })).toBeVisible();
