@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type CDPSession, type Page } from '@playwright/test';
+import type { APIRequestContext, CDPSession, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { signIn } from './playerJourney';
 
 const MUSU = { email: 'musu@sonaro.app', password: 'musu1234' };
