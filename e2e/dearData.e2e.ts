@@ -24,6 +24,9 @@ interface Transfer {
 /** Every response the page receives over the network, with the bytes it cost (headers included). */
 class NetworkLog {
   private readonly pending = new Map<string, { url: string; type: string }>();
+  /** Requests under way, by id, with when they started. */
+  private readonly inFlight = new Map<string, string>();
+  private lastActivity = Date.now();
   readonly done: Transfer[] = [];
   requested: string[] = [];
 
@@ -32,11 +35,21 @@ class NetworkLog {
   static async start(page: Page): Promise<NetworkLog> {
     const cdp = await page.context().newCDPSession(page);
     const log = new NetworkLog(cdp);
-    cdp.on('Network.requestWillBeSent', (e) => log.requested.push(e.request.url));
+    cdp.on('Network.requestWillBeSent', (e) => {
+      log.requested.push(e.request.url);
+      log.inFlight.set(e.requestId, e.request.url);
+      log.lastActivity = Date.now();
+    });
+    const settled = (id: string) => {
+      log.inFlight.delete(id);
+      log.lastActivity = Date.now();
+    };
+    cdp.on('Network.loadingFailed', (e) => settled(e.requestId));
     cdp.on('Network.responseReceived', (e) =>
       log.pending.set(e.requestId, { url: e.response.url, type: e.type ?? 'Other' }),
     );
     cdp.on('Network.loadingFinished', (e) => {
+      settled(e.requestId);
       const response = log.pending.get(e.requestId);
       if (!response) return;
       log.pending.delete(e.requestId);
@@ -44,6 +57,20 @@ class NetworkLog {
     });
     await cdp.send('Network.enable');
     return log;
+  }
+
+  /**
+   * Resolves once nothing but long-lived streams (the push channel, a playing song) has been
+   * under way for `quietMs`.
+   */
+  async quiet(quietMs = 1500, timeoutMs = 20_000): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    const busy = () => [...this.inFlight.values()].some((url) => !isStream(url));
+    while (Date.now() < deadline) {
+      if (!busy() && Date.now() - this.lastActivity >= quietMs) return;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    throw new Error(`the network did not go quiet: ${[...this.inFlight.values()].join(', ')}`);
   }
 
   /** Empties the browser's HTTP cache, so the next open is a cold one. */
@@ -64,6 +91,8 @@ class NetworkLog {
 
 const path = (url: string) => new URL(url).pathname;
 const isSong = (t: { url: string }) => path(t.url).startsWith('/media/Songs/');
+/** Responses that stay open: the push channel's event stream and audio. */
+const isStream = (url: string) => path(url).startsWith('/push/') || isSong({ url });
 const isPicture = (t: { url: string }) => path(t.url).startsWith('/media/images/');
 const isScript = (t: Transfer) => t.type === 'Script' || /\.m?js$/.test(path(t.url));
 const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`;
@@ -114,7 +143,7 @@ test.use({ serviceWorkers: 'block' });
 const ownedOrFree = (s: WireSong) => s.is_paid !== 'Paid' || s.is_purchase === 'True';
 
 /** The home feed with every section's cards and their pictures shown. */
-async function feedFilled(page: Page): Promise<void> {
+async function feedFilled(page: Page, log?: NetworkLog): Promise<void> {
   for (const name of ['Trending Songs', 'Popular Songs', 'New Releases']) {
     const section = page.getByRole('region', { name });
     await expect(section.getByRole('listitem').first()).toBeVisible({ timeout: 20_000 });
@@ -123,7 +152,7 @@ async function feedFilled(page: Page): Promise<void> {
   await expect
     .poll(() => page.locator('.kit-netimg[data-state="loading"] img').count(), { timeout: 20_000 })
     .toBe(0);
-  await page.waitForLoadState('networkidle');
+  await log?.quiet();
 }
 
 test('a signed-in open costs little, pictures come at their drawn size and only the playing song is fetched', async ({
@@ -148,7 +177,7 @@ test('a signed-in open costs little, pictures come at their drawn size and only 
   await log.clearCache();
   log.reset();
   await page.goto('/');
-  await feedFilled(page);
+  await feedFilled(page, log);
   const cold = log.total();
   console.log(`cold open to a filled feed: ${summary(log)}`);
   detail(log);
@@ -159,7 +188,7 @@ test('a signed-in open costs little, pictures come at their drawn size and only 
   // Warm: the same open again, everything the browser may keep kept.
   log.reset();
   await page.goto('/');
-  await feedFilled(page);
+  await feedFilled(page, log);
   console.log(`warm open to a filled feed: ${summary(log)}`);
 
   // Thirty seconds of one song.
