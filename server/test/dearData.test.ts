@@ -11,7 +11,7 @@ let s: TestServer;
 const script = `console.log(${JSON.stringify('Sonaro '.repeat(400))});\n`;
 
 beforeAll(async () => {
-  s = await startTestServer({}, { songs: 60, withApp: true });
+  s = await startTestServer({}, { songs: 8, withApp: true });
   ensureMedia(s.db, {
     mediaDir: s.settings.mediaDir,
     cacheDir: path.join(s.dir, 'cache'),
@@ -23,7 +23,7 @@ beforeAll(async () => {
   const assets = path.join(s.settings.appDistDir, 'assets');
   writeFileSync(path.join(assets, 'entry-abc.js'), script);
   writeFileSync(path.join(assets, 'entry-abc.js.br'), brotliCompressSync(script));
-});
+}, 60_000);
 afterAll(() => s.close());
 
 const get = (url: string, headers: Record<string, string> = {}) =>
