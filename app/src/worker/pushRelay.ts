@@ -42,7 +42,8 @@ async function onPush(event: PushEvent): Promise<void> {
 async function onNotificationTap(push: RelayedMessage | undefined): Promise<void> {
   const open = await windows();
   if (open.length) {
-    await open[0].focus();
+    // A window the browser will not bring forward still hears of the tap.
+    await open[0].focus().catch(() => undefined);
     if (push) open[0].postMessage({ type: 'push-tap', message: push });
     return;
   }
