@@ -81,7 +81,7 @@ test.describe('likes and the playlist', () => {
     for (const title of ['Monrovia Nights 🌙', 'Kpelle Love Song', 'Sweet Mother Liberia'])
       await expect(screen.getByText(title, { exact: true })).toBeVisible();
     const bought = playlistTitles(screen).filter({ hasText: 'Sweet Mother Liberia' }).getByText('Paid');
-    await expect(bought).toHaveCSS('background-color', 'rgb(76, 175, 80)');
+    await expect(bought).toHaveCSS('background-color', 'rgb(46, 125, 50)');
 
     const search = screen.getByRole('textbox', { name: 'Search Song' });
     await search.fill('MONROVIA');

@@ -38,7 +38,9 @@ test('a tap on a push notification over a song list lands on the main tabs throu
   await expect(page.locator('[data-route="SplashScreen"]')).toHaveCount(1, { timeout: 10_000 });
   await expect(page.getByRole('tablist', { name: 'Main tabs' })).toBeVisible({ timeout: 15_000 });
   await expect(page.locator('[data-route="SeeAllSongs"]')).toHaveCount(0);
-  expect(
-    await page.locator('[data-route]').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route'))),
-  ).toEqual(['HomeScreen']);
+  await expect
+    .poll(() =>
+      page.locator('[data-route]').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route'))),
+    )
+    .toEqual(['HomeScreen']);
 });
