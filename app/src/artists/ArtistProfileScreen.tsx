@@ -11,6 +11,7 @@ import { navigator } from '../core/navigator';
 import { useController } from '../core/useController';
 import { emptyProfile } from '../kit/assets';
 import { CachedImageView } from '../kit/CachedImageView';
+import { pictureUrl, screenPixelRatio } from '../kit/pictureWidth';
 import { showToast } from '../kit/toast';
 import { BackArrowIcon } from '../kit/TopBar';
 import { sharePicture } from '../kit/sharePicture';
@@ -115,17 +116,19 @@ function ExpandableText({ text }: { text: string }): ReactNode {
 export const MAX_UPSCALE = 1.5;
 
 /**
- * The hero picture. Drawn sharp at most 1.5 times its own size in device pixels; a picture too
- * small to fill the hero sits centred over a blurred copy of itself instead of being stretched.
+ * The hero picture, asked for at the screen's width. Drawn sharp at most 1.5 times its own size
+ * in device pixels: a picture too small to fill the hero (the store has it in no larger size)
+ * sits centred over a blurred copy of itself instead of being stretched.
  */
 function HeroPicture({ url }: { url: string }): ReactNode {
   const [limit, setLimit] = useState<{ width: number; height: number }>();
+  const [src] = useState(() => pictureUrl(url, window.innerWidth, screenPixelRatio()));
   return (
     <div className={styles.heroImage}>
       <CachedImageView url={url} className={styles.heroBackdrop} />
       <img
         className={styles.heroSharp}
-        src={url}
+        src={src}
         alt=""
         decoding="async"
         draggable={false}
