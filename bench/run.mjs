@@ -195,13 +195,14 @@ async function openPage(context, { network = NO_THROTTLE, cpu = 1 } = {}) {
   await cdp.send('Performance.enable');
   await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-  const bytes = new Map();
-  cdp.on('Network.dataReceived', (e) =>
-    bytes.set(e.requestId, (bytes.get(e.requestId) ?? 0) + e.encodedDataLength),
-  );
-  cdp.on('Network.loadingFinished', (e) =>
-    bytes.set(e.requestId, Math.max(bytes.get(e.requestId) ?? 0, e.encodedDataLength)),
-  );
+  // Bytes on the wire, the service worker's own fetches included (its precache, say); a reply
+  // from a cache counts nothing.
+  let bytes = 0;
+  const count = async (request) => {
+    const sizes = await request.sizes().catch(() => undefined);
+    if (sizes) bytes += sizes.responseBodySize + sizes.responseHeadersSize;
+  };
+  context.on('requestfinished', count);
   // Requests and signals stamped on this side, on one clock.
   const requests = [];
   page.on('request', (r) => requests.push({ url: r.url(), at: performance.now() }));
@@ -209,8 +210,9 @@ async function openPage(context, { network = NO_THROTTLE, cpu = 1 } = {}) {
     page,
     cdp,
     requests,
-    bytes: () => [...bytes.values()].reduce((a, b) => a + b, 0),
+    bytes: () => bytes,
     async close() {
+      context.off('requestfinished', count);
       await cdp.detach().catch(() => undefined);
       await page.close();
     },
@@ -734,9 +736,10 @@ async function main() {
     `Commit ${commit}, ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, ${REPS} repetitions, ${minutes} min.`,
     'Chromium at 393×851 (Pixel 7 touch profile), production build, service on a loopback port.',
     '"4× CPU" is DevTools CPU throttling; "150 ms" adds that latency to every response (one RTT);',
-    '"Slow 4G" is the DevTools preset (562.5 ms, 1.44 Mbit/s down). Cold: HTTP cache and Cache',
-    'Storage cleared before the start; warm: the second start onwards. Ratios are taken within',
-    'one run, so that the machine cancels out.',
+    '"Slow 4G" is the DevTools preset (562.5 ms, 1.44 Mbit/s down). Cold: HTTP cache, Cache',
+    'Storage and the service worker cleared before the start (a first visit with a stored',
+    'session); warm: the second start onwards. Bytes count what came over the wire, the service',
+    "worker's own fetches included. Ratios are taken within one run, so the machine cancels out.",
     '',
     '| measure | median | min–max | n | goal | met |',
     '|---|---|---|---|---|---|',
