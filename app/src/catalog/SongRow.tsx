@@ -8,6 +8,9 @@ import { MoreVertIcon, PlayCircleIcon } from './icons';
 import styles from './SongRow.module.css';
 import { DownloadedMark } from '../purchases/DownloadedMark';
 
+/** The rows' artwork width in CSS pixels (`.art`), so row pictures come at their size unmeasured. */
+const ROW_ART_WIDTH = 50;
+
 /**
  * A row's least height in CSS pixels. Larger system text makes rows taller (their two lines
  * set the height), so a virtual list measures a drawn row and takes this until it has.
@@ -42,7 +45,11 @@ export function SongArtwork({
       {image === '' ? (
         <img src={emptyProfile} alt="" />
       ) : (
-        <CachedImageView url={mediaUrl(image)} look={plain ? 'plain' : 'shimmer'} />
+        <CachedImageView
+          url={mediaUrl(image)}
+          look={plain ? 'plain' : 'shimmer'}
+          width={plain ? ROW_ART_WIDTH : undefined}
+        />
       )}
     </span>
   );

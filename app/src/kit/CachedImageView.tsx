@@ -21,21 +21,31 @@ export interface CachedImageViewProps {
    * beyond a failure (for the rows of long lists, where many pictures come and go in a fling).
    */
   look?: 'shimmer' | 'plain';
+  /** The width the picture is drawn at, in CSS pixels, when the caller knows it (no measuring). */
+  width?: number;
 }
 
-function PlainImage({ url, className, alt = '' }: CachedImageViewProps) {
+const NO_BOX = { current: null };
+
+function PlainImage({ url, className, alt = '', width }: CachedImageViewProps) {
   const [failed, setFailed] = useState(!url);
+  const box = useRef<HTMLSpanElement>(null);
+  // A row knows the width it draws its picture at; anything else measures it.
+  const measured = useDrawnWidth(width === undefined ? box : NO_BOX);
+  const drawnWidth = width ?? measured;
+  const src = drawnWidth === undefined ? undefined : pictureUrl(url, drawnWidth, screenPixelRatio());
   return (
     <span
+      ref={box}
       className={`kit-netimg kit-netimg--plain${failed ? ' kit-netimg--error' : ''}${className ? ` ${className}` : ''}`}
       data-state={failed ? 'error' : 'plain'}
       role={alt ? 'img' : undefined}
       aria-label={alt || undefined}
     >
-      {!failed && (
+      {!failed && src && (
         <img
           className="kit-netimg__img"
-          src={url}
+          src={src}
           alt=""
           decoding="async"
           draggable={false}
