@@ -93,11 +93,18 @@ test('a mobile-money purchase whose page was closed during the wait is delivered
   const dialog = page.getByRole('dialog', { name: 'Purchase Song' });
   await dialog.getByRole('button', { name: 'Lonestar Mobile Money' }).click();
   await dialog.getByRole('textbox', { name: 'Mobile Number' }).fill('0771234567');
-  const sent = page.waitForRequest('**/api/Payment_Integration/');
+  // The payment request reaches the service whole; the app is closed before it hears back.
+  let paid: Promise<unknown> | undefined;
+  let close: () => void = () => {};
+  const closed = new Promise<void>((resolve) => (close = resolve));
+  await page.route('**/api/Payment_Integration/', async (route) => {
+    paid = route.fetch().then((response) => response.json());
+    await page.close();
+    close();
+  });
   await dialog.getByRole('button', { name: 'Pay', exact: true }).click();
-  await sent;
-  // The listener closes the app while the payment waits for them on the phone.
-  await page.close();
+  await closed;
+  expect(await paid).toEqual({ status: 200, msg: 'Your song purchase completed successfully' });
 
   const again = await context.newPage();
   await again.goto('/');
