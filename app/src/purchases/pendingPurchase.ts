@@ -1,4 +1,5 @@
 import { debugLogFor } from '../core/debugLog';
+import { whenFirstScreenFilled } from '../core/firstScreen';
 import { put } from '../core/registry';
 import { showToast } from '../kit/toast';
 import { MusicPlayerController } from '../playback/MusicPlayerController';
@@ -102,7 +103,8 @@ let openedOnce = false;
 export function resumeOnOpen(): void {
   if (openedOnce) return;
   openedOnce = true;
-  void downloadManager()
-    .resumePending()
+  // After the first screen is filled, so that its requests go first and the toasts are seen.
+  void whenFirstScreenFilled()
+    .then(() => downloadManager().resumePending())
     .then(() => finishPendingPurchase());
 }
