@@ -3,7 +3,7 @@ import { expect, test } from './fixtures';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { filterSongs, openAllSongs, rowMenu, signIn, songRow, toast, watchAudio } from './playerJourney';
+import { filterSongs, openAllSongs, rowMenu, signIn, songRow, watchAudio } from './playerJourney';
 
 // Bought songs are never lost: on a new phone, when the app was closed during a mobile-money
 // payment, and with a build that holds no PayPal secret.
@@ -109,12 +109,22 @@ test('a mobile-money purchase whose page was closed during the wait is delivered
   const again = await context.newPage();
   await again.goto('/');
   await expect(again.getByRole('tablist', { name: 'Main tabs' })).toBeVisible({ timeout: 15_000 });
-  await expect(toast(again, 'Your song purchase completed successfully')).toBeVisible({ timeout: 30_000 });
-  await expect(toast(again, 'Your song added to downloads')).toBeVisible({ timeout: 30_000 });
+  // A toast replaces the one on screen and a local download is quick, so the first may be gone
+  // before it can be seen: read what was shown, in order.
+  await expect
+    .poll(() => shownToasts(again), { timeout: 30_000 })
+    .toEqual(['Your song purchase completed successfully', 'Your song added to downloads']);
   await expect.poll(() => storedTitles(again)).toEqual(['Hold My Hand']);
   // Once delivered, nothing is pending: a further open says nothing.
   expect(await again.evaluate(() => localStorage.getItem('sonaro.prefs.pendingPurchase'))).toBeNull();
 });
+
+/** The toasts the app has shown since the page opened (browser-test builds only). */
+function shownToasts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (window as unknown as { sonaroTestHooks: { toasts(): string[] } }).sonaroTestHooks.toasts(),
+  );
+}
 
 /** Every file of the built app. */
 function builtFiles(dir: string): string[] {
@@ -147,8 +157,9 @@ test('built without a PayPal secret, a PayPal purchase completes through the ser
   const popup = await popupOpened;
   await popup.getByRole('button', { name: 'Approve' }).click();
 
-  await expect(toast(page, 'Your song purchase completed successfully')).toBeVisible({ timeout: 30_000 });
-  await expect(toast(page, 'Your song added to downloads')).toBeVisible({ timeout: 30_000 });
+  await expect
+    .poll(async () => (await shownToasts(page)).slice(-2), { timeout: 30_000 })
+    .toEqual(['Your song purchase completed successfully', 'Your song added to downloads']);
   await expect.poll(() => storedTitles(page)).toEqual(['Golden Evening']);
   // The app never spoke to PayPal itself: the service created and executed the payment.
   expect(calls).toEqual(['/api/PayPal_Create_Payment/', '/api/PayPal_Execute_Payment/']);

@@ -1,6 +1,6 @@
 import { OKDialogBox, OKSuccessDialogBox } from '../kit/dialogs';
 import { dismissProgressDialog, showProgressDialog } from '../kit/progressDialog';
-import { showToast } from '../kit/toast';
+import { showToast, toastLog } from '../kit/toast';
 import { navigator } from '../core/navigator';
 
 /** Only in builds made for the browser tests: lets a test open the kit's dialogs directly. */
@@ -12,6 +12,8 @@ export function installTestHooks(): void {
       showProgressDialog,
       dismissProgressDialog,
       showToast,
+      /** Every toast shown so far, in order (a new one replaces the one on screen). */
+      toasts: () => [...toastLog],
       routeNames: () => navigator.entries.map((e) => e.spec.name),
     },
   });
