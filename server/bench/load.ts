@@ -5,7 +5,8 @@
  *      replies per second, latency median and p99, errors and time-outs;
  *   2. 200 connections that ask for Get_All_Songs/ (plain, the largest reply) and never read:
  *      the service's memory before, at the worst while they hang, and after they close.
- * The load generator runs in BENCH_WORKERS threads (2), so that it is not the bottleneck;
+ * The load generator runs in BENCH_WORKERS threads (all cores but two by default), so that it
+ * is not the bottleneck (with two threads it was: the service sat at half a core);
  * BENCH_CPU_PROF=<dir> writes a CPU profile of the service there.
  * Goals on a machine of this kind: p99 at most 300 ms and no errors; memory up by at most
  * 200 MB and back down after. Run with `npm run bench:server`; the exit code says whether the
@@ -14,6 +15,7 @@
 import autocannon from 'autocannon';
 import { fork, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
+import os from 'node:os';
 import { fileURLToPath } from 'node:url';
 
 const CONNECTIONS = 50;
@@ -85,7 +87,7 @@ console.log(
 async function load(encoding: 'gzip' | 'identity') {
   const start = await memory();
   const result = await autocannon({
-    workers: Number(process.env.BENCH_WORKERS ?? 2),
+    workers: Number(process.env.BENCH_WORKERS ?? Math.max(2, os.availableParallelism() - 2)),
     url: `${base}/api/Get_All_Songs/`,
     method: 'POST',
     connections: CONNECTIONS,
