@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureMedia } from '../src/media/generate.js';
 import { paymentCustom, usdCents } from '../src/routes/purchases.js';
-import { KOLLIE, MUSU, startTestServer, type TestServer } from './helpers.js';
+import { KOLLIE, MUSU, registerPurchase, startTestServer, type TestServer } from './helpers.js';
 
 // Purchases are taken once per user and song, PayPal payments are bound to who pays for what,
 // and the service can run PayPal itself.
@@ -26,11 +26,8 @@ const usd = (song: number) =>
   (usdCents(s.services.songs.info(song)!.price, s.settings.usdPerLrd) / 100).toFixed(2);
 
 const register = (token: string, user: number, song: number, type: 'MOMO' | 'PAYPAL', txt = '') =>
-  s.post('/api/Payment_Integration/', token, {
-    song_id: String(song),
-    user_id: String(user),
+  registerPurchase(s, token, user, song, type, {
     mobile_no: type === 'MOMO' ? '0771234567' : '',
-    payment_type: type,
     txt_id: txt,
   });
 

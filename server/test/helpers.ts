@@ -33,6 +33,24 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** Registers a purchase of `song` by `user` the way the app sends it. */
+export function registerPurchase(
+  s: TestServer,
+  token: string,
+  user: number,
+  song: number,
+  type: 'MOMO' | 'PAYPAL',
+  extra: { mobile_no?: string; txt_id?: string } = {},
+): Promise<{ code: number; json: Record<string, unknown> }> {
+  return s.post('/api/Payment_Integration/', token, {
+    song_id: String(song),
+    user_id: String(user),
+    mobile_no: extra.mobile_no ?? '',
+    payment_type: type,
+    txt_id: extra.txt_id ?? '',
+  });
+}
+
 export async function startTestServer(
   overrides: Partial<Settings> = {},
   options: { songs?: number; withApp?: boolean } = {},

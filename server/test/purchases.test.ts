@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { paymentCustom } from '../src/routes/purchases.js';
-import { KOLLIE, MUSU, startTestServer, type TestServer } from './helpers.js';
+import { KOLLIE, MUSU, registerPurchase, startTestServer, type TestServer } from './helpers.js';
 
 const DELAY = 120;
 let s: TestServer;
@@ -23,14 +23,7 @@ const register = (
   song: number,
   type: 'MOMO' | 'PAYPAL',
   extra: { mobile_no?: string; txt_id?: string } = {},
-) =>
-  s.post('/api/Payment_Integration/', token, {
-    song_id: String(song),
-    user_id: String(user),
-    mobile_no: extra.mobile_no ?? '',
-    payment_type: type,
-    txt_id: extra.txt_id ?? '',
-  });
+) => registerPurchase(s, token, user, song, type, extra);
 
 const owns = async (token: string, user: number, song: number) =>
   (
