@@ -263,7 +263,7 @@ describe('the edit dialog', () => {
 
 describe('logout and deletion from the profile', () => {
   async function withSongPlaying() {
-    await act(async () => player.playSongs(queueOf(world, 2), 0, 0, ''));
+    await act(async () => player.playSongs(queueOf(world, 2), 0, ''));
     expect(player.playerActive).toBe(true);
   }
 
@@ -345,7 +345,7 @@ describe('ChangePassword', () => {
   });
 
   it('shows the mini player bar while a song plays', async () => {
-    await act(async () => player.playSongs(queueOf(world, 1), 0, 0, ''));
+    await act(async () => player.playSongs(queueOf(world, 1), 0, ''));
     await openChangePassword();
     expect(screen.getByRole('contentinfo', { name: 'Mini player' })).toBeTruthy();
   });

@@ -100,7 +100,7 @@ describe.each([
   ['About', 'About Company'],
 ] as const)('%s with a song playing', (route, heading) => {
   it('shows the mini player bar, which redraws when the song completes', async () => {
-    await act(async () => player.playSongs(queueOf(world, 2), 0, 0, ''));
+    await act(async () => player.playSongs(queueOf(world, 2), 0, ''));
     await open(route, heading);
     expect(within(bar()!).getByText('Song 1')).toBeTruthy();
     expect(player.refreshCallback).toBeDefined();

@@ -54,7 +54,7 @@ describe('playSongs', () => {
     const loadingSeen: boolean[] = [];
     const off = EasyLoading.subscribe(() => loadingSeen.push(EasyLoading.isShowing));
 
-    await controller.playSongs(songs, 1, 1, '');
+    await controller.playSongs(songs, 1, '');
     off();
 
     const player = current();
@@ -90,7 +90,7 @@ describe('playSongs', () => {
   ])(
     'queue of $length at the $at position: isFirstSong $isFirstSong, isLastSong $isLastSong',
     async (row) => {
-      await controller.playSongs(queueOf(world, row.length), row.index, row.index, '');
+      await controller.playSongs(queueOf(world, row.length), row.index, '');
       expect({ isFirstSong: controller.isFirstSong, isLastSong: controller.isLastSong }).toEqual({
         isFirstSong: row.isFirstSong,
         isLastSong: row.isLastSong,
@@ -100,10 +100,10 @@ describe('playSongs', () => {
 
   it('a second queue replaces the first: new flags, the old player released and silent', async () => {
     const first = queueOf(world, 5);
-    await controller.playSongs(first, 0, 0, '');
+    await controller.playSongs(first, 0, '');
     const oldPlayer = current();
     const second = queueOf(world, 5, (i) => ({ id: 100 + i, songs: `Songs/other${i}.mp3` }));
-    await controller.playSongs(second, 2, 2, '');
+    await controller.playSongs(second, 2, '');
 
     expect(oldPlayer.released).toBe(true);
     expect(controller.queue).toBe(second);
@@ -117,7 +117,7 @@ describe('playSongs', () => {
   it('plays a downloaded song from its file', async () => {
     const path = `${CACHE_DIRECTORY}/abc.mp3`;
     world.audio.media.set(path, 90_000);
-    await controller.playSongs([song(7, { songs: path })], 0, 0, DOWNLOADED);
+    await controller.playSongs([song(7, { songs: path })], 0, DOWNLOADED);
     expect(controller.sourceType).toBe(DOWNLOADED);
     expect(current().source).toMatchObject({
       kind: 'file',
@@ -131,13 +131,11 @@ describe('playSongs', () => {
     await controller.playSongs(
       queueOf(world, 2, (i) => ({ is_like: i === 0 ? 'True' : 'False' })),
       0,
-      0,
       '',
     );
     expect(controller.isLiked).toBe(true);
     await controller.playSongs(
       queueOf(world, 2, (i) => ({ is_like: i === 0 ? 'True' : 'False' })),
-      1,
       1,
       '',
     );
@@ -146,13 +144,13 @@ describe('playSongs', () => {
 
   it('a song that does not load ends the playback quietly and takes the overlay down', async () => {
     const songs = [song(1, { songs: `${CACHE_DIRECTORY}/gone.mp3` })];
-    await controller.playSongs(songs, 0, 0, DOWNLOADED);
+    await controller.playSongs(songs, 0, DOWNLOADED);
     expect(EasyLoading.isShowing).toBe(false);
     expect(controller).toMatchObject({ playerActive: false, isPlaying: false });
   });
 
   it('keeps isPlaying in step with the player and notifies the listeners', async () => {
-    await controller.playSongs(queueOf(world, 2), 0, 0, '');
+    await controller.playSongs(queueOf(world, 2), 0, '');
     const seen: boolean[] = [];
     controller.addListener(() => seen.push(controller.isPlaying));
     await controller.player.pause();
@@ -216,7 +214,7 @@ describe('end of a song', () => {
     },
   ])('$name', async (row) => {
     const songs = queueOf(world, row.length, row.extra);
-    await controller.playSongs(songs, row.start, row.start, '');
+    await controller.playSongs(songs, row.start, '');
     const player = current();
     world.audio.finish();
     await settle();
@@ -233,7 +231,7 @@ describe('end of a song', () => {
     const songs = queueOf(world, 3, (i) =>
       i === 2 ? { song_title: 'Gold Coast', is_paid: 'Paid', is_purchase: 'False', price: 50 } : {},
     );
-    await controller.playSongs(songs, 0, 0, '');
+    await controller.playSongs(songs, 0, '');
     world.audio.finish();
     await settle();
     expect(toastLog).toEqual([]);
@@ -245,7 +243,7 @@ describe('end of a song', () => {
 
   it('runs the queue to its end: the last song stops, nothing else loads, the bar stays and play restarts it', async () => {
     const songs = queueOf(world, 2);
-    await controller.playSongs(songs, 0, 0, '');
+    await controller.playSongs(songs, 0, '');
     const player = current();
     world.audio.finish();
     await settle();
@@ -273,7 +271,7 @@ describe('end of a song', () => {
   });
 
   it('hands each state report to the screens after the controller has moved on', async () => {
-    await controller.playSongs(queueOf(world, 3), 0, 0, '');
+    await controller.playSongs(queueOf(world, 3), 0, '');
     const seen: string[] = [];
     controller.playerStateStream.listen((s) => seen.push(`${s.processingState}@${controller.index}`));
     world.audio.finish();
@@ -285,7 +283,7 @@ describe('end of a song', () => {
 
 describe('position and duration reports', () => {
   it('follow the current player and give a new listener the current value first', async () => {
-    await controller.playSongs(queueOf(world, 2), 0, 0, '');
+    await controller.playSongs(queueOf(world, 2), 0, '');
     const positions: number[] = [];
     const durations: (number | undefined)[] = [];
     controller.positionStream.listen((p) => positions.push(p));
@@ -293,7 +291,7 @@ describe('position and duration reports', () => {
     world.audio.advance(500);
     expect(positions).toEqual([0, 250, 500]);
     expect(durations).toEqual([180_000]);
-    await controller.playSongs(queueOf(world, 2), 1, 1, '');
+    await controller.playSongs(queueOf(world, 2), 1, '');
     world.audio.advance(250);
     expect(positions.at(-1)).toBe(250);
     expect(durations.at(-1)).toBe(180_000);
@@ -343,7 +341,7 @@ describe('losing the network', () => {
         : queueOf(world, 2);
     for (const s of songs)
       world.audio.media.set(s.songs!.startsWith('Songs/') ? mediaUrl(s.songs!) : s.songs!, 180_000);
-    await controller.playSongs(songs, 0, 0, type);
+    await controller.playSongs(songs, 0, type);
     const refresh = vi.fn();
     controller.refreshCallback = refresh;
     const redraws = vi.fn();
@@ -361,7 +359,7 @@ describe('losing the network', () => {
   });
 
   it('a change to another network leaves the song alone', async () => {
-    await controller.playSongs(queueOf(world, 1), 0, 0, '');
+    await controller.playSongs(queueOf(world, 1), 0, '');
     world.connectivity.change('mobile');
     expect(controller).toMatchObject({ playerActive: true, isPlaying: true });
   });
@@ -370,7 +368,7 @@ describe('losing the network', () => {
 describe('media notification buttons', () => {
   it('next and previous move through the queue and stop at its ends', async () => {
     const songs = queueOf(world, 3);
-    await controller.playSongs(songs, 1, 1, '');
+    await controller.playSongs(songs, 1, '');
     const player = current();
     player.pressRemote('next');
     expect(controller).toMatchObject({ index: 2, isLastSong: true, isFirstSong: false });
@@ -388,7 +386,7 @@ describe('media notification buttons', () => {
     const songs = queueOf(world, 2, (i) =>
       i === 1 ? { is_paid: 'Paid', is_purchase: 'False', price: 50 } : {},
     );
-    await controller.playSongs(songs, 0, 0, '');
+    await controller.playSongs(songs, 0, '');
     current().pressRemote('next');
     expect(controller).toMatchObject({ index: 1, playerActive: false, isPlaying: false });
     expect(current().state.playing).toBe(false);
@@ -411,7 +409,7 @@ describe('lifecycle', () => {
   });
 
   it('closing the bar stops the song, hides the bar and clears the notifications', async () => {
-    await controller.playSongs(queueOf(world, 2), 0, 0, '');
+    await controller.playSongs(queueOf(world, 2), 0, '');
     await controller.closePlayer();
     expect(controller).toMatchObject({ playerActive: false, isPlaying: false });
     expect(current().state.playing).toBe(false);
@@ -432,7 +430,7 @@ describe('the media notification', () => {
 
   it('follows every new player, and its queue buttons move through the queue and close it', async () => {
     const songs = queueOf(world, 3);
-    await controller.playSongs(songs, 0, 0, '');
+    await controller.playSongs(songs, 0, '');
     const followed = world.audioService.followed!;
     expect(followed.player).toBe(current());
 
@@ -461,20 +459,20 @@ describe('the media notification', () => {
     const songs = queueOf(world, length, (i) =>
       paidSecond && i === 1 ? { is_paid: 'Paid', is_purchase: 'False', price: 50 } : {},
     );
-    await controller.playSongs(songs, start, start, '');
+    await controller.playSongs(songs, start, '');
     world.audio.finish();
     await settle();
     expect(dismissals()).toBe(dismissed);
   });
 
   it('is taken away when the bar closes or the network goes, not when a new queue starts', async () => {
-    await controller.playSongs(queueOf(world, 2), 0, 0, '');
-    await controller.playSongs(queueOf(world, 2), 1, 1, '');
+    await controller.playSongs(queueOf(world, 2), 0, '');
+    await controller.playSongs(queueOf(world, 2), 1, '');
     expect(dismissals()).toBe(0);
     await controller.closePlayer();
     expect(dismissals()).toBe(1);
 
-    await controller.playSongs(queueOf(world, 2), 0, 0, '');
+    await controller.playSongs(queueOf(world, 2), 0, '');
     world.connectivity.change('none');
     expect(dismissals()).toBe(2);
   });

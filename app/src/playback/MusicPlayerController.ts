@@ -31,6 +31,7 @@ import { debugLogFor } from '../core/debugLog';
 import { MAX_PIXEL_RATIO, pictureUrl } from '../kit/pictureWidth';
 import { dataMeter } from '../storage/dataMeter';
 import { audioRenditionUrl, dataSaver, lowRenditionMissing } from './dataSaver';
+import { queueEndFlags } from './queueFlags';
 
 /** The channel of the second notification service; its notifications go when the app does. */
 export const BASIC_CHANNEL = 'basic_channel';
@@ -284,13 +285,7 @@ export class MusicPlayerController extends Controller {
    * Songs screen, "" everywhere else. Resolves once the song has loaded and started (or failed
    * to load, which ends the playback quietly).
    */
-  async playSongs(
-    songs: Songs[],
-    index: number,
-    currentIndex: number = index,
-    type: string = '',
-  ): Promise<void> {
-    void currentIndex; // every caller passes `index` twice
+  async playSongs(songs: Songs[], index: number, type: string = ''): Promise<void> {
     EasyLoading.show();
     void this.player.release();
     this.playerActive = true;
@@ -568,18 +563,9 @@ export class MusicPlayerController extends Controller {
 
   /** isFirstSong / isLastSong for the current `index`. */
   private updateQueueEndFlags(): void {
-    const index = this.index ?? 0;
-    const length = this.queue.length;
-    this.isFirstSong = index === 0;
-    this.isLastSong = false;
-    if (index + 1 === length) {
-      this.isLastSong = true;
-      this.isFirstSong = false;
-    }
-    if (length === 1) {
-      this.isFirstSong = true;
-      this.isLastSong = true;
-    }
+    const { first, last } = queueEndFlags(this.index ?? 0, this.queue.length);
+    this.isFirstSong = first;
+    this.isLastSong = last;
   }
 
   private moveTo(index: number): void {

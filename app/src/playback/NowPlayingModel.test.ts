@@ -48,7 +48,7 @@ const player = () => world.audio.current as FakeAudioPlayer;
 
 /** Plays `songs` from `index` and opens the screen on the controller's queue, as the bar does. */
 async function openAt(songs: Songs[], index: number): Promise<NowPlayingModel> {
-  await controller.playSongs(songs, index, index, '');
+  await controller.playSongs(songs, index, '');
   controller.notifyOnCompletion();
   const model = new NowPlayingModel(controller, controller.queue, controller.index ?? 0, {
     services,

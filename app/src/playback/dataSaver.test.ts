@@ -134,7 +134,7 @@ describe('choosing and falling back', () => {
     world.audio.media.set(mediaUrl('Songs/low/song1.mp3'), 60_000);
     vi.stubGlobal('fetch', head(404));
 
-    await controller.playSongs(songs, 0, 0, '');
+    await controller.playSongs(songs, 0, '');
     const player = world.audio.current as FakeAudioPlayer;
     expect(player.source).toMatchObject({ url: mediaUrl('Songs/low/song1.mp3') });
 

@@ -110,7 +110,7 @@ describe('keeping the place across runs', () => {
   it('a reload brings back the queue, the song paused at its position and the modes; play resumes there', async () => {
     const c = await keptController();
     const songs = queueOf(world, 3);
-    await c.playSongs(songs, 1, 1, '');
+    await c.playSongs(songs, 1, '');
     await c.player.setLoopMode('all');
     c.shuffle = true;
     world.audio.advance(10_000);
@@ -147,7 +147,7 @@ describe('keeping the place across runs', () => {
     const path = `${CACHE_DIRECTORY}/song1.mp3`;
     world.audio.media.set(path, 120_000);
     const c = await keptController();
-    await c.playSongs([song(1, { songs: path })], 0, 0, DOWNLOADED);
+    await c.playSongs([song(1, { songs: path })], 0, DOWNLOADED);
     world.audio.advance(20_000);
     await c.player.pause();
     c.isPlaying = false;
@@ -176,7 +176,7 @@ describe('keeping the place across runs', () => {
 
   it('never restores into another account, and sign-out forgets the place', async () => {
     const c = await keptController();
-    await c.playSongs(queueOf(world, 2), 0, 0, '');
+    await c.playSongs(queueOf(world, 2), 0, '');
     await settle();
     expect(stored(QUEUE_KEY)).toBeDefined();
 
@@ -190,7 +190,7 @@ describe('keeping the place across runs', () => {
 
   it('while playing the position is written at most once every five seconds, and at once on pause', async () => {
     const c = await keptController();
-    await c.playSongs(queueOf(world, 1), 0, 0, '');
+    await c.playSongs(queueOf(world, 1), 0, '');
     const writes: number[] = [];
     const save = SHDFClass.saveSharedPrefValueString;
     SHDFClass.saveSharedPrefValueString = (key, value) => {
@@ -217,7 +217,7 @@ describe('keeping the place across runs', () => {
   it('a long queue is kept as a window around the song', async () => {
     const c = await keptController();
     const songs = queueOf(world, QUEUE_WINDOW * 3);
-    await c.playSongs(songs, QUEUE_WINDOW * 2, QUEUE_WINDOW * 2, '');
+    await c.playSongs(songs, QUEUE_WINDOW * 2, '');
     await settle();
     const next = await reopen();
     expect(next.queue).toHaveLength(QUEUE_WINDOW * 2);

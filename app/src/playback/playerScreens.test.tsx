@@ -73,7 +73,7 @@ async function host(): Promise<void> {
 
 async function playing(songs: Songs[], index: number): Promise<void> {
   await act(async () => {
-    await controller.playSongs(songs, index, index, '');
+    await controller.playSongs(songs, index, '');
   });
 }
 

@@ -130,7 +130,7 @@ export default function DownloadedSongs({ close }: { close(): void }): ReactNode
   const play = async (position: number) => {
     if (controller.isPlaying) void controller.player.stop();
     void controller.player.release();
-    await controller.playSongs(rows.songs, position, position, DOWNLOADED);
+    await controller.playSongs(rows.songs, position, DOWNLOADED);
     controller.notifyOnCompletion();
     changeState();
   };

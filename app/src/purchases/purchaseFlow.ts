@@ -171,7 +171,7 @@ export async function addToPurchaseSong(
     void NavigatePages.navigateToDashboard();
     showToast(ADDED_TO_DOWNLOADS, 'long');
     if (controller.isPlaying) void controller.player.stop();
-    await controller.playSongs(songs, index, index, '');
+    await controller.playSongs(songs, index, '');
     controller.notifyOnCompletion();
   } catch (error) {
     debugLog(

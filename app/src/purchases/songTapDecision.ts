@@ -52,8 +52,8 @@ export async function songTapDecision(
 
     if (free || answer === 'True') {
       if (controller.isPlaying) void controller.player.stop();
-      if (options.playAlone) await controller.playSongs([song], 0, 0, '');
-      else await controller.playSongs(songs, index, index, '');
+      if (options.playAlone) await controller.playSongs([song], 0, '');
+      else await controller.playSongs(songs, index, '');
       controller.notifyOnCompletion();
       controller.notifyListeners();
       return;
