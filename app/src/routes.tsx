@@ -30,8 +30,8 @@ const MyPlaylist = lazy(() => import('./community/MyPlaylist'));
 const Notifications = lazy(() => import('./community/Notifications'));
 const Profile = lazy(() => import('./accounts/Profile'));
 const ChangePassword = lazy(() => import('./accounts/ChangePassword'));
-const ContactSupport = lazy(() => import('./kit/ContactSupport'));
-const About = lazy(() => import('./kit/About'));
+const ContactSupport = lazy(() => import('./accounts/ContactSupport'));
+const About = lazy(() => import('./accounts/About'));
 
 /** The pages drawn on white; every other page is on the common colour from its first frame. */
 const WHITE = '#fff';

@@ -1,7 +1,7 @@
 import { useCallback, useId, type HTMLAttributes, type KeyboardEvent, type ReactNode } from 'react';
-import { useInputText } from './useInputText';
+import { useInputText } from '../kit/useInputText';
 import { DecoratedInput, MyCommonViews } from '../kit/MyCommonViews';
-import type { FocusHandle, TextInput } from './TextInput';
+import type { FocusHandle, TextInput } from '../kit/TextInput';
 import { EyeIcon, EyeOffIcon } from './icons';
 import styles from './authForm.module.css';
 

@@ -1,11 +1,11 @@
 import { useCallback, useId, type ReactNode } from 'react';
 import { useController } from '../core/useController';
 import { DecoratedInput, MyCommonViews } from '../kit/MyCommonViews';
-import { MiniPlayerSlot } from '../playback/CoomonBottom';
-import { usePlayerRefresh } from '../kit/usePlayerRefresh';
-import { useInputText } from './useInputText';
+import { MiniPlayerSlot } from '../kit/MiniPlayerSlot';
+import { usePlayerRefresh } from '../playback/usePlayerRefresh';
+import { useInputText } from '../kit/useInputText';
 import { ProfileController } from './ProfileController';
-import type { FocusHandle, TextInput } from './TextInput';
+import type { FocusHandle, TextInput } from '../kit/TextInput';
 import { TopBar } from '../kit/TopBar';
 import styles from './accountPages.module.css';
 

@@ -16,7 +16,7 @@ import { DecodeError } from '../responseModel/readers';
 import { socialLoginRequest } from '../responseModel/socialLoginRequest';
 import { SHDFClass } from '../storage/SHDFClass';
 import { isValidEmail } from './emailCheck';
-import { FocusHandle, TextInput } from './TextInput';
+import { FocusHandle, TextInput } from '../kit/TextInput';
 
 const FAILED = 'Failed';
 const CONNECTION_PROBLEM = 'Internet Connection Problem';

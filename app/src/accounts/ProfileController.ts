@@ -16,7 +16,7 @@ import { routes } from '../routes';
 import { SHDFClass } from '../storage/SHDFClass';
 import { forgetPlaybackPlace } from '../playback/playbackPlace';
 import { changePasswordRequest } from './changePasswordRequest';
-import { FocusHandle, TextInput } from './TextInput';
+import { FocusHandle, TextInput } from '../kit/TextInput';
 import { debugLogFor } from '../core/debugLog';
 
 const FAILED = 'Failed';

@@ -4,7 +4,7 @@ import { TopBar } from '../kit/TopBar';
 import { filterByText } from '../catalog/songFilter';
 import { TitledSongRows } from '../catalog/TitledSongRows';
 import { useSongListScreen } from '../catalog/useSongListScreen';
-import { MiniPlayerSlot } from '../playback/CoomonBottom';
+import { MiniPlayerSlot } from '../kit/MiniPlayerSlot';
 import type { Songs } from '../responseModel/Songs';
 import styles from './AlbumSongsScreen.module.css';
 

@@ -1,4 +1,4 @@
-import { TextInput } from '../accounts/TextInput';
+import { TextInput } from '../kit/TextInput';
 import { Controller } from '../core/Controller';
 import { Request, type Reply } from '../http/Request';
 import { Endpoint, endpointUrl } from '../http/endpoints';

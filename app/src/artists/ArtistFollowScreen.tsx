@@ -3,7 +3,7 @@ import { useController } from '../core/useController';
 import { useAlive, useRedraw } from '../kit/screenHooks';
 import { sharePicture } from '../kit/sharePicture';
 import { TopBar } from '../kit/TopBar';
-import { MiniPlayerSlot } from '../playback/CoomonBottom';
+import { MiniPlayerSlot } from '../kit/MiniPlayerSlot';
 import { MusicPlayerController } from '../playback/MusicPlayerController';
 import type { ArtistFollow } from '../responseModel/ArtistFollow';
 import { ArtistController } from './ArtistController';

@@ -19,7 +19,7 @@ import type { RowMenuHost } from '../catalog/songRowActions';
 import { VirtualSongRows } from '../catalog/VirtualSongRows';
 import { allSongsShareText } from '../catalog/shareText';
 import { useSongListScreen } from '../catalog/useSongListScreen';
-import { MiniPlayerSlot } from '../playback/CoomonBottom';
+import { MiniPlayerSlot } from '../kit/MiniPlayerSlot';
 import { GUEST_USER_ID, SIGN_UP_FIRST, songTapDecision } from '../purchases/songTapDecision';
 import type { Artist } from '../responseModel/Artist';
 import type { Data } from '../responseModel/Data';

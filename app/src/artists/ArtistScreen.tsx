@@ -8,7 +8,7 @@ import { SearchBox } from '../kit/SearchBox';
 import { readUserId, useAlive, useEscapeKey, useRedraw } from '../kit/screenHooks';
 import { showToast } from '../kit/toast';
 import { sharePicture } from '../kit/sharePicture';
-import { MiniPlayerSlot } from '../playback/CoomonBottom';
+import { MiniPlayerSlot } from '../kit/MiniPlayerSlot';
 import { MusicPlayerController } from '../playback/MusicPlayerController';
 import { GUEST_USER_ID, SIGN_UP_FIRST } from '../purchases/songTapDecision';
 import type { Artist } from '../responseModel/Artist';
@@ -17,7 +17,7 @@ import { mediaUrl } from '../storage/SongsDB';
 import { ArtistController } from './ArtistController';
 import { MoreVertIcon, PersonAddIcon, SealCheckIcon, ShareIcon } from './icons';
 import { artistShareText } from './shareArtist';
-import { useInputText } from '../accounts/useInputText';
+import { useInputText } from '../kit/useInputText';
 import styles from './artistList.module.css';
 
 export const ARTIST_SEARCH_HINT = 'Find your favourite artist';

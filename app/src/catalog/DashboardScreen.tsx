@@ -7,7 +7,7 @@ import { CachedImageView, ShimmerPlaceholder } from '../kit/CachedImageView';
 import { OKDialogBox } from '../kit/dialogs';
 import { DownloadProgressDialog } from '../kit/downloadProgressDialog';
 import { connectivityPort } from '../platform/connectivity';
-import { MiniPlayerSlot } from '../playback/CoomonBottom';
+import { MiniPlayerSlot } from '../kit/MiniPlayerSlot';
 import { MusicPlayerController } from '../playback/MusicPlayerController';
 import { GUEST_USER_ID, songTapDecision } from '../purchases/songTapDecision';
 import type { Songs } from '../responseModel/Songs';

@@ -1,7 +1,7 @@
 import { useCallback, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { SearchBox } from '../kit/SearchBox';
 import { TopBar } from '../kit/TopBar';
-import { MiniPlayerSlot } from '../playback/CoomonBottom';
+import { MiniPlayerSlot } from '../kit/MiniPlayerSlot';
 import type { Songs } from '../responseModel/Songs';
 import { SONG_SEARCH_HINT, filterSongs } from './songFilter';
 import { TitledSongRows } from './TitledSongRows';

@@ -1,7 +1,7 @@
 import { useCombobox } from 'downshift';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ArtistController } from '../artists/ArtistController';
-import { useInputText } from '../accounts/useInputText';
+import { useInputText } from '../kit/useInputText';
 import { navigator } from '../core/navigator';
 import { useController } from '../core/useController';
 import { DecoratedInput, MyCommonViews } from '../kit/MyCommonViews';

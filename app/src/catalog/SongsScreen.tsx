@@ -1,10 +1,10 @@
 import { useCallback, useDeferredValue, useEffect, useState, type ReactNode } from 'react';
-import { useInputText } from '../accounts/useInputText';
+import { useInputText } from '../kit/useInputText';
 import { navigator } from '../core/navigator';
 import { useController } from '../core/useController';
 import { SearchBox } from '../kit/SearchBox';
 import { showToast } from '../kit/toast';
-import { MiniPlayerSlot } from '../playback/CoomonBottom';
+import { MiniPlayerSlot } from '../kit/MiniPlayerSlot';
 import { GUEST_USER_ID, SIGN_UP_FIRST, songTapDecision } from '../purchases/songTapDecision';
 import type { Songs } from '../responseModel/Songs';
 import { routes } from '../routes';

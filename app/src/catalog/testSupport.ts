@@ -2,6 +2,8 @@ import { vi } from 'vitest';
 import { navigator } from '../core/navigator';
 import { resetRegistry } from '../core/registry';
 import { EasyLoading } from '../kit/loadingOverlay';
+import { fillMiniPlayerSlot } from '../kit/MiniPlayerSlot';
+import { MiniPlayerWhileActive } from '../playback/CoomonBottom';
 import { resetProgressDialog } from '../kit/progressDialog';
 import { resetToastLog } from '../kit/toast';
 import { audioPort } from '../platform/audio';
@@ -151,6 +153,8 @@ export function setUpCatalogWorld(
   resetToastLog();
   resetProgressDialog();
   SHDFClass.reset();
+  // Pages drawn here stand on their own, without the main tabs that fill the slot in the app.
+  fillMiniPlayerSlot(MiniPlayerWhileActive);
   const initial: Record<string, PrefEntry> = { session: { type: 'bool', value: true }, ...extra };
   if (userId !== null) initial.user_id = int(userId);
   const prefs = new FakePreferences(initial);

@@ -7,7 +7,7 @@ import { TopBar } from '../kit/TopBar';
 import { CachedImageView } from '../kit/CachedImageView';
 import { emptyProfile } from '../kit/assets';
 import { showToast } from '../kit/toast';
-import { MiniPlayerSlot } from '../playback/CoomonBottom';
+import { MiniPlayerSlot } from '../kit/MiniPlayerSlot';
 import { PlayerIcon } from '../playback/icons';
 import { askQuestion } from '../kit/QuestionDialog';
 import { GUEST_USER_ID, SIGN_UP_FIRST, songTapDecision } from '../purchases/songTapDecision';

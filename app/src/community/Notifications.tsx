@@ -6,7 +6,7 @@ import { logo, trash } from '../kit/assets';
 import { askQuestion } from '../kit/QuestionDialog';
 import { TopBar } from '../kit/TopBar';
 import { messagingPort } from '../platform/messaging';
-import { MiniPlayerSlot } from '../playback/CoomonBottom';
+import { MiniPlayerSlot } from '../kit/MiniPlayerSlot';
 import { MusicPlayerController } from '../playback/MusicPlayerController';
 import type { notification } from '../responseModel/notification';
 import { SHDFClass } from '../storage/SHDFClass';

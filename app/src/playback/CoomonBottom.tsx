@@ -9,8 +9,8 @@ import styles from './CoomonBottom.module.css';
 
 /**
  * The mini player bar: the current song with play/pause and close; a tap elsewhere opens Now
- * Playing. It holds nothing of its own. Hosts place it through `MiniPlayerSlot`, or show it
- * themselves exactly while the controller's `playerActive` is true.
+ * Playing. It holds nothing of its own. Pages place it through the kit's `MiniPlayerSlot`, which
+ * the main tabs fill with `MiniPlayerWhileActive`.
  */
 export function CoomonBottom(): ReactNode {
   const controller = useController(MusicPlayerController, () => new MusicPlayerController());
@@ -80,7 +80,7 @@ export function CoomonBottom(): ReactNode {
 }
 
 /** The bar while a playback is under way (`playerActive`), nothing otherwise; re-read on every redraw. */
-export function MiniPlayerSlot(): ReactNode {
+export function MiniPlayerWhileActive(): ReactNode {
   const controller = useController(MusicPlayerController, () => new MusicPlayerController());
   return controller.playerActive ? <CoomonBottom /> : null;
 }

@@ -16,7 +16,7 @@ import {
 } from '../purchases/testWorld';
 import type { Songs } from '../responseModel/Songs';
 import { SHDFClass } from '../storage/SHDFClass';
-import { MiniPlayerSlot } from './CoomonBottom';
+import { MiniPlayerWhileActive } from './CoomonBottom';
 import { MusicPlayerController } from './MusicPlayerController';
 
 class NoObserver {
@@ -64,7 +64,7 @@ async function host(): Promise<void> {
       kind: 'page',
       render: () => (
         <main aria-label="Host">
-          <MiniPlayerSlot />
+          <MiniPlayerWhileActive />
         </main>
       ),
     });

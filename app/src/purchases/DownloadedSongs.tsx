@@ -5,7 +5,7 @@ import { emptyProfile } from '../kit/assets';
 import { DownloadProgressDialog } from '../kit/downloadProgressDialog';
 import { useAlive, useRedraw } from '../kit/screenHooks';
 import { TopBar } from '../kit/TopBar';
-import { CoomonBottom } from '../playback/CoomonBottom';
+import { MiniPlayerSlot } from '../kit/MiniPlayerSlot';
 import { DOWNLOADED, MusicPlayerController } from '../playback/MusicPlayerController';
 import { PlayerIcon } from '../playback/icons';
 import type { Songs } from '../responseModel/Songs';
@@ -245,7 +245,7 @@ export default function DownloadedSongs({ close }: { close(): void }): ReactNode
           </div>
         )}
       </main>
-      {barShown && <CoomonBottom />}
+      {barShown && <MiniPlayerSlot />}
     </div>
   );
 }

@@ -1,4 +1,6 @@
 import { dataSaver } from '../playback/dataSaver';
+import { MiniPlayerWhileActive } from '../playback/CoomonBottom';
+import { fillMiniPlayerSlot } from '../kit/MiniPlayerSlot';
 import { networkUsagePort } from '../platform/networkUsage';
 import { FakeNetworkUsage } from '../platform/networkUsage/fake';
 import { dataMeter } from '../storage/dataMeter';
@@ -64,6 +66,8 @@ export function setUpPlayerWorld(options: { files?: FakeFileCache } = {}): Playe
   dataSaver.reset();
   dataMeter.reset();
   networkUsagePort.set(new FakeNetworkUsage());
+  // Pages drawn here stand on their own, without the main tabs that fill the slot in the app.
+  fillMiniPlayerSlot(MiniPlayerWhileActive);
   const world: PlayerWorld = {
     audio: new FakeAudioPort(),
     audioService: new FakeAudioService(),

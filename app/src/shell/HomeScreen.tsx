@@ -7,12 +7,17 @@ import { PageBoundary } from '../kit/PageRecovery';
 import { commonColor, grey } from '../kit/colors';
 import { artist, fire, home, music, tintedIconStyle } from '../kit/assets';
 import { askQuestion } from '../kit/QuestionDialog';
+import { fillMiniPlayerSlot } from '../kit/MiniPlayerSlot';
 import { localNotificationsPort } from '../platform/localNotifications';
 import { BASIC_CHANNEL, MusicPlayerController } from '../playback/MusicPlayerController';
 import { keepPlaybackPlace } from '../playback/playbackPlace';
+import { MiniPlayerWhileActive } from '../playback/CoomonBottom';
 import { OfflineStrip } from './OfflineStrip';
 import styles from './HomeScreen.module.css';
 import { resumeOnOpen } from '../purchases/pendingPurchase';
+
+// Playback starts with the tabs, and every page with a mini player bar opens above them.
+fillMiniPlayerSlot(MiniPlayerWhileActive);
 
 const DashboardScreen = preloadable(() => import('../catalog/DashboardScreen'));
 const SongsScreen = preloadable(() => import('../catalog/SongsScreen'));

@@ -1,11 +1,11 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { config } from '../config';
 import { urlLauncherPort } from '../platform/urlLauncher';
-import { MiniPlayerSlot } from '../playback/CoomonBottom';
-import { TopBar } from './TopBar';
-import { facebook, instagram, twitter } from './assets';
-import { showToast } from './toast';
-import { usePlayerRefresh } from './usePlayerRefresh';
+import { MiniPlayerSlot } from '../kit/MiniPlayerSlot';
+import { TopBar } from '../kit/TopBar';
+import { facebook, instagram, twitter } from '../kit/assets';
+import { showToast } from '../kit/toast';
+import { usePlayerRefresh } from '../playback/usePlayerRefresh';
 import styles from './infoScreens.module.css';
 
 function MailIcon(): ReactNode {

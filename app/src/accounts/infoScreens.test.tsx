@@ -12,8 +12,8 @@ import { queueOf, setUpPlayerWorld, tearDownPlayerWorld, type PlayerWorld } from
 import { routes } from '../routes';
 import { paragraphsOf } from './About';
 import { LINK_NOT_OPENED } from './ContactSupport';
-import { KitHosts } from './KitHosts';
-import { toastLog } from './toast';
+import { KitHosts } from '../kit/KitHosts';
+import { toastLog } from '../kit/toast';
 
 let world: PlayerWorld;
 let launcher: FakeUrlLauncher;

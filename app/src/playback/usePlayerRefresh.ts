@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useReducer } from 'react';
 import { useController } from '../core/useController';
-import { MusicPlayerController } from '../playback/MusicPlayerController';
+import { MusicPlayerController } from './MusicPlayerController';
 
 /**
  * For secondary screens with the mini player bar: the screen becomes the player's refresh

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { config } from '../config';
-import { MiniPlayerSlot } from '../playback/CoomonBottom';
-import { TopBar } from './TopBar';
-import { usePlayerRefresh } from './usePlayerRefresh';
+import { MiniPlayerSlot } from '../kit/MiniPlayerSlot';
+import { TopBar } from '../kit/TopBar';
+import { usePlayerRefresh } from '../playback/usePlayerRefresh';
 import styles from './infoScreens.module.css';
 
 /** The paragraphs of a text whose paragraphs are separated by blank lines. */
