@@ -6,7 +6,8 @@ import { EasyLoading } from '../kit/loadingOverlay';
 import { isProgressShowing, showProgressDialog } from '../kit/progressDialog';
 import { notification } from '../responseModel/notification';
 import { SHDFClass } from '../storage/SHDFClass';
-import { CONNECTION_PROBLEM, DashbaordController } from './DashbaordController';
+import { CONNECTION_PROBLEM } from '../kit/failureTexts';
+import { DashbaordController } from './DashbaordController';
 import {
   ok,
   setUpCatalogWorld,

@@ -1,10 +1,8 @@
 import { TextInput } from '../kit/TextInput';
 import { Controller } from '../core/Controller';
 import { navigator } from '../core/navigator';
-import { Request, type Reply } from '../http/Request';
-import { Endpoint, endpointUrl, type EndpointSpec } from '../http/endpoints';
-import { applyExpiredSession } from '../http/expiredSession';
-import { OKDialogBox } from '../kit/dialogs';
+import { Endpoint, type EndpointSpec } from '../http/endpoints';
+import { serviceCall, showFailure, type Envelope } from '../http/serviceCall';
 import { EasyLoading } from '../kit/loadingOverlay';
 import type { Album } from '../responseModel/Album';
 import type { Artist } from '../responseModel/Artist';
@@ -25,25 +23,17 @@ import { SHDFClass } from '../storage/SHDFClass';
 import { debugLogFor } from '../core/debugLog';
 import { SEARCH_MAX_LENGTH } from './songFilter';
 
-export const FAILED = 'Failed';
-export const CONNECTION_PROBLEM = 'Internet Connection Problem';
-
 /** What the failure dialog says when an exchange fails or its reply cannot be read. */
 type FailureText = 'description' | 'connection';
 
-interface Envelope {
-  status?: number;
-  msg?: string;
-}
-
-interface Exchange<R extends Envelope> {
+interface Fetch<R, T> {
   endpoint: EndpointSpec;
   body(userId: number): JsonMap;
   decode(map: JsonMap): R;
-  /** The status-200 step; throws (a `DecodeError`) when the reply lacks what it must carry. */
-  success(reply: R): void;
-  /** A reply without `status` means the session has expired. */
-  expiredSession?: boolean;
+  /** What a 200 reply must carry (its list); its absence makes the reply unreadable. */
+  accept(reply: R): T;
+  /** The status-200 step. */
+  store(record: T): void;
   failure: FailureText;
   /** Runs after the dialog of a failed exchange. */
   afterFailure?(): void;
@@ -72,16 +62,17 @@ interface EarlyCall {
 
 const debugLog = debugLogFor('catalog');
 
-function describeFailure(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  return String(error);
-}
-
 /** The list a 200 reply must carry; its absence makes the reply unreadable. */
 function required<T>(list: T[] | undefined, key: string): T[] {
   if (!list) throw new DecodeError(key, 'a list');
   return list;
 }
+
+/** The `payload` list of a list reply. */
+const payloadList = <T>(reply: { payload?: T[] }): T[] => required(reply.payload, 'payload');
+
+/** A reply that carries nothing to keep beyond its status. */
+const nothingToTake = (): void => undefined;
 
 /** The record a suggestion points at, kept with the suggestion itself. */
 export type SuggestionTarget =
@@ -116,77 +107,47 @@ export class DashbaordController extends Controller {
   private earlyFeed: { started: number; calls: Map<FeedSection, EarlyCall> } | undefined;
 
   /**
-   * The standard exchange. Resolves true once the reply has been handled (whatever it said),
-   * false when nothing could be sent because no user is signed in.
+   * One catalog fetch: 200 stores, 403 shows the service's message, a failed exchange or an
+   * unreadable reply its failure text. Resolves true once the reply has been handled (whatever
+   * it said), false when nothing could be sent because no user is signed in. An early (quiet)
+   * call shows nothing and resolves true only for a stored 200 reply.
    */
-  private async exchange<R extends Envelope>(op: Exchange<R>): Promise<boolean> {
-    let userId: number | undefined;
-    let accessToken: string | undefined;
-    try {
-      userId = await SHDFClass.readShdfInt('user_id');
-      accessToken = await SHDFClass.readSharedPrefString('accessToken');
-    } catch (error) {
-      debugLog(`preferences unreadable: ${describeFailure(error)}`);
-      return false;
+  private async fetch<R extends Envelope, T>(op: Fetch<R, T>): Promise<boolean> {
+    const outcome = await serviceCall(op.endpoint, op.body, op.decode, {
+      accept: op.accept,
+      ...(op.quiet ? { expiredSession: false } : {}),
+    });
+    if (outcome.kind === 'ok') {
+      op.store(outcome.record);
+      return true;
     }
-    if (userId === undefined) {
-      debugLog(`${op.endpoint.path} not sent: no user is signed in`);
-      return false;
-    }
-    if (op.quiet) {
-      try {
-        const reply = op.decode(
-          await new Request().requestSearchPost(accessToken, op.body(userId), endpointUrl(op.endpoint)),
-        );
-        if (reply.status !== 200) return false;
-        op.success(reply);
-        return true;
-      } catch (error) {
-        debugLog(`${op.endpoint.path} asked early: ${error instanceof Error ? error.name : 'failed'}`);
-        return false;
-      }
-    }
-    try {
-      const request = new Request();
-      const url = endpointUrl(op.endpoint);
-      const body = op.body(userId);
-      const map: Reply =
-        op.endpoint.method === 'quiet'
-          ? await request.requestSearchPost(accessToken, body, url)
-          : await request.requestPost(body, url, accessToken);
-      const reply = op.decode(map);
-      if (reply.status === 200) op.success(reply);
-      else if (reply.status === 403) void OKDialogBox(FAILED, reply.msg);
-      else if (reply.status === undefined && op.expiredSession) applyExpiredSession(reply);
-    } catch (error) {
-      void OKDialogBox(FAILED, op.failure === 'connection' ? CONNECTION_PROBLEM : describeFailure(error));
-      op.afterFailure?.();
-    }
+    if (op.quiet || outcome.kind === 'unsent') return false;
+    if (showFailure(outcome, { failure: op.failure })) op.afterFailure?.();
     return true;
   }
 
   getAllSongsCall(): Promise<boolean> {
-    return this.exchange({
+    return this.fetch({
       endpoint: Endpoint.Get_All_Songs,
       body: (userId) => new CommonRequest(userId).toJson(),
       decode: SongsListResponse.fromJson,
-      success: (reply) => {
-        this.allSongs = required(reply.payload, 'payload');
+      accept: (reply) => payloadList(reply),
+      store: (list) => {
+        this.allSongs = list;
       },
-      expiredSession: true,
       failure: 'description',
     });
   }
 
   getFavouriteSongsCall(): Promise<boolean> {
-    return this.exchange({
+    return this.fetch({
       endpoint: Endpoint.Favourite_Songs,
       body: (userId) => new CommonRequest(userId).toJson(),
       decode: SongsListResponse.fromJson,
-      success: (reply) => {
-        this.favouriteSongs = required(reply.payload, 'payload');
+      accept: (reply) => payloadList(reply),
+      store: (list) => {
+        this.favouriteSongs = list;
       },
-      expiredSession: true,
       failure: 'description',
       afterFailure: () => {
         EasyLoading.dismiss();
@@ -245,41 +206,43 @@ export class DashbaordController extends Controller {
   }
 
   getTrendingSongsCall(quiet = false): Promise<boolean> {
-    return this.exchange({
+    return this.fetch({
       quiet,
       endpoint: Endpoint.Trending_Songs,
       body: (userId) => new CommonRequest(userId).toJson(),
       decode: SongsListResponse.fromJson,
-      success: (reply) => {
-        this.trendingSongs = required(reply.payload, 'payload');
+      accept: (reply) => payloadList(reply),
+      store: (list) => {
+        this.trendingSongs = list;
       },
       failure: 'connection',
     });
   }
 
   getpopularSongsCall(quiet = false): Promise<boolean> {
-    return this.exchange({
+    return this.fetch({
       quiet,
       endpoint: Endpoint.Popular_Songs,
       body: (userId) => new CommonRequest(userId).toJson(),
       decode: SongsListResponse.fromJson,
-      success: (reply) => {
-        this.popularSongs = required(reply.payload, 'payload');
+      accept: (reply) => payloadList(reply),
+      store: (list) => {
+        this.popularSongs = list;
       },
       failure: 'connection',
     });
   }
 
   getNewReleaseSongsCall(quiet = false): Promise<boolean> {
-    return this.exchange({
+    return this.fetch({
       quiet,
       endpoint: Endpoint.New_Release_Song,
       body: (userId) => ({ user_id: userId }),
       decode: SongsListResponse.fromJson,
-      success: (reply) => {
-        this.newReleaseSongs = required(reply.payload, 'payload');
+      accept: (reply) => payloadList(reply),
+      store: (list) => {
+        this.newReleaseSongs = list;
       },
-      expiredSession: true,
       failure: 'description',
     });
   }
@@ -289,12 +252,13 @@ export class DashbaordController extends Controller {
     EasyLoading.show();
     this.notifyListeners();
     try {
-      return await this.exchange({
+      return await this.fetch({
         endpoint: Endpoint.Get_Addto_Playlist_Song,
         body: (userId) => ({ user_id: userId }),
         decode: SongsListResponse.fromJson,
-        success: (reply) => {
-          this.playlistSongs = required(reply.payload, 'payload');
+        accept: (reply) => payloadList(reply),
+        store: (list) => {
+          this.playlistSongs = list;
         },
         failure: 'description',
       });
@@ -306,22 +270,24 @@ export class DashbaordController extends Controller {
 
   /** The like toggle; a 200 reply changes nothing here (the caller flips its own heart). */
   likeSongRequestCall(songId: number | undefined): Promise<boolean> {
-    return this.exchange({
+    return this.fetch({
       endpoint: Endpoint.Song_LikeUnlike,
       body: (userId) => new likeSongRequest(userId, songId).toJson(),
       decode: commonResponse.fromJson,
-      success: () => {},
+      accept: nothingToTake,
+      store: () => {},
       failure: 'connection',
     });
   }
 
   getNotificationCall(): Promise<boolean> {
-    return this.exchange({
+    return this.fetch({
       endpoint: Endpoint.Get_Notification_Api,
       body: (userId) => ({ user_id: userId }),
       decode: NotificationListResponse.fromJson,
-      success: (reply) => {
-        this.notificationList = required(reply.payload, 'payload');
+      accept: (reply) => payloadList(reply),
+      store: (list) => {
+        this.notificationList = list;
       },
       failure: 'description',
     });
@@ -329,11 +295,12 @@ export class DashbaordController extends Controller {
 
   /** Empties the inbox on the service and closes the screen on top (the inbox). */
   clearNotificationCall(): Promise<boolean> {
-    return this.exchange({
+    return this.fetch({
       endpoint: Endpoint.Delete_Notification_Api,
       body: (userId) => ({ user_id: userId }),
       decode: commonResponse.fromJson,
-      success: () => {
+      accept: nothingToTake,
+      store: () => {
         // Closes the inbox itself; if the user has already left it, nothing else is closed.
         const inbox = [...navigator.entries].reverse().find((e) => e.spec.name === 'Notifications');
         if (inbox) navigator.removeRoute(inbox.id);
@@ -343,15 +310,16 @@ export class DashbaordController extends Controller {
   }
 
   getProfileCall(): Promise<boolean> {
-    return this.exchange({
+    return this.fetch({
       endpoint: Endpoint.Show_User_Profile,
       body: (userId) => ({ user_id: userId }),
       decode: ProfileDetailsResponse.fromJson,
-      success: (reply) => {
-        this.profile = reply.payload;
+      accept: (reply) => reply.payload,
+      store: (profile) => {
+        this.profile = profile;
         // A reply without a profile leaves the stored name alone; a null name is stored as "null".
-        if (reply.payload) {
-          SHDFClass.saveSharedPrefValueString('user_name', String(reply.payload.name ?? null)).catch(() =>
+        if (profile) {
+          SHDFClass.saveSharedPrefValueString('user_name', String(profile.name ?? null)).catch(() =>
             debugLog('"user_name" could not be saved'),
           );
         }
@@ -366,15 +334,17 @@ export class DashbaordController extends Controller {
    */
   async getSongSuggestions(text: string): Promise<Suggestions[]> {
     let suggestions: Suggestions[] = [];
-    await this.exchange({
+    await this.fetch({
       endpoint: Endpoint.Search_by_SongandArtist,
       // The service searches at most ten characters, whichever field the text came from.
       body: (userId) => new SearchRequest(text.slice(0, SEARCH_MAX_LENGTH), userId).toJson(),
       decode: SearchResponse.fromJson,
-      success: (reply) => {
-        const artists = required(reply.artist, 'artist');
-        const albums = required(reply.albam, 'albam');
-        const songs = required(reply.songs, 'songs');
+      accept: (reply) => ({
+        artists: required(reply.artist, 'artist'),
+        albums: required(reply.albam, 'albam'),
+        songs: required(reply.songs, 'songs'),
+      }),
+      store: ({ artists, albums, songs }) => {
         const built: Suggestions[] = [];
         artists.forEach((artist, i) => {
           const s = Suggestions.of(i, 'Artist', artist.name);

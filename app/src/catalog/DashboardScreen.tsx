@@ -15,14 +15,8 @@ import type { profileData } from '../responseModel/profileData';
 import { routes } from '../routes';
 import { SHDFClass } from '../storage/SHDFClass';
 import { mediaUrl } from '../storage/SongsDB';
-import {
-  CONNECTION_PROBLEM,
-  DashbaordController,
-  FAILED,
-  FEED_SECTIONS,
-  type EarlyFeed,
-  type FeedSection,
-} from './DashbaordController';
+import { DashbaordController, FEED_SECTIONS, type EarlyFeed, type FeedSection } from './DashbaordController';
+import { CONNECTION_PROBLEM, FAILED } from '../kit/failureTexts';
 import { SongSearchField } from './SongSearchField';
 import { BellIcon, PlayArrowIcon } from './icons';
 import { foreignRoute } from './namedRoutes';

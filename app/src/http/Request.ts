@@ -132,7 +132,8 @@ function latin1(bytes: Uint8Array): string {
   return wideDecoder.decode(wide);
 }
 
-function parseReply(text: string, mode: TextMode): Reply {
+/** The JSON object of a decoded body text; marks it when its texts came as declared UTF-8. */
+export function parseReply(text: string, mode: TextMode): Reply {
   let value: unknown;
   try {
     value = JSON.parse(text);

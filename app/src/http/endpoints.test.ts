@@ -40,4 +40,12 @@ describe('endpoints', () => {
       Object.keys(Endpoint).filter((n) => Endpoint[n as keyof typeof Endpoint].method === method),
     ).toEqual(names);
   });
+
+  it('puts the expired-session rule on the three catalog lists alone', () => {
+    expect(Object.keys(Endpoint).filter((n) => Endpoint[n as keyof typeof Endpoint].expiredSession)).toEqual([
+      'Get_All_Songs',
+      'Favourite_Songs',
+      'New_Release_Song',
+    ]);
+  });
 });

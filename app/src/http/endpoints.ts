@@ -2,8 +2,8 @@ import { config } from '../config';
 
 /**
  * How an endpoint is called: `post` is `requestPost` (closes the progress dialog), `quiet` is
- * `requestSearchPost` (leaves it alone), `get` is `requestGet`, `multipart` is the profile
- * upload, sent outside `Request`.
+ * `requestSearchPost` (leaves it alone), `get` is `requestGet` (closes it too), `multipart` is
+ * the profile upload, sent outside `Request` (closes it when the reply arrives).
  */
 export type MethodKind = 'post' | 'quiet' | 'get' | 'multipart';
 
@@ -11,11 +11,19 @@ export interface EndpointSpec {
   /** Path under "/api/", always ending with a slash. */
   readonly path: string;
   readonly method: MethodKind;
+  /** A reply without `status` means the access token was refused: the expired-session rule applies. */
+  readonly expiredSession?: boolean;
 }
 
-function endpoint<P extends string, M extends MethodKind>(path: P, method: M): { path: P; method: M } {
-  return { path, method };
+function endpoint<P extends string, M extends MethodKind>(
+  path: P,
+  method: M,
+  rule?: { expiredSession: true },
+): { path: P; method: M; expiredSession?: boolean } {
+  return rule ? { path, method, ...rule } : { path, method };
 }
+
+const expiredSession = { expiredSession: true } as const;
 
 /** Every endpoint of the service, keyed by its name. */
 export const Endpoint = {
@@ -23,11 +31,11 @@ export const Endpoint = {
   SignUp: endpoint('SignUp/', 'post'),
   SocialMedia_Login_Signup_Api: endpoint('SocialMedia_Login_Signup_Api/', 'post'),
   Forgot_Password: endpoint('Forgot_Password/', 'post'),
-  Get_All_Songs: endpoint('Get_All_Songs/', 'post'),
-  Favourite_Songs: endpoint('Favourite_Songs/', 'post'),
+  Get_All_Songs: endpoint('Get_All_Songs/', 'post', expiredSession),
+  Favourite_Songs: endpoint('Favourite_Songs/', 'post', expiredSession),
   Trending_Songs: endpoint('Trending_Songs/', 'quiet'),
   Popular_Songs: endpoint('Popular_Songs/', 'quiet'),
-  New_Release_Song: endpoint('New_Release_Song/', 'quiet'),
+  New_Release_Song: endpoint('New_Release_Song/', 'quiet', expiredSession),
   Search_by_SongandArtist: endpoint('Search_by_SongandArtist/', 'quiet'),
   Get_Addto_Playlist_Song: endpoint('Get_Addto_Playlist_Song/', 'post'),
   Song_LikeUnlike: endpoint('Song_LikeUnlike/', 'quiet'),

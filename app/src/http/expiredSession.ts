@@ -1,5 +1,6 @@
 import { navigator } from '../core/navigator';
 import { OKDialogBox } from '../kit/dialogs';
+import { FAILED, TOKEN_EXPIRED } from '../kit/failureTexts';
 import { routes } from '../routes';
 import { SHDFClass } from '../storage/SHDFClass';
 
@@ -7,14 +8,14 @@ import { SHDFClass } from '../storage/SHDFClass';
 export const EXPIRED_SESSION_DELAY_MS = 3000;
 
 /**
- * The expired-session rule, for the three catalog fetches that apply it: a reply whose
+ * The expired-session rule, for the endpoints the table marks with it: a reply whose
  * `status` is absent or null means the access token was refused. Shows "Token Expired",
  * stores "session" false (the other keys stay) and, 3 s later, leaves only the sign-in option
  * screen on the stack. Returns true when it applied; the caller then does nothing else.
  */
 export function applyExpiredSession(reply: { readonly status?: unknown }): boolean {
   if (reply.status !== undefined && reply.status !== null) return false;
-  void OKDialogBox('Failed', 'Token Expired');
+  void OKDialogBox(FAILED, TOKEN_EXPIRED);
   setTimeout(() => {
     void navigator.pushAndRemoveAll(routes.LoginOptionScreen());
   }, EXPIRED_SESSION_DELAY_MS);
