@@ -1,8 +1,7 @@
 import { TextInput } from '../kit/TextInput';
 import { Controller } from '../core/Controller';
-import { Request, type Reply } from '../http/Request';
-import { Endpoint, endpointUrl } from '../http/endpoints';
-import { OKDialogBox } from '../kit/dialogs';
+import { Endpoint } from '../http/endpoints';
+import { serviceCall, showFailure, type ServiceOutcome } from '../http/serviceCall';
 import { EasyLoading } from '../kit/loadingOverlay';
 import type { Artist } from '../responseModel/Artist';
 import type { ArtistFollow } from '../responseModel/ArtistFollow';
@@ -19,46 +18,14 @@ import { followArtistRequest, type FollowFlag } from '../responseModel/followArt
 import { getCategoryListResponse } from '../responseModel/getCategoryListResponse';
 import type { Songs } from '../responseModel/Songs';
 import { SongsListResponse } from '../responseModel/SongsListResponse';
-import { SHDFClass } from '../storage/SHDFClass';
-import { debugLogFor } from '../core/debugLog';
-
-export const FAILED = 'Failed';
-export const CONNECTION_PROBLEM = 'Internet Connection Problem';
-
-/** A reply that was read but lacks what a 200 must carry; reported like an unreadable one. */
-class IncompleteReply extends Error {
-  constructor(what: string) {
-    super(`The reply has no ${what}`);
-    this.name = 'IncompleteReply';
-  }
-}
-
-interface Envelope {
-  status?: number;
-  msg?: string;
-}
-
-interface Exchange<R extends Envelope> {
-  overlay: boolean;
-  send(client: Request, session: Session): Promise<Reply>;
-  decode(map: Reply): R;
-  /** Stores a 200 reply; throws `IncompleteReply` when it lacks its list. */
-  store(reply: R): void;
-}
-
-interface Session {
-  /** The stored "user_id"; reading it throws when there is none. */
-  userId(): number;
-  accessToken: string | undefined;
-}
-
-const debugLog = debugLogFor('artists');
+import { DecodeError } from '../responseModel/readers';
 
 /** How recent a profile call must be for the page that opens next to take it as its own. */
 const JUST_FETCHED_MS = 5000;
 
+/** The list a 200 reply must carry; without it the reply is unreadable. */
 function need<T>(list: T[] | undefined, what = 'payload'): T[] {
-  if (!list) throw new IncompleteReply(what);
+  if (!list) throw new DecodeError(what, 'a list');
   return list;
 }
 
@@ -81,42 +48,35 @@ export class ArtistController extends Controller {
   /** The last profile call: whose it was, when it ended and whether its reply was stored. */
   private lastProfileCall: { artistId: number | undefined; ended: number; stored: boolean } | undefined;
 
-  /** Made per call, so tests can stand in a client. */
-  protected client(): Request {
-    return new Request();
-  }
-
   getArtistsListCall(): Promise<boolean> {
-    return this.exchange({
-      overlay: true,
-      send: (client, s) =>
-        client.requestPost(new CommonRequest(s.userId()), endpointUrl(Endpoint.Show_Artist), s.accessToken),
-      decode: ArtistsListResponse.fromJson,
-      store: (reply) => {
-        this.artistsList = need(reply.payload);
+    return this.settle(
+      true,
+      serviceCall(Endpoint.Show_Artist, (userId) => new CommonRequest(userId), ArtistsListResponse.fromJson, {
+        accept: (reply) => need(reply.payload),
+      }),
+      (artists) => {
+        this.artistsList = artists;
       },
-    });
+    );
   }
 
   async getArtistSongsListCall(artistId: number | undefined): Promise<boolean> {
-    const stored = await this.exchange({
-      overlay: true,
-      send: (client, s) =>
-        client.requestPost(
-          new ArtistSongsRequest(artistId, s.userId()),
-          endpointUrl(Endpoint.Show_Artist_ProfileandSong),
-          s.accessToken,
-        ),
-      decode: ArtistSongsResponse.fromJson,
-      store: (reply) => {
-        const profiles = need(reply.payload);
+    const stored = await this.settle(
+      true,
+      serviceCall(
+        Endpoint.Show_Artist_ProfileandSong,
+        (userId) => new ArtistSongsRequest(artistId, userId),
+        ArtistSongsResponse.fromJson,
+        { accept: (reply) => need(reply.payload) },
+      ),
+      (profiles) => {
         // The profile list is taken even when it cannot give songs; the screens then show
         // the profile panel without data and the songs loaded last.
         this.artistProfileList = profiles;
-        if (profiles.length === 0) throw new IncompleteReply('profile');
+        if (profiles.length === 0) throw new DecodeError('payload', 'a list of one profile at least');
         this.artistSongsList = need(profiles[0].tracks, 'tracks');
       },
-    });
+    );
     this.lastProfileCall = { artistId, ended: Date.now(), stored };
     return stored;
   }
@@ -135,110 +95,104 @@ export class ArtistController extends Controller {
 
   /** Keeps nothing: the screens flip their own follow state once this returns. */
   followArtistCall(artistId: number | undefined, isFollow: FollowFlag): Promise<boolean> {
-    return this.exchange({
-      overlay: true,
-      send: (client, s) =>
-        client.requestPost(
-          new followArtistRequest(s.userId(), artistId, isFollow),
-          endpointUrl(Endpoint.Artist_Follow),
-          s.accessToken,
-        ),
-      decode: commonResponse.fromJson,
-      store: () => {},
-    });
+    return this.settle(
+      true,
+      serviceCall(
+        Endpoint.Artist_Follow,
+        (userId) => new followArtistRequest(userId, artistId, isFollow),
+        commonResponse.fromJson,
+      ),
+      () => {},
+    );
   }
 
   getArtistsFollowListCall(): Promise<boolean> {
-    return this.exchange({
-      overlay: false,
-      send: (client, s) =>
-        client.requestPost(
-          { user_id: s.userId() },
-          endpointUrl(Endpoint.Get_Artist_Follow_List),
-          s.accessToken,
-        ),
-      decode: ArtistsFollowListResponse.fromJson,
-      store: (reply) => {
-        this.artistFollowList = need(reply.payload);
+    return this.settle(
+      false,
+      serviceCall(
+        Endpoint.Get_Artist_Follow_List,
+        (userId) => ({ user_id: userId }),
+        ArtistsFollowListResponse.fromJson,
+        {
+          accept: (reply) => need(reply.payload),
+        },
+      ),
+      (follows) => {
+        this.artistFollowList = follows;
       },
-    });
+    );
   }
 
   getCategoryListCall(): Promise<boolean> {
-    return this.exchange({
-      overlay: true,
-      send: (client, s) => client.requestGet(s.accessToken, endpointUrl(Endpoint.Get_Song_Category_List)),
-      decode: getCategoryListResponse.fromJson,
-      store: (reply) => {
-        this.categoryList = need(reply.payload);
+    return this.settle(
+      true,
+      // A GET: it names no user, so it is sent without one too.
+      serviceCall(Endpoint.Get_Song_Category_List, () => undefined, getCategoryListResponse.fromJson, {
+        session: 'any',
+        accept: (reply) => need(reply.payload),
+      }),
+      (categories) => {
+        this.categoryList = categories;
       },
-    });
+    );
   }
 
   getCategorySongsListCall(categoryId: number | undefined): Promise<boolean> {
-    return this.exchange({
-      overlay: true,
-      send: (client, s) =>
-        client.requestPost(
-          new CategorySongsRequest(s.userId(), categoryId),
-          endpointUrl(Endpoint.Get_SongList_by_Category),
-          s.accessToken,
-        ),
-      decode: SongsListResponse.fromJson,
-      store: (reply) => {
-        this.categorySongsList = need(reply.payload);
+    return this.settle(
+      true,
+      serviceCall(
+        Endpoint.Get_SongList_by_Category,
+        (userId) => new CategorySongsRequest(userId, categoryId),
+        SongsListResponse.fromJson,
+        { accept: (reply) => need(reply.payload) },
+      ),
+      (songs) => {
+        this.categorySongsList = songs;
       },
-    });
+    );
   }
 
   getAlbumSongsListCall(albumId: number | undefined): Promise<boolean> {
-    return this.exchange({
-      overlay: false,
-      send: (client, s) =>
-        client.requestPost(
-          { user_id: s.userId(), albam_id: albumId ?? null },
-          endpointUrl(Endpoint.Get_Albam_Song),
-          s.accessToken,
-        ),
-      decode: SongsListResponse.fromJson,
-      store: (reply) => {
-        this.albumSongsList = need(reply.payload);
+    return this.settle(
+      false,
+      serviceCall(
+        Endpoint.Get_Albam_Song,
+        (userId) => ({ user_id: userId, albam_id: albumId ?? null }),
+        SongsListResponse.fromJson,
+        { accept: (reply) => need(reply.payload) },
+      ),
+      (songs) => {
+        this.albumSongsList = songs;
       },
-    });
+    );
   }
 
   /**
-   * The one pattern of every call: overlay (where it has one), the stored user and token, the
-   * request, then 200 stores, 403 shows the service's message, anything else is left alone.
-   * A failed exchange or an unreadable reply shows "Internet Connection Problem". The overlay
-   * goes whatever happens. True only when a 200 reply was stored, so a screen can tell that
-   * the member now holds what it asked for.
+   * The one pattern of every call: the overlay (where it has one) while the call is out, then
+   * 200 stores, 403 shows the service's message, anything else is left alone. A failed
+   * exchange or an unreadable reply shows "Internet Connection Problem". True only when a 200
+   * reply was stored, so a screen can tell that the member now holds what it asked for.
    */
-  private async exchange<R extends Envelope>(call: Exchange<R>): Promise<boolean> {
-    if (call.overlay) EasyLoading.show();
+  private async settle<T>(
+    overlay: boolean,
+    call: Promise<ServiceOutcome<unknown, T>>,
+    store: (record: T) => void,
+  ): Promise<boolean> {
+    if (overlay) EasyLoading.show();
     try {
-      const userId = await SHDFClass.readShdfInt('user_id');
-      const accessToken = await SHDFClass.readSharedPrefString('accessToken');
-      const session: Session = {
-        userId: () => {
-          if (userId === undefined) throw new Error('no stored user');
-          return userId;
-        },
-        accessToken,
-      };
-      const reply = call.decode(await call.send(this.client(), session));
-      if (reply.status === 200) {
-        call.store(reply);
-        return true;
+      let outcome = await call;
+      if (outcome.kind === 'ok') {
+        try {
+          store(outcome.record);
+          return true;
+        } catch (error) {
+          outcome = { kind: 'unreadable', error: error instanceof Error ? error : new Error(String(error)) };
+        }
       }
-      if (reply.status === 403) void OKDialogBox(FAILED, reply.msg ?? '');
-      return false;
-    } catch (error) {
-      debugLog(`call failed: ${error instanceof Error ? error.name : 'unknown'}`);
-      void OKDialogBox(FAILED, CONNECTION_PROBLEM);
+      showFailure(outcome);
       return false;
     } finally {
-      if (call.overlay) EasyLoading.dismiss();
+      if (overlay) EasyLoading.dismiss();
     }
   }
 }
