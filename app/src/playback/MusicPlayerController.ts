@@ -1,7 +1,6 @@
 import { Controller } from '../core/Controller';
-import { Request } from '../http/Request';
-import { Endpoint, endpointUrl, type EndpointSpec } from '../http/endpoints';
-import { OKDialogBox } from '../kit/dialogs';
+import { Endpoint, type EndpointSpec } from '../http/endpoints';
+import { serviceCall, showFailure, type ServiceOutcome } from '../http/serviceCall';
 import { EasyLoading } from '../kit/loadingOverlay';
 import { dismissProgressDialog } from '../kit/progressDialog';
 import { showToast } from '../kit/toast';
@@ -24,7 +23,6 @@ import type { Songs } from '../responseModel/Songs';
 import { checkLikedResponse } from '../responseModel/checkLikedResponse';
 import { commonResponse } from '../responseModel/commonResponse';
 import type { PaymentType } from '../responseModel/purchaseSongRequest';
-import { SHDFClass } from '../storage/SHDFClass';
 import { isLocalImagePath, isLocalSongPath, mediaUrl } from '../storage/SongsDB';
 import { addToPurchaseSong, paypalPaymentGateway, type ProgressDialogLike } from '../purchases/purchaseFlow';
 import { debugLogFor } from '../core/debugLog';
@@ -44,16 +42,6 @@ export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | '
 type Unsubscribe = () => void;
 
 const debugLog = debugLogFor('player');
-
-const FAILED = 'Failed';
-const CONNECTION_PROBLEM = 'Internet Connection Problem';
-
-/** The stored user id and access token, read at each call. */
-async function credentials(): Promise<{ userId: number | undefined; accessToken: string | undefined }> {
-  const userId = await SHDFClass.readShdfInt('user_id');
-  const accessToken = await SHDFClass.readSharedPrefString('accessToken');
-  return { userId, accessToken };
-}
 
 /** Tells the listener why the queue stopped: the song it reached must be bought first. */
 function stoppedAtPaidSong(song: Songs | undefined): void {
@@ -369,40 +357,24 @@ export class MusicPlayerController extends Controller {
 
   /** Asks the service whether the user likes the song: its `is_like` text, or undefined on any failure. */
   async checkLikedSong(songId: number | undefined): Promise<string | undefined> {
-    try {
-      const userId = await SHDFClass.readShdfInt('user_id');
-      const accessToken = await SHDFClass.readSharedPrefString('accessToken');
-      const body = JSON.stringify(new AddToPlaylistRequest(songId, userId).toJson());
-      const reply = await new Request().requestSearchPost(
-        accessToken,
-        body,
-        endpointUrl(Endpoint.CheckSong_Like_Unlike_Status),
-      );
-      const answer = checkLikedResponse.fromJson(reply);
-      return answer.status === 200 ? answer.is_like : undefined;
-    } catch {
-      debugLog('like status unavailable');
-      return undefined;
-    }
+    const outcome = await serviceCall(
+      Endpoint.CheckSong_Like_Unlike_Status,
+      (userId) => JSON.stringify(new AddToPlaylistRequest(songId, userId).toJson()),
+      checkLikedResponse.fromJson,
+      { session: 'any' },
+    );
+    return outcome.kind === 'ok' ? outcome.record.is_like : undefined;
   }
 
   /** Asks the service whether the user bought the song: its `is_purchase` text, or undefined on any failure. */
   async checkPurchaseSong(songId: number | undefined): Promise<string | undefined> {
-    try {
-      const userId = await SHDFClass.readShdfInt('user_id');
-      const accessToken = await SHDFClass.readSharedPrefString('accessToken');
-      const body = JSON.stringify(new AddToPlaylistRequest(songId, userId).toJson());
-      const reply = await new Request().requestPost(
-        body,
-        endpointUrl(Endpoint.Check_Song_Purchase_Status),
-        accessToken,
-      );
-      const answer = checkPurchaseResponse.fromJson(reply);
-      return answer.status === 200 ? answer.is_purchase : undefined;
-    } catch {
-      debugLog('purchase status unavailable');
-      return undefined;
-    }
+    const outcome = await serviceCall(
+      Endpoint.Check_Song_Purchase_Status,
+      (userId) => JSON.stringify(new AddToPlaylistRequest(songId, userId).toJson()),
+      checkPurchaseResponse.fromJson,
+      { session: 'any' },
+    );
+    return outcome.kind === 'ok' ? outcome.record.is_purchase : undefined;
   }
 
   /** Registers the purchase of `songs[index]`, downloads it, shows the main tabs and plays it. */
@@ -436,36 +408,28 @@ export class MusicPlayerController extends Controller {
    * Its message is shown as a toast; a refusal or no answer as the failure dialog.
    */
   async addToPlaylist(songId: number | undefined): Promise<void> {
-    let answer: commonResponse;
-    try {
-      const { userId, accessToken } = await credentials();
-      const body = JSON.stringify(new AddToPlaylistRequest(songId, userId).toJson());
-      answer = commonResponse.fromJson(
-        await new Request().requestPost(body, endpointUrl(Endpoint.AddtoPlaylist_Song), accessToken),
-      );
-    } catch {
-      void OKDialogBox(FAILED, CONNECTION_PROBLEM);
-      return;
-    }
-    if (answer.status === 200) showToast(answer.msg ?? '', 'long');
-    else if (answer.status === 403) void OKDialogBox(FAILED, answer.msg ?? '');
+    const outcome = await serviceCall(
+      Endpoint.AddtoPlaylist_Song,
+      (userId) => JSON.stringify(new AddToPlaylistRequest(songId, userId).toJson()),
+      commonResponse.fromJson,
+      { session: 'any' },
+    );
+    if (outcome.kind === 'ok') showToast(outcome.record.msg ?? '', 'long');
+    else showFailure(outcome);
   }
 
   /** Fetches the song's comments into `comments`; any failure keeps the previous ones, silently. */
   async getCommentsList(song: Songs): Promise<void> {
-    try {
-      const { userId, accessToken } = await credentials();
-      const body = JSON.stringify({ song_id: song.id ?? null, user_id: userId ?? null });
-      const reply = CommentsListResponse.fromJson(
-        await new Request().requestPost(body, endpointUrl(Endpoint.Get_Songs_Comment_Api), accessToken),
-      );
-      const payload = reply.payload;
-      if (reply.status !== 200 || !payload?.comments || payload.total_comment_count === undefined) return;
-      this.comments = payload.comments;
-      this.commentsSongId = song.id;
-    } catch {
-      debugLog('comments unavailable');
-    }
+    const outcome = await serviceCall(
+      Endpoint.Get_Songs_Comment_Api,
+      (userId) => JSON.stringify({ song_id: song.id ?? null, user_id: userId ?? null }),
+      CommentsListResponse.fromJson,
+      { session: 'any' },
+    );
+    const payload = outcome.kind === 'ok' ? outcome.record.payload : undefined;
+    if (!payload?.comments || payload.total_comment_count === undefined) return;
+    this.comments = payload.comments;
+    this.commentsSongId = song.id;
   }
 
   /**
@@ -474,14 +438,14 @@ export class MusicPlayerController extends Controller {
    * the text so it can be sent again.
    */
   async addComment(song: Songs, text: string): Promise<boolean> {
-    const reply = await this.commentCall(Endpoint.Song_Comments_Api, (userId) => ({
+    const outcome = await this.commentCall(Endpoint.Song_Comments_Api, (userId) => ({
       song_id: song.id ?? null,
       user_id: userId ?? null,
       artist_id: song.fk_artist ?? null,
       comment: text,
     }));
-    if (reply?.status === 200) return true;
-    void OKDialogBox(FAILED, reply?.status === 403 && reply.msg ? reply.msg : CONNECTION_PROBLEM);
+    if (outcome.kind === 'ok') return true;
+    showFailure(outcome, { refused: 'forbiddenMessage' });
     return false;
   }
 
@@ -494,23 +458,13 @@ export class MusicPlayerController extends Controller {
     }));
   }
 
-  /** The decoded reply of a comment call; undefined when it failed or could not be read. */
-  private async commentCall(
+  private commentCall(
     endpoint: EndpointSpec,
     body: (userId: number | undefined) => Record<string, unknown>,
-  ): Promise<commonResponse | undefined> {
-    try {
-      const { userId, accessToken } = await credentials();
-      const reply = await new Request().requestSearchPost(
-        accessToken,
-        JSON.stringify(body(userId)),
-        endpointUrl(endpoint),
-      );
-      return commonResponse.fromJson(reply);
-    } catch {
-      debugLog(`${endpoint.path} failed`);
-      return undefined;
-    }
+  ): Promise<ServiceOutcome<commonResponse>> {
+    return serviceCall(endpoint, (userId) => JSON.stringify(body(userId)), commonResponse.fromJson, {
+      session: 'any',
+    });
   }
 
   /** The next song of the queue (the media notification's next button); false at the end. */
