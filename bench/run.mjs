@@ -17,6 +17,7 @@ const LISTENER = { email: 'musu@sonaro.app', password: 'musu1234' };
 const SPLASH_TIMERS_MS = 800 + 600 + 2000;
 const RTT_MS = 150;
 const NAIVE_ROWS = 2000;
+const HEADER_CALLS = ['/api/Get_Notification_Api/', '/api/Show_User_Profile/'];
 const PHONE = { width: 393, height: 851 };
 // DevTools' "Slow 4G" preset.
 const SLOW_4G = { latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
@@ -358,6 +359,11 @@ async function measureTaps(browser, origin, catalog) {
   const counts = [];
   const { p } = await startOnce(context, origin, { network: LATENCY_ONLY, cpu: 4, cold: false });
   const { page } = p;
+  // The home header loads its bell and avatar a few seconds after the feed, on its own clock:
+  // the taps come after that, so that only what a tap asks for is counted.
+  for (let w = 0; w < 200 && !HEADER_CALLS.every((c) => p.requests.some((r) => r.url.includes(c))); w++)
+    await page.waitForTimeout(50);
+  await page.waitForTimeout(1000);
   for (let i = 0; i < REPS; i++) {
     const song = free[i % free.length];
     await page.evaluate(() => {
@@ -376,7 +382,26 @@ async function measureTaps(browser, origin, catalog) {
     ratios.push((m.playing - m.tap) / (2 * RTT_MS));
     for (let w = 0; w < 100 && context.signals.playing === undefined; w++) await page.waitForTimeout(20);
     const playedAt = context.signals.playing ?? Infinity;
-    counts.push(p.requests.filter((r) => r.at >= tappedAt && r.at <= playedAt).length);
+    const between = p.requests.filter((r) => r.at >= tappedAt && r.at <= playedAt);
+    counts.push(between.length);
+    // BENCH_TRACE=1 names them, to see what slips in between.
+    if (process.env.BENCH_TRACE) {
+      log(`    tap ${song.song_title}: playing after ${Math.round(m.playing - m.tap)} ms`);
+      const seen = await page.evaluate(
+        (tap) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime >= tap - 5)
+            .map(
+              (e) =>
+                `${Math.round(e.startTime - tap)}–${Math.round(e.responseEnd - tap)} ms ${e.name.replace(location.origin, '')}`,
+            ),
+        m.tap,
+      );
+      for (const line of seen) log(`      ${line}`);
+      for (const r of between)
+        log(`    +${Math.round(r.at - tappedAt)} ms ${new URL(r.url).pathname}${new URL(r.url).search}`);
+    }
     await page.waitForTimeout(500);
   }
   row('tap-to-playing / (2 × RTT), 150 ms + 4× CPU', ratios, {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { firstScreenFilled } from '../core/firstScreen';
 import { navigator } from '../core/navigator';
+import { put } from '../core/registry';
 import { useController } from '../core/useController';
 import { emptyProfile, logo } from '../kit/assets';
 import { CachedImageView, ShimmerPlaceholder } from '../kit/CachedImageView';
@@ -106,7 +107,9 @@ function SongSection({ title, section, look, onPlay, onSeeAll }: SectionProps): 
 /** The Home tab: header, search field, and the trending, popular and new-release sections. */
 export default function DashboardScreen(): ReactNode {
   const catalog = useController(DashbaordController, () => new DashbaordController());
-  const player = useController(MusicPlayerController, () => new MusicPlayerController());
+  // The feed draws nothing of the player (the bar redraws itself), so a tap's play steps do not
+  // redraw every card.
+  const [player] = useState(() => put(MusicPlayerController, () => new MusicPlayerController()));
   // Section replies asked for during the splash show from the first frame when they are in.
   const [opening] = useState(() => catalog.peekEarlyFeed());
   const firstState = (section: FeedSection): Section =>

@@ -1,5 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { pictureUrl, screenPixelRatio } from './pictureWidth';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { notePictureLoaded, pictureUrl, screenPixelRatio } from './pictureWidth';
 import './CachedImageView.css';
 
 type LoadState = 'loading' | 'loaded' | 'instant' | 'error';
@@ -27,13 +27,24 @@ export interface CachedImageViewProps {
 
 const NO_BOX = { current: null };
 
+/**
+ * The smallest picture that covers the box on this screen, chosen once per size: a copy of the
+ * same picture loaded later elsewhere does not change an address already asked for.
+ */
+function useSource(url: string, drawnWidth: number | undefined): string | undefined {
+  return useMemo(
+    () => (drawnWidth === undefined ? undefined : pictureUrl(url, drawnWidth, screenPixelRatio())),
+    [url, drawnWidth],
+  );
+}
+
 function PlainImage({ url, className, alt = '', width }: CachedImageViewProps) {
   const [failed, setFailed] = useState(!url);
   const box = useRef<HTMLSpanElement>(null);
   // A row knows the width it draws its picture at; anything else measures it.
   const measured = useDrawnWidth(width === undefined ? box : NO_BOX);
   const drawnWidth = width ?? measured;
-  const src = drawnWidth === undefined ? undefined : pictureUrl(url, drawnWidth, screenPixelRatio());
+  const src = useSource(url, drawnWidth);
   return (
     <span
       ref={box}
@@ -49,6 +60,7 @@ function PlainImage({ url, className, alt = '', width }: CachedImageViewProps) {
           alt=""
           decoding="async"
           draggable={false}
+          onLoad={() => notePictureLoaded(src)}
           onError={() => setFailed(true)}
         />
       )}
@@ -86,9 +98,7 @@ function NetworkImage({ url, className, alt = '' }: CachedImageViewProps) {
   const img = useRef<HTMLImageElement>(null);
   const [state, setState] = useState<LoadState>(url ? 'loading' : 'error');
   const [placeholderGone, setPlaceholderGone] = useState(false);
-  const drawnWidth = useDrawnWidth(box);
-  // The smallest picture that covers the box on this screen.
-  const src = drawnWidth === undefined ? undefined : pictureUrl(url, drawnWidth, screenPixelRatio());
+  const src = useSource(url, useDrawnWidth(box));
 
   // A picture the browser already holds shows at once, without the fade.
   useLayoutEffect(() => {
@@ -126,7 +136,10 @@ function NetworkImage({ url, className, alt = '' }: CachedImageViewProps) {
           loading="lazy"
           decoding="async"
           draggable={false}
-          onLoad={() => setState((s) => (s === 'loading' ? 'loaded' : s))}
+          onLoad={() => {
+            notePictureLoaded(src);
+            setState((s) => (s === 'loading' ? 'loaded' : s));
+          }}
           onError={() => setState('error')}
         />
       )}

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { config } from '../config';
-import { pictureUrl, pictureWidth } from './pictureWidth';
+import { forgetLoadedPictures, notePictureLoaded, pictureUrl, pictureWidth } from './pictureWidth';
 
 describe('pictureWidth: the smallest width of the set covering the drawn size', () => {
   it.each([
@@ -42,5 +42,28 @@ describe('pictureUrl', () => {
     ['a data address', 'data:image/png;base64,AAAA', 100, 'data:image/png;base64,AAAA'],
   ])('%s', (_, url, drawn, expected) => {
     expect(pictureUrl(url, drawn, 2)).toBe(expected);
+  });
+});
+
+describe('pictureUrl with pictures the page already holds', () => {
+  const cover = `${config.mediaBaseUrl}images/songs/song_1.png`;
+  afterEach(() => forgetLoadedPictures());
+
+  it.each([
+    // loaded widths, drawn CSS px at 2×, width asked for
+    ['one size up is drawn from', [320], 50, 320],
+    ['the exact size stays the exact size', [160, 320], 50, 160],
+    ['two sizes up is fetched at its own size', [640], 50, 160],
+    ['a smaller copy is not stretched', [160], 120, 320],
+    ['nothing held: its own size', [], 50, 160],
+  ])('%s', (_, loaded, drawn, width) => {
+    for (const w of loaded) notePictureLoaded(`${cover}?w=${w}`);
+    expect(pictureUrl(cover, drawn, 2)).toBe(`${cover}?w=${width}`);
+  });
+
+  it('keeps the other query parameters apart from the width', () => {
+    notePictureLoaded(`${cover}?v=2&w=320`);
+    expect(pictureUrl(`${cover}?v=2`, 50, 2)).toBe(`${cover}?v=2&w=320`);
+    expect(pictureUrl(cover, 50, 2)).toBe(`${cover}?w=160`);
   });
 });

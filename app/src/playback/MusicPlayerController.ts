@@ -287,6 +287,9 @@ export class MusicPlayerController extends Controller {
     const loading = early && early.song === song ? early : undefined;
     if (early && !loading) void early.player.release();
     const player = this.attach(loading?.player ?? audioPort.get().createPlayer());
+    // The song loading since the tap starts the moment it can, without waiting for this
+    // redraw (and a load that fails stops it again, below).
+    if (loading) void player.play();
     this.notifyListeners();
 
     await dataSaver.ready();

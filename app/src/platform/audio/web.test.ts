@@ -184,11 +184,15 @@ describe('web audio player', () => {
     expect(player.state.playing).toBe(false);
   });
 
-  it('fills the Media Session: title, the artist name as album, artwork and the five buttons', async () => {
+  it('fills the Media Session once it plays: title, the artist name as album, artwork and the five buttons', async () => {
     const commands: string[] = [];
     player.onRemoteCommand((c) => commands.push(c));
     void player.setAudioSource({ kind: 'network', url: 'http://x/a.mp3', tag: item });
     element.fire('loadedmetadata', { duration: 10, readyState: 4 });
+    // Only loaded: the session (and its artwork fetch) waits for the song to play.
+    expect(session.metadata).toBeNull();
+    await player.play();
+    element.fire('playing');
     expect((session.metadata as Metadata).init).toEqual({
       title: 'Café',
       artist: '',
@@ -209,11 +213,40 @@ describe('web audio player', () => {
     expect(commands).toEqual(['next', 'previous']);
   });
 
+  it('a player only loading leaves the Media Session to the one playing; a skip on the owner updates it', async () => {
+    const title = () => (session.metadata as Metadata | null)?.init.title;
+    void player.setAudioSource({ kind: 'network', url: 'http://x/a.mp3', tag: item });
+    await player.play();
+    element.fire('playing');
+    const nextElement = new FakeElement();
+    const next = new WebAudioPort(
+      resolveFile,
+      () => nextElement as unknown as HTMLAudioElement,
+      session as unknown as MediaSession,
+    ).createPlayer();
+    void next.setAudioSource({ kind: 'network', url: 'http://x/b.mp3', tag: { ...item, title: 'Next' } });
+    nextElement.fire('loadedmetadata', { duration: 10, readyState: 4 });
+    expect(title()).toBe('Café');
+    await next.play();
+    nextElement.fire('playing');
+    expect(title()).toBe('Next');
+    void next.setAudioSource({
+      kind: 'network',
+      url: 'http://x/c.mp3',
+      tag: { ...item, title: 'Skipped to' },
+    });
+    expect(title()).toBe('Skipped to');
+    await next.release();
+  });
+
   it('a released player reports nothing more and leaves the Media Session', async () => {
     const positions: number[] = [];
     player.onPosition((p) => positions.push(p));
     void player.setAudioSource({ kind: 'network', url: 'http://x/a.mp3', tag: item });
     element.fire('loadedmetadata', { duration: 10, readyState: 4 });
+    await player.play();
+    element.fire('playing');
+    expect(session.metadata).not.toBeNull();
     const before = { states: states.length, positions: positions.length };
     await player.release();
     element.fire('timeupdate', { currentTime: 3 });

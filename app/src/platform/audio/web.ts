@@ -16,8 +16,10 @@ import { Emitter } from './emitter';
 export type FileResolver = (path: string) => Promise<string | undefined>;
 
 /**
- * Players on `HTMLAudioElement`s, one element each. The player that loaded or played last
- * owns the page's Media Session: its media item is the notification, its handlers the buttons.
+ * Players on `HTMLAudioElement`s, one element each. The player that started playing last owns
+ * the page's Media Session: its media item is the notification, its handlers the buttons. A
+ * player only loading (a tapped song fetched while its purchase check is out) leaves the
+ * session alone, so the notification's artwork is fetched after the song plays, not before.
  */
 export class WebAudioPort implements AudioPort {
   constructor(
@@ -74,7 +76,7 @@ export class WebAudioPlayer implements AudioPlayer {
       ['loadedmetadata', () => this.onMetadata()],
       ['durationchange', () => this.readDuration()],
       ['canplay', () => this.onCanPlay()],
-      ['playing', () => this.onCanPlay()],
+      ['playing', () => this.onPlaying()],
       ['waiting', () => this.onWaiting()],
       ['timeupdate', () => this.emitPosition()],
       ['seeked', () => this.emitPosition()],
@@ -98,7 +100,7 @@ export class WebAudioPlayer implements AudioPlayer {
     this.source = source;
     this.setDuration(undefined);
     this.setState({ processingState: 'loading' });
-    this.claimSession();
+    if (sessionOwner === this) this.claimSession();
 
     let url: string | undefined;
     if (source.kind === 'file') {
@@ -137,7 +139,6 @@ export class WebAudioPlayer implements AudioPlayer {
     } else {
       this.setState({ playing: true });
     }
-    this.claimSession();
     if (this.audio.currentSrc || this.audio.src) await this.startElement();
   }
 
@@ -233,6 +234,11 @@ export class WebAudioPlayer implements AudioPlayer {
     if (this.released) return;
     const current = this.state.processingState;
     if (current === 'loading' || current === 'buffering') this.setState({ processingState: 'ready' });
+  }
+
+  private onPlaying(): void {
+    this.onCanPlay();
+    if (!this.released && sessionOwner !== this) this.claimSession();
   }
 
   private onWaiting(): void {
