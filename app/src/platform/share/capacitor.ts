@@ -1,9 +1,9 @@
 import { lazyPlugin } from '../lazyPlugin';
 import type { ShareContent, ShareOutcome, SharePort } from './definitions';
+import { openOwnSheet } from './ownSheet';
 
 const share = lazyPlugin(async () => (await import('@capacitor/share')).Share);
 const filesystem = lazyPlugin(() => import('@capacitor/filesystem'));
-const ownSheet = async (content: ShareContent) => (await import('./ShareSheet')).openShareSheet(content);
 
 /** Shared pictures wait here for the receiving app; each share replaces the last one's. */
 const SHARE_FOLDER = 'shared';
@@ -20,7 +20,7 @@ export function sharedFileName(name: string): string {
  * takes the content, say) the app's own sheet opens instead.
  */
 export class CapacitorShare implements SharePort {
-  constructor(private readonly fallback: (content: ShareContent) => Promise<ShareOutcome> = ownSheet) {}
+  constructor(private readonly fallback: (content: ShareContent) => Promise<ShareOutcome> = openOwnSheet) {}
 
   async share(content: ShareContent): Promise<ShareOutcome> {
     try {

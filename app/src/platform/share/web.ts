@@ -1,5 +1,5 @@
 import type { ShareContent, ShareOutcome, SharePort } from './definitions';
-import { openShareSheet } from './ShareSheet';
+import { openOwnSheet } from './ownSheet';
 
 type ShareNavigator = Pick<Navigator, 'share' | 'canShare'>;
 
@@ -20,7 +20,7 @@ function canShareFiles(nav: Partial<ShareNavigator>, data: ShareData): boolean {
 export class WebShare implements SharePort {
   constructor(
     private readonly nav: Partial<ShareNavigator> = typeof navigator === 'undefined' ? {} : navigator,
-    private readonly fallback: (content: ShareContent) => Promise<ShareOutcome> = openShareSheet,
+    private readonly fallback: (content: ShareContent) => Promise<ShareOutcome> = openOwnSheet,
   ) {}
 
   async share(content: ShareContent): Promise<ShareOutcome> {
