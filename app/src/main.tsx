@@ -5,6 +5,7 @@ import { App } from './shell/App';
 import { main, recordFrameworkError } from './shell/startup';
 import { PageBoundary } from './kit/PageRecovery';
 import { navigator } from './core/navigator';
+import { provideAppPages } from './core/appPages';
 import { bindBackKey } from './core/backKey';
 import { bindNativeBackKey } from './core/backKeyNative';
 import { routes } from './routes';
@@ -13,7 +14,9 @@ import { registerServiceWorker } from './shell/serviceWorker';
 import { followStatusBar } from './shell/statusBar';
 
 // The PayPal window coming back only reports where it landed; it closes right after.
-if (!reportCheckoutReturn())
+if (!reportCheckoutReturn()) {
+  // Code beneath the screens opens the tabs and the sign-in options through this port.
+  provideAppPages(routes);
   void main(() => {
     document.title = 'Sonaro';
     bindBackKey();
@@ -35,3 +38,4 @@ if (!reportCheckoutReturn())
       void import('./shell/testHooks').then((m) => m.installTestHooks());
     registerServiceWorker();
   });
+}

@@ -6,7 +6,7 @@ import type { Artist } from './responseModel/Artist';
 import type { Songs } from './responseModel/Songs';
 // The two splash pages are the first thing shown, so they are part of the first bundle.
 import LogoSplash from './shell/LogoSplash';
-import SplashScreen from './shell/SplashScreen';
+import SplashScreen, { type SplashNext } from './shell/SplashScreen';
 
 /** The pages that open on white: the status bar shows dark icons over them. */
 const WHITE_TOP: PageTop = { color: '#FFFFFF', icons: 'dark' };
@@ -49,6 +49,14 @@ export function preloadIntroduction(): Promise<void> {
   return AppIntroCode.preload();
 }
 
+/** Where the blue splash leads, handed to it so the splash pages need not import this table. */
+const afterSplash: SplashNext = {
+  HomeScreen: () => routes.HomeScreen(),
+  App_intro: () => routes.App_intro(),
+  preloadMainTabs,
+  preloadIntroduction,
+};
+
 /** The app's pages, so controllers can navigate without importing screen modules. */
 export const routes = {
   LogoSplash: (): RouteSpec => ({
@@ -57,14 +65,14 @@ export const routes = {
     top: WHITE_TOP,
     transition: 'none',
     background: WHITE,
-    render: (ctx) => <LogoSplash routeId={ctx.id} />,
+    render: (ctx) => <LogoSplash routeId={ctx.id} next={routes.SplashScreen} />,
   }),
   SplashScreen: (): RouteSpec => ({
     name: 'SplashScreen',
     kind: 'page',
     transition: 'slideUp',
     background: WHITE,
-    render: (ctx) => <SplashScreen routeId={ctx.id} />,
+    render: (ctx) => <SplashScreen routeId={ctx.id} next={afterSplash} />,
   }),
   App_intro: (): RouteSpec =>
     FadeRoute('App_intro', (ctx) => <AppIntro routeId={ctx.id} />, { top: WHITE_TOP, background: WHITE }),

@@ -1,7 +1,7 @@
+import { appPages } from '../core/appPages';
 import { navigator } from '../core/navigator';
 import { OKDialogBox } from '../kit/dialogs';
 import { FAILED, TOKEN_EXPIRED } from '../kit/failureTexts';
-import { routes } from '../routes';
 import { SHDFClass } from '../storage/SHDFClass';
 
 /** How long the "Token Expired" dialog shows before the sign-in options replace everything. */
@@ -17,7 +17,7 @@ export function applyExpiredSession(reply: { readonly status?: unknown }): boole
   if (reply.status !== undefined && reply.status !== null) return false;
   void OKDialogBox(FAILED, TOKEN_EXPIRED);
   setTimeout(() => {
-    void navigator.pushAndRemoveAll(routes.LoginOptionScreen());
+    void navigator.pushAndRemoveAll(appPages().LoginOptionScreen());
   }, EXPIRED_SESSION_DELAY_MS);
   // Nobody waits for this write; a failure to persist leaves the in-memory flag false for the run.
   SHDFClass.saveSharedPrefValueBoolean('session', false).catch(() => {});

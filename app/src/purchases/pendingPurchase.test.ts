@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { put } from '../core/registry';
 import { toastLog } from '../kit/toast';
+import { MusicPlayerController } from '../playback/MusicPlayerController';
 import { SHDFClass } from '../storage/SHDFClass';
 import { SongsDB, mediaUrl, readDownloads } from '../storage/SongsDB';
 import {
@@ -42,7 +44,7 @@ const pending = () => SHDFClass.readSharedPrefString(PENDING_PURCHASE_KEY);
 describe('a mobile-money purchase left pending', () => {
   it('is downloaded on the next open once the service says it is owned, and the listener is told', async () => {
     await keepPendingPurchase(paid(), 42);
-    await finishPendingPurchase();
+    await finishPendingPurchase(put(MusicPlayerController, () => new MusicPlayerController()));
     await settle();
     expect(asked).toBe(1);
     expect((await readDownloads()).map((t) => SongsDB.fromEntryText(t).fk_artist__name)).toEqual([
@@ -59,7 +61,7 @@ describe('a mobile-money purchase left pending', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     await keepPendingPurchase(paid(), user);
     vi.setSystemTime(Date.now() + age);
-    await finishPendingPurchase();
+    await finishPendingPurchase(put(MusicPlayerController, () => new MusicPlayerController()));
     vi.useRealTimers();
     expect(asked).toBe(0);
     expect(await pending()).toBeUndefined();

@@ -1,13 +1,12 @@
 import { debugLogFor } from '../core/debugLog';
 import { whenFirstScreenFilled } from '../core/firstScreen';
-import { put } from '../core/registry';
 import { showToast } from '../kit/toast';
-import { MusicPlayerController } from '../playback/MusicPlayerController';
+import type { MusicPlayerController } from '../playback/MusicPlayerController';
 import { Songs } from '../responseModel/Songs';
 import { SHDFClass } from '../storage/SHDFClass';
 import { SongsDB } from '../storage/SongsDB';
 import { downloadManager } from './downloadManager';
-import { ADDED_TO_DOWNLOADS, PURCHASE_COMPLETED } from './purchaseFlow';
+import { ADDED_TO_DOWNLOADS, PURCHASE_COMPLETED } from './purchaseToasts';
 
 /** A mobile-money purchase whose answer the app has not seen (it was closed while waiting). */
 export const PENDING_PURCHASE_KEY = 'pendingPurchase';
@@ -61,7 +60,7 @@ function readPending(text: string | undefined): { song: Songs; userId: number; a
  * service says the song is owned it is downloaded and the listener is told. One older than a
  * day, or of another user, is dropped. Never throws.
  */
-export async function finishPendingPurchase(): Promise<void> {
+export async function finishPendingPurchase(controller: MusicPlayerController): Promise<void> {
   try {
     const pending = readPending(await SHDFClass.readSharedPrefString(PENDING_PURCHASE_KEY));
     if (!pending) {
@@ -73,7 +72,6 @@ export async function finishPendingPurchase(): Promise<void> {
       await dropPendingPurchase();
       return;
     }
-    const controller = put(MusicPlayerController, () => new MusicPlayerController());
     let owned = await controller.checkPurchaseSong(pending.song.id!);
     // The payer may still be confirming on the phone: ask again a few times while the app is open.
     for (const wait of PENDING_RECHECKS_MS) {
@@ -99,12 +97,15 @@ export async function finishPendingPurchase(): Promise<void> {
 
 let openedOnce = false;
 
-/** What the app picks up when it opens: unfinished downloads and a purchase left pending. */
-export function resumeOnOpen(): void {
+/**
+ * What the app picks up when it opens: unfinished downloads and a purchase left pending. The
+ * main tabs hand over the player, which asks the service whether the song is owned.
+ */
+export function resumeOnOpen(player: MusicPlayerController): void {
   if (openedOnce) return;
   openedOnce = true;
   // After the first screen is filled, so that its requests go first and the toasts are seen.
   void whenFirstScreenFilled()
     .then(() => downloadManager().resumePending())
-    .then(() => finishPendingPurchase());
+    .then(() => finishPendingPurchase(player));
 }

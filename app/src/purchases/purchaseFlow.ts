@@ -18,6 +18,7 @@ import { purchaseSongRequest, type PaymentType } from '../responseModel/purchase
 import { SHDFClass } from '../storage/SHDFClass';
 import { downloadWithDialog } from './downloadManager';
 import { dropPendingPurchase, keepPendingPurchase } from './pendingPurchase';
+import { ADDED_TO_DOWNLOADS, PURCHASE_COMPLETED } from './purchaseToasts';
 import { debugLogFor } from '../core/debugLog';
 
 /** The calling screen's "Downloading Song..." dialog. */
@@ -32,8 +33,6 @@ export interface ProgressDialogLike {
 
 export const FAILED = 'Failed';
 export const CONNECTION_PROBLEM = 'Internet Connection Problem';
-export const PURCHASE_COMPLETED = 'Your song purchase completed successfully';
-export const ADDED_TO_DOWNLOADS = 'Your song added to downloads';
 export const PAYPAL_DESCRIPTION = 'The payment transaction description.';
 export const PAYPAL_NOTE = 'Contact us for any questions on your order.';
 

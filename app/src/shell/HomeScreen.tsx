@@ -121,7 +121,7 @@ export default function HomeScreen(): ReactNode {
   // The last run's queue and position come back paused, and stay kept while the tabs are up.
   useEffect(() => keepPlaybackPlace(player), [player]);
   // Downloads and a mobile-money purchase that the last run left unfinished go on.
-  useEffect(() => resumeOnOpen(), []);
+  useEffect(() => resumeOnOpen(player), [player]);
   const [selected, setSelected] = useState(0);
   const [shown, setShown] = useState<number[]>([0]);
   const tabsId = useId();

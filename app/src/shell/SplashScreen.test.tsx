@@ -11,7 +11,7 @@ import {
   type CatalogWorld,
 } from '../catalog/testSupport';
 import { routes } from '../routes';
-import SplashScreen, { NO_SESSION_EXTRA_MS, SPLASH_MS } from './SplashScreen';
+import { NO_SESSION_EXTRA_MS, SPLASH_MS } from './SplashScreen';
 
 const SECTIONS = ['Trending_Songs/', 'Popular_Songs/', 'New_Release_Song/'];
 let world: CatalogWorld;
@@ -19,9 +19,11 @@ let world: CatalogWorld;
 const stack = () => navigator.entries.map((e) => e.spec.name);
 
 async function showSplash(): Promise<void> {
-  void navigator.push(routes.SplashScreen());
+  const spec = routes.SplashScreen();
+  void navigator.push(spec);
   const id = navigator.entries[0].id;
-  render(<SplashScreen routeId={id} />);
+  // The page as its route draws it, with the next pages the route table hands it.
+  render(spec.render({ id, pop: () => {}, isTop: () => true }));
 }
 
 async function advance(ms: number): Promise<void> {

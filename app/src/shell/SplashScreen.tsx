@@ -1,8 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { navigator } from '../core/navigator';
+import { navigator, type RouteSpec } from '../core/navigator';
 import { firstScreenFilled } from '../core/firstScreen';
 import { put } from '../core/registry';
-import { preloadIntroduction, preloadMainTabs, routes } from '../routes';
 import { connectivityPort } from '../platform/connectivity';
 import { SHDFClass } from '../storage/SHDFClass';
 import { orientationPort } from '../platform/orientation';
@@ -13,22 +12,33 @@ export const SPLASH_MS = 2000;
 export const NO_SESSION_EXTRA_MS = 1000;
 
 /**
+ * Where the blue splash leads and what it fetches ahead for that. The route table hands these
+ * over, so this first-bundle page does not import the table that lists it.
+ */
+export interface SplashNext {
+  HomeScreen(): RouteSpec;
+  App_intro(): RouteSpec;
+  preloadMainTabs(): Promise<void>;
+  preloadIntroduction(): Promise<void>;
+}
+
+/**
  * Routes by the stored session: the main tabs alone when signed in, otherwise the
  * introduction slides one second later. `isCurrent` guards against a splash that has
  * already been replaced (a push tap may replay the routing meanwhile).
  */
-export async function handleSession(splashRouteId: number): Promise<void> {
+export async function handleSession(splashRouteId: number, next: SplashNext): Promise<void> {
   const session = await SHDFClass.readSharedPrefBool('session');
   if (session === true) {
     if (navigator.entries.some((e) => e.id === splashRouteId))
-      void navigator.pushAndRemoveAll(routes.HomeScreen());
+      void navigator.pushAndRemoveAll(next.HomeScreen());
     return;
   }
   // No feed comes next: what waits for the first screen may go.
   firstScreenFilled();
   await new Promise((resolve) => setTimeout(resolve, NO_SESSION_EXTRA_MS));
   if (navigator.entries.some((e) => e.id === splashRouteId))
-    void navigator.replaceRoute(splashRouteId, routes.App_intro());
+    void navigator.replaceRoute(splashRouteId, next.App_intro());
 }
 
 function preload(url: string): void {
@@ -44,16 +54,18 @@ function preload(url: string): void {
  * pictures, which a signed-in listener therefore never pays for. The routing itself stays with
  * `handleSession` and its timer.
  */
-export async function warmUpNextPage(): Promise<void> {
+export async function warmUpNextPage(next: SplashNext): Promise<void> {
   const session = await SHDFClass.readSharedPrefBool('session').catch(() => undefined);
   if (session !== true) {
     preload(intro1);
     preload(intro2);
-    await preloadIntroduction().catch(() => undefined);
+    await next.preloadIntroduction().catch(() => undefined);
     return;
   }
   for (const icon of [home, music, artist, fire]) preload(icon);
-  const code = preloadMainTabs().catch(() => console.debug('[shell] the tabs could not be fetched ahead'));
+  const code = next
+    .preloadMainTabs()
+    .catch(() => console.debug('[shell] the tabs could not be fetched ahead'));
   const connection = await connectivityPort
     .get()
     .checkConnectivity()
@@ -65,7 +77,7 @@ export async function warmUpNextPage(): Promise<void> {
   await code;
 }
 
-export default function SplashScreen({ routeId }: { routeId: number }): ReactNode {
+export default function SplashScreen({ routeId, next }: { routeId: number; next: SplashNext }): ReactNode {
   const [opacity, setOpacity] = useState(0.5);
 
   useEffect(() => {
@@ -74,14 +86,14 @@ export default function SplashScreen({ routeId }: { routeId: number }): ReactNod
       .get()
       .lock('portraitBoth')
       .catch(() => undefined);
-    void warmUpNextPage();
+    void warmUpNextPage(next);
     const rise = setTimeout(() => setOpacity(1), 10);
-    const timer = setTimeout(() => void handleSession(routeId), SPLASH_MS);
+    const timer = setTimeout(() => void handleSession(routeId, next), SPLASH_MS);
     return () => {
       clearTimeout(rise);
       clearTimeout(timer);
     };
-  }, [routeId]);
+  }, [routeId, next]);
 
   return (
     <div className={styles.page}>
