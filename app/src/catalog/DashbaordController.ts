@@ -42,6 +42,8 @@ interface Fetch<R, T> {
    * left silently to the screen, which asks again and shows what it must.
    */
   quiet?: boolean;
+  /** A long reply, read off the interface thread (`serviceCall`'s `offThread`). */
+  offThread?: boolean;
 }
 
 /** The three home feed sections. */
@@ -116,6 +118,7 @@ export class DashbaordController extends Controller {
     const outcome = await serviceCall(op.endpoint, op.body, op.decode, {
       accept: op.accept,
       ...(op.quiet ? { expiredSession: false } : {}),
+      ...(op.offThread ? { offThread: true } : {}),
     });
     if (outcome.kind === 'ok') {
       op.store(outcome.record);
@@ -131,6 +134,8 @@ export class DashbaordController extends Controller {
       endpoint: Endpoint.Get_All_Songs,
       body: (userId) => new CommonRequest(userId).toJson(),
       decode: SongsListResponse.fromJson,
+      // The whole catalog, megabytes at 10,000 songs: read off the interface thread.
+      offThread: true,
       accept: (reply) => payloadList(reply),
       store: (list) => {
         this.allSongs = list;

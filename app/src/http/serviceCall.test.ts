@@ -8,9 +8,12 @@ import { FakeSecrets } from '../platform/secrets/fake';
 import { secretsPort } from '../platform/secrets';
 import { commonResponse } from '../responseModel/commonResponse';
 import { DecodeError } from '../responseModel/readers';
+import { Songs } from '../responseModel/Songs';
 import { SongsListResponse } from '../responseModel/SongsListResponse';
 import { SHDFClass } from '../storage/SHDFClass';
 import { Endpoint, type EndpointSpec } from './endpoints';
+import { resetReplyWorker } from './offThread';
+import { answerJob, type ReplyJob } from './replyJob';
 import { serviceCall, showFailure, type FailureDialog, type ServiceOutcome } from './serviceCall';
 
 vi.mock('../kit/dialogs', async (importOriginal) => {
@@ -287,5 +290,110 @@ describe('showFailure', () => {
     showFailure(outcome, dialog);
     const shown = vi.mocked(OKDialogBox).mock.calls.map(([title, text]) => [title, text ?? '']);
     expect(shown).toEqual(message === null ? [] : [['Failed', message]]);
+  });
+});
+
+/** A worker that runs the reply job here and hands back a structured-clone copy, as a thread would. */
+class FakeReplyWorker extends EventTarget {
+  static started = 0;
+  static broken = false;
+  constructor() {
+    super();
+    FakeReplyWorker.started++;
+  }
+  postMessage(job: ReplyJob): void {
+    if (FakeReplyWorker.broken) {
+      setTimeout(() => this.dispatchEvent(new Event('error')), 0);
+      return;
+    }
+    void answerJob(job).then((answer) =>
+      this.dispatchEvent(new MessageEvent('message', { data: structuredClone(answer) })),
+    );
+  }
+  terminate(): void {}
+}
+
+describe('a long reply read off the interface thread', () => {
+  const catalog = {
+    status: 200,
+    msg: 'ok',
+    payload: [
+      {
+        id: 1,
+        song_title: 'Café Monrovia',
+        fk_artist__name: 'Kollie',
+        fk_albam__albam_name: 'Sérénade',
+        price: 50,
+      },
+      { id: 2, song_title: 'Plain', fk_artist__name: 'Musu', is_paid: 'Paid', is_purchase: 'True' },
+    ],
+  };
+  const allSongsOffThread = () =>
+    serviceCall(Endpoint.Get_All_Songs, (userId) => ({ customer_id: userId }), SongsListResponse.fromJson, {
+      accept: payloadList,
+      offThread: true,
+    });
+
+  beforeEach(() => {
+    FakeReplyWorker.started = 0;
+    FakeReplyWorker.broken = false;
+    resetReplyWorker();
+    vi.stubGlobal('Worker', FakeReplyWorker);
+  });
+  afterEach(() => resetReplyWorker());
+
+  it.each<[string, () => void]>([
+    // UTF-8 bytes without a charset: the worker repairs the texts as this thread does.
+    ['a catalog with accented texts', () => replies(200, catalog)],
+    ['a refusal', () => replies(403, { status: 403, msg: 'No songs for you' })],
+    ['a reply without its list', () => replies(200, { status: 200, msg: 'ok' })],
+    ['a reply that is no JSON', () => replies(200, '<html>')],
+    ['a failed exchange', () => (answer = 'down')],
+  ])('%s ends as the same outcome as read on this thread', async (_, serve) => {
+    serve();
+    const here = await allSongs();
+    serve();
+    const there = await allSongsOffThread();
+    expect(FakeReplyWorker.started).toBe(1);
+    if ('error' in there && 'error' in here) {
+      // The error crosses as its name and message.
+      expect([there.kind, there.error.name, there.error.message]).toEqual([
+        here.kind,
+        here.error.name,
+        here.error.message,
+      ]);
+    } else expect(there).toEqual(here);
+    if (there.kind === 'ok') {
+      expect(there.record.every((song) => song instanceof Songs)).toBe(true);
+      expect(there.record.map((s) => [s.song_title, s.fk_albam__albam_name])).toEqual([
+        ['Café Monrovia', 'Sérénade'],
+        ['Plain', ''],
+      ]);
+    }
+  });
+
+  it('sends the same request and closes the progress dialog', async () => {
+    replies(200, catalog);
+    showProgressDialog();
+    await allSongsOffThread();
+    expect(sent).toEqual([
+      {
+        method: 'POST',
+        path: '/api/Get_All_Songs/',
+        authorization: 'Bearer tok-7',
+        contentType: 'application/json; charset=utf-8',
+        body: JSON.stringify({ customer_id: 7 }),
+      },
+    ]);
+    expect(isProgressShowing()).toBe(false);
+  });
+
+  it('a worker that cannot start leaves the call to this thread, then and after', async () => {
+    FakeReplyWorker.broken = true;
+    replies(200, catalog);
+    expect((await allSongsOffThread()).kind).toBe('ok');
+    expect((await allSongsOffThread()).kind).toBe('ok');
+    expect(FakeReplyWorker.started).toBe(1);
+    expect(sent).toHaveLength(2);
   });
 });

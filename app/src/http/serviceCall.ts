@@ -7,6 +7,8 @@ import { readSession, type StoredSession } from '../storage/session';
 import { Request, ReplyFormatError, decodeBody, parseReply, type Reply } from './Request';
 import { endpointUrl, type EndpointSpec } from './endpoints';
 import { applyExpiredSession } from './expiredSession';
+import { readOffThread, type OffThreadResult } from './offThread';
+import { offThreadRecordOf } from '../responseModel/offThreadRecords';
 
 /** The two fields every reply record begins with. */
 export interface Envelope {
@@ -53,6 +55,12 @@ export interface CallOptions<R, T> {
   accept?(record: R): T;
   /** Overrides the endpoint table's expired-session rule (an early, silent call leaves it off). */
   expiredSession?: boolean;
+  /**
+   * A long reply (the whole catalog): fetched, decoded and read in the reply worker, so that
+   * the interface thread only takes the records. For reads only: should the worker fail, the
+   * call is made again here.
+   */
+  offThread?: boolean;
 }
 
 /** A body, or the promise of one: a text is sent as it is, a record as its `toJson()`. */
@@ -100,15 +108,27 @@ export async function serviceCall<R extends Envelope, T = R>(
     return failed(endpoint, 'unsent', error);
   }
 
-  let map: Reply;
-  try {
-    map = await send(endpoint, content, session.accessToken);
-  } catch (error) {
-    return failed(endpoint, error instanceof ReplyFormatError ? 'unreadable' : 'offline', error);
+  let record: R;
+  const remote = options.offThread
+    ? await sendOffThread(endpoint, content, session.accessToken, decode)
+    : undefined;
+  if (remote?.kind === 'read') record = remote.record as R;
+  else if (remote) return failed(endpoint, remote.kind, remote.error);
+  else {
+    let map: Reply;
+    try {
+      map = await send(endpoint, content, session.accessToken);
+    } catch (error) {
+      return failed(endpoint, error instanceof ReplyFormatError ? 'unreadable' : 'offline', error);
+    }
+    try {
+      record = decode(map);
+    } catch (error) {
+      return failed(endpoint, 'unreadable', error);
+    }
   }
 
   try {
-    const record = decode(map);
     const status = record.status;
     if (status === 200) {
       return { kind: 'ok', record: options.accept ? options.accept(record) : (record as unknown as T) };
@@ -125,6 +145,32 @@ export async function serviceCall<R extends Envelope, T = R>(
     };
   } catch (error) {
     return failed(endpoint, 'unreadable', error);
+  }
+}
+
+/**
+ * The call made and read by the reply worker, when its record is one the worker reads and a
+ * worker is there; undefined otherwise (the call is then made here). Closes the progress
+ * dialog as `Request` would.
+ */
+async function sendOffThread(
+  endpoint: EndpointSpec,
+  body: Body,
+  accessToken: string | undefined,
+  decode: (map: JsonMap) => unknown,
+): Promise<OffThreadResult | undefined> {
+  const record = offThreadRecordOf(decode);
+  if (!record || endpoint.method === 'multipart') return undefined;
+  try {
+    return await readOffThread(
+      endpoint.method === 'get' ? 'GET' : 'POST',
+      endpointUrl(endpoint),
+      accessToken,
+      body,
+      record,
+    );
+  } finally {
+    if (endpoint.method !== 'quiet') dismissProgressDialog();
   }
 }
 

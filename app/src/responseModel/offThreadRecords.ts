@@ -1,0 +1,27 @@
+import { Songs } from './Songs';
+import { SongsListResponse } from './SongsListResponse';
+import type { JsonMap } from './readers';
+
+/**
+ * Records whose replies can be read off the interface thread: `read` runs in the reply worker,
+ * `revive` turns the structured-clone copy the worker hands back into the same records again.
+ */
+export const offThreadRecords = {
+  SongsListResponse: {
+    read: SongsListResponse.fromJson,
+    revive: (copy: SongsListResponse): SongsListResponse =>
+      new SongsListResponse({
+        ...copy,
+        ...(copy.payload ? { payload: copy.payload.map((song) => new Songs(song)) } : {}),
+      }),
+  },
+} satisfies Record<string, { read(map: JsonMap): unknown; revive(copy: never): unknown }>;
+
+export type OffThreadRecord = keyof typeof offThreadRecords;
+
+/** The table's name of a record reader, when it is one of them. */
+export function offThreadRecordOf(read: (map: JsonMap) => unknown): OffThreadRecord | undefined {
+  for (const [name, entry] of Object.entries(offThreadRecords))
+    if (entry.read === read) return name as OffThreadRecord;
+  return undefined;
+}
