@@ -45,6 +45,11 @@ function replyWorker(): Worker | undefined {
   return worker ?? undefined;
 }
 
+/** Starts the reply worker ahead of its first call, so that the call is not held up by its start. */
+export function startReplyWorker(): void {
+  replyWorker();
+}
+
 /**
  * Sends the call from the reply worker and reads its reply there as `record`. Undefined when
  * no worker can do it: the caller then makes the call on this thread, as it would have.

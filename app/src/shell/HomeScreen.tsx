@@ -12,6 +12,7 @@ import { localNotificationsPort } from '../platform/localNotifications';
 import { BASIC_CHANNEL, MusicPlayerController } from '../playback/MusicPlayerController';
 import { keepPlaybackPlace } from '../playback/playbackPlace';
 import { MiniPlayerWhileActive } from '../playback/CoomonBottom';
+import { startReplyWorker } from '../http/offThread';
 import { OfflineStrip } from './OfflineStrip';
 import styles from './HomeScreen.module.css';
 import { resumeOnOpen } from '../purchases/pendingPurchase';
@@ -29,10 +30,14 @@ export function preloadFirstTab(): Promise<void> {
   return DashboardScreen.preload();
 }
 
-/** The other tabs' code, fetched once the feed is in so that a tab change shows at once. */
+/**
+ * The other tabs' code, fetched once the feed is in so that a tab change shows at once; the
+ * reply worker All Songs reads the catalog in starts with it, so its call leaves at the tap.
+ */
 export function preloadOtherTabs(): void {
   for (const screen of [SongsScreen, ArtistScreen, DiscoverScreen])
     screen.preload().catch(() => console.debug('[shell] a tab could not be fetched ahead'));
+  startReplyWorker();
 }
 
 interface Tab {
