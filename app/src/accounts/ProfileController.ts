@@ -1,9 +1,9 @@
 import { Controller } from '../core/Controller';
 import { navigator } from '../core/navigator';
-import { Request, decodeBody } from '../http/Request';
-import { Endpoint, endpointUrl, type EndpointSpec } from '../http/endpoints';
+import { Endpoint, type EndpointSpec } from '../http/endpoints';
+import { serviceCall, showFailure } from '../http/serviceCall';
 import { OKDialogBox, OKSuccessDialogBox } from '../kit/dialogs';
-import { dismissProgressDialog, showProgressDialog } from '../kit/progressDialog';
+import { showProgressDialog } from '../kit/progressDialog';
 import { showToast } from '../kit/toast';
 import { GOOGLE_SCOPES, googleSignInPort, type GoogleSignInPort } from '../platform/googleSignIn';
 import type { PickedImage } from '../platform/imagePicker';
@@ -11,16 +11,12 @@ import { messagingPort } from '../platform/messaging';
 import { ProfileDetailsResponse } from '../responseModel/ProfileDetailsResponse';
 import { commonResponse } from '../responseModel/commonResponse';
 import type { profileData } from '../responseModel/profileData';
-import type { JsonMap } from '../responseModel/readers';
 import { routes } from '../routes';
 import { SHDFClass } from '../storage/SHDFClass';
 import { forgetPlaybackPlace } from '../playback/playbackPlace';
 import { changePasswordRequest } from './changePasswordRequest';
 import { FocusHandle, TextInput } from '../kit/TextInput';
 import { debugLogFor } from '../core/debugLog';
-
-const FAILED = 'Failed';
-const CONNECTION_PROBLEM = 'Internet Connection Problem';
 
 /** The route name of the profile screen, which a successful update replaces. */
 export const PROFILE_ROUTE = 'Profile';
@@ -58,14 +54,6 @@ export function fileNameOf(path: string): string {
 
 const debugLog = debugLogFor('profile');
 
-/** The signed-in user and the token every call sends; fails when no one is signed in. */
-async function signedInUser(): Promise<{ userId: number; accessToken: string | undefined }> {
-  const userId = await SHDFClass.readShdfInt('user_id');
-  const accessToken = await SHDFClass.readSharedPrefString('accessToken');
-  if (userId === undefined) throw new Error('no user is signed in');
-  return { userId, accessToken };
-}
-
 /** Starts `step` without waiting for it; a failure goes to the debug log only. */
 function unwaited(step: () => Promise<unknown>, failure: string): void {
   try {
@@ -73,15 +61,6 @@ function unwaited(step: () => Promise<unknown>, failure: string): void {
   } catch {
     debugLog(failure);
   }
-}
-
-/** A reply read the way the profile upload reads it: one byte per character, then a JSON object. */
-function replyObject(bytes: Uint8Array): JsonMap {
-  const value: unknown = JSON.parse(decodeBody(bytes, null).text);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new Error('The reply is not a JSON object');
-  }
-  return value as JsonMap;
 }
 
 /**
@@ -114,24 +93,15 @@ export class ProfileController extends Controller {
 
   /** Loads the profile into `profile`. No progress dialog. */
   async getProfileCall(): Promise<void> {
-    try {
-      const { userId, accessToken } = await signedInUser();
-      const reply = ProfileDetailsResponse.fromJson(
-        await new Request().requestSearchPost(
-          accessToken,
-          { user_id: userId },
-          endpointUrl(Endpoint.Show_User_Profile),
-        ),
-      );
-      if (reply.status === 200) {
-        this.profile = reply.payload;
-        this.notifyListeners();
-      } else if (reply.status === 403) {
-        void OKDialogBox(FAILED, reply.msg);
-      }
-    } catch {
-      void OKDialogBox(FAILED, CONNECTION_PROBLEM);
-    }
+    const outcome = await serviceCall(
+      Endpoint.Show_User_Profile,
+      (userId) => ({ user_id: userId }),
+      ProfileDetailsResponse.fromJson,
+    );
+    if (outcome.kind === 'ok') {
+      this.profile = outcome.record.payload;
+      this.notifyListeners();
+    } else showFailure(outcome);
   }
 
   /**
@@ -140,33 +110,31 @@ export class ProfileController extends Controller {
    */
   async updateProfileCall(picture: PickedImage): Promise<void> {
     showProgressDialog();
+    const outcome = await serviceCall(
+      Endpoint.Update_Profile,
+      async (userId) => {
+        const bytes = await picture.bytes();
+        const form = new FormData();
+        form.append('user_id', String(userId));
+        form.append('name', this.nameInput.text);
+        form.append(
+          'user_image',
+          new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' }),
+          fileNameOf(picture.path),
+        );
+        return form;
+      },
+      commonResponse.fromJson,
+    );
+    if (outcome.kind !== 'ok') {
+      showFailure(outcome);
+      return;
+    }
     try {
-      const { userId, accessToken } = await signedInUser();
-      const bytes = await picture.bytes();
-      const form = new FormData();
-      form.append('user_id', String(userId));
-      form.append('name', this.nameInput.text);
-      form.append(
-        'user_image',
-        new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' }),
-        fileNameOf(picture.path),
-      );
-      const response = await fetch(endpointUrl(Endpoint.Update_Profile), {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${accessToken ?? 'null'}` },
-        body: form,
-      });
-      dismissProgressDialog();
-      const reply = commonResponse.fromJson(replyObject(new Uint8Array(await response.arrayBuffer())));
-      if (reply.status === 200) {
-        await OKSuccessDialogBox('Success', reply.msg);
-        this.replaceProfileScreen();
-      } else if (reply.status === 403) {
-        void OKDialogBox(FAILED, reply.msg);
-      }
+      await OKSuccessDialogBox('Success', outcome.record.msg);
+      this.replaceProfileScreen();
     } catch {
-      dismissProgressDialog();
-      void OKDialogBox(FAILED, CONNECTION_PROBLEM);
+      debugLog('the profile screen could not be replaced');
     }
   }
 
@@ -189,23 +157,20 @@ export class ProfileController extends Controller {
     if (this.changingPassword) return;
     this.changingPassword = true;
     try {
-      const { userId, accessToken } = await signedInUser();
-      const body = new changePasswordRequest(
-        String(userId),
-        this.oldPasswordInput.text,
-        this.newPasswordInput.text,
+      const outcome = await serviceCall(
+        Endpoint.Change_Password,
+        (userId) =>
+          new changePasswordRequest(
+            String(userId),
+            this.oldPasswordInput.text,
+            this.newPasswordInput.text,
+          ).toJson(),
+        commonResponse.fromJson,
       );
-      const reply = commonResponse.fromJson(
-        await new Request().requestPost(body.toJson(), endpointUrl(Endpoint.Change_Password), accessToken),
-      );
-      if (reply.status === 200) {
+      if (outcome.kind === 'ok') {
         this.clearAllFeilds();
-        void OKSuccessDialogBox('Success', reply.msg);
-      } else if (reply.status === 403) {
-        void OKDialogBox(FAILED, reply.msg);
-      }
-    } catch {
-      void OKDialogBox(FAILED, CONNECTION_PROBLEM);
+        void OKSuccessDialogBox('Success', outcome.record.msg);
+      } else showFailure(outcome);
     } finally {
       this.changingPassword = false;
     }
@@ -241,21 +206,14 @@ export class ProfileController extends Controller {
   }
 
   private async endSession(endpoint: EndpointSpec, deleted: boolean): Promise<void> {
-    try {
-      const { userId, accessToken } = await signedInUser();
-      const reply = commonResponse.fromJson(
-        await new Request().requestPost({ user_id: userId }, endpointUrl(endpoint), accessToken),
-      );
-      if (reply.status === 200) {
-        if (deleted) showToast(reply.msg ?? '', 'short');
-        this.signOutEverywhere();
-        void navigator.pushAndRemoveAll(routes.LoginOptionScreen());
-      } else if (reply.status === 403) {
-        void OKDialogBox(FAILED, reply.msg);
-      }
-    } catch {
-      void OKDialogBox(FAILED, CONNECTION_PROBLEM);
+    const outcome = await serviceCall(endpoint, (userId) => ({ user_id: userId }), commonResponse.fromJson);
+    if (outcome.kind !== 'ok') {
+      showFailure(outcome);
+      return;
     }
+    if (deleted) showToast(outcome.record.msg ?? '', 'short');
+    this.signOutEverywhere();
+    void navigator.pushAndRemoveAll(routes.LoginOptionScreen());
   }
 
   /** The device's messaging token, the Google account and the stored session; none waited for. */
