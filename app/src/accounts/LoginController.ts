@@ -1,8 +1,8 @@
 import { Controller } from '../core/Controller';
 import { NavigatePages } from '../core/NavigatePages';
 import { config } from '../config';
-import { Request } from '../http/Request';
-import { Endpoint, endpointUrl } from '../http/endpoints';
+import { Endpoint } from '../http/endpoints';
+import { serviceCall, showFailure, type ServiceOutcome } from '../http/serviceCall';
 import { OKDialogBox, OKSuccessDialogBox } from '../kit/dialogs';
 import { EasyLoading } from '../kit/loadingOverlay';
 import { messagingPort } from '../platform/messaging';
@@ -17,9 +17,6 @@ import { socialLoginRequest } from '../responseModel/socialLoginRequest';
 import { SHDFClass } from '../storage/SHDFClass';
 import { isValidEmail } from './emailCheck';
 import { FocusHandle, TextInput } from '../kit/TextInput';
-
-const FAILED = 'Failed';
-const CONNECTION_PROBLEM = 'Internet Connection Problem';
 
 /** What a successful sign-in reply must carry before anything is stored. */
 interface SignedIn {
@@ -128,65 +125,51 @@ export class LoginController extends Controller {
 
   async signUpRequestCall(): Promise<void> {
     EasyLoading.show();
-    try {
-      const token = await this.messagingToken();
-      const body = new SignupRequest(
-        this.emailInput.text,
-        this.passwordInput.text,
-        token,
-        this.nameInput.text,
-        localDate(),
-      );
-      const reply = SignupResponse.fromJson(
-        await new Request().requestPost(body.toJson(), endpointUrl(Endpoint.SignUp)),
-      );
-      if (reply.status === 200) {
-        this.signedIn(requireSignedIn(reply.payload), true);
-      } else {
-        this.refused(reply.status, reply.msg);
-      }
-      EasyLoading.dismiss();
-    } catch {
-      this.connectionProblem();
-    }
+    const outcome = await serviceCall(
+      Endpoint.SignUp,
+      async () =>
+        new SignupRequest(
+          this.emailInput.text,
+          this.passwordInput.text,
+          await this.messagingToken(),
+          this.nameInput.text,
+          localDate(),
+        ).toJson(),
+      SignupResponse.fromJson,
+      { session: 'none', accept: (reply) => requireSignedIn(reply.payload) },
+    );
+    this.finish(outcome, true, (signedIn) => this.signedIn(signedIn, true));
   }
 
   /** Google sign-in or sign-up, for an account the option screen has already picked. */
   async SocialLoginRequestCall(name: unknown, email: unknown, loginId: unknown): Promise<void> {
-    try {
-      const token = await this.messagingToken();
-      const body = new socialLoginRequest(String(name), String(email), token, String(loginId));
-      const reply = loginResponse.fromJson(
-        await new Request().requestPost(body.toJson(), endpointUrl(Endpoint.SocialMedia_Login_Signup_Api)),
-      );
-      if (reply.status === 200) this.signedIn(requireSignedIn(reply.payload), false);
-      else this.refused(reply.status, reply.msg);
-    } catch {
-      this.connectionProblem();
-    }
+    const outcome = await serviceCall(
+      Endpoint.SocialMedia_Login_Signup_Api,
+      async () =>
+        new socialLoginRequest(
+          String(name),
+          String(email),
+          await this.messagingToken(),
+          String(loginId),
+        ).toJson(),
+      loginResponse.fromJson,
+      { session: 'none', accept: (reply) => requireSignedIn(reply.payload) },
+    );
+    this.finish(outcome, false, (signedIn) => this.signedIn(signedIn, false));
   }
 
   async forgotPassRequest(): Promise<void> {
     EasyLoading.show();
-    try {
-      const accessToken = await SHDFClass.readSharedPrefString('accessToken');
-      const reply = commonResponse.fromJson(
-        await new Request().requestPost(
-          { email: this.emailInput.text },
-          endpointUrl(Endpoint.Forgot_Password),
-          accessToken,
-        ),
-      );
-      if (reply.status === 200) {
-        this.clearAllFeilds();
-        void OKSuccessDialogBox('Success', reply.msg);
-      } else {
-        this.refused(reply.status, reply.msg);
-      }
-      EasyLoading.dismiss();
-    } catch {
-      this.connectionProblem();
-    }
+    const outcome = await serviceCall(
+      Endpoint.Forgot_Password,
+      () => ({ email: this.emailInput.text }),
+      commonResponse.fromJson,
+      { session: 'any' },
+    );
+    this.finish(outcome, true, (reply) => {
+      this.clearAllFeilds();
+      void OKSuccessDialogBox('Success', reply.msg);
+    });
   }
 
   /** Takes the focus from whichever field holds it and empties every input. */
@@ -200,18 +183,25 @@ export class LoginController extends Controller {
 
   private async login(email: string, password: string): Promise<void> {
     EasyLoading.show();
-    try {
-      const token = await this.messagingToken();
-      const body = new loginRequest(email, token, password);
-      const reply = loginResponse.fromJson(
-        await new Request().requestPost(body.toJson(), endpointUrl(Endpoint.Login)),
-      );
-      if (reply.status === 200) this.signedIn(requireSignedIn(reply.payload), false);
-      else this.refused(reply.status, reply.msg);
-      EasyLoading.dismiss();
-    } catch {
-      this.connectionProblem();
-    }
+    const outcome = await serviceCall(
+      Endpoint.Login,
+      async () => new loginRequest(email, await this.messagingToken(), password).toJson(),
+      loginResponse.fromJson,
+      { session: 'none', accept: (reply) => requireSignedIn(reply.payload) },
+    );
+    this.finish(outcome, true, (signedIn) => this.signedIn(signedIn, false));
+  }
+
+  /**
+   * Ends an account call. A refusal is always heard: a 403 shows the service's message, and
+   * so does any other code that carries one; a failed exchange or an unreadable reply shows
+   * "Internet Connection Problem". The loading overlay goes (where the call shows one, and
+   * after every failure).
+   */
+  private finish<T>(outcome: ServiceOutcome<unknown, T>, overlay: boolean, onOk: (record: T) => void): void {
+    if (outcome.kind === 'ok') onOk(outcome.record);
+    else if (showFailure(outcome, { refused: 'serviceMessage' })) overlay = true;
+    if (overlay) EasyLoading.dismiss();
   }
 
   /** The device's messaging token, fetched fresh for each call; null when there is none. */
@@ -231,19 +221,5 @@ export class LoginController extends Controller {
     if (firstSignup) issue(SHDFClass.saveSharedPrefValueString('firstSignup', 'true'), 'firstSignup');
     this.clearAllFeilds();
     void NavigatePages.navigateToDashboard();
-  }
-
-  /**
-   * A reply that is not a success. 403 shows the service's message; any other code is still
-   * a failure the user should hear about, so it shows the message when there is one.
-   */
-  private refused(status: number | undefined, msg: string | undefined): void {
-    if (status === 403 || msg) void OKDialogBox(FAILED, msg);
-    else void OKDialogBox(FAILED, CONNECTION_PROBLEM);
-  }
-
-  private connectionProblem(): void {
-    EasyLoading.dismiss();
-    void OKDialogBox(FAILED, CONNECTION_PROBLEM);
   }
 }
