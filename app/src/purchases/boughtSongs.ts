@@ -1,11 +1,7 @@
-import { debugLogFor } from '../core/debugLog';
-import { Request } from '../http/Request';
-import { Endpoint, endpointUrl } from '../http/endpoints';
+import { Endpoint } from '../http/endpoints';
+import { serviceCall } from '../http/serviceCall';
 import type { Songs } from '../responseModel/Songs';
 import { SongsListResponse } from '../responseModel/SongsListResponse';
-import { SHDFClass } from '../storage/SHDFClass';
-
-const debugLog = debugLogFor('purchase');
 
 /**
  * The songs the signed-in user bought, newest first (`Purchased_Songs/`). Undefined when the
@@ -13,19 +9,10 @@ const debugLog = debugLogFor('purchase');
  * Never throws.
  */
 export async function purchasedSongsCall(): Promise<Songs[] | undefined> {
-  try {
-    const userId = await SHDFClass.readShdfInt('user_id');
-    const accessToken = await SHDFClass.readSharedPrefString('accessToken');
-    if (userId === undefined) return undefined;
-    const reply = await new Request().requestSearchPost(
-      accessToken,
-      JSON.stringify({ user_id: userId }),
-      endpointUrl(Endpoint.Purchased_Songs),
-    );
-    const answer = SongsListResponse.fromJson(reply);
-    return answer.status === 200 ? (answer.payload ?? []) : undefined;
-  } catch (error) {
-    debugLog(`the bought songs could not be read: ${error instanceof Error ? error.message : String(error)}`);
-    return undefined;
-  }
+  const outcome = await serviceCall(
+    Endpoint.Purchased_Songs,
+    (userId) => JSON.stringify({ user_id: userId }),
+    SongsListResponse.fromJson,
+  );
+  return outcome.kind === 'ok' ? (outcome.record.payload ?? []) : undefined;
 }

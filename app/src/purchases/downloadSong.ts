@@ -11,7 +11,8 @@ import {
   removeDownloadAt,
 } from '../storage/SongsDB';
 import { downloadWithDialog } from './downloadManager';
-import { CONNECTION_PROBLEM, FAILED, type ProgressDialogLike } from './purchaseFlow';
+import { CONNECTION_PROBLEM, FAILED } from '../kit/failureTexts';
+import type { ProgressDialogLike } from './purchaseFlow';
 import { GUEST_USER_ID, SIGN_UP_FIRST } from './songTapDecision';
 import { debugLogFor } from '../core/debugLog';
 

@@ -9,7 +9,7 @@ import { routes } from '../routes';
 import { Request } from '../http/Request';
 import { Endpoint, endpointUrl } from '../http/endpoints';
 import { toastLog } from '../kit/toast';
-import { checkoutPort } from '../platform/checkout';
+import { checkoutPort, servicePost } from '../platform/checkout';
 import { FakeCheckout } from '../platform/checkout/fake';
 import { ServiceCheckout } from '../platform/checkout/service';
 import { WebCheckout } from '../platform/checkout/web';
@@ -320,13 +320,9 @@ describe('PayPal through the stand-in', { timeout: 30_000 }, () => {
     });
     checkoutPort.set(
       new ServiceCheckout(
-        (endpoint, body, token) => {
+        (endpoint, body) => {
           called.push(endpoint);
-          return new Request().requestSearchPost(
-            token,
-            JSON.stringify(body),
-            endpointUrl(Endpoint[endpoint]),
-          );
+          return servicePost(endpoint, body);
         },
         win as unknown as Window,
         10,

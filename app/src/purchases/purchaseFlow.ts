@@ -1,8 +1,9 @@
 import { config } from '../config';
 import { NavigatePages } from '../core/NavigatePages';
-import { Request } from '../http/Request';
-import { Endpoint, endpointUrl } from '../http/endpoints';
+import { Endpoint } from '../http/endpoints';
+import { serviceCall, showFailure } from '../http/serviceCall';
 import { OKDialogBox } from '../kit/dialogs';
+import { CONNECTION_PROBLEM, FAILED } from '../kit/failureTexts';
 import { dismissProgressDialog } from '../kit/progressDialog';
 import { showToast } from '../kit/toast';
 import {
@@ -15,7 +16,7 @@ import type { MusicPlayerController } from '../playback/MusicPlayerController';
 import type { Songs } from '../responseModel/Songs';
 import { commonResponse } from '../responseModel/commonResponse';
 import { purchaseSongRequest, type PaymentType } from '../responseModel/purchaseSongRequest';
-import { SHDFClass } from '../storage/SHDFClass';
+import { readSession } from '../storage/session';
 import { downloadWithDialog } from './downloadManager';
 import { dropPendingPurchase, keepPendingPurchase } from './pendingPurchase';
 import { ADDED_TO_DOWNLOADS, PURCHASE_COMPLETED } from './purchaseToasts';
@@ -31,8 +32,6 @@ export interface ProgressDialogLike {
   readonly isShowing?: boolean;
 }
 
-export const FAILED = 'Failed';
-export const CONNECTION_PROBLEM = 'Internet Connection Problem';
 export const PAYPAL_DESCRIPTION = 'The payment transaction description.';
 export const PAYPAL_NOTE = 'Contact us for any questions on your order.';
 
@@ -80,14 +79,13 @@ export async function paypalPaymentGateway(
   const songId = song.id;
   // The checkout window opens before this is read; the request follows it.
   const request = (async (): Promise<CheckoutRequest> => {
-    const userId = await SHDFClass.readShdfInt('user_id');
-    const accessToken = await SHDFClass.readSharedPrefString('accessToken');
+    const { userId } = await readSession();
     return {
       transactions: [paypalTransaction(song, usdAmount, userId)],
       returnURL: config.websiteBaseUrl,
       cancelURL: config.websiteBaseUrl,
       noteToPayer: PAYPAL_NOTE,
-      purchase: { songId, userId, accessToken },
+      purchase: { songId, userId },
     };
   })();
   let result: CheckoutResult;
@@ -125,36 +123,31 @@ export async function addToPurchaseSong(
   const song = songs[index];
   if (!song || song.id === undefined) return undefined;
 
-  let answer: commonResponse;
-  try {
-    const userId = await SHDFClass.readShdfInt('user_id');
-    const accessToken = await SHDFClass.readSharedPrefString('accessToken');
-    const body = new purchaseSongRequest(
-      String(song.id),
-      userId === undefined ? '' : String(userId),
-      mobileNo,
-      paymentType,
-      transactionId,
-    );
-    // Kept until the service answers, so that a closed app still gets a paid song.
-    if (paymentType === 'MOMO') await keepPendingPurchase(song, userId);
-    const reply = await new Request().requestPost(
-      JSON.stringify(body.toJson()),
-      endpointUrl(Endpoint.Payment_Integration),
-      accessToken,
-    );
-    if (paymentType === 'MOMO') await dropPendingPurchase();
-    answer = commonResponse.fromJson(reply);
-  } catch {
-    void OKDialogBox(FAILED, CONNECTION_PROBLEM);
-    return false;
+  const outcome = await serviceCall(
+    Endpoint.Payment_Integration,
+    async (userId) => {
+      // Kept until the service answers, so that a closed app still gets a paid song.
+      if (paymentType === 'MOMO') await keepPendingPurchase(song, userId);
+      return JSON.stringify(
+        new purchaseSongRequest(
+          String(song.id),
+          userId === undefined ? '' : String(userId),
+          mobileNo,
+          paymentType,
+          transactionId,
+        ).toJson(),
+      );
+    },
+    commonResponse.fromJson,
+    { session: 'any' },
+  );
+  if (paymentType === 'MOMO' && (outcome.kind === 'ok' || outcome.kind === 'refused'))
+    await dropPendingPurchase();
+  if (outcome.kind !== 'ok') {
+    showFailure(outcome);
+    // Only a 403 or no readable answer is a failed purchase; another status is left as it is.
+    return outcome.kind === 'refused' && outcome.status !== 403 ? undefined : false;
   }
-
-  if (answer.status === 403) {
-    void OKDialogBox(FAILED, answer.msg ?? '');
-    return false;
-  }
-  if (answer.status !== 200) return undefined;
 
   showToast(PURCHASE_COMPLETED, 'long');
   try {

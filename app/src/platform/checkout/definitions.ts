@@ -19,7 +19,7 @@ export interface CheckoutRequest {
   cancelURL: string;
   noteToPayer: string;
   /** The purchase this payment is for; the service-run checkout sends it to the service. */
-  purchase: { songId: number; userId: number | undefined; accessToken: string | undefined };
+  purchase: { songId: number; userId: number | undefined };
 }
 
 export type CheckoutResult =

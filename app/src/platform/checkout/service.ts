@@ -1,11 +1,10 @@
 import type { CheckoutPort, CheckoutRequest, CheckoutResult } from './definitions';
 import { CheckoutFailure, runInCheckoutWindow, waitForCheckoutReturn, type WindowLike } from './web';
 
-/** Sends one JSON body to a service endpoint with the user's token; rejects on transport failure. */
+/** Sends one JSON body to a service endpoint as the signed-in user; rejects when no reply can be read. */
 export type ServicePost = (
   endpoint: 'PayPal_Create_Payment' | 'PayPal_Execute_Payment',
   body: Record<string, unknown>,
-  accessToken: string | undefined,
 ) => Promise<Record<string, unknown>>;
 
 /**
@@ -25,12 +24,13 @@ export class ServiceCheckout implements CheckoutPort {
   }
 
   private async run(popup: Window, request: CheckoutRequest): Promise<CheckoutResult> {
-    const { songId, userId, accessToken } = request.purchase;
-    const created = await this.post(
-      'PayPal_Create_Payment',
-      { song_id: songId, user_id: userId, return_url: request.returnURL, cancel_url: request.cancelURL },
-      accessToken,
-    );
+    const { songId, userId } = request.purchase;
+    const created = await this.post('PayPal_Create_Payment', {
+      song_id: songId,
+      user_id: userId,
+      return_url: request.returnURL,
+      cancel_url: request.cancelURL,
+    });
     if (created.status === 403) return { kind: 'refused', message: String(created.msg ?? '') };
     const paymentId = typeof created.payment_id === 'string' ? created.payment_id : '';
     const approval = webAddress(created.approval_url);
@@ -49,11 +49,12 @@ export class ServiceCheckout implements CheckoutPort {
     const returnedId = returned?.searchParams.get('paymentId');
     if (!payerId || (returnedId && returnedId !== paymentId)) return { kind: 'cancel' };
 
-    const executed = await this.post(
-      'PayPal_Execute_Payment',
-      { song_id: songId, user_id: userId, payment_id: paymentId, payer_id: payerId },
-      accessToken,
-    );
+    const executed = await this.post('PayPal_Execute_Payment', {
+      song_id: songId,
+      user_id: userId,
+      payment_id: paymentId,
+      payer_id: payerId,
+    });
     if (executed.status === 403) return { kind: 'refused', message: String(executed.msg ?? '') };
     if (executed.status !== 200) throw new CheckoutFailure('The payment was not completed');
     return { kind: 'success', paymentId, data: executed };

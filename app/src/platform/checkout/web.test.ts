@@ -22,7 +22,7 @@ const request: CheckoutRequest = {
   returnURL: RETURN,
   cancelURL: RETURN,
   noteToPayer: 'Contact us for any questions on your order.',
-  purchase: { songId: 12, userId: 110, accessToken: 'token' },
+  purchase: { songId: 12, userId: 110 },
 };
 
 class FakePopup {
