@@ -13,12 +13,13 @@ import type { profileData } from '../responseModel/profileData';
 import { routes } from '../routes';
 import { SHDFClass } from '../storage/SHDFClass';
 import { mediaUrl } from '../storage/SongsDB';
-import { GUEST_USER_ID } from '../purchases/songTapDecision';
+import {} from '../purchases/songTapDecision';
 import { useInputText } from '../kit/useInputText';
 import { DataSettings } from './DataSettings';
 import { DeleteAccountDialog, LogoutDialog } from './LogoutDialog';
 import { ProfileController } from './ProfileController';
 import styles from './accountPages.module.css';
+import { GUEST_USER_ID, readUserId } from '../storage/session';
 
 const NAME_LIMIT = 50;
 
@@ -165,7 +166,7 @@ export default function Profile({ close }: { close(): void }): ReactNode {
   const refresh = useCallback(async () => {
     if (!alive.current) return;
     player.refreshCallback = playerRefresh;
-    const id = await SHDFClass.readShdfInt('user_id').catch(() => undefined);
+    const id = await readUserId().catch(() => undefined);
     if (!alive.current) return;
     setUser({ id });
     await controller.getProfileCall();

@@ -20,7 +20,7 @@ import { VirtualSongRows } from '../catalog/VirtualSongRows';
 import { allSongsShareText } from '../catalog/shareText';
 import { useSongListScreen } from '../catalog/useSongListScreen';
 import { MiniPlayerSlot } from '../kit/MiniPlayerSlot';
-import { GUEST_USER_ID, SIGN_UP_FIRST, songTapDecision } from '../purchases/songTapDecision';
+import { SIGN_UP_FIRST, songTapDecision } from '../purchases/songTapDecision';
 import type { Artist } from '../responseModel/Artist';
 import type { Data } from '../responseModel/Data';
 import type { GalleryImage } from '../responseModel/GalleryImage';
@@ -30,6 +30,7 @@ import { ArtistController } from './ArtistController';
 import { PersonAddIcon, SealCheckIcon, ShareIcon } from './icons';
 import { artistShareText } from './shareArtist';
 import styles from './ArtistProfileScreen.module.css';
+import { GUEST_USER_ID } from '../storage/session';
 
 /**
  * The three gallery tiles: the first picture, the second, and the third only when the gallery

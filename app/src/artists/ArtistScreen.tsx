@@ -5,12 +5,12 @@ import { useController } from '../core/useController';
 import { emptyProfile } from '../kit/assets';
 import { CachedImageView } from '../kit/CachedImageView';
 import { SearchBox } from '../kit/SearchBox';
-import { readUserId, useAlive, useEscapeKey, useRedraw } from '../kit/screenHooks';
+import { useAlive, useEscapeKey, useRedraw } from '../kit/screenHooks';
 import { showToast } from '../kit/toast';
 import { sharePicture } from '../kit/sharePicture';
 import { MiniPlayerSlot } from '../kit/MiniPlayerSlot';
 import { MusicPlayerController } from '../playback/MusicPlayerController';
-import { GUEST_USER_ID, SIGN_UP_FIRST } from '../purchases/songTapDecision';
+import { SIGN_UP_FIRST } from '../purchases/songTapDecision';
 import type { Artist } from '../responseModel/Artist';
 import { routes } from '../routes';
 import { mediaUrl } from '../storage/SongsDB';
@@ -19,6 +19,7 @@ import { MoreVertIcon, PersonAddIcon, SealCheckIcon, ShareIcon } from './icons';
 import { artistShareText } from './shareArtist';
 import { useInputText } from '../kit/useInputText';
 import styles from './artistList.module.css';
+import { GUEST_USER_ID, readUserId } from '../storage/session';
 
 export const ARTIST_SEARCH_HINT = 'Find your favourite artist';
 /** After a follow change the list is fetched again this much later, while the call runs. */
@@ -139,7 +140,7 @@ export default function ArtistScreen(): ReactNode {
 
   const refreshPage = useCallback(async () => {
     player.refreshCallback = changeState;
-    const id = await readUserId();
+    const id = await readUserId().catch(() => undefined);
     if (!alive.current) return;
     setUserId(id);
     await artists.getArtistsListCall();

@@ -10,7 +10,7 @@ import { DownloadProgressDialog } from '../kit/downloadProgressDialog';
 import { connectivityPort } from '../platform/connectivity';
 import { MiniPlayerSlot } from '../kit/MiniPlayerSlot';
 import { MusicPlayerController } from '../playback/MusicPlayerController';
-import { GUEST_USER_ID, songTapDecision } from '../purchases/songTapDecision';
+import { songTapDecision } from '../purchases/songTapDecision';
 import type { Songs } from '../responseModel/Songs';
 import type { profileData } from '../responseModel/profileData';
 import { routes } from '../routes';
@@ -24,6 +24,7 @@ import { foreignRoute } from './namedRoutes';
 import { SongArtwork } from './SongRow';
 import styles from './DashboardScreen.module.css';
 import { DownloadedMark } from '../purchases/DownloadedMark';
+import { GUEST_USER_ID, readUserId } from '../storage/session';
 
 /** How long the screen waits before it loads the bell's dot and the avatar. */
 export const HEADER_DELAY_MS = 5000;
@@ -190,7 +191,7 @@ export default function DashboardScreen(): ReactNode {
 
   const getNotification = useCallback(async () => {
     player.refreshCallback = changeState;
-    const id = await SHDFClass.readShdfInt('user_id').catch(() => undefined);
+    const id = await readUserId().catch(() => undefined);
     const seen = (await SHDFClass.readShdfInt('notification_count').catch(() => undefined)) ?? 0;
     if (!live.current) return;
     setUserId(id);
@@ -207,7 +208,7 @@ export default function DashboardScreen(): ReactNode {
     live.current = true;
     player.refreshCallback = changeState;
     // The guest's bell and avatar look apply from the first frame.
-    void SHDFClass.readShdfInt('user_id')
+    void readUserId()
       .then((id) => live.current && setUserId(id))
       .catch(() => undefined);
     // Left behind when the screen closes first: nothing of a gone screen may run.

@@ -5,7 +5,7 @@ import { useController } from '../core/useController';
 import { SearchBox } from '../kit/SearchBox';
 import { showToast } from '../kit/toast';
 import { MiniPlayerSlot } from '../kit/MiniPlayerSlot';
-import { GUEST_USER_ID, SIGN_UP_FIRST, songTapDecision } from '../purchases/songTapDecision';
+import { SIGN_UP_FIRST, songTapDecision } from '../purchases/songTapDecision';
 import type { Songs } from '../responseModel/Songs';
 import { routes } from '../routes';
 import { DashbaordController } from './DashbaordController';
@@ -19,6 +19,7 @@ import { useFilteredSongs } from './useFilteredSongs';
 import { allSongsShareText } from './shareText';
 import { useSongListScreen } from './useSongListScreen';
 import styles from './songLists.module.css';
+import { GUEST_USER_ID } from '../storage/session';
 
 const PLACEHOLDER_ROWS = 5;
 

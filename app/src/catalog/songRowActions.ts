@@ -4,9 +4,10 @@ import { showToast } from '../kit/toast';
 import { MusicPlayerController } from '../playback/MusicPlayerController';
 import { downloadSong } from '../purchases/downloadSong';
 import type { ProgressDialogLike } from '../purchases/purchaseFlow';
-import { GUEST_USER_ID, SIGN_UP_FIRST } from '../purchases/songTapDecision';
+import { SIGN_UP_FIRST } from '../purchases/songTapDecision';
 import type { Songs } from '../responseModel/Songs';
 import type { RowMenuValue } from './SongRow';
+import { GUEST_USER_ID } from '../storage/session';
 
 /** What a screen with song rows lends its rows' menu. */
 export interface RowMenuHost {

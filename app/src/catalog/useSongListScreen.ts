@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useController } from '../core/useController';
 import { DownloadProgressDialog } from '../kit/downloadProgressDialog';
-import { readUserId, useAlive, useRedraw } from '../kit/screenHooks';
+import { useAlive, useRedraw } from '../kit/screenHooks';
 import { MusicPlayerController } from '../playback/MusicPlayerController';
 import { SHDFClass, SONGS_DATA_KEY } from '../storage/SHDFClass';
+import { readUserId } from '../storage/session';
 
 export interface SongListScreen {
   player: MusicPlayerController;
@@ -42,7 +43,7 @@ export function useSongListScreen(notifyPlayer: boolean): SongListScreen {
 
   const registerAndReadUser = useCallback(async () => {
     player.refreshCallback = changeState;
-    const id = await readUserId();
+    const id = await readUserId().catch(() => undefined);
     if (live.current) setUserId(id);
     return id;
   }, [player, changeState, live]);

@@ -10,10 +10,11 @@ import { showToast } from '../kit/toast';
 import { MiniPlayerSlot } from '../kit/MiniPlayerSlot';
 import { PlayerIcon } from '../playback/icons';
 import { askQuestion } from '../kit/QuestionDialog';
-import { GUEST_USER_ID, SIGN_UP_FIRST, songTapDecision } from '../purchases/songTapDecision';
+import { SIGN_UP_FIRST, songTapDecision } from '../purchases/songTapDecision';
 import type { Songs } from '../responseModel/Songs';
 import { mediaUrl } from '../storage/SongsDB';
 import styles from './MyPlaylist.module.css';
+import { GUEST_USER_ID } from '../storage/session';
 
 export const PLAYLIST_EMPTY = 'My Playlist songs is empty';
 const SEARCH_HINT = 'Search Song';

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useReducer, useRef, type RefObject } from 'react';
-import { SHDFClass } from '../storage/SHDFClass';
 
 /** A redraw of the calling screen: the `changeState` of the screens. */
 export function useRedraw(): () => void {
@@ -17,10 +16,6 @@ export function useAlive(): RefObject<boolean> {
     };
   }, []);
   return alive;
-}
-
-export function readUserId(): Promise<number | undefined> {
-  return SHDFClass.readShdfInt('user_id').catch(() => undefined);
 }
 
 /** The Escape key runs `onEscape` while the calling dialog is the top entry of the stack. */

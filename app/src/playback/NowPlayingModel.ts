@@ -5,14 +5,14 @@ import { showToast } from '../kit/toast';
 import type { PlayerState } from '../platform/audio';
 import { downloadSong, type DownloadOutcome } from '../purchases/downloadSong';
 import type { ProgressDialogLike } from '../purchases/purchaseFlow';
-import { GUEST_USER_ID, SIGN_UP_FIRST } from '../purchases/songTapDecision';
+import { SIGN_UP_FIRST } from '../purchases/songTapDecision';
 import type { Songs } from '../responseModel/Songs';
-import { SHDFClass } from '../storage/SHDFClass';
 import { readDownloads } from '../storage/SongsDB';
 import { isPlayableInFull, sourceFor, type MusicPlayerController } from './MusicPlayerController';
 import { queueEndFlags } from './queueFlags';
 import { shuffleAround } from './shuffle';
 import { debugLogFor } from '../core/debugLog';
+import { GUEST_USER_ID, readUserId } from '../storage/session';
 
 /** What the screen asks of other parts of the app (injected, so tests can stand in). */
 export interface NowPlayingServices {
@@ -177,7 +177,7 @@ export class NowPlayingModel {
   /** Refreshes the user id and the heart; the song is read after the first wait. */
   async checkingApis(): Promise<void> {
     try {
-      this.userId = await SHDFClass.readShdfInt('user_id');
+      this.userId = await readUserId();
       const song = this.current;
       const answer = await this.controller.checkLikedSong(song?.id);
       // An answer about a song skipped away from meanwhile is not this song's.
@@ -298,7 +298,7 @@ export class NowPlayingModel {
   private async refusedToGuest(): Promise<boolean> {
     let userId = this.userId;
     try {
-      userId = await SHDFClass.readShdfInt('user_id');
+      userId = await readUserId();
       this.userId = userId;
     } catch {
       // Keep the id read when the screen opened.

@@ -6,6 +6,7 @@ import { SHDFClass } from '../storage/SHDFClass';
 import { SongsDB } from '../storage/SongsDB';
 import { queueEndFlags } from './queueFlags';
 import { isPlayableInFull, sourceFor, type MusicPlayerController } from './MusicPlayerController';
+import { readUserId } from '../storage/session';
 
 /**
  * Where the listener was: the queue, the song, its position and the repeat and shuffle modes,
@@ -179,7 +180,7 @@ async function applyPlace(c: MusicPlayerController, place: Place): Promise<boole
 
 async function currentUser(): Promise<number | undefined> {
   try {
-    return await SHDFClass.readShdfInt('user_id');
+    return await readUserId();
   } catch {
     return undefined;
   }

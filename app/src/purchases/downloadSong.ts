@@ -2,7 +2,6 @@ import { OKDialogBox } from '../kit/dialogs';
 import { showToast } from '../kit/toast';
 import { fileCachePort } from '../platform/fileCache';
 import type { Songs } from '../responseModel/Songs';
-import { SHDFClass } from '../storage/SHDFClass';
 import {
   SongsDB,
   isLocalSongPath,
@@ -13,8 +12,9 @@ import {
 import { downloadWithDialog } from './downloadManager';
 import { CONNECTION_PROBLEM, FAILED } from '../kit/failureTexts';
 import type { ProgressDialogLike } from './purchaseFlow';
-import { GUEST_USER_ID, SIGN_UP_FIRST } from './songTapDecision';
+import { SIGN_UP_FIRST } from './songTapDecision';
 import { debugLogFor } from '../core/debugLog';
+import { GUEST_USER_ID, readUserId } from '../storage/session';
 
 export const PLEASE_PURCHASE = 'Please purchase the song';
 export const ALREADY_DOWNLOADED = 'This Song is Already Downloaded';
@@ -66,7 +66,7 @@ const debugLog = debugLogFor('download');
 export async function downloadSong(song: Songs, options: DownloadOptions): Promise<DownloadOutcome> {
   const { variant, progressDialog } = options;
   try {
-    if ((await SHDFClass.readShdfInt('user_id')) === GUEST_USER_ID) {
+    if ((await readUserId()) === GUEST_USER_ID) {
       showToast(SIGN_UP_FIRST, 'long');
       return 'signUpFirst';
     }

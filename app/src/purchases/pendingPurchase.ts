@@ -7,6 +7,7 @@ import { SHDFClass } from '../storage/SHDFClass';
 import { SongsDB } from '../storage/SongsDB';
 import { downloadManager } from './downloadManager';
 import { ADDED_TO_DOWNLOADS, PURCHASE_COMPLETED } from './purchaseToasts';
+import { readUserId } from '../storage/session';
 
 /** A mobile-money purchase whose answer the app has not seen (it was closed while waiting). */
 export const PENDING_PURCHASE_KEY = 'pendingPurchase';
@@ -67,7 +68,7 @@ export async function finishPendingPurchase(controller: MusicPlayerController): 
       await dropPendingPurchase();
       return;
     }
-    const userId = await SHDFClass.readShdfInt('user_id');
+    const userId = await readUserId();
     if (pending.userId !== userId || Date.now() - pending.at > PENDING_PURCHASE_MAX_AGE_MS) {
       await dropPendingPurchase();
       return;

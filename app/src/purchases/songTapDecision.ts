@@ -3,13 +3,11 @@ import { DownloadProgressDialog } from '../kit/downloadProgressDialog';
 import { showToast } from '../kit/toast';
 import { MusicPlayerController } from '../playback/MusicPlayerController';
 import type { Songs } from '../responseModel/Songs';
-import { SHDFClass } from '../storage/SHDFClass';
 import { showBuySongDialogBox } from './BuySongDialogBox';
 import { convertLrdToUsd, decimalText } from './currency';
 import { twoDecimals, type ProgressDialogLike } from './purchaseFlow';
+import { GUEST_USER_ID, readUserId } from '../storage/session';
 
-/** The stored "user_id" of the shared guest account. */
-export const GUEST_USER_ID = 109;
 export const SIGN_UP_FIRST = 'Please Sign Up first';
 export const CHECK_MOMO_APP = 'Please check your MTN MoMo App to complete payment';
 export const PAYPAL_UNAVAILABLE =
@@ -59,7 +57,7 @@ export async function songTapDecision(
       return;
     }
 
-    if ((await SHDFClass.readShdfInt('user_id')) === GUEST_USER_ID) {
+    if ((await readUserId()) === GUEST_USER_ID) {
       showToast(SIGN_UP_FIRST, 'long');
       return;
     }

@@ -2,17 +2,17 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { navigator } from '../core/navigator';
 import { showToast } from '../kit/toast';
 import { connectivityPort } from '../platform/connectivity';
-import { GUEST_USER_ID, SIGN_UP_FIRST } from '../purchases/songTapDecision';
+import { SIGN_UP_FIRST } from '../purchases/songTapDecision';
 import { routes } from '../routes';
-import { SHDFClass } from '../storage/SHDFClass';
 import { ConnectivityWatch } from './connectivityWatch';
 import styles from './OfflineStrip.module.css';
+import { GUEST_USER_ID, readUserId } from '../storage/session';
 
 export const OFFLINE_TEXT = "You're offline — your downloads still play";
 
 async function openDownloads(): Promise<void> {
   // Downloads belong to members, as from the All Songs tab.
-  if ((await SHDFClass.readShdfInt('user_id')) === GUEST_USER_ID) showToast(SIGN_UP_FIRST, 'long');
+  if ((await readUserId()) === GUEST_USER_ID) showToast(SIGN_UP_FIRST, 'long');
   else void navigator.push(routes.DownloadedSongs());
 }
 

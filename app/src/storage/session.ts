@@ -11,9 +11,14 @@ export interface StoredSession {
 
 /** The stored "user_id" and "accessToken". Rejects only when the preferences cannot be read. */
 export async function readSession(): Promise<StoredSession> {
-  const userId = await SHDFClass.readShdfInt('user_id');
+  const userId = await readUserId();
   const accessToken = await readAccessToken();
   return { userId, accessToken };
+}
+
+/** The stored "user_id"; undefined when no one is signed in. Rejects when the preferences cannot be read. */
+export function readUserId(): Promise<number | undefined> {
+  return SHDFClass.readShdfInt('user_id');
 }
 
 /** The stored "accessToken", the bearer of every service call. */

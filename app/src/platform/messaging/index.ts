@@ -5,7 +5,7 @@ import { FirebaseMessaging } from './firebase';
 import { WebMessaging } from './web';
 import { CapacitorMessaging } from './capacitor';
 import { isNativePlatform } from '../native';
-import { SHDFClass } from '../../storage/SHDFClass';
+import { readAccessToken } from '../../storage/session';
 
 export type * from './definitions';
 export const messagingPort = portSlot<MessagingPort>(() =>
@@ -19,6 +19,6 @@ export const messagingPort = portSlot<MessagingPort>(() =>
             stream: (token) => `${config.pushBaseUrl}/stream/${encodeURIComponent(token)}`,
             remove: (token) => `${config.pushBaseUrl}/tokens/${encodeURIComponent(token)}`,
           },
-          { bearer: () => SHDFClass.readSharedPrefString('accessToken') },
+          { bearer: readAccessToken },
         ),
 );
