@@ -109,6 +109,13 @@ export default {
       to: { path: `${src}worker/` },
     },
     {
+      name: 'app-never-loads-test-code',
+      comment: 'Nothing the app loads, lazily or not, reaches the test libraries (and so no test helper).',
+      severity: 'error',
+      from: { path: `${src}main\\.tsx$` },
+      to: { path: 'node_modules/(vitest|@vitest|@testing-library)/', reachable: true },
+    },
+    {
       name: 'app-never-imports-tests',
       severity: 'error',
       from: { path: src, pathNot: tests },
