@@ -92,18 +92,41 @@ export function VirtualSongRows({
   const scroller = (): HTMLElement | null => scrollParent?.current ?? ownScroller.current;
   // Every row has the same two lines, so one drawn row gives the height of all; it grows with
   // the system text size. A row that measures nothing is hidden (a page under the top one).
+  // Rows are watched, not read: a row coming into view during a fling forces no layout.
   const [rowHeight, setRowHeight] = useState(SONG_ROW_HEIGHT);
-  const measure = useCallback((slot: HTMLElement | null) => {
-    const height = slot?.getBoundingClientRect().height ?? 0;
-    if (height > 0) setRowHeight((now) => (Math.abs(now - height) < 0.5 ? now : height));
-  }, []);
+  const [sizes] = useState(() =>
+    typeof ResizeObserver === 'undefined'
+      ? undefined
+      : new ResizeObserver((entries) => {
+          const height = entries[entries.length - 1].borderBoxSize?.[0]?.blockSize ?? 0;
+          if (height > 0) setRowHeight((now) => (Math.abs(now - height) < 0.5 ? now : height));
+        }),
+  );
+  useLayoutEffect(() => () => sizes?.disconnect(), [sizes]);
+  const measure = useCallback(
+    (slot: HTMLElement | null) => {
+      if (!slot) return;
+      if (!sizes) {
+        const height = slot.getBoundingClientRect().height;
+        if (height > 0) setRowHeight((now) => (Math.abs(now - height) < 0.5 ? now : height));
+        return;
+      }
+      sizes.observe(slot);
+      return () => sizes.unobserve(slot);
+    },
+    [sizes],
+  );
 
+  // Stable while the list and the height stay: a new key function makes the virtualizer
+  // work out the places of all rows again, on every scroll frame.
+  const estimateSize = useCallback(() => rowHeight, [rowHeight]);
+  const getItemKey = useCallback((index: number) => keys[index], [keys]);
   const virtual = useVirtualizer({
     count: songs.length,
     getScrollElement: scroller,
     observeElementRect: observeScroller,
-    estimateSize: () => rowHeight,
-    getItemKey: (index) => keys[index],
+    estimateSize,
+    getItemKey,
     overscan: OVERSCAN,
     scrollMargin: margin,
   });

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import type { Songs } from '../responseModel/Songs';
 import { filterSongs } from './songFilter';
 
@@ -17,7 +17,11 @@ export function useFilteredSongs(source: Songs[], text: string): Songs[] {
 
   useEffect(() => {
     if (complete) return;
-    const later = setTimeout(() => setWhole({ source, text, list: filterSongs(source, text) }), 0);
+    // Drawn as a transition: a keystroke arriving meanwhile is handled first, not after it.
+    const later = setTimeout(() => {
+      const list = filterSongs(source, text);
+      startTransition(() => setWhole({ source, text, list }));
+    }, 0);
     return () => clearTimeout(later);
   }, [source, text, complete]);
 
