@@ -4,6 +4,7 @@ import { useSongListScreen } from '../catalog/useSongListScreen';
 import { useController } from '../core/useController';
 import { SearchBox } from '../kit/SearchBox';
 import { TopBar } from '../kit/TopBar';
+import { VirtualRows } from '../kit/VirtualRows';
 import { CachedImageView } from '../kit/CachedImageView';
 import { emptyProfile } from '../kit/assets';
 import { showToast } from '../kit/toast';
@@ -18,6 +19,8 @@ import { GUEST_USER_ID } from '../storage/session';
 
 export const PLAYLIST_EMPTY = 'My Playlist songs is empty';
 const SEARCH_HINT = 'Search Song';
+/** A row's least height (`.row`); larger text makes rows taller, and they are measured as drawn. */
+const PLAYLIST_ROW_HEIGHT = 70;
 
 /** The songs of `source`, in order, whose title holds `text`, case aside; all of them for no text. */
 export function filterByTitle(source: Songs[], text: string): Songs[] {
@@ -39,7 +42,7 @@ const PlaylistRow = memo(function PlaylistRow({
 }): ReactNode {
   const image = song.song_image ?? '';
   return (
-    <li className={styles.row}>
+    <div className={styles.row}>
       <button type="button" className={styles.main} onClick={() => onTap(position)}>
         <span className={styles.art}>
           {image === '' ? <img src={emptyProfile} alt="" /> : <CachedImageView url={mediaUrl(image)} />}
@@ -65,9 +68,11 @@ const PlaylistRow = memo(function PlaylistRow({
       >
         <PlayerIcon name="delete" size={24} />
       </button>
-    </li>
+    </div>
   );
 });
+
+const playlistKey = (song: Songs, position: number) => song.id ?? `at-${position}`;
 
 /** The user's playlist: filter it by title, play from it, take songs out of it. */
 export default function MyPlaylist({ close }: { close(): void }): ReactNode {
@@ -129,21 +134,18 @@ export default function MyPlaylist({ close }: { close(): void }): ReactNode {
         {loaded && shown.length === 0 ? (
           <p className={styles.empty}>{PLAYLIST_EMPTY}</p>
         ) : (
-          <ul
+          <VirtualRows
+            items={shown}
+            itemKey={playlistKey}
+            label="My Playlist"
+            estimate={PLAYLIST_ROW_HEIGHT}
             className={styles.rows}
             style={{ height: player.playerActive ? '69vh' : '77vh' }}
-            aria-label="My Playlist"
           >
-            {shown.map((song, position) => (
-              <PlaylistRow
-                key={song.id ?? `at-${position}`}
-                song={song}
-                position={position}
-                onTap={tap}
-                onRemove={onRemove}
-              />
-            ))}
-          </ul>
+            {(song, position) => (
+              <PlaylistRow song={song} position={position} onTap={tap} onRemove={onRemove} />
+            )}
+          </VirtualRows>
         )}
       </div>
       <MiniPlayerSlot />

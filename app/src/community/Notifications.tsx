@@ -5,6 +5,7 @@ import { useController } from '../core/useController';
 import { logo, trash } from '../kit/assets';
 import { askQuestion } from '../kit/QuestionDialog';
 import { TopBar } from '../kit/TopBar';
+import { VirtualRows } from '../kit/VirtualRows';
 import { messagingPort } from '../platform/messaging';
 import { MiniPlayerSlot } from '../kit/MiniPlayerSlot';
 import { MusicPlayerController } from '../playback/MusicPlayerController';
@@ -38,7 +39,7 @@ function askToClear(): Promise<boolean> {
 function NotificationRow({ entry, onTap }: { entry: notification; onTap(): void }): ReactNode {
   const when = timestampLabels(entry.notification_date_time);
   return (
-    <li className={styles.row}>
+    <div className={styles.row}>
       <button type="button" className={styles.rowButton} onClick={onTap}>
         <span className={styles.logo}>
           <img src={logo} alt="" />
@@ -54,9 +55,14 @@ function NotificationRow({ entry, onTap }: { entry: notification; onTap(): void 
           </span>
         )}
       </button>
-    </li>
+    </div>
   );
 }
+
+/** Rows are keyed by place: a reload replaces the whole inbox. */
+const placeKey = (_: notification, index: number) => index;
+/** A row of one line of message; longer messages make rows taller, measured as drawn. */
+const NOTIFICATION_ROW_HEIGHT = 76;
 
 interface NotificationsProps {
   /** This page's entry on the navigator, to tell whether clearing closed it. */
@@ -130,15 +136,16 @@ export default function Notifications({ routeId, close }: NotificationsProps): R
         {list.length === 0 ? (
           <p className={styles.empty}>{NO_NOTIFICATIONS}</p>
         ) : (
-          <ul
+          <VirtualRows
+            items={list}
+            itemKey={placeKey}
+            label="Notifications"
+            estimate={NOTIFICATION_ROW_HEIGHT}
             className={styles.list}
             style={{ height: player.playerActive ? '75.6vh' : '85vh' }}
-            aria-label="Notifications"
           >
-            {list.map((entry, i) => (
-              <NotificationRow key={i} entry={entry} onTap={close} />
-            ))}
-          </ul>
+            {(entry) => <NotificationRow entry={entry} onTap={close} />}
+          </VirtualRows>
         )}
       </div>
       <MiniPlayerSlot />

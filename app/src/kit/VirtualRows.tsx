@@ -1,0 +1,78 @@
+import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useCallback, useRef, type CSSProperties, type ReactNode } from 'react';
+import styles from './VirtualRows.module.css';
+
+/** Rows drawn beyond each edge of the visible part. */
+const OVERSCAN = 4;
+
+/**
+ * A scroller that measures nothing is hidden (a page under the top one) or not laid out yet;
+ * it is taken as a screen high, so its rows stay instead of all leaving and coming back.
+ */
+function observeScroller(
+  instance: Virtualizer<HTMLDivElement, HTMLLIElement>,
+  report: (rect: { width: number; height: number }) => void,
+) {
+  return observeElementRect(instance, (rect) =>
+    report(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight }),
+  );
+}
+
+interface VirtualRowsProps<T> {
+  items: readonly T[];
+  /** A key per item that follows it when the list changes. */
+  itemKey(item: T, index: number): string | number;
+  /** The list's accessible name. */
+  label: string;
+  /** A row's usual height in CSS pixels, until the drawn rows have been measured. */
+  estimate: number;
+  /** The scroller's look (its height, padding, overflow). */
+  className?: string;
+  style?: CSSProperties;
+  /** One row's content (each row is measured as drawn, so rows may differ in height). */
+  children(item: T, index: number): ReactNode;
+}
+
+/**
+ * A long list of rows other than songs (playlist entries, downloads, notifications,
+ * comments): only the rows near the visible part are in the page, in a list of its own
+ * scroller. Rows keep their own height, measured once drawn.
+ */
+export function VirtualRows<T>({
+  items,
+  itemKey,
+  label,
+  estimate,
+  className,
+  style,
+  children,
+}: VirtualRowsProps<T>): ReactNode {
+  const scroller = useRef<HTMLDivElement>(null);
+  const getItemKey = useCallback((index: number) => itemKey(items[index], index), [items, itemKey]);
+  const estimateSize = useCallback(() => estimate, [estimate]);
+  const virtual = useVirtualizer<HTMLDivElement, HTMLLIElement>({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    observeElementRect: observeScroller,
+    estimateSize,
+    getItemKey,
+    overscan: OVERSCAN,
+  });
+  return (
+    <div ref={scroller} className={`${styles.scroller}${className ? ` ${className}` : ''}`} style={style}>
+      <ul className={styles.rows} aria-label={label} style={{ height: virtual.getTotalSize() }}>
+        {virtual.getVirtualItems().map((row) => (
+          <li
+            key={row.key}
+            ref={virtual.measureElement}
+            data-index={row.index}
+            className={styles.slot}
+            style={{ transform: `translateY(${row.start}px)` }}
+          >
+            {children(items[row.index], row.index)}
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
