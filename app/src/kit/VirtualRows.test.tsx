@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { VirtualRows } from './VirtualRows';
 
 const entries = Array.from({ length: 500 }, (_, i) => ({ id: 1000 + i, text: `Entry ${i}` }));
-const keyOf = (entry: { id: number }) => entry.id;
+const keyOf = (entry: (typeof entries)[number]) => entry.id;
 
 function list(items: typeof entries) {
   return (
