@@ -4,7 +4,6 @@ import { emptyProfile } from '../kit/assets';
 import { CachedImageView } from '../kit/CachedImageView';
 import type { Songs } from '../responseModel/Songs';
 import { mediaUrl } from '../storage/SongsDB';
-import { MoreVertIcon, PlayCircleIcon } from './icons';
 import styles from './SongRow.module.css';
 import { DownloadedMark } from '../purchases/DownloadedMark';
 
@@ -96,7 +95,7 @@ export const SongRow = memo(function SongRow({
         {song.is_paid !== undefined && (
           <span className={`${styles.tag}${bought ? ` ${styles.bought}` : ''}`}>{song.is_paid}</span>
         )}
-        <PlayCircleIcon className={styles.play} size={26} />
+        <span className={styles.play} aria-hidden="true" />
       </button>
       <DownloadedMark songId={song.id} light className={styles.downloadedMark} />
       <button
@@ -109,7 +108,7 @@ export const SongRow = memo(function SongRow({
           void showRowMenu(anchor).then((choice) => choice && onMenu(choice, position));
         }}
       >
-        <MoreVertIcon size={24} />
+        <span className={styles.moreIcon} aria-hidden="true" />
       </button>
     </div>
   );

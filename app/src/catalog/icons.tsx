@@ -24,21 +24,7 @@ export const BellIcon = (p: IconProps) => (
   />
 );
 
-export const PlayCircleIcon = (p: IconProps) => (
-  <Icon
-    {...p}
-    d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm-2 14.5v-9l6 4.5-6 4.5z"
-  />
-);
-
 export const PlayArrowIcon = (p: IconProps) => <Icon {...p} d="M8 5v14l11-7z" />;
-
-export const MoreVertIcon = (p: IconProps) => (
-  <Icon
-    {...p}
-    d="M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2zm0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2zm0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2z"
-  />
-);
 
 export const ForwardArrowIcon = (p: IconProps) => (
   <Icon {...p} d="M6.23 20.23 8 22l10-10L8 2 6.23 3.77 14.46 12z" />
