@@ -23,6 +23,7 @@ import { MiniPlayerSlot } from '../kit/MiniPlayerSlot';
 import { SIGN_UP_FIRST, songTapDecision } from '../purchases/songTapDecision';
 import type { Artist } from '../responseModel/Artist';
 import type { Data } from '../responseModel/Data';
+import { flagText } from '../responseModel/flags';
 import type { GalleryImage } from '../responseModel/GalleryImage';
 import type { Songs } from '../responseModel/Songs';
 import { mediaUrl } from '../storage/SongsDB';
@@ -194,7 +195,7 @@ export default function ArtistProfileScreen({
 
   const toggleFollow = async () => {
     const next = !following;
-    await artists.followArtistCall(artist.id, next ? 'True' : 'False');
+    await artists.followArtistCall(artist.id, flagText(next));
     // The icon follows the tap once the call is back, whatever it answered.
     if (isLive()) setFollowing(next);
   };

@@ -83,7 +83,7 @@ export const SongRow = memo(function SongRow({
   onTap,
   onMenu,
 }: SongRowProps): ReactNode {
-  const bought = song.is_purchase === 'True';
+  const bought = song.isPurchased;
   return (
     <div className={`${styles.row}${divider ? ` ${styles.divider}` : ''}`} role="listitem">
       <button type="button" className={styles.main} onClick={() => onTap(position)}>

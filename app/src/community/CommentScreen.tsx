@@ -4,6 +4,7 @@ import { RingSpinner } from '../kit/Spinner';
 import { EasyLoading } from '../kit/loadingOverlay';
 import { MusicPlayerController } from '../playback/MusicPlayerController';
 import { Comments } from '../responseModel/Comments';
+import { flagText } from '../responseModel/flags';
 import type { Songs } from '../responseModel/Songs';
 import { mediaUrl } from '../storage/SongsDB';
 import { CommentBox, commentImageParser } from './comment';
@@ -21,12 +22,12 @@ function pictureOf(path: string | undefined): ReactNode {
 
 /** The comment after the user's thumbs-up: one like more, or one less when it was liked. */
 export function toggledLike(comment: Comments): Comments {
-  const liked = comment.is_comment_like === 'True';
+  const liked = comment.isLiked;
   const count = comment.like_count ?? 0;
   return new Comments({
     ...comment,
     like_count: liked ? Math.max(0, count - 1) : count + 1,
-    is_comment_like: liked ? 'False' : 'True',
+    is_comment_like: flagText(!liked),
   });
 }
 
@@ -41,7 +42,7 @@ const CommentBlock = memo(function CommentBlock({
   position: number;
   onLike(position: number): void;
 }): ReactNode {
-  const liked = comment.is_comment_like === 'True';
+  const liked = comment.isLiked;
   const reply = comment.reply ?? '';
   return (
     <li className={styles.block} aria-label={`Comment by ${comment.fk_user__name}`}>

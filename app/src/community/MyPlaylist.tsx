@@ -52,7 +52,7 @@ const PlaylistRow = memo(function PlaylistRow({
           <span className={styles.artist}>{song.fk_artist__name}</span>
         </span>
         {song.is_paid !== undefined && (
-          <span className={`${styles.tag}${song.is_purchase === 'True' ? ` ${styles.bought}` : ''}`}>
+          <span className={`${styles.tag}${song.isPurchased ? ` ${styles.bought}` : ''}`}>
             {song.is_paid}
           </span>
         )}

@@ -309,8 +309,8 @@ describe('checkLikedSong', () => {
   }
 
   it.each([
-    { name: 'status 200', body: '{"status":200,"msg":"ok","is_like":"True"}', answer: 'True' },
-    { name: 'status 200, not liked', body: '{"status":200,"msg":"ok","is_like":"False"}', answer: 'False' },
+    { name: 'status 200', body: '{"status":200,"msg":"ok","is_like":"True"}', answer: true },
+    { name: 'status 200, not liked', body: '{"status":200,"msg":"ok","is_like":"False"}', answer: false },
     { name: 'status 403', body: '{"status":403,"msg":"Refused","is_like":"True"}', answer: undefined },
     { name: 'a status that is text', body: '{"status":"200","is_like":"True"}', answer: undefined },
     { name: 'a body that is not JSON', body: '<html>oops</html>', answer: undefined },

@@ -58,7 +58,7 @@ const NOTIFICATION_ART_WIDTH = 160;
 
 /** A song plays in full when it is free or bought. */
 export function isPlayableInFull(song: Songs | undefined): boolean {
-  return !!song && (song.is_paid !== 'Paid' || song.is_purchase === 'True');
+  return !!song && (!song.isPaid || song.isPurchased);
 }
 
 /** What the media notification shows for a song. */
@@ -316,7 +316,7 @@ export class MusicPlayerController extends Controller {
     if (player.duration) this.duration = player.duration;
     this.hooks.endOfSong = true;
     this.updateQueueEndFlags();
-    this.isLiked = song.is_like === 'True';
+    this.isLiked = song.isLiked;
     this.notifyListeners();
   }
 
@@ -358,26 +358,26 @@ export class MusicPlayerController extends Controller {
     this.hooks.notifyOnCompletion = true;
   }
 
-  /** Asks the service whether the user likes the song: its `is_like` text, or undefined on any failure. */
-  async checkLikedSong(songId: number | undefined): Promise<string | undefined> {
+  /** Asks the service whether the user likes the song; undefined on any failure. */
+  async checkLikedSong(songId: number | undefined): Promise<boolean | undefined> {
     const outcome = await serviceCall(
       Endpoint.CheckSong_Like_Unlike_Status,
       (userId) => JSON.stringify(new AddToPlaylistRequest(songId, userId).toJson()),
       checkLikedResponse.fromJson,
       { session: 'any' },
     );
-    return outcome.kind === 'ok' ? outcome.record.is_like : undefined;
+    return outcome.kind === 'ok' ? outcome.record.isLiked : undefined;
   }
 
-  /** Asks the service whether the user bought the song: its `is_purchase` text, or undefined on any failure. */
-  async checkPurchaseSong(songId: number | undefined): Promise<string | undefined> {
+  /** Asks the service whether the user bought the song; undefined on any failure. */
+  async checkPurchaseSong(songId: number | undefined): Promise<boolean | undefined> {
     const outcome = await serviceCall(
       Endpoint.Check_Song_Purchase_Status,
       (userId) => JSON.stringify(new AddToPlaylistRequest(songId, userId).toJson()),
       checkPurchaseResponse.fromJson,
       { session: 'any' },
     );
-    return outcome.kind === 'ok' ? outcome.record.is_purchase : undefined;
+    return outcome.kind === 'ok' ? outcome.record.isPurchased : undefined;
   }
 
   /** Registers the purchase of `songs[index]`, downloads it, shows the main tabs and plays it. */

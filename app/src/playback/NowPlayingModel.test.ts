@@ -39,7 +39,7 @@ beforeEach(async () => {
   await signIn(42);
   // The like status is asked of the service; here the answer comes from a set of ids.
   vi.spyOn(controller, 'checkLikedSong').mockImplementation(async (id) =>
-    id === undefined ? undefined : likedIds.has(id) ? 'True' : 'False',
+    id === undefined ? undefined : likedIds.has(id),
   );
 });
 afterEach(() => tearDownPlayerWorld());
@@ -205,15 +205,15 @@ describe('next and previous', () => {
 
   it('a late like answer for a song skipped away from does not set the heart', async () => {
     const model = await openAt(queueOf(world, 3), 0);
-    let answerFirst!: (text: string) => void;
+    let answerFirst!: (liked: boolean) => void;
     vi.mocked(controller.checkLikedSong)
       .mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)))
-      .mockImplementationOnce(async () => 'False');
+      .mockImplementationOnce(async () => false);
     const slow = model.next();
     await settle();
     await model.next();
     await settle();
-    answerFirst('True');
+    answerFirst(true);
     await slow;
     await settle();
     expect(model.position).toBe(2);

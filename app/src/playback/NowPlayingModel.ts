@@ -181,7 +181,7 @@ export class NowPlayingModel {
       const song = this.current;
       const answer = await this.controller.checkLikedSong(song?.id);
       // An answer about a song skipped away from meanwhile is not this song's.
-      if (answer !== undefined && song === this.current) this.controller.isLiked = answer === 'True';
+      if (answer !== undefined && song === this.current) this.controller.isLiked = answer;
       this.redraw();
     } catch (error) {
       debugLog(`like check failed: ${error instanceof Error ? error.message : String(error)}`);

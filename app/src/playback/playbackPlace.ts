@@ -1,9 +1,9 @@
 import { debugLogFor } from '../core/debugLog';
 import type { AudioPlayer } from '../platform/audio';
-import type { Songs } from '../responseModel/Songs';
+import { Songs } from '../responseModel/Songs';
 import type { JsonMap } from '../responseModel/readers';
+import { readStoredJson } from '../responseModel/storedJson';
 import { SHDFClass } from '../storage/SHDFClass';
-import { SongsDB } from '../storage/SongsDB';
 import { queueEndFlags } from './queueFlags';
 import { isPlayableInFull, sourceFor, type MusicPlayerController } from './MusicPlayerController';
 import { readUserId } from '../storage/session';
@@ -75,7 +75,7 @@ export function readPlace(
 ): Place | undefined {
   try {
     if (!queueText) return undefined;
-    const q = JSON.parse(queueText) as Partial<StoredQueue>;
+    const q = readStoredJson(queueText) as Partial<StoredQueue>;
     if (!q || typeof q !== 'object' || q.user !== user) return undefined;
     if (!Array.isArray(q.songs) || q.songs.length === 0 || !isInt(q.index)) return undefined;
     if (q.index < 0 || q.index >= q.songs.length) return undefined;
@@ -83,8 +83,7 @@ export function readPlace(
       return undefined;
     const queue = q.songs.map((s) => {
       if (!s || typeof s !== 'object' || Array.isArray(s)) throw new TypeError('not a song');
-      // The device's own form of a song (texts already repaired), as the downloads store reads it.
-      return SongsDB.fromJsonDB(s).toSongs();
+      return Songs.fromJson(s);
     });
     let position = 0;
     let duration = 0;
@@ -168,7 +167,7 @@ async function applyPlace(c: MusicPlayerController, place: Place): Promise<boole
   const { first, last } = queueEndFlags(place.index, place.queue.length);
   c.isFirstSong = first;
   c.isLastSong = last;
-  c.isLiked = song.is_like === 'True';
+  c.isLiked = song.isLiked;
   c.isPlaying = false;
   c.playerActive = true;
   c.adoptRestoredPlace();

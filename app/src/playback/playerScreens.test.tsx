@@ -43,7 +43,7 @@ beforeEach(async () => {
     removeEventListener() {},
   }));
   controller = put(MusicPlayerController, () => new MusicPlayerController());
-  vi.spyOn(controller, 'checkLikedSong').mockResolvedValue('False');
+  vi.spyOn(controller, 'checkLikedSong').mockResolvedValue(false);
   await signIn(42);
 });
 afterEach(() => tearDownPlayerWorld());

@@ -3,9 +3,9 @@ import { debugLogFor } from '../core/debugLog';
 import { put } from '../core/registry';
 import { connectivityPort } from '../platform/connectivity';
 import { fileCachePort, type FetchFailure } from '../platform/fileCache';
-import type { Songs } from '../responseModel/Songs';
+import { Songs } from '../responseModel/Songs';
 import { SHDFClass } from '../storage/SHDFClass';
-import { SongsDB, appendDownload, mediaUrl } from '../storage/SongsDB';
+import { appendDownload, mediaUrl } from '../storage/SongsDB';
 import { audioRenditionUrl, lowRenditionMissing } from '../playback/dataSaver';
 import type { ProgressDialogLike } from './purchaseFlow';
 
@@ -148,7 +148,7 @@ export class DownloadManager extends Controller {
     }
     for (const text of texts) {
       try {
-        void this.download(SongsDB.fromEntryText(text).toSongs());
+        void this.download(Songs.fromStoredText(text));
       } catch {
         debugLog('a kept download could not be read; it is dropped');
       }
@@ -322,8 +322,7 @@ export class DownloadManager extends Controller {
     try {
       await SHDFClass.saveSharedPrefListString(
         PENDING_DOWNLOADS_KEY,
-        // As store entries: the texts stay as they are and `songs` keeps the remote path.
-        this.queue.map((job) => SongsDB.fromDownload(job.song, job.song.songs ?? '').toEntryText()),
+        this.queue.map((job) => job.song.toStoredText()),
       );
     } catch {
       debugLog('the download queue could not be kept');

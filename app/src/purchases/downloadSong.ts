@@ -70,7 +70,7 @@ export async function downloadSong(song: Songs, options: DownloadOptions): Promi
       showToast(SIGN_UP_FIRST, 'long');
       return 'signUpFirst';
     }
-    if (variant === 'rowMenu' && song.is_paid === 'Paid' && song.is_purchase !== 'True') {
+    if (variant === 'rowMenu' && song.isPaid && !song.isPurchased) {
       showToast(PLEASE_PURCHASE, 'long');
       return 'notPurchased';
     }

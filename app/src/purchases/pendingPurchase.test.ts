@@ -3,6 +3,7 @@ import { put } from '../core/registry';
 import { toastLog } from '../kit/toast';
 import { MusicPlayerController } from '../playback/MusicPlayerController';
 import { SHDFClass } from '../storage/SHDFClass';
+import type { Songs } from '../responseModel/Songs';
 import { SongsDB, mediaUrl, readDownloads } from '../storage/SongsDB';
 import {
   PENDING_PURCHASE_KEY,
@@ -42,17 +43,34 @@ const paid = () => {
 const pending = () => SHDFClass.readSharedPrefString(PENDING_PURCHASE_KEY);
 
 describe('a mobile-money purchase left pending', () => {
-  it('is downloaded on the next open once the service says it is owned, and the listener is told', async () => {
-    await keepPendingPurchase(paid(), 42);
-    await finishPendingPurchase(put(MusicPlayerController, () => new MusicPlayerController()));
-    await settle();
-    expect(asked).toBe(1);
-    expect((await readDownloads()).map((t) => SongsDB.fromEntryText(t).fk_artist__name)).toEqual([
-      'Zoë Wleh',
-    ]);
-    expect(toastLog).toEqual(['Your song purchase completed successfully', 'Your song added to downloads']);
-    expect(await pending()).toBeUndefined();
-  });
+  // Older builds kept the song as a downloads entry; it reads the same.
+  const keptByOlderBuild = (s: Songs, user: number) =>
+    SHDFClass.saveSharedPrefValueString(
+      PENDING_PURCHASE_KEY,
+      JSON.stringify({
+        song: SongsDB.fromDownload(s, s.songs!).toEntryText(),
+        user_id: user,
+        at: Date.now(),
+      }),
+    );
+
+  it.each([
+    ['kept by this build', keepPendingPurchase],
+    ['kept by an older build', keptByOlderBuild],
+  ])(
+    '%s: is downloaded on the next open once the service says it is owned, and the listener is told',
+    async (_name, keep) => {
+      await keep(paid(), 42);
+      await finishPendingPurchase(put(MusicPlayerController, () => new MusicPlayerController()));
+      await settle();
+      expect(asked).toBe(1);
+      expect((await readDownloads()).map((t) => SongsDB.fromEntryText(t).fk_artist__name)).toEqual([
+        'Zoë Wleh',
+      ]);
+      expect(toastLog).toEqual(['Your song purchase completed successfully', 'Your song added to downloads']);
+      expect(await pending()).toBeUndefined();
+    },
+  );
 
   it.each([
     ['of another user', 7, 0],

@@ -2,9 +2,9 @@ import { debugLogFor } from '../core/debugLog';
 import { whenFirstScreenFilled } from '../core/firstScreen';
 import { showToast } from '../kit/toast';
 import type { MusicPlayerController } from '../playback/MusicPlayerController';
+import { flagText } from '../responseModel/flags';
 import { Songs } from '../responseModel/Songs';
 import { SHDFClass } from '../storage/SHDFClass';
-import { SongsDB } from '../storage/SongsDB';
 import { downloadManager } from './downloadManager';
 import { ADDED_TO_DOWNLOADS, PURCHASE_COMPLETED } from './purchaseToasts';
 import { readUserId } from '../storage/session';
@@ -20,7 +20,7 @@ const debugLog = debugLogFor('purchase');
 export const PENDING_RECHECKS_MS = [5_000, 10_000, 15_000, 30_000];
 
 interface Pending {
-  /** The song as a stored entry (the service's texts as they stand, its remote audio path). */
+  /** The song as `Songs.toStoredText` writes it (older builds kept a downloads entry). */
   song: string;
   user_id: number;
   at: number;
@@ -30,7 +30,7 @@ interface Pending {
 export async function keepPendingPurchase(song: Songs, userId: number | undefined): Promise<void> {
   if (userId === undefined) return;
   const pending: Pending = {
-    song: SongsDB.fromDownload(song, song.songs ?? '').toEntryText(),
+    song: song.toStoredText(),
     user_id: userId,
     at: Date.now(),
   };
@@ -50,7 +50,7 @@ function readPending(text: string | undefined): { song: Songs; userId: number; a
     const value = JSON.parse(text) as Partial<Pending>;
     if (typeof value.user_id !== 'number' || typeof value.at !== 'number' || typeof value.song !== 'string')
       return undefined;
-    return { song: SongsDB.fromEntryText(value.song).toSongs(), userId: value.user_id, at: value.at };
+    return { song: Songs.fromStoredText(value.song), userId: value.user_id, at: value.at };
   } catch {
     return undefined;
   }
@@ -76,17 +76,17 @@ export async function finishPendingPurchase(controller: MusicPlayerController): 
     let owned = await controller.checkPurchaseSong(pending.song.id!);
     // The payer may still be confirming on the phone: ask again a few times while the app is open.
     for (const wait of PENDING_RECHECKS_MS) {
-      if (owned === 'True') break;
+      if (owned) break;
       await new Promise((resolve) => setTimeout(resolve, wait));
       const still = readPending(await SHDFClass.readSharedPrefString(PENDING_PURCHASE_KEY));
       if (!still || still.at !== pending.at) return;
       owned = await controller.checkPurchaseSong(pending.song.id!);
     }
     // Not yet (or no answer): asked again on the next open, until the day is over.
-    if (owned !== 'True') return;
+    if (!owned) return;
     await dropPendingPurchase();
     showToast(PURCHASE_COMPLETED, 'long');
-    const song = new Songs({ ...pending.song, is_purchase: 'True' });
+    const song = new Songs({ ...pending.song, is_purchase: flagText(true) });
     const result = await downloadManager().download(song);
     if (result.ok) showToast(ADDED_TO_DOWNLOADS, 'long');
   } catch (error) {

@@ -223,7 +223,7 @@ describe('mobile money', { timeout: 30_000 }, () => {
     const failed = await screen.findByRole('dialog', { name: 'Failed' }, { timeout: 15_000 });
     expect(within(failed).getByText('The mobile money payment was declined')).toBeTruthy();
     expect(toastLog).toEqual(['Please check your MTN MoMo App to complete payment']);
-    expect(await controller.checkPurchaseSong(9)).toBe('False');
+    expect(await controller.checkPurchaseSong(9)).toBe(false);
     expect(await readDownloads()).toEqual([]);
   });
 
@@ -252,7 +252,7 @@ describe('mobile money', { timeout: 30_000 }, () => {
       url: mediaUrl(songs[at(songs, 12)].songs!),
     });
     expect(controller.index).toBe(at(songs, 12));
-    expect(await controller.checkPurchaseSong(12)).toBe('True');
+    expect(await controller.checkPurchaseSong(12)).toBe(true);
   });
 });
 
@@ -288,7 +288,7 @@ describe('PayPal through the stand-in', { timeout: 30_000 }, () => {
     expect(routeNames()).toEqual(['HomeScreen']);
     expect(toastLog).toEqual(['Your song purchase completed successfully', 'Your song added to downloads']);
     expect(decodeDownloads(await readDownloads())!.map((s) => s.id)).toEqual([12]);
-    expect(await controller.checkPurchaseSong(12)).toBe('True');
+    expect(await controller.checkPurchaseSong(12)).toBe(true);
   });
 
   it('a cancel closes the checkout and registers nothing', async () => {
@@ -305,7 +305,7 @@ describe('PayPal through the stand-in', { timeout: 30_000 }, () => {
     expect(popup.closed).toBe(true);
     expect(routeNames()).toEqual([]);
     expect(toastLog).toEqual([]);
-    expect(await controller.checkPurchaseSong(9)).toBe('False');
+    expect(await controller.checkPurchaseSong(9)).toBe(false);
     expect(await readDownloads()).toEqual([]);
   });
 
@@ -338,7 +338,7 @@ describe('PayPal through the stand-in', { timeout: 30_000 }, () => {
     expect(routeNames()).toEqual(['HomeScreen']);
     expect(toastLog).toEqual(['Your song purchase completed successfully', 'Your song added to downloads']);
     expect(decodeDownloads(await readDownloads())!.map((s) => s.id)).toEqual([9]);
-    expect(await controller.checkPurchaseSong(9)).toBe('True');
+    expect(await controller.checkPurchaseSong(9)).toBe(true);
   });
 
   it('without an exchange rate PayPal is unavailable, saying why; mobile money is still offered', async () => {

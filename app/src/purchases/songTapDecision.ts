@@ -40,7 +40,7 @@ export async function songTapDecision(
     const song = songs[index];
     if (!song || song.id === undefined) return;
     // A free song starts loading while the check is out; a paid one is never fetched unasked.
-    const free = song.is_paid !== 'Paid';
+    const free = !song.isPaid;
     if (free) controller.loadWhileChecking(song);
     const answer = await controller.checkPurchaseSong(song.id);
     if (answer === undefined) {
@@ -48,7 +48,7 @@ export async function songTapDecision(
       return;
     }
 
-    if (free || answer === 'True') {
+    if (free || answer === true) {
       if (controller.isPlaying) void controller.player.stop();
       if (options.playAlone) await controller.playSongs([song], 0, '');
       else await controller.playSongs(songs, index, '');

@@ -1,4 +1,5 @@
 import { orNull, readInt, readText, type FieldsOf, type JsonMap } from './readers';
+import { isTrueText } from './flags';
 
 /** Reply of `Check_Song_Purchase_Status/`: `is_purchase` is "True" when the user bought the song. */
 export class checkPurchaseResponse {
@@ -6,8 +7,13 @@ export class checkPurchaseResponse {
   msg?: string;
   is_purchase?: string;
 
-  constructor(init: Partial<FieldsOf<checkPurchaseResponse>> = {}) {
+  constructor(init: Partial<Omit<FieldsOf<checkPurchaseResponse>, 'isPurchased'>> = {}) {
     Object.assign(this, init);
+  }
+
+  /** The user bought the song. */
+  get isPurchased(): boolean {
+    return isTrueText(this.is_purchase);
   }
 
   static fromJson(map: JsonMap): checkPurchaseResponse {

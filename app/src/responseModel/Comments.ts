@@ -8,6 +8,7 @@ import {
   type FieldsOf,
   type JsonMap,
 } from './readers';
+import { isTrueText } from './flags';
 
 /**
  * What listeners write and artists reply arrives like every other service text, so it gets
@@ -41,11 +42,16 @@ export class Comments {
   /** Absent or empty when the artist has not replied. */
   reply?: string;
   reply_date?: string;
-  /** "True" when the current user likes the comment. */
+  /** The service's liked flag as sent; `isLiked` says what it means. */
   is_comment_like?: string;
 
-  constructor(init: Partial<FieldsOf<Comments>> = {}) {
+  constructor(init: Partial<Omit<FieldsOf<Comments>, 'isLiked'>> = {}) {
     Object.assign(this, init);
+  }
+
+  /** The current user likes the comment. */
+  get isLiked(): boolean {
+    return isTrueText(this.is_comment_like);
   }
 
   static fromJson(map: JsonMap): Comments {

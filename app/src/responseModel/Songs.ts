@@ -1,4 +1,6 @@
 import {
+  DecodeError,
+  isJsonMap,
   orNull,
   readInt,
   readReal,
@@ -8,6 +10,11 @@ import {
   type JsonMap,
 } from './readers';
 import { readServiceText } from './serviceText';
+import { isPaidText, isTrueText } from './flags';
+import { markTextsAsIs, readStoredJson } from './storedJson';
+
+/** The fields a song is built from; its flags are read from them. */
+export type SongFields = Omit<FieldsOf<Songs>, 'isPaid' | 'isLiked' | 'isPurchased'>;
 
 /** One song as the service describes it; every list, the queue and the downloads carry it. */
 export class Songs {
@@ -19,7 +26,7 @@ export class Songs {
   song_title = '';
   description = '';
   song_type?: string;
-  /** Exactly "Paid" marks a paid song; anything else is free. */
+  /** The service's paid flag as sent: it is the row's tag; `isPaid` says what it means. */
   is_paid?: string;
   /** Price in LRD. */
   price?: number;
@@ -33,13 +40,28 @@ export class Songs {
   song_date?: string;
   fk_albam__albam_name = '';
   fk_albam = 0;
-  /** "True" when the user liked the song. */
+  /** The service's liked flag as sent; `isLiked` says what it means. */
   is_like?: string;
-  /** "True" when the user bought the song. */
+  /** The service's bought flag as sent; `isPurchased` says what it means. */
   is_purchase?: string;
 
-  constructor(init: Partial<FieldsOf<Songs>> = {}) {
+  constructor(init: Partial<SongFields> = {}) {
     Object.assign(this, init);
+  }
+
+  /** A paid song plays in full only once bought; any other `is_paid` text is a free song. */
+  get isPaid(): boolean {
+    return isPaidText(this.is_paid);
+  }
+
+  /** The signed-in user liked the song. */
+  get isLiked(): boolean {
+    return isTrueText(this.is_like);
+  }
+
+  /** The signed-in user bought the song. */
+  get isPurchased(): boolean {
+    return isTrueText(this.is_purchase);
   }
 
   static fromJson(map: JsonMap): Songs {
@@ -68,8 +90,31 @@ export class Songs {
     });
   }
 
+  /**
+   * A song the app stored with `toStoredText`. A downloads entry (what older builds kept for
+   * pending purchases and downloads) has the same keys and reads the same.
+   */
+  static fromStoredText(text: string): Songs {
+    let map: unknown;
+    try {
+      map = readStoredJson(text);
+    } catch {
+      throw new DecodeError('song', 'JSON text');
+    }
+    if (!isJsonMap(map)) throw new DecodeError('song', 'an object');
+    return Songs.fromJson(map);
+  }
+
+  toStoredText(): string {
+    return JSON.stringify(this.toJson());
+  }
+
+  /**
+   * The service's form of the song. Its texts are already repaired, so `fromJson` reads the map
+   * back as it stands; stored, it is read back through `readStoredJson`.
+   */
   toJson(): JsonMap {
-    return {
+    return markTextsAsIs({
       id: orNull(this.id),
       fk_artist: orNull(this.fk_artist),
       fk_artist__name: this.fk_artist__name,
@@ -90,6 +135,6 @@ export class Songs {
       fk_albam: this.fk_albam,
       is_like: orNull(this.is_like),
       is_purchase: orNull(this.is_purchase),
-    };
+    });
   }
 }

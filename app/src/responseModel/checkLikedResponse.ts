@@ -1,4 +1,5 @@
 import { orNull, readInt, readText, type FieldsOf, type JsonMap } from './readers';
+import { isTrueText } from './flags';
 
 /** Reply of `CheckSong_Like_Unlike_Status/`: `is_like` is "True" when the user likes the song. */
 export class checkLikedResponse {
@@ -6,8 +7,13 @@ export class checkLikedResponse {
   msg?: string;
   is_like?: string;
 
-  constructor(init: Partial<FieldsOf<checkLikedResponse>> = {}) {
+  constructor(init: Partial<Omit<FieldsOf<checkLikedResponse>, 'isLiked'>> = {}) {
     Object.assign(this, init);
+  }
+
+  /** The user likes the song. */
+  get isLiked(): boolean {
+    return isTrueText(this.is_like);
   }
 
   static fromJson(map: JsonMap): checkLikedResponse {

@@ -1,7 +1,8 @@
+import type { FlagText } from './flags';
 import { orNull, type JsonMap } from './readers';
 
 /** "True" follows, "False" unfollows; the service takes the flag as text. */
-export type FollowFlag = 'True' | 'False';
+export type FollowFlag = FlagText;
 
 /** Body of the follow toggle. */
 export class followArtistRequest {

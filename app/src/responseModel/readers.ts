@@ -95,7 +95,7 @@ export function readRepairedText(map: JsonMap, key: string): string {
   }
 }
 
-function isMap(value: unknown): value is JsonMap {
+export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -114,7 +114,7 @@ export function readList<T>(map: JsonMap, key: string, fromJson: (element: JsonM
   const list: T[] = [];
   value.forEach((element, index) => {
     const at = `${key}[${index}]`;
-    if (!isMap(element)) throw new DecodeError(at, 'an object');
+    if (!isJsonMap(element)) throw new DecodeError(at, 'an object');
     try {
       list.push(fromJson(element));
     } catch (error) {
@@ -134,7 +134,7 @@ export function readObject<T>(
 ): T | JsonMap | undefined {
   const value = present(map, key);
   if (value === undefined) return undefined;
-  if (!isMap(value)) throw new DecodeError(key, 'an object');
+  if (!isJsonMap(value)) throw new DecodeError(key, 'an object');
   if (!fromJson) return value;
   try {
     return fromJson(value);

@@ -107,6 +107,56 @@ describe('Songs.fromJson', () => {
   });
 });
 
+describe('a song the app wrote itself', () => {
+  // Repaired names, one of which would repair a second time into something else.
+  const arrived = Songs.fromJson({
+    ...song,
+    song_title: byteWise('Café 🎵'),
+    fk_artist__name: byteWise('Kollié'),
+    description: byteWise('Ã©tienne live'),
+    fk_albam__albam_name: byteWise('Ça va'),
+  });
+
+  it('reads back as it was, from its map and from its stored text', () => {
+    expect(arrived.song_title).toBe('Café 🎵');
+    expect(Songs.fromJson(arrived.toJson())).toEqual(arrived);
+    expect(Songs.fromStoredText(arrived.toStoredText())).toEqual(arrived);
+    // Parsed without the mark it is a reply like any other, and the repair refuses it.
+    expect(() => Songs.fromJson(JSON.parse(arrived.toStoredText()) as JsonMap)).toThrow(DecodeError);
+  });
+
+  it('refuses stored text that is no song', () => {
+    for (const text of ['{', '[1]', '"a"', '{"id":"7"}'])
+      expect(() => Songs.fromStoredText(text)).toThrow(DecodeError);
+  });
+});
+
+describe('flags', () => {
+  it.each<[string, JsonMap, Pick<Songs, 'isPaid' | 'isPurchased' | 'isLiked'>]>([
+    [
+      'a paid song, bought and liked',
+      { is_paid: 'Paid', is_purchase: 'True', is_like: 'True' },
+      { isPaid: true, isPurchased: true, isLiked: true },
+    ],
+    [
+      'a free song',
+      { is_paid: 'Free', is_purchase: 'False', is_like: 'False' },
+      { isPaid: false, isPurchased: false, isLiked: false },
+    ],
+    [
+      'flags in lower case',
+      { is_paid: 'paid', is_purchase: 'true', is_like: 'true' },
+      { isPaid: false, isPurchased: false, isLiked: false },
+    ],
+    ['no flags', {}, { isPaid: false, isPurchased: false, isLiked: false }],
+  ])('%s', (_, json, expected) => {
+    const read = Songs.fromJson(json);
+    expect({ isPaid: read.isPaid, isPurchased: read.isPurchased, isLiked: read.isLiked }).toEqual(expected);
+    // The texts go back as they came: the tag shows `is_paid` as sent.
+    expect(read.toJson()).toMatchObject(json);
+  });
+});
+
 describe('SongsListResponse.fromJson', () => {
   it('keeps the reply order of the songs', () => {
     const reply = SongsListResponse.fromJson({
