@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { SearchBox } from '../kit/SearchBox';
 import { TopBar } from '../kit/TopBar';
-import { filterByText } from '../catalog/songFilter';
+import { filterByTitle } from '../catalog/songFilter';
 import { TitledSongRows } from '../catalog/TitledSongRows';
 import { useSongListScreen } from '../catalog/useSongListScreen';
 import { MiniPlayerSlot } from '../kit/MiniPlayerSlot';
@@ -9,11 +9,6 @@ import type { Songs } from '../responseModel/Songs';
 import styles from './AlbumSongsScreen.module.css';
 
 export const ALBUM_SEARCH_HINT = 'Search Song';
-
-/** The songs of `list` whose title contains `text`, ignoring case; all of them for "". */
-export function filterByTitle(list: Songs[], text: string): Songs[] {
-  return filterByText(list, text, (song) => song.song_title);
-}
 
 interface AlbumSongsScreenProps {
   songs: Songs[];

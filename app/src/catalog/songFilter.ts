@@ -49,6 +49,11 @@ export function filterSongs(source: Songs[], text: string, limit = Infinity): So
   return found;
 }
 
+/** The songs of `list`, in order, whose title contains `text`, case aside; `list` itself for "". */
+export function filterByTitle(list: Songs[], text: string): Songs[] {
+  return filterByText(list, text, (song) => song.song_title);
+}
+
 /** The items of `list`, in order, whose one searched text contains `text`, case aside; `list` itself for "". */
 export function filterByText<T>(list: T[], text: string, searched: (item: T) => string): T[] {
   if (text === '') return list;

@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { DashbaordController } from '../catalog/DashbaordController';
 import { useSongListScreen } from '../catalog/useSongListScreen';
+import { filterByTitle } from '../catalog/songFilter';
 import { useController } from '../core/useController';
 import { SearchBox } from '../kit/SearchBox';
 import { TopBar } from '../kit/TopBar';
@@ -21,13 +22,6 @@ export const PLAYLIST_EMPTY = 'My Playlist songs is empty';
 const SEARCH_HINT = 'Search Song';
 /** A row's least height (`.row`); larger text makes rows taller, and they are measured as drawn. */
 const PLAYLIST_ROW_HEIGHT = 70;
-
-/** The songs of `source`, in order, whose title holds `text`, case aside; all of them for no text. */
-export function filterByTitle(source: Songs[], text: string): Songs[] {
-  if (text === '') return source;
-  const wanted = text.toLowerCase();
-  return source.filter((song) => song.song_title.toLowerCase().includes(wanted));
-}
 
 const PlaylistRow = memo(function PlaylistRow({
   song,
