@@ -1,3 +1,5 @@
+import { toBase64 } from '../base64';
+
 /**
  * The SHA-256 of a `Repr-Digest` field (`sha-256=:<base64>:`, possibly among other
  * algorithms), or undefined when the field names none.
@@ -15,7 +17,5 @@ export function sha256OfReprDigest(field: string | null): string | undefined {
 export async function sha256Base64(bytes: Blob): Promise<string | undefined> {
   if (!globalThis.crypto?.subtle) return undefined;
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await bytes.arrayBuffer()));
-  let text = '';
-  for (const byte of digest) text += String.fromCharCode(byte);
-  return btoa(text);
+  return toBase64(digest);
 }

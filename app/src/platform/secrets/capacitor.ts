@@ -1,3 +1,4 @@
+import { fromBase64, toBase64 } from '../base64';
 import { lazyPlugin } from '../lazyPlugin';
 import { WebSecrets, type KeyStore } from './web';
 
@@ -62,17 +63,4 @@ export class CapacitorSecrets extends WebSecrets {
     // Without Web Crypto the adapter reports itself unavailable and never asks the key store.
     super(new KeystoreKeyStore(cryptoApi ?? undefined), cryptoApi);
   }
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }

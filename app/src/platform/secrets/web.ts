@@ -1,3 +1,4 @@
+import { fromBase64, toBase64 } from '../base64';
 import { SecretsUnavailable, type SecretsPort } from './definitions';
 
 /** Where the device key lives. The key cannot be exported, so storing it reveals nothing. */
@@ -132,17 +133,4 @@ function requestResult<T>(request: IDBRequest): Promise<T> {
     request.onsuccess = () => resolve(request.result as T);
     request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
   });
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }

@@ -1,3 +1,4 @@
+import { toBase64 } from '../base64';
 import { lazyPlugin } from '../lazyPlugin';
 import type { ShareContent, ShareOutcome, SharePort } from './definitions';
 import { openOwnSheet } from './ownSheet';
@@ -46,12 +47,4 @@ export class CapacitorShare implements SharePort {
     });
     return uri;
   }
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  // Chunks keep the argument list of fromCharCode within the engine's limits.
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
 }
