@@ -1,8 +1,10 @@
+import { ListenerList } from './ListenerList';
+
 export type Listener = () => void;
 
 /** Long-lived state holder; screens redraw when it notifies. No React in here. */
 export abstract class Controller {
-  private listeners = new Set<Listener>();
+  private readonly listeners = new ListenerList();
   /** Rises on every notify, so hooks can tell that something changed. */
   version = 0;
 
@@ -10,16 +12,15 @@ export abstract class Controller {
   onClose(): void {}
 
   addListener(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.removeListener(listener);
+    return this.listeners.add(listener);
   }
 
   removeListener(listener: Listener): void {
-    this.listeners.delete(listener);
+    this.listeners.remove(listener);
   }
 
   notifyListeners(): void {
     this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }

@@ -1,9 +1,11 @@
+import { ListenerList } from '../core/ListenerList';
+
 type Listener = () => void;
 
 /** The text of one form field, owned by a controller so several screens can share it. */
 export class TextInput {
   private value = '';
-  private listeners = new Set<Listener>();
+  private readonly listeners = new ListenerList();
 
   get text(): string {
     return this.value;
@@ -12,7 +14,7 @@ export class TextInput {
   set text(value: string) {
     if (value === this.value) return;
     this.value = value;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 
   clear(): void {
@@ -20,8 +22,7 @@ export class TextInput {
   }
 
   subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 }
 

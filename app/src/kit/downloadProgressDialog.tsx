@@ -3,6 +3,7 @@ import { navigator } from '../core/navigator';
 import { commonColor } from './colors';
 import { RingSpinner } from './Spinner';
 import './downloadProgressDialog.css';
+import { ListenerList } from '../core/ListenerList';
 
 export const DOWNLOAD_DIALOG_TEXT = 'Downloading Song...';
 export const HIDE_DOWNLOAD = 'Hide';
@@ -65,15 +66,14 @@ function DownloadingCard({ dialog }: { dialog: DownloadProgressDialog }) {
 export class DownloadProgressDialog {
   private routeId: number | undefined;
   private current: Progress = NO_PROGRESS;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerList();
 
   get isShowing(): boolean {
     return this.routeId !== undefined;
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   };
 
   readonly snapshot = (): Progress => this.current;
@@ -82,7 +82,7 @@ export class DownloadProgressDialog {
   progress(received: number, total: number | undefined): void {
     if (received === this.current.received && total === this.current.total) return;
     this.current = { received, total };
-    for (const listener of this.listeners) listener();
+    this.listeners.emit();
   }
 
   show(): void {

@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { RingSpinner } from './Spinner';
 import './loadingOverlay.css';
+import { ListenerList } from '../core/ListenerList';
 
 export const LOADING_FADE_MS = 200;
 
@@ -23,10 +24,10 @@ let settings: LoadingSettings = {
 };
 
 let showing = false;
-const listeners = new Set<Listener>();
+const listeners = new ListenerList();
 
 function emit(): void {
-  for (const listener of [...listeners]) listener();
+  listeners.emit();
 }
 
 /** The app-wide, non-blocking loading overlay (a ring in a white box; touches pass through). */
@@ -52,8 +53,7 @@ export const EasyLoading = {
     return settings;
   },
   subscribe(listener: Listener): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
+    return listeners.add(listener);
   },
   /** Tests only. */
   reset(): void {

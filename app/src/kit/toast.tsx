@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import './toast.css';
+import { ListenerList } from '../core/ListenerList';
 
 export type ToastLength = 'long' | 'short';
 
@@ -27,10 +28,10 @@ export const toastRecords: ToastRecord[] = [];
 let current: Shown | null = null;
 let nextId = 1;
 let timer: ReturnType<typeof setTimeout> | undefined;
-const listeners = new Set<() => void>();
+const listeners = new ListenerList();
 
 function emit(): void {
-  for (const listener of [...listeners]) listener();
+  listeners.emit();
 }
 
 /** A short message at the bottom of the screen; a new toast replaces the one shown. */
@@ -70,8 +71,7 @@ export function resetToastLog(): void {
 }
 
 function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  return listeners.add(listener);
 }
 
 /** Place once at the root, above every page. */

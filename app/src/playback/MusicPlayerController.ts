@@ -30,6 +30,7 @@ import { MAX_PIXEL_RATIO, pictureUrl } from '../kit/pictureWidth';
 import { dataMeter } from '../storage/dataMeter';
 import { audioRenditionUrl, dataSaver, lowRenditionMissing } from './dataSaver';
 import { queueEndFlags } from './queueFlags';
+import { ListenerList } from '../core/ListenerList';
 
 /** The channel of the second notification service; its notifications go when the app does. */
 export const BASIC_CHANNEL = 'basic_channel';
@@ -103,24 +104,18 @@ function sameSource(a: AudioSource | undefined, b: AudioSource): boolean {
  * With `latest`, a new listener is first given the current value.
  */
 export class ReportStream<T> {
-  private listeners = new Set<(value: T) => void>();
+  private readonly listeners = new ListenerList<T>();
 
   constructor(private readonly latest?: () => T) {}
 
   listen(listener: (value: T) => void): Unsubscribe {
-    this.listeners.add(listener);
+    const off = this.listeners.add(listener);
     if (this.latest) listener(this.latest());
-    return () => this.listeners.delete(listener);
+    return off;
   }
 
   emit(value: T): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(value);
-      } catch (error) {
-        debugLog(`a report listener failed: ${error instanceof Error ? error.message : String(error)}`);
-      }
-    }
+    this.listeners.emit(value);
   }
 }
 

@@ -13,6 +13,7 @@ import { queueEndFlags } from './queueFlags';
 import { shuffleAround } from './shuffle';
 import { debugLogFor } from '../core/debugLog';
 import { GUEST_USER_ID, readUserId } from '../storage/session';
+import { ListenerList } from '../core/ListenerList';
 
 /** What the screen asks of other parts of the app (injected, so tests can stand in). */
 export interface NowPlayingServices {
@@ -71,7 +72,7 @@ export class NowPlayingModel {
 
   private readonly controller: MusicPlayerController;
   private readonly options: NowPlayingOptions;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerList();
   private offs: (() => void)[] = [];
   private opened = false;
   private closed = false;
@@ -102,8 +103,7 @@ export class NowPlayingModel {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   /** The screen's redraw, registered as the controller's `refreshCallback`. */
@@ -387,6 +387,6 @@ export class NowPlayingModel {
 
   private redraw(): void {
     this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }

@@ -1,4 +1,5 @@
 import { config } from '../config';
+import { ListenerList } from '../core/ListenerList';
 import { Songs } from '../responseModel/Songs';
 import {
   DecodeError,
@@ -233,7 +234,7 @@ export async function appendDownload(song: Songs, path: string): Promise<string[
 }
 
 const EMPTY_IDS: ReadonlySet<number> = new Set();
-const idListeners = new Set<() => void>();
+const idListeners = new ListenerList();
 let downloadedIds: ReadonlySet<number> | undefined;
 
 function publishDownloadedIds(list: readonly string[]): void {
@@ -247,7 +248,7 @@ function publishDownloadedIds(list: readonly string[]): void {
     }
   }
   downloadedIds = ids;
-  for (const listener of idListeners) listener();
+  idListeners.emit();
 }
 
 /**
@@ -260,8 +261,7 @@ export function subscribeDownloadedIds(listener: () => void): () => void {
       .then(publishDownloadedIds)
       .catch(() => {});
   }
-  idListeners.add(listener);
-  return () => idListeners.delete(listener);
+  return idListeners.add(listener);
 }
 
 export function downloadedIdsSnapshot(): ReadonlySet<number> {

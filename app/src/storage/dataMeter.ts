@@ -1,6 +1,7 @@
 import { config } from '../config';
 import { networkUsagePort } from '../platform/networkUsage';
 import { SHDFClass } from './SHDFClass';
+import { ListenerList } from '../core/ListenerList';
 
 /** Preference key: the bytes counted this calendar month, as a JSON text `{"month":"2026-12","bytes":123}`. */
 export const DATA_METER_KEY = 'dataMeter';
@@ -68,7 +69,7 @@ class DataMeter {
   private started: Promise<void> | undefined;
   private saveTimer: ReturnType<typeof setTimeout> | undefined;
   private stop: (() => void) | undefined;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerList();
 
   constructor(private readonly now: () => Date = () => new Date()) {}
 
@@ -85,8 +86,7 @@ class DataMeter {
 
   /** Called after each change of the count; returns the unsubscribe. */
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   /** Counts `bytes` now (the platform's reports call this). */
@@ -95,7 +95,7 @@ class DataMeter {
     if (!this.loaded) this.early += bytes;
     else this.usage = addUsage(this.usage, bytes, this.now());
     this.scheduleSave();
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 
   /** Writes the count to the preferences now. */

@@ -9,7 +9,7 @@ import type {
   RemoteCommand,
   Unsubscribe,
 } from './definitions';
-import { Emitter } from './emitter';
+import { ListenerList } from '../../core/ListenerList';
 
 /** The key a source is known by in `FakeAudioPort.media`. */
 export function sourceKey(source: AudioSource): string {
@@ -76,10 +76,10 @@ export class FakeAudioPlayer implements AudioPlayer {
   /** Every command in order, for tests: "load:<key>", "play", "pause", "stop", "seek:<ms>", ... */
   readonly log: string[] = [];
 
-  private readonly stateReports = new Emitter<PlayerState>();
-  private readonly positionReports = new Emitter<number>();
-  private readonly durationReports = new Emitter<number | undefined>();
-  private readonly remote = new Emitter<RemoteCommand>();
+  private readonly stateReports = new ListenerList<PlayerState>();
+  private readonly positionReports = new ListenerList<number>();
+  private readonly durationReports = new ListenerList<number | undefined>();
+  private readonly remote = new ListenerList<RemoteCommand>();
   private pending: { source: AudioSource; resolve: (r: LoadResult) => void } | undefined;
 
   constructor(private readonly port: FakeAudioPort) {}

@@ -10,7 +10,7 @@ import type {
   RemoteCommand,
   Unsubscribe,
 } from './definitions';
-import { Emitter } from './emitter';
+import { ListenerList } from '../../core/ListenerList';
 
 /** Turns a stored file path into an address the audio element can play, or undefined. */
 export type FileResolver = (path: string) => Promise<string | undefined>;
@@ -57,10 +57,10 @@ export class WebAudioPlayer implements AudioPlayer {
   released = false;
   duration: number | undefined;
 
-  private readonly stateReports = new Emitter<PlayerState>();
-  private readonly positionReports = new Emitter<number>();
-  private readonly durationReports = new Emitter<number | undefined>();
-  private readonly remote = new Emitter<RemoteCommand>();
+  private readonly stateReports = new ListenerList<PlayerState>();
+  private readonly positionReports = new ListenerList<number>();
+  private readonly durationReports = new ListenerList<number | undefined>();
+  private readonly remote = new ListenerList<RemoteCommand>();
   private loadToken = 0;
   private pending: PendingLoad | undefined;
   private objectUrl: string | undefined;

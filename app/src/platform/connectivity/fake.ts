@@ -1,7 +1,8 @@
 import type { ConnectivityPort, ConnectivityResult } from './definitions';
+import { ListenerList } from '../../core/ListenerList';
 
 export class FakeConnectivity implements ConnectivityPort {
-  private listeners = new Set<(result: ConnectivityResult) => void>();
+  private readonly listeners = new ListenerList<ConnectivityResult>();
 
   /** What `saveData()` answers. */
   dataSaving = false;
@@ -17,15 +18,14 @@ export class FakeConnectivity implements ConnectivityPort {
   }
 
   onConnectivityChanged(listener: (result: ConnectivityResult) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   /** The device moves to another kind of network (or to none). */
   change(result: ConnectivityResult): void {
     if (result === this.result) return;
     this.result = result;
-    for (const listener of [...this.listeners]) listener(result);
+    this.listeners.emit(result);
   }
 
   get listenerCount(): number {

@@ -1,16 +1,16 @@
 import type { NetworkUsagePort, Transfer } from './definitions';
+import { ListenerList } from '../../core/ListenerList';
 
 export class FakeNetworkUsage implements NetworkUsagePort {
   available = true;
-  private readonly listeners = new Set<(transfer: Transfer) => void>();
+  private readonly listeners = new ListenerList<Transfer>();
 
   onTransfer(listener: (transfer: Transfer) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   /** A response arrives. */
   transfer(url: string, bytes: number): void {
-    for (const listener of [...this.listeners]) listener({ url, bytes });
+    this.listeners.emit({ url, bytes });
   }
 }
