@@ -7,6 +7,9 @@ import {
 } from '../playback/dataSaver';
 import { dataMeter, meterText } from '../storage/dataMeter';
 import styles from './DataSettings.module.css';
+import { debugLogFor } from '../core/debugLog';
+
+const debugLog = debugLogFor('profile');
 
 const HINTS: Record<DataSaverSetting, string> = {
   Auto: 'Songs stream in low quality on mobile data or when your phone saves data.',
@@ -35,9 +38,7 @@ export function DataSettings(): ReactNode {
 
   const choose = (next: DataSaverSetting) => {
     setSetting(next);
-    saveDataSaverSetting(next).catch(() =>
-      console.debug('[profile] the Data Saver choice could not be saved'),
-    );
+    saveDataSaverSetting(next).catch(() => debugLog('the Data Saver choice could not be saved'));
   };
 
   return (

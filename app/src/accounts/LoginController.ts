@@ -17,6 +17,9 @@ import { socialLoginRequest } from '../responseModel/socialLoginRequest';
 import { SHDFClass } from '../storage/SHDFClass';
 import { isValidEmail } from './emailCheck';
 import { FocusHandle, TextInput } from '../kit/TextInput';
+import { debugLogFor } from '../core/debugLog';
+
+const debugLog = debugLogFor('sign-in');
 
 /** What a successful sign-in reply must carry before anything is stored. */
 interface SignedIn {
@@ -64,7 +67,7 @@ function requireSignedIn(payload: { id?: number; api_token?: ApiToken } | undefi
 
 /** Preference writes are issued, not awaited: the store shows them to readers at once. */
 function issue(write: Promise<unknown>, key: string): void {
-  write.catch(() => console.debug(`Preference "${key}" could not be saved`));
+  write.catch(() => debugLog(`preference "${key}" could not be saved`));
 }
 
 /**

@@ -10,6 +10,9 @@ import { routes } from '../routes';
 import { LoginController } from './LoginController';
 import { GoogleLogo } from './icons';
 import styles from './LoginOptionScreen.module.css';
+import { debugLogFor } from '../core/debugLog';
+
+const debugLog = debugLogFor('sign-in');
 
 const GOOGLE_FAILED = 'Something went wrong, please try after sometime';
 
@@ -40,7 +43,7 @@ export default function LoginOptionScreen(): ReactNode {
       void controller.SocialLoginRequestCall(displayName, email, id);
     } catch (error) {
       EasyLoading.dismiss();
-      console.debug('Google sign-in failed:', error instanceof Error ? error.message : 'unknown failure');
+      debugLog(`Google sign-in failed: ${error instanceof Error ? error.message : 'unknown failure'}`);
       showToast(GOOGLE_FAILED, 'long');
     } finally {
       googleBusy.current = false;

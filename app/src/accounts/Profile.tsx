@@ -20,6 +20,9 @@ import { DeleteAccountDialog, LogoutDialog } from './LogoutDialog';
 import { ProfileController } from './ProfileController';
 import styles from './accountPages.module.css';
 import { GUEST_USER_ID, readUserId } from '../storage/session';
+import { debugLogFor } from '../core/debugLog';
+
+const debugLog = debugLogFor('profile');
 
 const NAME_LIMIT = 50;
 
@@ -212,7 +215,7 @@ export default function Profile({ close }: { close(): void }): ReactNode {
   const signInInstead = () => {
     stopPlayback();
     SHDFClass.saveSharedPrefValueBoolean('session', false).catch(() =>
-      console.debug('[profile] "session" could not be saved'),
+      debugLog('"session" could not be saved'),
     );
     close();
     void navigator.pushAndRemoveAll(routes.LoginOptionScreen());

@@ -1,3 +1,7 @@
+import { debugLogFor } from '../core/debugLog';
+
+const debugLog = debugLogFor('kit');
+
 /**
  * The app's faces and the weights the screens draw them in, as `@font-face` declares them in
  * `theme.css`. Fetched during the logo splash, every subset a catalog text may need included, so
@@ -19,7 +23,7 @@ const SAMPLE = 'Aa\u2019 \u011f\u025b\u014b';
 export function preloadAppFonts(fonts: FontFaceSet | undefined = globalThis.document?.fonts): void {
   if (!fonts) return;
   // The script face only ever writes the splash's own words.
-  fonts.load('400 16px Monotype', 'Aa').catch(() => console.debug('[kit] a font could not be fetched ahead'));
+  fonts.load('400 16px Monotype', 'Aa').catch(() => debugLog('a font could not be fetched ahead'));
   for (const face of FACES)
-    fonts.load(face, SAMPLE).catch(() => console.debug('[kit] a font could not be fetched ahead'));
+    fonts.load(face, SAMPLE).catch(() => debugLog('a font could not be fetched ahead'));
 }

@@ -2,6 +2,9 @@ import { fileCachePort } from '../platform/fileCache';
 import { sharePort } from '../platform/share';
 import { mediaUrl } from '../storage/SongsDB';
 import { dismissProgressDialog, showProgressDialog } from './progressDialog';
+import { debugLogFor } from '../core/debugLog';
+
+const debugLog = debugLogFor('share');
 
 /** Opens the share sheet with a file and a text; resolves once the sheet has closed. */
 export type OpenShareSheet = (file: File, text: string) => Promise<unknown>;
@@ -34,10 +37,8 @@ export async function sharePicture(
     const file = await files.readFile(path);
     if (file) await openSheet(file, text);
   } catch {
-    console.debug('[share] the share sheet could not open');
+    debugLog('the share sheet could not open');
   } finally {
-    await files
-      .removeFile(path)
-      .catch(() => console.debug('[share] the shared picture could not be removed'));
+    await files.removeFile(path).catch(() => debugLog('the shared picture could not be removed'));
   }
 }

@@ -7,6 +7,9 @@ import { showBuySongDialogBox } from './BuySongDialogBox';
 import { convertLrdToUsd, decimalText } from './currency';
 import { twoDecimals, type ProgressDialogLike } from './purchaseFlow';
 import { GUEST_USER_ID, readUserId } from '../storage/session';
+import { debugLogFor } from '../core/debugLog';
+
+const debugLog = debugLogFor('purchase');
 
 export const SIGN_UP_FIRST = 'Please Sign Up first';
 export const CHECK_MOMO_APP = 'Please check your MTN MoMo App to complete payment';
@@ -76,7 +79,7 @@ export async function songTapDecision(
         void controller
           .paypalPaymentGateway(songs, index, progressDialog, usd)
           .then(() => options.afterPayPal?.())
-          .catch(() => console.debug('[purchase] the screen could not reload after PayPal'));
+          .catch(() => debugLog('the screen could not reload after PayPal'));
       },
       onMobileMoney: (mobileNumber) => {
         showToast(CHECK_MOMO_APP, 'long');
@@ -84,6 +87,6 @@ export async function songTapDecision(
       },
     });
   } catch (error) {
-    console.debug('[purchase] song tap failed', error instanceof Error ? error.message : error);
+    debugLog(`song tap failed: ${error instanceof Error ? error.message : String(error)}`);
   }
 }

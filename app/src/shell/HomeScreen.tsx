@@ -16,6 +16,9 @@ import { startReplyWorker } from '../http/offThread';
 import { OfflineStrip } from './OfflineStrip';
 import styles from './HomeScreen.module.css';
 import { resumeOnOpen } from '../purchases/pendingPurchase';
+import { debugLogFor } from '../core/debugLog';
+
+const debugLog = debugLogFor('shell');
 
 // Playback starts with the tabs, and every page with a mini player bar opens above them.
 fillMiniPlayerSlot(MiniPlayerWhileActive);
@@ -36,7 +39,7 @@ export function preloadFirstTab(): Promise<void> {
  */
 export function preloadOtherTabs(): void {
   for (const screen of [SongsScreen, ArtistScreen, DiscoverScreen])
-    screen.preload().catch(() => console.debug('[shell] a tab could not be fetched ahead'));
+    screen.preload().catch(() => debugLog('a tab could not be fetched ahead'));
   startReplyWorker();
 }
 
@@ -249,6 +252,6 @@ async function stopBeforeExit(): Promise<void> {
   try {
     await localNotificationsPort.get().cancelChannel(BASIC_CHANNEL);
   } catch {
-    console.debug('[shell] the media notifications could not be cleared');
+    debugLog('the media notifications could not be cleared');
   }
 }

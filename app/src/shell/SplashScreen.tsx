@@ -7,6 +7,9 @@ import { SHDFClass } from '../storage/SHDFClass';
 import { orientationPort } from '../platform/orientation';
 import { artist, fire, home, intro1, intro2, logo, music } from '../kit/assets';
 import styles from './SplashScreen.module.css';
+import { debugLogFor } from '../core/debugLog';
+
+const debugLog = debugLogFor('shell');
 
 export const SPLASH_MS = 2000;
 export const NO_SESSION_EXTRA_MS = 1000;
@@ -63,9 +66,7 @@ export async function warmUpNextPage(next: SplashNext): Promise<void> {
     return;
   }
   for (const icon of [home, music, artist, fire]) preload(icon);
-  const code = next
-    .preloadMainTabs()
-    .catch(() => console.debug('[shell] the tabs could not be fetched ahead'));
+  const code = next.preloadMainTabs().catch(() => debugLog('the tabs could not be fetched ahead'));
   const connection = await connectivityPort
     .get()
     .checkConnectivity()

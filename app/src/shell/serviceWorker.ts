@@ -1,3 +1,7 @@
+import { debugLogFor } from '../core/debugLog';
+
+const debugLog = debugLogFor('shell');
+
 /**
  * Registers the app's service worker (built from `src/worker/sw.ts`). It waits until the page
  * has loaded and the interface is idle, so the precache never competes with the first screen
@@ -8,7 +12,7 @@ export function registerServiceWorker(win: Window = window): void {
   if (!workers) return;
   const register = () => {
     void workers.register('/sw.js', { scope: '/' }).catch(() => {
-      console.debug('[shell] the service worker was not registered');
+      debugLog('the service worker was not registered');
     });
   };
   const whenIdle = () =>

@@ -6,6 +6,9 @@ import { orientationPort } from '../platform/orientation';
 import { PushNotificationService } from '../push/PushNotificationService';
 import { colorCustom } from '../kit/colors';
 import { EasyLoading } from '../kit/loadingOverlay';
+import { debugLogFor } from '../core/debugLog';
+
+const debugLog = debugLogFor('push');
 
 export const BASIC_CHANNEL_GROUP = { key: 'basic_channel_group', name: 'Basic group' };
 export const BASIC_CHANNEL = {
@@ -31,7 +34,7 @@ export const AUDIO_SERVICE_SETTINGS = {
 
 export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   await messagingPort.get().initialize();
-  console.debug(`A Notifications msg show:  ${message.messageId}`);
+  debugLog(`A Notifications msg show:  ${message.messageId}`);
 }
 
 function record(error: unknown, fatal: boolean, reason?: string): void {
@@ -104,7 +107,7 @@ export async function main(startInterface: () => void, win: Window = window): Pr
     messaging.setForegroundPresentationOptions({ alert: false, badge: false, sound: false }),
   );
   // 9. Foreground messages reach the debug log (the id only: a message may carry personal text).
-  messaging.onMessage((message) => console.debug(`onMessage: ${message.messageId}`));
+  messaging.onMessage((message) => debugLog(`onMessage: ${message.messageId}`));
   // 10 and 11. Uncaught errors go to the crash reporter and are marked handled.
   win.addEventListener('error', (event) => {
     record(event.error ?? event.message, true, 'uncaught');

@@ -11,6 +11,9 @@ import type {
   Unsubscribe,
 } from './definitions';
 import { ListenerList } from '../../core/ListenerList';
+import { debugLogFor } from '../../core/debugLog';
+
+const debugLog = debugLogFor('audio');
 
 /** Turns a stored file path into an address the audio element can play, or undefined. */
 export type FileResolver = (path: string) => Promise<string | undefined>;
@@ -214,7 +217,7 @@ export class WebAudioPlayer implements AudioPlayer {
       if (this.released) return;
       // A later load or pause interrupting this play is expected; a refusal is not.
       if (error instanceof DOMException && error.name === 'AbortError') return;
-      console.debug('[audio] play refused', error instanceof Error ? error.name : error);
+      debugLog(`play refused: ${error instanceof Error ? error.name : String(error)}`);
       this.setState({ playing: false });
     }
   }
@@ -268,7 +271,7 @@ export class WebAudioPlayer implements AudioPlayer {
     const code = this.audio.error?.code;
     const reason: LoadFailure =
       code === MEDIA_ERR_ABORTED ? 'aborted' : code === MEDIA_ERR_NETWORK ? 'network' : 'unsupported';
-    console.debug('[audio] source failed', reason);
+    debugLog(`source failed: ${reason}`);
     this.setState({ playing: false, processingState: 'idle' });
     this.settlePending({ loaded: false, reason });
   }
@@ -326,7 +329,7 @@ export class WebAudioPlayer implements AudioPlayer {
       for (const action of ACTIONS) setHandler(session, action, handlers[action]);
       session.playbackState = this.state.playing ? 'playing' : 'paused';
     } catch (error) {
-      console.debug('[audio] media session refused', error);
+      debugLog(`media session refused: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
 

@@ -1,4 +1,7 @@
 import type { CheckoutPort, CheckoutRequest, CheckoutResult } from './definitions';
+import { debugLogFor } from '../../core/debugLog';
+
+const debugLog = debugLogFor('checkout');
 
 /** The name of the checkout window; the return page recognises itself by it. */
 export const CHECKOUT_WINDOW_NAME = 'sonaro-paypal';
@@ -184,7 +187,7 @@ export function runInCheckoutWindow(
   return steps(opened)
     .catch((error: unknown): CheckoutResult => {
       const message = error instanceof CheckoutFailure ? error.message : 'PayPal could not be reached';
-      console.debug('[checkout] failed:', message);
+      debugLog(`failed: ${message}`);
       return { kind: 'error', message };
     })
     .finally(() => {

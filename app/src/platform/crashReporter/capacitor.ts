@@ -1,6 +1,9 @@
 import type { StackFrame } from '@capacitor-firebase/crashlytics';
 import { lazyPlugin } from '../lazyPlugin';
 import type { CrashRecord, CrashReporter } from './definitions';
+import { debugLogFor } from '../../core/debugLog';
+
+const debugLog = debugLogFor('crash');
 
 const plugin = lazyPlugin(async () => (await import('@capacitor-firebase/crashlytics')).FirebaseCrashlytics);
 
@@ -46,7 +49,7 @@ export class CapacitorCrashReporter implements CrashReporter {
   recordError(record: CrashRecord): void {
     this.records.push(record);
     const error = record.error instanceof Error ? record.error : new Error(String(record.error));
-    console.debug(`[crash] ${record.fatal ? 'fatal' : 'non-fatal'} ${error.name}: ${error.message}`);
+    debugLog(`${record.fatal ? 'fatal' : 'non-fatal'} ${error.name}: ${error.message}`);
     void this.send(record, error).catch(() => {
       // A failing reporter must never add an error of its own.
     });

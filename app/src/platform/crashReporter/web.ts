@@ -1,4 +1,7 @@
 import type { CrashRecord, CrashReporter } from './definitions';
+import { debugLogFor } from '../../core/debugLog';
+
+const debugLog = debugLogFor('crash');
 
 /**
  * Keeps the run's records and, when a collector address is set, posts the error's name,
@@ -12,7 +15,7 @@ export class WebCrashReporter implements CrashReporter {
   recordError(record: CrashRecord): void {
     this.records.push(record);
     const error = record.error instanceof Error ? record.error : new Error(String(record.error));
-    console.debug(`[crash] ${record.fatal ? 'fatal' : 'non-fatal'} ${error.name}: ${error.message}`);
+    debugLog(`${record.fatal ? 'fatal' : 'non-fatal'} ${error.name}: ${error.message}`);
     if (!this.collectorUrl) return;
     const body = JSON.stringify({
       name: error.name,
