@@ -20,7 +20,6 @@ import { DashbaordController, FEED_SECTIONS, type EarlyFeed, type FeedSection } 
 import { CONNECTION_PROBLEM, FAILED } from '../kit/failureTexts';
 import { SongSearchField } from './SongSearchField';
 import { BellIcon, PlayArrowIcon } from './icons';
-import { foreignRoute } from './namedRoutes';
 import { SongArtwork } from './SongRow';
 import styles from './DashboardScreen.module.css';
 import { DownloadedMark } from '../purchases/DownloadedMark';
@@ -233,13 +232,11 @@ export default function DashboardScreen(): ReactNode {
 
   const openBell = () => {
     if (guest) return;
-    const route = foreignRoute('Notifications');
-    if (route) void navigator.push(route()).then(() => getNotification());
+    void navigator.push(routes.Notifications()).then(() => getNotification());
   };
 
   const openProfile = () => {
-    const route = foreignRoute('Profile');
-    if (route) void navigator.push(route()).then(() => getProfile());
+    void navigator.push(routes.Profile()).then(() => getProfile());
   };
 
   const play = (songs: Songs[], position: number, afterPayPal: () => Promise<void>) =>

@@ -10,7 +10,6 @@ import type { Songs } from '../responseModel/Songs';
 import { routes } from '../routes';
 import { DashbaordController } from './DashbaordController';
 import { ForwardArrowIcon } from './icons';
-import { foreignRoute } from './namedRoutes';
 import { SongRowPlaceholder } from './SongRow';
 import type { RowMenuHost } from './songRowActions';
 import { VirtualSongRows } from './VirtualSongRows';
@@ -90,8 +89,7 @@ export default function SongsScreen(): ReactNode {
         <EntryRow
           text="My Playlist"
           onClick={membersOnly(() => {
-            const route = foreignRoute('MyPlaylist');
-            if (route) void navigator.push(route());
+            void navigator.push(routes.MyPlaylist());
           })}
         />
         <EntryRow
@@ -101,8 +99,7 @@ export default function SongsScreen(): ReactNode {
         <EntryRow
           text="Downloaded Songs"
           onClick={membersOnly(() => {
-            const route = foreignRoute('DownloadedSongs');
-            if (route) void navigator.push(route()).then(() => refreshOfDownload());
+            void navigator.push(routes.DownloadedSongs()).then(() => refreshOfDownload());
           })}
         />
       </nav>

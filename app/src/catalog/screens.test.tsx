@@ -27,12 +27,16 @@ import {
 } from './testSupport';
 
 // The inbox belongs to another feature; a stand-in page takes its place here.
-vi.mock('./namedRoutes', () => ({
-  foreignRoute: (name: string) =>
-    name === 'Notifications'
-      ? () => ({ name: 'Notifications', kind: 'page', transition: 'none', render: () => null })
-      : undefined,
-}));
+vi.mock('../routes', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../routes')>();
+  return {
+    ...actual,
+    routes: {
+      ...actual.routes,
+      Notifications: () => ({ name: 'Notifications', kind: 'page', transition: 'none', render: () => null }),
+    },
+  };
+});
 
 let world: CatalogWorld;
 
