@@ -7,6 +7,7 @@ import {
   type FileCachePort,
 } from './definitions';
 import { fileNameFor } from './naming';
+import { SharedDownloads } from './sharedDownloads';
 
 const FOLDER = 'libCachedData';
 
@@ -24,17 +25,12 @@ type Fetch = (input: string) => Promise<Response>;
  */
 export class CapacitorFileCache implements FileCachePort {
   readonly available = true;
-  private readonly inFlight = new Map<string, Promise<FetchResult>>();
+  private readonly downloads = new SharedDownloads();
 
   constructor(private readonly fetcher: Fetch = (input) => fetch(input)) {}
 
   fetchFile(url: string, options: FetchOptions = {}): Promise<FetchResult> {
-    // Two fetches of one URL at once share the download.
-    const running = this.inFlight.get(url);
-    if (running) return running;
-    const task = this.download(url, options).finally(() => this.inFlight.delete(url));
-    this.inFlight.set(url, task);
-    return task;
+    return this.downloads.run(url, () => this.download(url, options));
   }
 
   async openForPlayback(path: string): Promise<string | undefined> {

@@ -7,6 +7,7 @@ import {
 } from './definitions';
 import { sha256Base64, sha256OfReprDigest } from './digest';
 import { fileNameFor } from './naming';
+import { SharedDownloads } from './sharedDownloads';
 
 const FOLDER = 'libCachedData';
 /** Bytes held in memory before they are written to the partial file. */
@@ -36,7 +37,7 @@ class Stop extends Error {
  * and matches its `Repr-Digest`, so a broken, short or corrupted download never leaves a path.
  */
 export class WebFileCache implements FileCachePort {
-  private readonly inFlight = new Map<string, Promise<FetchResult>>();
+  private readonly downloads = new SharedDownloads();
 
   constructor(
     private readonly storage: Pick<StorageManager, 'getDirectory'> | undefined = typeof navigator !==
@@ -51,12 +52,7 @@ export class WebFileCache implements FileCachePort {
   }
 
   fetchFile(url: string, options: FetchOptions = {}): Promise<FetchResult> {
-    // Two fetches of one URL at once share the download.
-    const running = this.inFlight.get(url);
-    if (running) return running;
-    const task = this.download(url, options).finally(() => this.inFlight.delete(url));
-    this.inFlight.set(url, task);
-    return task;
+    return this.downloads.run(url, () => this.download(url, options));
   }
 
   async discardPartial(url: string): Promise<void> {
