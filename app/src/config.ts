@@ -1,7 +1,7 @@
 /**
  * Build-time settings. Every value comes from a `VITE_…` variable when the app is built and
  * otherwise defaults to the page's own origin, so a build served by the local server needs no
- * configuration at all. The table in `settingsTable` below is the one the README shows.
+ * configuration at all. The README lists every setting.
  */
 
 /** Options of the Firebase web app; present only when the build names a project. */
@@ -79,7 +79,7 @@ function positive(env: Env, name: string, fallback: number): number {
  * An assumption, not a quote: 0.5 LRD per MB is about USD 2.60 per GB at 0.0052 USD per LRD,
  * near what a prepaid bundle costs in Liberia. Builds for a real market set their own.
  */
-export const DEFAULT_DATA_PRICE_LRD_PER_MB = 0.5;
+const DEFAULT_DATA_PRICE_LRD_PER_MB = 0.5;
 
 function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
@@ -138,29 +138,3 @@ export function readConfig(env: Env, origin: string = pageOrigin()): Config {
 }
 
 export const config: Config = readConfig(import.meta.env as Env);
-
-/** The settings as a Markdown table (name, default, purpose), for the README. */
-export const settingsTable = `
-| Setting | Default | Purpose |
-|---|---|---|
-| \`VITE_SERVICE_BASE_URL\` | the page's origin | web service; endpoints are \`<base>/api/<Endpoint>/\` |
-| \`VITE_MEDIA_BASE_URL\` | origin + \`/media/\` | song files and pictures (the service's paths are appended) |
-| \`VITE_WEBSITE_BASE_URL\` | origin + \`/\` | share links, PayPal return and cancel addresses |
-| \`VITE_PAYPAL_API_BASE\` | origin + \`/paypal\` | PayPal REST v1 API (the local server's stand-in by default) |
-| \`VITE_PAYPAL_CLIENT_ID\` | \`sonaro-dev-client\` | PayPal REST client id (the stand-in's development value) |
-| \`VITE_PAYPAL_SECRET\` | empty | PayPal REST secret for the app's own PayPal steps; empty (the production choice) lets the service run PayPal with its own secret, so the app bundle holds none. The stand-in's development value is \`sonaro-dev-secret\` |
-| \`VITE_RATES_URL\` | origin + \`/rates/latest\` | exchange-rate document, USD per LRD |
-| \`VITE_GUEST_EMAIL\` | \`guest@sonaro.app\` | the shared guest account's e-mail address |
-| \`VITE_GUEST_PASSWORD\` | \`guest123\` | the shared guest account's password |
-| \`VITE_GOOGLE_CLIENT_ID\` | empty | Google Identity Services client id; empty uses the local account chooser |
-| \`VITE_FIREBASE_API_KEY\`, \`_APP_ID\`, \`_MESSAGING_SENDER_ID\`, \`_PROJECT_ID\` | none | Firebase options; all four turn on Firebase Cloud Messaging |
-| \`VITE_FIREBASE_STORAGE_BUCKET\` | \`<project>.appspot.com\` | Firebase storage bucket |
-| \`VITE_FIREBASE_AUTH_DOMAIN\`, \`VITE_FIREBASE_VAPID_KEY\` | none | Firebase auth domain; web push certificate key |
-| \`VITE_PUSH_BASE_URL\` | origin + \`/push\` | the local server's push channel |
-| \`VITE_SUPPORT_PHONE\` | \`+231770000000\` | support telephone number (international form) |
-| \`VITE_SUPPORT_EMAIL\` | \`support@sonaro.app\` | support e-mail address |
-| \`VITE_INSTAGRAM_URL\`, \`VITE_TWITTER_URL\`, \`VITE_FACEBOOK_URL\` | Sonaro's pages | social page links of the contact screen |
-| \`VITE_COMPANY_DESCRIPTION\` | a short text about Sonaro | the about screen's text (paragraphs separated by blank lines) |
-| \`VITE_CRASH_COLLECTOR_URL\` | empty | where crash records are posted; empty keeps them in the debug log |
-| \`VITE_DATA_PRICE_LRD_PER_MB\` | \`0.5\` | price of one MB (1,000,000 bytes) of mobile data in LRD, for the profile page's data meter; the default is an assumption (about USD 2.60 per GB) |
-`;

@@ -55,7 +55,7 @@ export function SongArtwork({
 }
 
 /** The line under the title: the artist, or "album - artist" when the song is on an album. */
-export function songSubtitle(song: Songs): string {
+function songSubtitle(song: Songs): string {
   const album = song.fk_albam__albam_name ?? '';
   return album === '' ? song.fk_artist__name : `${album} - ${song.fk_artist__name}`;
 }
@@ -156,7 +156,7 @@ function RowMenu({ anchor, choose }: { anchor: DOMRect; choose(value?: RowMenuVa
 }
 
 /** The row menu as a popup over the page; resolves with the chosen entry, or nothing. */
-export function showRowMenu(anchor: DOMRect): Promise<RowMenuValue | undefined> {
+function showRowMenu(anchor: DOMRect): Promise<RowMenuValue | undefined> {
   return navigator.push<RowMenuValue>({
     name: 'SongRowMenu',
     kind: 'modal',

@@ -13,9 +13,9 @@ import { DashbaordController } from './DashbaordController';
 import { SEARCH_MAX_LENGTH, SONG_SEARCH_HINT } from './songFilter';
 import styles from './SongSearchField.module.css';
 
-export const NO_ITEMS = 'No items found!';
+const NO_ITEMS = 'No items found!';
 /** The pause in typing after which the suggestions are asked for. */
-export const SUGGESTION_PAUSE_MS = 300;
+const SUGGESTION_PAUSE_MS = 300;
 
 type Phase = { kind: 'idle' } | { kind: 'loading' } | { kind: 'shown' } | { kind: 'error'; message: string };
 

@@ -2,7 +2,7 @@ import { config } from '../config';
 import type { Songs } from '../responseModel/Songs';
 
 /** The web site's names of the home feed's sections, as its links spell them. */
-export type SectionKey = 'Trending_Song' | 'Poplular_Song' | 'New_Release_Song';
+type SectionKey = 'Trending_Song' | 'Poplular_Song' | 'New_Release_Song';
 
 /** The section key a list title gives; undefined for a title that names no section. */
 export function sectionKeyFor(title: string): SectionKey | undefined {

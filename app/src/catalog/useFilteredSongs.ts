@@ -3,7 +3,7 @@ import type { Songs } from '../responseModel/Songs';
 import { filterSongs } from './songFilter';
 
 /** Enough songs for a screen of rows and the overscan around it, at any text size in use. */
-export const FIRST_MATCHES = 40;
+const FIRST_MATCHES = 40;
 
 /**
  * A long list filtered as the text changes, with the work of a keystroke bounded by what shows:

@@ -11,7 +11,7 @@ import { CommentBox, commentImageParser } from './comment';
 import { CommunityIcon } from './icons';
 import styles from './CommentScreen.module.css';
 
-export const WRITE_A_COMMENT = 'Write a comment...';
+const WRITE_A_COMMENT = 'Write a comment...';
 export const NO_COMMENTS = 'No comments available';
 const EMPTY_PROFILE = 'assets/images/empty_profile.png';
 
@@ -21,7 +21,7 @@ function pictureOf(path: string | undefined): ReactNode {
 }
 
 /** The comment after the user's thumbs-up: one like more, or one less when it was liked. */
-export function toggledLike(comment: Comments): Comments {
+function toggledLike(comment: Comments): Comments {
   const liked = comment.isLiked;
   const count = comment.like_count ?? 0;
   return new Comments({

@@ -22,7 +22,7 @@ const packaged: Record<string, string> = Object.fromEntries(
  * The URL of a packaged picture named by its path ("assets/images/logo.png") or file name; the
  * extension does not matter, as the packaged pictures are WebP whatever a reference says.
  */
-export function packagedPicture(name: string): string {
+function packagedPicture(name: string): string {
   return packaged[baseName(name)] ?? emptyProfile;
 }
 

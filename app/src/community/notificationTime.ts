@@ -1,6 +1,6 @@
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-export interface TimestampLabels {
+interface TimestampLabels {
   /** "05 Mar, 2024" */
   date: string;
   /** "5:08 PM"; empty when the timestamp could not be read. */

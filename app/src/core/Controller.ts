@@ -1,6 +1,6 @@
 import { ListenerList } from './ListenerList';
 
-export type Listener = () => void;
+type Listener = () => void;
 
 /** Long-lived state holder; screens redraw when it notifies. No React in here. */
 export abstract class Controller {

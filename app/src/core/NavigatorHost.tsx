@@ -8,7 +8,7 @@ interface Shown {
 }
 
 /** Wraps each route, so a failure stays inside it; `back` leaves the route where one lies beneath. */
-export type RouteBoundary = ComponentType<{ children: ReactNode; back?: () => void }>;
+type RouteBoundary = ComponentType<{ children: ReactNode; back?: () => void }>;
 
 function Unguarded({ children }: { children: ReactNode }): ReactNode {
   return children;

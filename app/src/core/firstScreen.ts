@@ -7,7 +7,7 @@ let markFilled: () => void = () => {};
 let filled = new Promise<void>((resolve) => (markFilled = resolve));
 
 /** After this long the waiting work goes ahead anyway (a feed that cannot load, say). */
-export const FIRST_SCREEN_LIMIT_MS = 8000;
+const FIRST_SCREEN_LIMIT_MS = 8000;
 
 export function firstScreenFilled(): void {
   markFilled();

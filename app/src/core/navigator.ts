@@ -51,7 +51,7 @@ interface Pending {
 type StackListener = (leaving: readonly RouteEntry[]) => void;
 
 /** Called when the back key empties the stack: the app leaves the screen. */
-export type ExitHandler = () => void;
+type ExitHandler = () => void;
 
 /** Transition length of every page route, both ways. */
 export const ROUTE_DURATION_MS = 300;

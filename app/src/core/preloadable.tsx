@@ -1,7 +1,7 @@
 import { useState, type ComponentType, type ReactNode } from 'react';
 import { retryableLazy } from './retryableLazy';
 
-export interface Preloadable<P extends object> {
+interface Preloadable<P extends object> {
   /** Renders the screen: at once when its code is in, through a lazy boundary otherwise. */
   Component: ComponentType<P>;
   /** Fetches the code ahead of the first render; a failed fetch may be tried again. */

@@ -26,7 +26,3 @@ export function markDecodedAsUtf8(root: unknown): void {
 export function takenAsIs(map: object): boolean {
   return utf8Decoded.has(map);
 }
-
-export function textModeOf(map: object): TextMode {
-  return takenAsIs(map) ? 'utf8' : 'bytes';
-}

@@ -11,7 +11,7 @@ export function ShimmerPlaceholder({ className }: { className?: string }) {
   return <span className={`kit-shimmer${className ? ` ${className}` : ''}`} aria-hidden="true" />;
 }
 
-export interface CachedImageViewProps {
+interface CachedImageViewProps {
   url: string;
   className?: string;
   alt?: string;

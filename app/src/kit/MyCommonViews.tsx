@@ -2,7 +2,7 @@ import type { InputHTMLAttributes, ReactNode, Ref } from 'react';
 import styles from './MyCommonViews.module.css';
 
 /** How a field looks: its hint, its frame and input classes, and the icons around the text. */
-export interface InputDecoration {
+interface InputDecoration {
   hint: string;
   frameClassName: string;
   inputClassName: string;
@@ -12,7 +12,7 @@ export interface InputDecoration {
 }
 
 /** The solid magnifying glass of the search bars. */
-export function SearchGlyph(): ReactNode {
+function SearchGlyph(): ReactNode {
   return (
     <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
       <path
@@ -53,7 +53,7 @@ export const MyCommonViews = {
   },
 };
 
-export interface DecoratedInputProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'placeholder'> {
+interface DecoratedInputProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'placeholder'> {
   decoration: InputDecoration;
   ref?: Ref<HTMLInputElement>;
   /** Marks the field as in error (the outline of the search look turns red). */

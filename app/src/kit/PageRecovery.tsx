@@ -5,13 +5,13 @@ import { connectivityPort } from '../platform/connectivity';
 import { sad } from './assets';
 import styles from './PageRecovery.module.css';
 
-export const RECOVERY_TITLE = 'This page could not be shown';
+const RECOVERY_TITLE = 'This page could not be shown';
 export const RECOVERY_OFFLINE = "You're offline. This page opens once you're back online.";
 export const RECOVERY_NOT_LOADED = 'It could not be loaded. Check your connection and try again.';
 export const RECOVERY_FAILED = 'Something went wrong while drawing it.';
 
 /** The code of a page did not arrive (no network, or a build that has gone from the server). */
-export function isChunkFailure(error: unknown): boolean {
+function isChunkFailure(error: unknown): boolean {
   const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
   return /dynamically imported module|importing a module script failed|unable to preload css|error loading dynamically|chunk/i.test(
     text,
@@ -37,7 +37,7 @@ function useOffline(): boolean {
 }
 
 /** What a page shows in its own place when it could not be drawn: a retry and the way back. */
-export function PageRecovery({
+function PageRecovery({
   chunk,
   retry,
   back,

@@ -2,7 +2,7 @@
 export const commonColor = '#002868';
 
 /** Turns a 0xAARRGGBB value into a CSS colour. */
-export function argbToCss(argb: number): string {
+function argbToCss(argb: number): string {
   const a = (argb >>> 24) & 0xff;
   const r = (argb >>> 16) & 0xff;
   const g = (argb >>> 8) & 0xff;
@@ -11,10 +11,10 @@ export function argbToCss(argb: number): string {
   return `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(3)})`;
 }
 
-export type SwatchShade = 50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
+type SwatchShade = 50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
 
 /** The theme swatch: the blue 0x0061FF at rising opacity, primary value the brand blue. */
-export const colorCustomArgb: {
+const colorCustomArgb: {
   readonly primary: number;
   readonly shades: Readonly<Record<SwatchShade, number>>;
 } = {
@@ -45,7 +45,7 @@ export const colorCustom: { readonly primary: string } & Readonly<Record<SwatchS
 };
 
 /** Shades 50 to 400 of the standard grey palette, and the plain grey. */
-export const greys = {
+const greys = {
   50: '#FAFAFA',
   100: '#F5F5F5',
   200: '#EEEEEE',

@@ -5,11 +5,11 @@ import { RingSpinner } from './Spinner';
 import './downloadProgressDialog.css';
 import { ListenerList } from '../core/ListenerList';
 
-export const DOWNLOAD_DIALOG_TEXT = 'Downloading Song...';
-export const HIDE_DOWNLOAD = 'Hide';
+const DOWNLOAD_DIALOG_TEXT = 'Downloading Song...';
+const HIDE_DOWNLOAD = 'Hide';
 
 /** Bytes as a listener reads them: "850 KB", "3.2 MB". */
-export function sizeText(bytes: number): string {
+function sizeText(bytes: number): string {
   if (bytes < 1024 * 1024) return `${Math.max(1, Math.round(bytes / 1024))} KB`;
   return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 }

@@ -8,7 +8,7 @@ export const LOADING_FADE_MS = 200;
 type Listener = () => void;
 
 /** The overlay's look; start-up applies the app's values once (`configLoading`). */
-export interface LoadingSettings {
+interface LoadingSettings {
   indicatorSize: number;
   boxRadius: number;
   /** Transparent mask, touches pass through, a tap does not dismiss. */

@@ -1,7 +1,7 @@
 import { config } from '../config';
 
 /** The widths the media store makes pictures in (`?w=`); it answers any other request with the original. */
-export const PICTURE_WIDTHS = [96, 160, 320, 640, 1080] as const;
+const PICTURE_WIDTHS = [96, 160, 320, 640, 1080] as const;
 
 /** Beyond twice the CSS size a phone screen shows no more detail, only more bytes. */
 export const MAX_PIXEL_RATIO = 2;

@@ -5,12 +5,12 @@ import { useKeyboardInset } from './keyboardInset';
 import './progressDialog.css';
 
 /** A progress dialog left open this long (a call that never ends) closes itself. */
-export const PROGRESS_TIME_LIMIT_MS = 300_000;
+const PROGRESS_TIME_LIMIT_MS = 300_000;
 
 export const PROGRESS_ROUTE_NAME = 'CustomProgressDialog';
 
 /** The page shown as the progress dialog: the loader on a transparent card, clear of the keyboard. */
-export function CustomProgressDialog({ picture = loader }: { picture?: string }) {
+function CustomProgressDialog({ picture = loader }: { picture?: string }) {
   const keyboard = useKeyboardInset();
   return (
     <div className="kit-progress-dialog" style={{ paddingBottom: 15 + keyboard }}>
@@ -26,7 +26,7 @@ export function CustomProgressDialog({ picture = loader }: { picture?: string })
  * call order, so a close that arrives while an open is still under way closes the new
  * dialog instead of running ahead of it and leaving it up.
  */
-export class ProgressDialog {
+class ProgressDialog {
   /** True while no progress dialog is open. */
   dismissed = true;
   readonly lock = new Mutex();

@@ -7,7 +7,7 @@ import { debugLogFor } from '../core/debugLog';
 const debugLog = debugLogFor('share');
 
 /** Opens the share sheet with a file and a text; resolves once the sheet has closed. */
-export type OpenShareSheet = (file: File, text: string) => Promise<unknown>;
+type OpenShareSheet = (file: File, text: string) => Promise<unknown>;
 
 const systemShareSheet: OpenShareSheet = (file, text) => sharePort.get().share({ text, file });
 

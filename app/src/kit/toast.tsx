@@ -7,7 +7,7 @@ export type ToastLength = 'long' | 'short';
 /** How long a toast stays, as on Android. */
 export const TOAST_DURATION_MS: Readonly<Record<ToastLength, number>> = { long: 3500, short: 2000 };
 
-export interface ToastRecord {
+interface ToastRecord {
   message: string;
   length: ToastLength;
 }

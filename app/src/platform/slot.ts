@@ -2,7 +2,7 @@
  * One capability's adapter. The web adapter is made on first use; tests and the Android
  * build install another with `set`.
  */
-export interface PortSlot<T> {
+interface PortSlot<T> {
   get(): T;
   set(adapter: T): void;
   reset(): void;

@@ -12,7 +12,7 @@ import styles from './CoomonBottom.module.css';
  * Playing. It holds nothing of its own. Pages place it through the kit's `MiniPlayerSlot`, which
  * the main tabs fill with `MiniPlayerWhileActive`.
  */
-export function CoomonBottom(): ReactNode {
+function CoomonBottom(): ReactNode {
   const controller = useController(MusicPlayerController, () => new MusicPlayerController());
   const index = controller.index;
   const song = index === undefined ? undefined : controller.queue[index];

@@ -27,7 +27,7 @@ export interface NowPlayingServices {
   openComments(song: Songs): void;
 }
 
-export interface NowPlayingOptions {
+interface NowPlayingOptions {
   services: NowPlayingServices;
   /** Takes the screen off the stack. */
   close(): void;

@@ -14,7 +14,7 @@ export const MISSING_LOW_KEY = 'lowRenditionMissing';
 /** Standard is 128 kbps stereo; low is 48 kbps mono, about a third of the bytes. */
 export type Rendition = 'standard' | 'low';
 /** Streaming plays now; a download is kept for offline play (and played many times). */
-export type AudioPurpose = 'stream' | 'download';
+type AudioPurpose = 'stream' | 'download';
 
 /** Songs remembered as having no low rendition; the oldest are forgotten beyond this many. */
 const MISSING_LOW_LIMIT = 500;
@@ -103,7 +103,7 @@ export async function saveDataSaverSetting(setting: DataSaverSetting): Promise<v
 }
 
 /** The rendition to fetch now for `song` (the standard one for a song known to have no low one). */
-export function renditionOf(song: Songs, purpose: AudioPurpose): Rendition {
+function renditionOf(song: Songs, purpose: AudioPurpose): Rendition {
   const path = song.songs ?? '';
   if (dataSaver.missingLow.has(path)) return 'standard';
   return renditionFor(dataSaver.setting, dataSaver.connection, connectivityPort.get().saveData(), purpose);

@@ -25,7 +25,7 @@ const PATHS = {
     'M19 6.41L17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z',
 } as const;
 
-export type PlayerIconName = keyof typeof PATHS;
+type PlayerIconName = keyof typeof PATHS;
 
 export function PlayerIcon({ name, size = 24 }: { name: PlayerIconName; size?: number }): ReactNode {
   return (

@@ -17,13 +17,13 @@ import { readUserId } from '../storage/session';
 
 export const QUEUE_KEY = 'playback_queue';
 export const POSITION_KEY = 'playback_position';
-export const POSITION_EVERY_MS = 5000;
+const POSITION_EVERY_MS = 5000;
 /** Songs kept on either side of the current one; a queue of the whole catalogue stays small. */
 export const QUEUE_WINDOW = 100;
 
 const debugLog = debugLogFor('playback place');
 
-export interface StoredQueue {
+interface StoredQueue {
   user: number;
   index: number;
   sourceType: string;
@@ -32,14 +32,14 @@ export interface StoredQueue {
   songs: JsonMap[];
 }
 
-export interface StoredPosition {
+interface StoredPosition {
   user: number;
   songId: number | null;
   position: number;
   duration: number;
 }
 
-export interface Place {
+interface Place {
   queue: Songs[];
   index: number;
   sourceType: string;
@@ -107,7 +107,7 @@ export function readPlace(
 }
 
 /** The stored form of the controller's queue, cut to a window around the current song. */
-export function queueRecord(c: MusicPlayerController, user: number): StoredQueue | undefined {
+function queueRecord(c: MusicPlayerController, user: number): StoredQueue | undefined {
   const index = c.index;
   if (index === undefined || !c.queue[index]) return undefined;
   const from = Math.max(0, index - QUEUE_WINDOW);

@@ -1,4 +1,4 @@
-export interface QueueEndFlags {
+interface QueueEndFlags {
   /** Previous is inactive. */
   first: boolean;
   /** Next is inactive. */

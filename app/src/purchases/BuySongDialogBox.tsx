@@ -4,16 +4,16 @@ import { paypalLogo } from '../kit/assets';
 import { OKDialogBox } from '../kit/dialogs';
 import styles from './BuySongDialogBox.module.css';
 
-export const MOBILE_NUMBER_LENGTH = 10;
+const MOBILE_NUMBER_LENGTH = 10;
 
 /** The message for a typed mobile number, or null when it can be paid with. Digits are not checked. */
-export function mobileNumberMessage(number: string): string | null {
+function mobileNumberMessage(number: string): string | null {
   if (number.length === 0) return 'Please enter Mobile Number';
   if (number.length < MOBILE_NUMBER_LENGTH) return 'Please enter valid Mobile Number';
   return null;
 }
 
-export interface BuySongDialogProps {
+interface BuySongDialogProps {
   /** The LRD price as decimal text ("50.0"); nothing is shown for it when empty. */
   priceText: string;
   /** The USD amount as decimal text; nothing is shown for it when empty. */
@@ -28,7 +28,7 @@ export interface BuySongDialogProps {
 }
 
 /** "Purchase Song": pay the LRD price by mobile money or the USD amount by PayPal. */
-export function BuySongDialogBox({
+function BuySongDialogBox({
   priceText,
   usdText,
   paypalUnavailable,

@@ -2,10 +2,10 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 import { downloadedIdsSnapshot, subscribeDownloadedIds } from '../storage/SongsDB';
 import './DownloadedMark.css';
 
-export const DOWNLOADED_MARK = 'Downloaded';
+const DOWNLOADED_MARK = 'Downloaded';
 
 /** Whether the song with this id is in the downloaded songs store; redraws when that changes. */
-export function useIsDownloaded(songId: number | undefined): boolean {
+function useIsDownloaded(songId: number | undefined): boolean {
   return useSyncExternalStore(subscribeDownloadedIds, () =>
     songId === undefined ? false : downloadedIdsSnapshot().has(songId),
   );

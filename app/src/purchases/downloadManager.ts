@@ -32,7 +32,7 @@ export interface DownloadJob {
   total: number | undefined;
 }
 
-export type DownloadResult =
+type DownloadResult =
   /** The file is whole, checked and in the store. */
   | { ok: true; path: string }
   /**
@@ -57,7 +57,7 @@ interface Running extends DownloadJob {
  * The address a song's file is downloaded from: the one place that picks it, in the rendition
  * Data Saver calls for (the standard one unless it is Always).
  */
-export function downloadUrlFor(song: Songs): string | undefined {
+function downloadUrlFor(song: Songs): string | undefined {
   return song.songs ? audioRenditionUrl(song, 'download') : undefined;
 }
 

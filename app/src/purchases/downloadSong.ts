@@ -16,9 +16,9 @@ import { SIGN_UP_FIRST } from './songTapDecision';
 import { debugLogFor } from '../core/debugLog';
 import { GUEST_USER_ID, readUserId } from '../storage/session';
 
-export const PLEASE_PURCHASE = 'Please purchase the song';
-export const ALREADY_DOWNLOADED = 'This Song is Already Downloaded';
-export const DOWNLOAD_COMPLETED = 'Download Completed';
+const PLEASE_PURCHASE = 'Please purchase the song';
+const ALREADY_DOWNLOADED = 'This Song is Already Downloaded';
+const DOWNLOAD_COMPLETED = 'Download Completed';
 
 /**
  * Where Download was chosen:
@@ -30,7 +30,7 @@ export const DOWNLOAD_COMPLETED = 'Download Completed';
  */
 export type DownloadVariant = 'nowPlaying' | 'rowMenu';
 
-export interface DownloadOptions {
+interface DownloadOptions {
   variant: DownloadVariant;
   /** The calling screen's own "Downloading Song..." dialog, shown while the file is fetched (until "Hide"). */
   progressDialog: ProgressDialogLike;

@@ -17,7 +17,7 @@ export const PENDING_PURCHASE_MAX_AGE_MS = 24 * 60 * 60 * 1000;
 const debugLog = debugLogFor('purchase');
 
 /** While the app is open a payment still waiting for the payer is asked about again after these waits. */
-export const PENDING_RECHECKS_MS = [5_000, 10_000, 15_000, 30_000];
+const PENDING_RECHECKS_MS = [5_000, 10_000, 15_000, 30_000];
 
 interface Pending {
   /** The song as `Songs.toStoredText` writes it (older builds kept a downloads entry). */

@@ -12,11 +12,11 @@ import { debugLogFor } from '../core/debugLog';
 const debugLog = debugLogFor('purchase');
 
 export const SIGN_UP_FIRST = 'Please Sign Up first';
-export const CHECK_MOMO_APP = 'Please check your MTN MoMo App to complete payment';
+const CHECK_MOMO_APP = 'Please check your MTN MoMo App to complete payment';
 export const PAYPAL_UNAVAILABLE =
   'PayPal is unavailable right now: the price in US dollars could not be worked out. You can still pay with mobile money, or try PayPal again later.';
 
-export interface SongTapOptions {
+interface SongTapOptions {
   /** What the screen reloads once the PayPal checkout has closed. */
   afterPayPal?: () => void | Promise<void>;
   /** The screen's own "Downloading Song..." dialog; one is made when not given. */

@@ -4,7 +4,7 @@ import { routes } from '../routes';
 import { localNotificationsPort } from '../platform/localNotifications';
 import { messagingPort, type PushMessage } from '../platform/messaging';
 
-export const FOREGROUND_CHANNEL = {
+const FOREGROUND_CHANNEL = {
   key: 'android_channel_id',
   name: 'card_channel',
   importance: 'high',

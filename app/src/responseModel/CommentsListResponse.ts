@@ -2,7 +2,7 @@ import { Comments } from './Comments';
 import { orNull, readInt, readList, readObject, readText, type FieldsOf, type JsonMap } from './readers';
 
 /** The `payload` of a comments reply: the comments in the order sent, and their number. */
-export class CommentsPayload {
+class CommentsPayload {
   comments?: Comments[];
   total_comment_count?: number;
 

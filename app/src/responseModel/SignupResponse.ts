@@ -3,7 +3,7 @@ import { ApiToken } from './ApiToken';
 import { DecodeError, readObject, type JsonMap } from './readers';
 
 /** The new user of a sign-up reply; unlike the login form it must carry its tokens. */
-export class Payload {
+class Payload {
   constructor(
     readonly id: number | undefined,
     readonly email: string | undefined,

@@ -14,7 +14,7 @@ import { isPaidText, isTrueText } from './flags';
 import { markTextsAsIs, readStoredJson } from './storedJson';
 
 /** The fields a song is built from; its flags are read from them. */
-export type SongFields = Omit<FieldsOf<Songs>, 'isPaid' | 'isLiked' | 'isPurchased'>;
+type SongFields = Omit<FieldsOf<Songs>, 'isPaid' | 'isLiked' | 'isPurchased'>;
 
 /** One song as the service describes it; every list, the queue and the downloads carry it. */
 export class Songs {

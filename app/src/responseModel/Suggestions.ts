@@ -1,4 +1,4 @@
-export type SuggestionKind = 'Artist' | 'Album' | 'Song';
+type SuggestionKind = 'Artist' | 'Album' | 'Song';
 
 /** One entry of the search field's suggestion box; never read from or written to JSON. */
 export class Suggestions {

@@ -3,7 +3,7 @@ import { ApiToken } from './ApiToken';
 import { orNull, readBool, readObject, type JsonMap } from './readers';
 
 /** The signed-in user of a login reply (`Login/` and `SocialMedia_Login_Signup_Api/`). */
-export class Payload {
+class Payload {
   constructor(
     readonly id?: number,
     readonly email?: string,

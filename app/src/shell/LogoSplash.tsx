@@ -4,8 +4,8 @@ import { logo } from '../kit/assets';
 import { preloadAppFonts } from '../kit/fonts';
 import styles from './LogoSplash.module.css';
 
-export const LOGO_FADE_MS = 800;
-export const LOGO_PAUSE_MS = 600;
+const LOGO_FADE_MS = 800;
+const LOGO_PAUSE_MS = 600;
 
 /**
  * The cold-start logo: fades in, waits, then the blue splash (`next`) slides up over it. The

@@ -8,7 +8,7 @@ import { ConnectivityWatch } from './connectivityWatch';
 import styles from './OfflineStrip.module.css';
 import { GUEST_USER_ID, readUserId } from '../storage/session';
 
-export const OFFLINE_TEXT = "You're offline — your downloads still play";
+const OFFLINE_TEXT = "You're offline — your downloads still play";
 
 async function openDownloads(): Promise<void> {
   // Downloads belong to members, as from the All Songs tab.

@@ -10,8 +10,8 @@ import { debugLogFor } from '../core/debugLog';
 
 const debugLog = debugLogFor('push');
 
-export const BASIC_CHANNEL_GROUP = { key: 'basic_channel_group', name: 'Basic group' };
-export const BASIC_CHANNEL = {
+const BASIC_CHANNEL_GROUP = { key: 'basic_channel_group', name: 'Basic group' };
+const BASIC_CHANNEL = {
   key: 'basic_channel',
   name: 'Basic Notifications',
   description: 'Basic Description',
@@ -23,7 +23,7 @@ export const BASIC_CHANNEL = {
   color: '#002868',
 } as const;
 
-export const AUDIO_SERVICE_SETTINGS = {
+const AUDIO_SERVICE_SETTINGS = {
   androidNotificationChannelId: 'com.sonaro.sonaro_app.channel.audio',
   androidNotificationChannelName: 'Audio playback',
   androidNotificationIcon: 'mipmap/ic_launcher',
@@ -32,7 +32,7 @@ export const AUDIO_SERVICE_SETTINGS = {
   rewindIntervalMs: 1000,
 };
 
-export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   await messagingPort.get().initialize();
   debugLog(`A Notifications msg show:  ${message.messageId}`);
 }
@@ -51,7 +51,7 @@ function record(error: unknown, fatal: boolean, reason?: string): void {
 }
 
 /** The loading overlay: a ring of 45 in a white box with corners of 10, clear mask, 200 ms fades. */
-export function configLoading(): void {
+function configLoading(): void {
   EasyLoading.configure({ indicatorSize: 45, boxRadius: 10, maskColor: 'transparent', fadeMs: 200 });
 }
 

@@ -14,9 +14,9 @@ import { storageQuotaPort } from '../platform/storageQuota';
 import { SHDFClass, SONGS_DATA_KEY } from './SHDFClass';
 
 /** Every file of the network file cache lies under this part of the device's paths. */
-export const LOCAL_FILE_MARK = 'data/user/0/com.sonaro.sonaro_app';
+const LOCAL_FILE_MARK = 'data/user/0/com.sonaro.sonaro_app';
 /** The network image cache's folder name. */
-export const LOCAL_IMAGE_MARK = 'libCachedImageData';
+const LOCAL_IMAGE_MARK = 'libCachedImageData';
 
 /**
  * The one test of where a song's audio is: a path of the file cache is a local file; anything
@@ -272,7 +272,7 @@ export function downloadedIdsSnapshot(): ReadonlySet<number> {
  * Once there are downloads, asks that the browser keep them when space runs low (it may clear
  * a site's data otherwise). Asked again after later downloads until it is granted.
  */
-export async function keepDownloads(): Promise<boolean> {
+async function keepDownloads(): Promise<boolean> {
   const quota = storageQuotaPort.get();
   try {
     return (await quota.persisted()) || (await quota.persist());

@@ -40,7 +40,7 @@ export function meterText(bytes: number, lrdPerMb: number = config.dataPriceLrdP
 }
 
 /** What the meter counts: the media store's audio (streamed and downloaded) and pictures. */
-export function isMetered(url: string): boolean {
+function isMetered(url: string): boolean {
   return url.startsWith(config.mediaBaseUrl);
 }
 

@@ -16,7 +16,7 @@ import { debugLogFor } from '../../core/debugLog';
 const debugLog = debugLogFor('audio');
 
 /** Turns a stored file path into an address the audio element can play, or undefined. */
-export type FileResolver = (path: string) => Promise<string | undefined>;
+type FileResolver = (path: string) => Promise<string | undefined>;
 
 /**
  * Players on `HTMLAudioElement`s, one element each. The player that started playing last owns

@@ -8,7 +8,7 @@ export const CHECKOUT_WINDOW_NAME = 'sonaro-paypal';
 /** The message the return page posts to the window that opened it. */
 export const CHECKOUT_RETURN_MESSAGE = 'sonaro-checkout-return';
 
-export interface WebCheckoutSettings {
+interface WebCheckoutSettings {
   /** PayPal's REST API origin (or the service's stand-in), without a trailing slash. */
   apiBase: string;
   clientId: string;

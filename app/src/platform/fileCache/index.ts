@@ -5,7 +5,7 @@ import { CapacitorFileCache } from './capacitor';
 import { isNativePlatform } from '../native';
 
 export type * from './definitions';
-export { CACHE_DIRECTORY, cacheFileName, cachePath } from './definitions';
+export { CACHE_DIRECTORY } from './definitions';
 export const fileCachePort = portSlot<FileCachePort>(() =>
   isNativePlatform() ? new CapacitorFileCache() : new WebFileCache(),
 );

@@ -16,7 +16,7 @@ function pageHost(): PickerHost {
 }
 
 /** Only files the platform itself reports as pictures are handed over. */
-export function isPicture(file: File): boolean {
+function isPicture(file: File): boolean {
   return /^image\/[a-z0-9.+-]+$/i.test(file.type);
 }
 

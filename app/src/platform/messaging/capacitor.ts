@@ -28,7 +28,7 @@ export function pushMessageFrom(n: Notification): PushMessage {
   return message;
 }
 
-export function pushPermissionFrom(state: PermissionState): PushPermission {
+function pushPermissionFrom(state: PermissionState): PushPermission {
   if (state === 'granted') return 'authorized';
   if (state === 'denied') return 'denied';
   return 'notDetermined';

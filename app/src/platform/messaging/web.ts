@@ -5,7 +5,7 @@ import { ServiceWorkerRelay } from './relay';
 
 const TOKEN_KEY = 'sonaro.pushToken';
 
-export interface PushChannelPaths {
+interface PushChannelPaths {
   /** POST: answers `{ token }`, a new device token for this install. */
   register: string;
   /** Server-sent events of one device token; each `message` event is a PushMessage. */
@@ -14,7 +14,7 @@ export interface PushChannelPaths {
   remove: (token: string) => string;
 }
 
-export interface PushChannelOptions {
+interface PushChannelOptions {
   /** The signed-in user's access token; the stream is open to the device token's user only. */
   bearer: () => Promise<string | null | undefined>;
   /** How often a refused or not yet signed-in stream looks for a new access token (no traffic). */

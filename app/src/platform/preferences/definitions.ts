@@ -6,8 +6,6 @@ export type PrefEntry =
   | { type: 'text'; value: string }
   | { type: 'textList'; value: string[] };
 
-export type PrefType = PrefEntry['type'];
-
 /**
  * The device's key-value preferences store, raw: typed values under text keys, no meaning
  * attached. `SHDFClass` is the only user; it keeps the in-memory copy and encrypts the tokens.

@@ -4,7 +4,7 @@ import { WebPreferences } from './web';
 import { CapacitorPreferences } from './capacitor';
 import { isNativePlatform } from '../native';
 
-export type { PrefEntry, PrefType, PreferencesBackend } from './definitions';
+export type { PrefEntry, PreferencesBackend } from './definitions';
 export const preferencesBackend = portSlot<PreferencesBackend>(() =>
   isNativePlatform() ? new CapacitorPreferences() : new WebPreferences(),
 );

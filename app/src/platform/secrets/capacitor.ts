@@ -15,7 +15,7 @@ const secureStorage = lazyPlugin(
  * key. The plugin's RSA sealing holds at most a couple of hundred bytes, too few for a token,
  * so it guards the 256-bit AES key and the tokens themselves are sealed with AES-GCM as on the web.
  */
-export class KeystoreKeyStore implements KeyStore {
+class KeystoreKeyStore implements KeyStore {
   private key?: Promise<CryptoKey>;
 
   constructor(private readonly cryptoApi: Crypto = globalThis.crypto) {}

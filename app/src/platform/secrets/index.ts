@@ -4,7 +4,6 @@ import { WebSecrets } from './web';
 import { CapacitorSecrets } from './capacitor';
 import { isNativePlatform } from '../native';
 
-export { SecretsUnavailable } from './definitions';
 export type { SecretsPort } from './definitions';
 export const secretsPort = portSlot<SecretsPort>(() =>
   isNativePlatform() ? new CapacitorSecrets() : new WebSecrets(),

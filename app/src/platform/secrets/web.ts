@@ -91,7 +91,7 @@ const STORE = 'keys';
 const KEY_ID = 'tokens';
 
 /** The device key in IndexedDB (CryptoKey objects are structured-cloneable). */
-export class IndexedDbKeyStore implements KeyStore {
+class IndexedDbKeyStore implements KeyStore {
   async load(): Promise<CryptoKey | undefined> {
     const db = await openDb();
     try {
