@@ -1,5 +1,5 @@
 import { Data } from './Data';
-import { orNull, readInt, readList, readText, type FieldsOf, type JsonMap } from './readers';
+import { envelopeJson, readEnvelope, readList, type FieldsOf, type JsonMap } from './readers';
 
 /** The reply of an artist's profile; only the first element is used. */
 export class ArtistSongsResponse {
@@ -15,16 +15,16 @@ export class ArtistSongsResponse {
 
   static fromJson(map: JsonMap): ArtistSongsResponse {
     return new ArtistSongsResponse({
-      status: readInt(map, 'status'),
-      msg: readText(map, 'msg'),
+      ...readEnvelope(map),
       payload: readList(map, 'payload', Data.fromJson),
     });
   }
 
   /** An absent list is left out. */
   toJson(): JsonMap {
-    const json: JsonMap = { status: orNull(this.status), msg: orNull(this.msg) };
-    if (this.payload) json.payload = this.payload.map((item) => item.toJson());
-    return json;
+    return envelopeJson(
+      this,
+      this.payload?.map((item) => item.toJson()),
+    );
   }
 }

@@ -1,5 +1,5 @@
 import { ArtistFollow } from './ArtistFollow';
-import { orNull, readInt, readList, readText, type FieldsOf, type JsonMap } from './readers';
+import { envelopeJson, readEnvelope, readList, type FieldsOf, type JsonMap } from './readers';
 
 /** The reply of the followed-artist list. */
 export class ArtistsFollowListResponse {
@@ -15,16 +15,16 @@ export class ArtistsFollowListResponse {
 
   static fromJson(map: JsonMap): ArtistsFollowListResponse {
     return new ArtistsFollowListResponse({
-      status: readInt(map, 'status'),
-      msg: readText(map, 'msg'),
+      ...readEnvelope(map),
       payload: readList(map, 'payload', ArtistFollow.fromJson),
     });
   }
 
   /** An absent list is left out. */
   toJson(): JsonMap {
-    const json: JsonMap = { status: orNull(this.status), msg: orNull(this.msg) };
-    if (this.payload) json.payload = this.payload.map((item) => item.toJson());
-    return json;
+    return envelopeJson(
+      this,
+      this.payload?.map((item) => item.toJson()),
+    );
   }
 }

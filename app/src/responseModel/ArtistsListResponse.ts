@@ -1,5 +1,5 @@
 import { Artist } from './Artist';
-import { orNull, readInt, readList, readText, type FieldsOf, type JsonMap } from './readers';
+import { envelopeJson, readEnvelope, readList, type FieldsOf, type JsonMap } from './readers';
 
 /** The reply of the artist list: every artist of the service. */
 export class ArtistsListResponse {
@@ -15,16 +15,16 @@ export class ArtistsListResponse {
 
   static fromJson(map: JsonMap): ArtistsListResponse {
     return new ArtistsListResponse({
-      status: readInt(map, 'status'),
-      msg: readText(map, 'msg'),
+      ...readEnvelope(map),
       payload: readList(map, 'payload', Artist.fromJson),
     });
   }
 
   /** An absent list is left out. */
   toJson(): JsonMap {
-    const json: JsonMap = { status: orNull(this.status), msg: orNull(this.msg) };
-    if (this.payload) json.payload = this.payload.map((item) => item.toJson());
-    return json;
+    return envelopeJson(
+      this,
+      this.payload?.map((item) => item.toJson()),
+    );
   }
 }

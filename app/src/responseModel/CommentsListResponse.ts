@@ -1,5 +1,14 @@
 import { Comments } from './Comments';
-import { orNull, readInt, readList, readObject, readText, type FieldsOf, type JsonMap } from './readers';
+import {
+  envelopeJson,
+  orNull,
+  readEnvelope,
+  readInt,
+  readList,
+  readObject,
+  type FieldsOf,
+  type JsonMap,
+} from './readers';
 
 /** The `payload` of a comments reply: the comments in the order sent, and their number. */
 class CommentsPayload {
@@ -37,15 +46,12 @@ export class CommentsListResponse {
 
   static fromJson(map: JsonMap): CommentsListResponse {
     return new CommentsListResponse({
-      status: readInt(map, 'status'),
-      msg: readText(map, 'msg'),
+      ...readEnvelope(map),
       payload: readObject(map, 'payload', CommentsPayload.fromJson),
     });
   }
 
   toJson(): JsonMap {
-    const json: JsonMap = { status: orNull(this.status), msg: orNull(this.msg) };
-    if (this.payload) json.payload = this.payload.toJson();
-    return json;
+    return envelopeJson(this, this.payload?.toJson());
   }
 }

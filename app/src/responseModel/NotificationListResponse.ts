@@ -1,5 +1,5 @@
 import { notification } from './notification';
-import { orNull, readInt, readList, readText, type FieldsOf, type JsonMap } from './readers';
+import { envelopeJson, readEnvelope, readList, type FieldsOf, type JsonMap } from './readers';
 
 /** The reply of the notification list endpoint, entries in reply order. */
 export class NotificationListResponse {
@@ -13,15 +13,15 @@ export class NotificationListResponse {
 
   static fromJson(map: JsonMap): NotificationListResponse {
     return new NotificationListResponse({
-      status: readInt(map, 'status'),
-      msg: readText(map, 'msg'),
+      ...readEnvelope(map),
       payload: readList(map, 'payload', notification.fromJson),
     });
   }
 
   toJson(): JsonMap {
-    const json: JsonMap = { status: orNull(this.status), msg: orNull(this.msg) };
-    if (this.payload) json.payload = this.payload.map((entry) => entry.toJson());
-    return json;
+    return envelopeJson(
+      this,
+      this.payload?.map((entry) => entry.toJson()),
+    );
   }
 }

@@ -1,5 +1,5 @@
 import { profileData } from './profileData';
-import { orNull, readInt, readObject, readText, type FieldsOf, type JsonMap } from './readers';
+import { envelopeJson, readEnvelope, readObject, type FieldsOf, type JsonMap } from './readers';
 
 /** The reply of the profile endpoint; no `payload` means no profile (the placeholder picture shows). */
 export class ProfileDetailsResponse {
@@ -13,15 +13,12 @@ export class ProfileDetailsResponse {
 
   static fromJson(map: JsonMap): ProfileDetailsResponse {
     return new ProfileDetailsResponse({
-      status: readInt(map, 'status'),
-      msg: readText(map, 'msg'),
+      ...readEnvelope(map),
       payload: readObject(map, 'payload', profileData.fromJson),
     });
   }
 
   toJson(): JsonMap {
-    const json: JsonMap = { status: orNull(this.status), msg: orNull(this.msg) };
-    if (this.payload) json.payload = this.payload.toJson();
-    return json;
+    return envelopeJson(this, this.payload?.toJson());
   }
 }

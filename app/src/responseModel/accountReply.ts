@@ -1,4 +1,4 @@
-import { orNull, readInt, readObject, readText, type JsonMap } from './readers';
+import { envelopeJson, orNull, readInt, readObject, readText, type JsonMap } from './readers';
 import { readServiceText } from './serviceText';
 
 type Status = number | undefined;
@@ -16,9 +16,7 @@ export abstract class AccountReply<P extends { toJson(): JsonMap }> {
   ) {}
 
   toJson(): JsonMap {
-    const json: JsonMap = { status: orNull(this.status), msg: orNull(this.msg) };
-    if (this.payload) json.payload = this.payload.toJson();
-    return json;
+    return envelopeJson(this, this.payload?.toJson());
   }
 }
 

@@ -1,5 +1,5 @@
 import { CategoryList } from './CategoryList';
-import { orNull, readInt, readList, readText, type FieldsOf, type JsonMap } from './readers';
+import { envelopeJson, readEnvelope, readList, type FieldsOf, type JsonMap } from './readers';
 
 /** The reply of the song category list. */
 export class getCategoryListResponse {
@@ -15,16 +15,16 @@ export class getCategoryListResponse {
 
   static fromJson(map: JsonMap): getCategoryListResponse {
     return new getCategoryListResponse({
-      status: readInt(map, 'status'),
-      msg: readText(map, 'msg'),
+      ...readEnvelope(map),
       payload: readList(map, 'payload', CategoryList.fromJson),
     });
   }
 
   /** An absent list is left out. */
   toJson(): JsonMap {
-    const json: JsonMap = { status: orNull(this.status), msg: orNull(this.msg) };
-    if (this.payload) json.payload = this.payload.map((item) => item.toJson());
-    return json;
+    return envelopeJson(
+      this,
+      this.payload?.map((item) => item.toJson()),
+    );
   }
 }

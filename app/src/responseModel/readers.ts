@@ -148,6 +148,23 @@ export function orNull<T>(value: T | undefined): T | null {
   return value === undefined ? null : value;
 }
 
+/** The `status` and `msg` every reply carries. */
+export interface Envelope {
+  status?: number;
+  msg?: string;
+}
+
+export function readEnvelope(map: JsonMap): Envelope {
+  return { status: readInt(map, 'status'), msg: readText(map, 'msg') };
+}
+
+/** A reply written back: `status` and `msg` (null when absent), and `payload` only when there is one. */
+export function envelopeJson(reply: Envelope, payload: unknown): JsonMap {
+  const json: JsonMap = { status: orNull(reply.status), msg: orNull(reply.msg) };
+  if (payload !== undefined) json.payload = payload;
+  return json;
+}
+
 /** The data fields of a record class (its methods left out), for building records by hand. */
 export type FieldsOf<T> = {
   // eslint-disable-next-line @typescript-eslint/no-unsafe-function-type
