@@ -34,6 +34,20 @@ test.describe('cold start', () => {
     await expect(page.getByText('Explore the world of')).toHaveCount(0);
   });
 
+  test('a stored session whose token the service refuses ends on the sign-in options alone', async ({
+    page,
+  }) => {
+    // Signed in once, but no token the service accepts: the feed's lists come back without a status.
+    await seedPreferences(page, { session: true, user_id: 110 });
+    await page.goto('/');
+    const dialog = page.getByRole('dialog', { name: 'Failed' });
+    await expect(dialog).toBeVisible({ timeout: 10_000 });
+    await expect(dialog.getByText('Token Expired')).toBeVisible();
+    await expect(page.locator('[data-route="LoginOptionScreen"]')).toBeVisible({ timeout: 6000 });
+    await expect(page.locator('[data-route="HomeScreen"]')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('sonaro.prefs.session'))).toContain('false');
+  });
+
   test('session stored false behaves like a first start', async ({ page }) => {
     await seedPreferences(page, { session: false });
     await page.goto('/');
