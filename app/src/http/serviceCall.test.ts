@@ -169,7 +169,7 @@ describe('serviceCall outcomes', () => {
 describe('the expired-session rule', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    navigator.push({ name: 'HomeScreen', render: () => null });
+    void navigator.push({ name: 'HomeScreen', render: () => null });
     // An HTTP 401 whose body carries no `status`.
     replies(401, { detail: 'Token is invalid' });
   });
