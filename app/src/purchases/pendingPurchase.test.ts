@@ -11,6 +11,7 @@ import {
   finishPendingPurchase,
   keepPendingPurchase,
 } from './pendingPurchase';
+import { addToPurchaseSong } from './purchaseFlow';
 import { settle, setUpPlayerWorld, signIn, song, tearDownPlayerWorld, type PlayerWorld } from './testWorld';
 
 let world: PlayerWorld;
@@ -84,5 +85,28 @@ describe('a mobile-money purchase left pending', () => {
     expect(asked).toBe(0);
     expect(await pending()).toBeUndefined();
     expect(await readDownloads()).toEqual([]);
+  });
+});
+
+describe('a mobile-money purchase while the service answers', () => {
+  const dialog = { show: () => {}, hide: () => {} };
+  const answers = (reply: () => Promise<Response>) => vi.stubGlobal('fetch', vi.fn(reply));
+  const json = (body: unknown) => async () => new Response(JSON.stringify(body));
+
+  it.each<[string, () => Promise<Response>, boolean]>([
+    [
+      'a refusal: the service has answered, nothing is pending',
+      json({ status: 403, msg: 'Not paid' }),
+      false,
+    ],
+    ['no network: still pending', async () => Promise.reject(new TypeError('Failed to fetch')), true],
+    ['an HTML error page: still pending', async () => new Response('<html>Bad gateway</html>'), true],
+    ['a reply of the wrong shape: still pending', json({ status: '200', msg: 'ok' }), true],
+  ])('%s', async (_case, reply, stillPending) => {
+    answers(reply);
+    const songs = [paid()];
+    const controller = put(MusicPlayerController, () => new MusicPlayerController());
+    expect(await addToPurchaseSong(controller, songs, 0, 'MOMO', 'tx-1', dialog, '0770000000')).toBe(false);
+    expect((await pending()) !== undefined).toBe(stillPending);
   });
 });
