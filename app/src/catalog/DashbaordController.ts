@@ -26,7 +26,7 @@ import { SEARCH_MAX_LENGTH } from './songFilter';
 /** What the failure dialog says when an exchange fails or its reply cannot be read. */
 type FailureText = 'description' | 'connection';
 
-interface Fetch<R, T> {
+interface CatalogCall<R, T> {
   endpoint: EndpointSpec;
   body(userId: number): JsonMap;
   decode(map: JsonMap): R;
@@ -114,7 +114,7 @@ export class DashbaordController extends Controller {
    * it said), false when nothing could be sent because no user is signed in. An early (quiet)
    * call shows nothing and resolves true only for a stored 200 reply.
    */
-  private async fetch<R extends Envelope, T>(op: Fetch<R, T>): Promise<boolean> {
+  private async call<R extends Envelope, T>(op: CatalogCall<R, T>): Promise<boolean> {
     const outcome = await serviceCall(op.endpoint, op.body, op.decode, {
       accept: op.accept,
       ...(op.quiet ? { expiredSession: false } : {}),
@@ -130,7 +130,7 @@ export class DashbaordController extends Controller {
   }
 
   getAllSongsCall(): Promise<boolean> {
-    return this.fetch({
+    return this.call({
       endpoint: Endpoint.Get_All_Songs,
       body: (userId) => new CommonRequest(userId).toJson(),
       decode: SongsListResponse.fromJson,
@@ -145,7 +145,7 @@ export class DashbaordController extends Controller {
   }
 
   getFavouriteSongsCall(): Promise<boolean> {
-    return this.fetch({
+    return this.call({
       endpoint: Endpoint.Favourite_Songs,
       body: (userId) => new CommonRequest(userId).toJson(),
       decode: SongsListResponse.fromJson,
@@ -211,7 +211,7 @@ export class DashbaordController extends Controller {
   }
 
   getTrendingSongsCall(quiet = false): Promise<boolean> {
-    return this.fetch({
+    return this.call({
       quiet,
       endpoint: Endpoint.Trending_Songs,
       body: (userId) => new CommonRequest(userId).toJson(),
@@ -225,7 +225,7 @@ export class DashbaordController extends Controller {
   }
 
   getpopularSongsCall(quiet = false): Promise<boolean> {
-    return this.fetch({
+    return this.call({
       quiet,
       endpoint: Endpoint.Popular_Songs,
       body: (userId) => new CommonRequest(userId).toJson(),
@@ -239,7 +239,7 @@ export class DashbaordController extends Controller {
   }
 
   getNewReleaseSongsCall(quiet = false): Promise<boolean> {
-    return this.fetch({
+    return this.call({
       quiet,
       endpoint: Endpoint.New_Release_Song,
       body: (userId) => ({ user_id: userId }),
@@ -257,7 +257,7 @@ export class DashbaordController extends Controller {
     EasyLoading.show();
     this.notifyListeners();
     try {
-      return await this.fetch({
+      return await this.call({
         endpoint: Endpoint.Get_Addto_Playlist_Song,
         body: (userId) => ({ user_id: userId }),
         decode: SongsListResponse.fromJson,
@@ -275,7 +275,7 @@ export class DashbaordController extends Controller {
 
   /** The like toggle; a 200 reply changes nothing here (the caller flips its own heart). */
   likeSongRequestCall(songId: number | undefined): Promise<boolean> {
-    return this.fetch({
+    return this.call({
       endpoint: Endpoint.Song_LikeUnlike,
       body: (userId) => new likeSongRequest(userId, songId).toJson(),
       decode: commonResponse.fromJson,
@@ -286,7 +286,7 @@ export class DashbaordController extends Controller {
   }
 
   getNotificationCall(): Promise<boolean> {
-    return this.fetch({
+    return this.call({
       endpoint: Endpoint.Get_Notification_Api,
       body: (userId) => ({ user_id: userId }),
       decode: NotificationListResponse.fromJson,
@@ -300,7 +300,7 @@ export class DashbaordController extends Controller {
 
   /** Empties the inbox on the service and closes the screen on top (the inbox). */
   clearNotificationCall(): Promise<boolean> {
-    return this.fetch({
+    return this.call({
       endpoint: Endpoint.Delete_Notification_Api,
       body: (userId) => ({ user_id: userId }),
       decode: commonResponse.fromJson,
@@ -315,7 +315,7 @@ export class DashbaordController extends Controller {
   }
 
   getProfileCall(): Promise<boolean> {
-    return this.fetch({
+    return this.call({
       endpoint: Endpoint.Show_User_Profile,
       body: (userId) => ({ user_id: userId }),
       decode: ProfileDetailsResponse.fromJson,
@@ -339,7 +339,7 @@ export class DashbaordController extends Controller {
    */
   async getSongSuggestions(text: string): Promise<Suggestions[]> {
     let suggestions: Suggestions[] = [];
-    await this.fetch({
+    await this.call({
       endpoint: Endpoint.Search_by_SongandArtist,
       // The service searches at most ten characters, whichever field the text came from.
       body: (userId) => new SearchRequest(text.slice(0, SEARCH_MAX_LENGTH), userId).toJson(),
