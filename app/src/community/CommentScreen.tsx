@@ -7,6 +7,7 @@ import { Comments } from '../responseModel/Comments';
 import { flagText } from '../responseModel/flags';
 import type { Songs } from '../responseModel/Songs';
 import { mediaUrl } from '../storage/SongsDB';
+import { VirtualRows } from '../kit/VirtualRows';
 import { CommentBox, commentImageParser } from './comment';
 import { CommunityIcon } from './icons';
 import styles from './CommentScreen.module.css';
@@ -45,7 +46,7 @@ const CommentBlock = memo(function CommentBlock({
   const liked = comment.isLiked;
   const reply = comment.reply ?? '';
   return (
-    <li className={styles.block} aria-label={`Comment by ${comment.fk_user__name}`}>
+    <div className={styles.block}>
       <div className={styles.entry}>
         <span className={styles.avatar}>{pictureOf(comment.fk_user__user_image)}</span>
         <div className={styles.body}>
@@ -86,9 +87,14 @@ const CommentBlock = memo(function CommentBlock({
         </div>
       )}
       <div className={styles.line} />
-    </li>
+    </div>
   );
 });
+
+const commentKey = (comment: Comments, position: number) => comment.id ?? `at-${position}`;
+const commentLabel = (comment: Comments) => `Comment by ${comment.fk_user__name}`;
+/** A comment of one line without a reply; longer ones are measured as drawn. */
+const COMMENT_HEIGHT = 80;
 
 /** The comments of a song: write one, like others', read the artist's replies. */
 export function CommentScreen({ song }: { song: Songs }): ReactNode {
@@ -170,17 +176,23 @@ export function CommentScreen({ song }: { song: Songs }): ReactNode {
         ) : comments.length === 0 ? (
           <p className={styles.empty}>{NO_COMMENTS}</p>
         ) : (
-          <ul className={styles.list} aria-label={`Comments on ${song.song_title}`}>
-            {comments.map((comment, position) => (
+          <VirtualRows
+            items={comments}
+            itemKey={commentKey}
+            label={`Comments on ${song.song_title}`}
+            itemLabel={commentLabel}
+            estimate={COMMENT_HEIGHT}
+            className={styles.list}
+          >
+            {(comment, position) => (
               <CommentBlock
-                key={comment.id ?? `at-${position}`}
                 comment={comment}
                 artistName={song.fk_artist__name}
                 position={position}
                 onLike={like}
               />
-            ))}
-          </ul>
+            )}
+          </VirtualRows>
         )}
       </CommentBox>
     </div>

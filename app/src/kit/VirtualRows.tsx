@@ -24,6 +24,8 @@ interface VirtualRowsProps<T> {
   itemKey(item: T, index: number): string | number;
   /** The list's accessible name. */
   label: string;
+  /** Each row's accessible name, where rows have one. */
+  itemLabel?(item: T): string;
   /** A row's usual height in CSS pixels, until the drawn rows have been measured. */
   estimate: number;
   /** The scroller's look (its height, padding, overflow). */
@@ -42,6 +44,7 @@ export function VirtualRows<T>({
   items,
   itemKey,
   label,
+  itemLabel,
   estimate,
   className,
   style,
@@ -66,6 +69,7 @@ export function VirtualRows<T>({
             key={row.key}
             ref={virtual.measureElement}
             data-index={row.index}
+            aria-label={itemLabel?.(items[row.index])}
             className={styles.slot}
             style={{ transform: `translateY(${row.start}px)` }}
           >

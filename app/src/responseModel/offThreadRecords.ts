@@ -9,11 +9,11 @@ import type { JsonMap } from './readers';
 export const offThreadRecords = {
   SongsListResponse: {
     read: SongsListResponse.fromJson,
-    revive: (copy: SongsListResponse): SongsListResponse =>
-      new SongsListResponse({
-        ...copy,
-        ...(copy.payload ? { payload: copy.payload.map((song) => new Songs(song)) } : {}),
-      }),
+    // The copies already hold every field the worker's records had; they only lack their class.
+    revive: (copy: SongsListResponse): SongsListResponse => {
+      for (const song of copy.payload ?? []) Object.setPrototypeOf(song, Songs.prototype);
+      return Object.setPrototypeOf(copy, SongsListResponse.prototype) as SongsListResponse;
+    },
   },
 } satisfies Record<string, { read(map: JsonMap): unknown; revive(copy: never): unknown }>;
 
