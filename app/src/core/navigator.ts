@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ListenerList } from './ListenerList';
 
 export type RouteKind = 'page' | 'modal';
 export type Transition = 'fade' | 'standard' | 'slideUp' | 'dialog' | 'none';
@@ -58,7 +59,7 @@ export const ROUTE_DURATION_MS = 300;
 
 export class Navigator {
   private stack: Pending[] = [];
-  private listeners = new Set<StackListener>();
+  private readonly listeners = new ListenerList<readonly RouteEntry[]>();
   private nextId = 1;
   private exitHandler: ExitHandler = () => {};
 
@@ -78,8 +79,7 @@ export class Navigator {
   }
 
   subscribe(listener: StackListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   onExit(handler: ExitHandler): void {
@@ -195,7 +195,7 @@ export class Navigator {
   }
 
   private emit(leaving: readonly RouteEntry[]): void {
-    for (const listener of [...this.listeners]) listener(leaving);
+    this.listeners.emit(leaving);
   }
 }
 

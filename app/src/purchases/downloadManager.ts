@@ -8,6 +8,7 @@ import { SHDFClass } from '../storage/SHDFClass';
 import { appendDownload, mediaUrl } from '../storage/SongsDB';
 import { audioRenditionUrl, lowRenditionMissing } from '../playback/dataSaver';
 import type { ProgressDialogLike } from './purchaseFlow';
+import { ListenerList } from '../core/ListenerList';
 
 /** Downloads not finished yet, so that they go on when the app opens again. */
 export const PENDING_DOWNLOADS_KEY = 'pendingDownloads';
@@ -48,7 +49,7 @@ interface Running extends DownloadJob {
   finish(result: DownloadResult): void;
   abort: AbortController;
   cancelled: boolean;
-  progressListeners: Set<(job: DownloadJob) => void>;
+  progressListeners: ListenerList<DownloadJob>;
   /** Run when the file has arrived whole and checked, before its entry is written. */
   arrivedListeners: (() => void)[];
 }
@@ -90,9 +91,9 @@ export class DownloadManager extends Controller {
   onProgress(songId: number | undefined, listener: (job: DownloadJob) => void): () => void {
     const job = this.queue.find((j) => j.song.id === songId);
     if (!job) return () => {};
-    job.progressListeners.add(listener);
+    const off = job.progressListeners.add(listener);
     listener(job);
-    return () => job.progressListeners.delete(listener);
+    return off;
   }
 
   /**
@@ -119,7 +120,7 @@ export class DownloadManager extends Controller {
       finish,
       abort: new AbortController(),
       cancelled: false,
-      progressListeners: new Set(),
+      progressListeners: new ListenerList(),
       arrivedListeners: onArrived ? [onArrived] : [],
     };
     this.queue.push(job);
@@ -199,7 +200,7 @@ export class DownloadManager extends Controller {
             stall = setTimeout(stopAttempt, STALL_MS);
             job.received = received;
             job.total = total ?? job.total;
-            for (const listener of job.progressListeners) listener(job);
+            job.progressListeners.emit(job);
             this.notifyListeners();
           },
         });

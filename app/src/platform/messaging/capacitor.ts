@@ -8,6 +8,7 @@ import type {
   PushMessage,
   PushPermission,
 } from './definitions';
+import { ListenerList } from '../../core/ListenerList';
 
 const plugin = lazyPlugin(async () => (await import('@capacitor-firebase/messaging')).FirebaseMessaging);
 
@@ -42,8 +43,8 @@ function pushPermissionFrom(state: PermissionState): PushPermission {
  */
 export class CapacitorMessaging implements MessagingPort {
   readonly supported = true;
-  private readonly foreground = new Set<PushListener>();
-  private readonly opened = new Set<PushListener>();
+  private readonly foreground = new ListenerList<PushMessage>();
+  private readonly opened = new ListenerList<PushMessage>();
   private listening?: Promise<void>;
   private launchTap: PushMessage | null = null;
   private launchSettled = false;
@@ -86,13 +87,11 @@ export class CapacitorMessaging implements MessagingPort {
   }
 
   onMessage(listener: PushListener): () => void {
-    this.foreground.add(listener);
-    return () => this.foreground.delete(listener);
+    return this.foreground.add(listener);
   }
 
   onMessageOpenedApp(listener: PushListener): () => void {
-    this.opened.add(listener);
-    return () => this.opened.delete(listener);
+    return this.opened.add(listener);
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {
@@ -112,7 +111,7 @@ export class CapacitorMessaging implements MessagingPort {
     const messaging = await plugin();
     await messaging.addListener('notificationReceived', ({ notification }) => {
       const message = pushMessageFrom(notification);
-      for (const listener of [...this.foreground]) listener(message);
+      this.foreground.emit(message);
     });
     await messaging.addListener('notificationActionPerformed', ({ notification }) => {
       const message = pushMessageFrom(notification);
@@ -120,7 +119,7 @@ export class CapacitorMessaging implements MessagingPort {
         this.launchTap ??= message;
         return;
       }
-      for (const listener of [...this.opened]) listener(message);
+      this.opened.emit(message);
     });
   }
 }

@@ -5,6 +5,7 @@ import type {
   PushMessage,
   PushPermission,
 } from './definitions';
+import { ListenerList } from '../../core/ListenerList';
 
 export class FakeMessaging implements MessagingPort {
   supported = true;
@@ -15,8 +16,8 @@ export class FakeMessaging implements MessagingPort {
   presentation: PresentationOptions | undefined;
   initialMessage: PushMessage | null = null;
   backgroundHandler: ((m: PushMessage) => Promise<void> | void) | undefined;
-  private foreground = new Set<PushListener>();
-  private opened = new Set<PushListener>();
+  private readonly foreground = new ListenerList<PushMessage>();
+  private readonly opened = new ListenerList<PushMessage>();
 
   async initialize(): Promise<void> {
     this.initialized++;
@@ -34,12 +35,10 @@ export class FakeMessaging implements MessagingPort {
     this.presentation = options;
   }
   onMessage(listener: PushListener): () => void {
-    this.foreground.add(listener);
-    return () => this.foreground.delete(listener);
+    return this.foreground.add(listener);
   }
   onMessageOpenedApp(listener: PushListener): () => void {
-    this.opened.add(listener);
-    return () => this.opened.delete(listener);
+    return this.opened.add(listener);
   }
   async getInitialMessage(): Promise<PushMessage | null> {
     return this.initialMessage;
@@ -50,9 +49,9 @@ export class FakeMessaging implements MessagingPort {
 
   /** Test helpers: deliver a message in front, or a tap on one. */
   deliver(message: PushMessage): void {
-    for (const l of [...this.foreground]) l(message);
+    this.foreground.emit(message);
   }
   tap(message: PushMessage): void {
-    for (const l of [...this.opened]) l(message);
+    this.opened.emit(message);
   }
 }

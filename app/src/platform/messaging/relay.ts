@@ -5,6 +5,7 @@ import type {
   PushMessage,
   PushPermission,
 } from './definitions';
+import { ListenerList } from '../../core/ListenerList';
 
 const OPENED_KEY = 'sonaro.pushOpened';
 
@@ -14,8 +15,8 @@ const OPENED_KEY = 'sonaro.pushOpened';
  * it is not, and reports a tap on one.
  */
 export abstract class ServiceWorkerRelay implements MessagingPort {
-  protected foreground = new Set<PushListener>();
-  protected opened = new Set<PushListener>();
+  protected readonly foreground = new ListenerList<PushMessage>();
+  protected readonly opened = new ListenerList<PushMessage>();
   protected background: ((m: PushMessage) => Promise<void> | void) | undefined;
   private listening = false;
 
@@ -29,7 +30,7 @@ export abstract class ServiceWorkerRelay implements MessagingPort {
     navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
       const msg = event.data as { type?: string; message?: PushMessage } | undefined;
       if (!msg?.message) return;
-      if (msg.type === 'push-tap') this.emit(this.opened, msg.message);
+      if (msg.type === 'push-tap') this.opened.emit(msg.message);
       if (msg.type === 'push-foreground') this.deliver(msg.message);
     });
   }
@@ -49,13 +50,11 @@ export abstract class ServiceWorkerRelay implements MessagingPort {
   }
 
   onMessage(listener: PushListener): () => void {
-    this.foreground.add(listener);
-    return () => this.foreground.delete(listener);
+    return this.foreground.add(listener);
   }
 
   onMessageOpenedApp(listener: PushListener): () => void {
-    this.opened.add(listener);
-    return () => this.opened.delete(listener);
+    return this.opened.add(listener);
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {
@@ -76,12 +75,8 @@ export abstract class ServiceWorkerRelay implements MessagingPort {
 
   /** A message for this device: to the listeners while in front, else to the background path. */
   protected deliver(message: PushMessage): void {
-    if (document.visibilityState === 'visible') this.emit(this.foreground, message);
+    if (document.visibilityState === 'visible') this.foreground.emit(message);
     else void this.showInBackground(message);
-  }
-
-  private emit(listeners: Set<PushListener>, message: PushMessage): void {
-    for (const l of [...listeners]) l(message);
   }
 
   private async showInBackground(message: PushMessage): Promise<void> {
