@@ -53,15 +53,7 @@ export class CapacitorFileCache implements FileCachePort {
   }
 
   async fileSize(path: string): Promise<number | undefined> {
-    const name = cacheFileName(path);
-    if (!name) return undefined;
-    try {
-      const fs = await filesystem();
-      const stat = await fs.Filesystem.stat({ path: `${FOLDER}/${name}`, directory: fs.Directory.Cache });
-      return stat.type === 'file' ? stat.size : undefined;
-    } catch {
-      return undefined;
-    }
+    return (await this.storedFile(path))?.size;
   }
 
   async removeFile(path: string): Promise<void> {
@@ -130,12 +122,16 @@ export class CapacitorFileCache implements FileCachePort {
 
   /** The file URI of a stored file, or undefined when the path is not one of ours or the file is gone. */
   private async storedUri(path: string): Promise<string | undefined> {
+    return (await this.storedFile(path))?.uri;
+  }
+
+  private async storedFile(path: string): Promise<{ uri: string; size: number } | undefined> {
     const name = cacheFileName(path);
     if (!name) return undefined;
     try {
       const fs = await filesystem();
       const stat = await fs.Filesystem.stat({ path: `${FOLDER}/${name}`, directory: fs.Directory.Cache });
-      return stat.type === 'file' ? stat.uri : undefined;
+      return stat.type === 'file' ? stat : undefined;
     } catch {
       return undefined;
     }
