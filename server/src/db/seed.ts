@@ -13,6 +13,7 @@ import {
   PAID_PRICES,
   SONG_TITLES,
 } from './catalogData.js';
+import { FREE, PAID } from '../flags.js';
 
 export interface SeedOptions {
   songs: number;
@@ -140,7 +141,7 @@ export function seedDemo(db: Db, options: SeedOptions): void {
         title: s.title,
         fold: fold(s.title),
         description: `${s.title} by ${artist.name}. ${CATEGORIES[artist.category]} from the Sonaro demo catalog.`,
-        isPaid: s.paid ? 'Paid' : 'Free',
+        isPaid: s.paid ? PAID : FREE,
         price: s.price,
         commision: s.paid ? 10 : 0,
         addedBy: artist.name,

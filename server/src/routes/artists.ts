@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { badInput, notFound, requireSelf } from '../http.js';
 import type { Services } from '../services.js';
 import { CustomerBody, Id, UserBody } from './schemas.js';
+import { flagText } from '../flags.js';
 
 const ProfileBody = Type.Object({ artist_id: Id, customer_id: Id });
 const FollowBody = Type.Object({ user_id: Id, artist_id: Id, is_follow: Type.String({ maxLength: 10 }) });
@@ -46,10 +47,12 @@ export const artistRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = a
   app.post('/Artist_Follow/', { schema: { body: FollowBody } }, async (req) => {
     const user = requireSelf(req, req.body.user_id);
     const { is_follow } = req.body;
-    if (is_follow !== 'True' && is_follow !== 'False') throw badInput('is_follow must be "True" or "False"');
+    if (is_follow !== flagText(true) && is_follow !== flagText(false))
+      throw badInput('is_follow must be "True" or "False"');
     if (!artists.find(user, req.body.artist_id)) throw notFound('Artist not found');
-    artists.setFollow(user, req.body.artist_id, is_follow === 'True', settings.now());
-    return { status: 200, msg: is_follow === 'True' ? 'Artist followed' : 'Artist unfollowed' };
+    const follow = is_follow === flagText(true);
+    artists.setFollow(user, req.body.artist_id, follow, settings.now());
+    return { status: 200, msg: follow ? 'Artist followed' : 'Artist unfollowed' };
   });
 
   app.post('/Get_Artist_Follow_List/', { schema: { body: UserBody } }, async (req) => ({

@@ -5,6 +5,7 @@ import type { NewPurchase } from '../db/repos/purchases.js';
 import type { PaymentView } from '../standins/paypal.js';
 import type { Services } from '../services.js';
 import { Id, UserBody } from './schemas.js';
+import { PAID } from '../flags.js';
 
 const PurchaseBody = Type.Object({
   song_id: Type.String({ maxLength: 20 }),
@@ -64,7 +65,7 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox<{ services: Services }> =
   const paidSong = (id: number) => {
     const song = songs.info(id);
     if (!song) throw notFound('Song not found');
-    if (song.is_paid !== 'Paid') throw refused('This song is free to play');
+    if (song.is_paid !== PAID) throw refused('This song is free to play');
     return song;
   };
 

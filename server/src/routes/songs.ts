@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { notFound, requireSelf } from '../http.js';
 import type { Services } from '../services.js';
 import { Id, SongActionBody, UserBody } from './schemas.js';
+import { flagText } from '../flags.js';
 
 const LikeBody = Type.Object({ user_id: Id, song_id: Id });
 const SearchBody = Type.Object({ search: Type.String({ maxLength: 200 }), user_id: Id });
@@ -33,7 +34,7 @@ export const songRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = asy
     return {
       status: 200,
       msg: 'Song like status',
-      is_like: community.isLiked(user, req.body.song_id) ? 'True' : 'False',
+      is_like: flagText(community.isLiked(user, req.body.song_id)),
     };
   });
 
@@ -43,7 +44,7 @@ export const songRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = asy
     return {
       status: 200,
       msg: 'Song purchase status',
-      is_purchase: purchases.owns(user, req.body.song_id) ? 'True' : 'False',
+      is_purchase: flagText(purchases.owns(user, req.body.song_id)),
     };
   });
 

@@ -1,5 +1,6 @@
 import type { Db } from '../index.js';
 import { DEFAULT_AVATAR } from '../seed.js';
+import { flagText } from '../../flags.js';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -100,7 +101,7 @@ export class CommunityRepo {
       comment_date: commentDate(c.created_at),
       reply: c.reply ?? '',
       reply_date: c.reply_at ? commentDate(c.reply_at) : '',
-      is_comment_like: c.liked ? 'True' : 'False',
+      is_comment_like: flagText(Boolean(c.liked)),
     }));
 
   addComment = (song: number, user: number, artist: number, text: string, now: number) =>

@@ -1,6 +1,7 @@
 import type { Db } from '../index.js';
 import { fold } from '../index.js';
 import { RawJson, real, stringify } from '../../json.js';
+import { flagText } from '../../flags.js';
 
 interface SongRow {
   id: number;
@@ -74,7 +75,7 @@ export interface UserFlags {
 
 /** A song's whole JSON text: its catalog part, then this user's `is_like` and `is_purchase`. */
 export function songText(head: string, id: number, flags: UserFlags): string {
-  return `${head},"is_like":"${flags.liked.has(id) ? 'True' : 'False'}","is_purchase":"${flags.bought.has(id) ? 'True' : 'False'}"}`;
+  return `${head},"is_like":"${flagText(flags.liked.has(id))}","is_purchase":"${flagText(flags.bought.has(id))}"}`;
 }
 
 /** How many songs the home feed sections list (the feed shows five, "See All" the rest). */
