@@ -37,10 +37,14 @@ process.on('message', (message: { type: string; settle?: boolean }) => {
   if (message.settle) for (let i = 0; i < 3; i++) gc?.();
   process.send!({ type: 'memory', ...process.memoryUsage(), cpu: process.cpuUsage() });
 });
-process.on('disconnect', async () => {
-  await app.close();
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
-  process.exit(0);
+process.on('disconnect', () => {
+  app
+    .close()
+    .catch((error: unknown) => console.error(`closing the service: ${String(error)}`))
+    .finally(() => {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+      process.exit(0);
+    });
 });
 process.send!({ type: 'ready', port: (app.server.address() as AddressInfo).port, songs });

@@ -26,8 +26,8 @@ describe('bindNativeBackKey', () => {
   it('closes pages with the back button and closes the app after the last one', async () => {
     (globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
     const nav = new Navigator();
-    nav.push(page('HomeScreen', () => true));
-    nav.push(page('MusicPlayer'));
+    void nav.push(page('HomeScreen', () => true));
+    void nav.push(page('MusicPlayer'));
     await bindNativeBackKey(nav);
 
     app.back!();

@@ -23,17 +23,17 @@ describe('navigator stack', () => {
     const c = nav.pushReplacement(page('C'));
     expect(await a).toBeUndefined();
     expect(names(nav)).toEqual(['C']);
-    nav.push(page('D'));
-    nav.pushAndRemoveAll(page('Home'));
+    void nav.push(page('D'));
+    void nav.pushAndRemoveAll(page('Home'));
     expect(await c).toBeUndefined();
     expect(names(nav)).toEqual(['Home']);
   });
 
   it('replaces a route in place below a dialog', () => {
     const nav = new Navigator();
-    nav.push(page('Splash'));
-    nav.push(page('Dialog', { kind: 'modal' }));
-    nav.replaceRoute(nav.entries[0].id, page('Slides'));
+    void nav.push(page('Splash'));
+    void nav.push(page('Dialog', { kind: 'modal' }));
+    void nav.replaceRoute(nav.entries[0].id, page('Slides'));
     expect(names(nav)).toEqual(['Slides', 'Dialog']);
   });
 
@@ -45,8 +45,8 @@ describe('navigator stack', () => {
     const nav = new Navigator();
     const exit = vi.fn();
     nav.onExit(exit);
-    nav.push(page('A'));
-    nav.push(page('B', { willPop }));
+    void nav.push(page('A'));
+    void nav.push(page('B', { willPop }));
     await nav.maybePop();
     expect(names(nav)).toEqual(expected);
     expect(exit).toHaveBeenCalledTimes(exited ? 1 : 0);
@@ -56,7 +56,7 @@ describe('navigator stack', () => {
     const nav = new Navigator();
     const exit = vi.fn();
     nav.onExit(exit);
-    nav.push(page('Home'));
+    void nav.push(page('Home'));
     await nav.maybePop();
     expect(exit).toHaveBeenCalledOnce();
   });
@@ -65,7 +65,7 @@ describe('navigator stack', () => {
 describe('navigator host', () => {
   it('keeps pages below the top mounted but hidden and inert; a modal leaves its page visible', () => {
     const nav = new Navigator();
-    nav.push(page('List'));
+    void nav.push(page('List'));
     render(<NavigatorHost navigator={nav} />);
     act(() => void nav.push(page('Player')));
     const list = screen.getByRole('heading', { name: 'List', hidden: true }).closest('[data-route]')!;

@@ -30,8 +30,8 @@ beforeEach(async () => {
   secretsPort.set(new FakeSecrets());
   SHDFClass.reset();
   await SHDFClass.open();
-  navigator.push({ name: 'HomeScreen', render: () => null });
-  navigator.push({ name: 'SeeAllSongs', render: () => null });
+  void navigator.push({ name: 'HomeScreen', render: () => null });
+  void navigator.push({ name: 'SeeAllSongs', render: () => null });
 });
 
 afterEach(() => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mocked } from 'vitest';
 import { put } from '../core/registry';
 import { toastLog } from '../kit/toast';
 import type { FakeAudioPlayer } from '../platform/audio/fake';
@@ -20,7 +20,6 @@ import { timeLabel, wholeSeconds } from './timeLabel';
 
 let world: PlayerWorld;
 let controller: MusicPlayerController;
-type Mocked<T> = { [K in keyof T]: T[K] & ReturnType<typeof vi.fn> };
 let services: Mocked<NowPlayingServices>;
 let closed: number;
 let likedIds: Set<number>;

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { NavigatorHost } from '../core/NavigatorHost';
 import { navigator } from '../core/navigator';
 import { put } from '../core/registry';
@@ -16,13 +16,13 @@ import { setUpPlayerWorld, signIn, song, tearDownPlayerWorld, type PlayerWorld }
 
 let world: PlayerWorld;
 let controller: MusicPlayerController;
-let fetchSpy: ReturnType<typeof vi.fn>;
+let fetchSpy: Mock<typeof fetch>;
 
 beforeEach(async () => {
   world = setUpPlayerWorld();
   controller = put(MusicPlayerController, () => new MusicPlayerController());
   // Playing a download asks nothing of the service.
-  fetchSpy = vi.fn(async () => {
+  fetchSpy = vi.fn<typeof fetch>(async () => {
     throw new Error('offline');
   });
   vi.stubGlobal('fetch', fetchSpy);

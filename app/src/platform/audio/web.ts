@@ -127,7 +127,8 @@ export class WebAudioPlayer implements AudioPlayer {
     this.audio.load();
     if (previousObjectUrl && previousObjectUrl !== this.objectUrl) URL.revokeObjectURL(previousObjectUrl);
     this.emitPosition();
-    if (this.state.playing) this.startElement();
+    // Playing starts as the new source loads; the load's own outcome is what is returned.
+    if (this.state.playing) void this.startElement();
     return loaded;
   }
 

@@ -28,7 +28,7 @@ function fakeChannel(owner: string) {
     if (call.authorization !== `Bearer ${owner}`)
       return Response.json({ code: 'token_not_valid' }, { status: 401 });
     const body = new ReadableStream<Uint8Array>({ start: (c) => void streams.push(c) });
-    init?.signal?.addEventListener('abort', () => body.cancel().catch(() => undefined));
+    init?.signal?.addEventListener('abort', () => void body.cancel().catch(() => undefined));
     return new Response(body, { headers: { 'content-type': 'text/event-stream' } });
   }) as typeof fetch;
   const send = (message: PushMessage) =>
