@@ -14,6 +14,13 @@ function windows(): Promise<readonly WindowClient[]> {
   return self.clients.matchAll({ type: 'window', includeUncontrolled: true });
 }
 
+/** A message id as sent: a non-empty text or a number. */
+function idOf(value: unknown): string | number | undefined {
+  return (typeof value === 'string' && value !== '') || (typeof value === 'number' && value !== 0)
+    ? value
+    : undefined;
+}
+
 async function onPush(event: PushEvent): Promise<void> {
   let payload: Record<string, unknown>;
   try {
@@ -22,7 +29,7 @@ async function onPush(event: PushEvent): Promise<void> {
     return;
   }
   const message: RelayedMessage = {
-    messageId: String(payload.fcmMessageId || payload.messageId || Date.now()),
+    messageId: String(idOf(payload.fcmMessageId) ?? idOf(payload.messageId) ?? Date.now()),
     data: (payload.data as Record<string, unknown>) || {},
     notification: payload.notification as RelayedMessage['notification'],
   };

@@ -200,7 +200,9 @@ export function registerPictureVariants(
     try {
       variant = await store.get(picture.file, width, format);
     } catch (error) {
-      req.log.warn(`a picture variant could not be made: ${error instanceof Error ? error.message : error}`);
+      req.log.warn(
+        `a picture variant could not be made: ${error instanceof Error ? error.message : String(error)}`,
+      );
       return;
     }
     reply

@@ -140,6 +140,11 @@ export class RestPaypalGateway implements PaypalGateway {
   }
 }
 
+/** One of PayPal's scalar fields as text; a missing or structured value reads as empty. */
+function scalarText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
 function viewOfReply(reply: Record<string, unknown>): PaymentView {
   const t = (Array.isArray(reply.transactions) ? reply.transactions[0] : undefined) as
     | { custom?: unknown; amount?: { total?: unknown; currency?: unknown }; related_resources?: unknown }
@@ -148,10 +153,10 @@ function viewOfReply(reply: Record<string, unknown>): PaymentView {
   const sale = resources.map((r) => r.sale as { id?: unknown; state?: unknown } | undefined).find(Boolean);
   const payer = (reply.payer as { payer_info?: { payer_id?: unknown } } | undefined)?.payer_info;
   return {
-    id: String(reply.id ?? ''),
-    state: String(reply.state ?? ''),
-    total: String(t?.amount?.total ?? ''),
-    currency: String(t?.amount?.currency ?? ''),
+    id: scalarText(reply.id),
+    state: scalarText(reply.state),
+    total: scalarText(t?.amount?.total),
+    currency: scalarText(t?.amount?.currency),
     custom: typeof t?.custom === 'string' ? t.custom : '',
     saleId: typeof sale?.id === 'string' ? sale.id : null,
     refunded: sale?.state === 'refunded',

@@ -31,7 +31,7 @@ export class ServiceCheckout implements CheckoutPort {
       return_url: request.returnURL,
       cancel_url: request.cancelURL,
     });
-    if (created.status === 403) return { kind: 'refused', message: String(created.msg ?? '') };
+    if (created.status === 403) return { kind: 'refused', message: refusal(created) };
     const paymentId = typeof created.payment_id === 'string' ? created.payment_id : '';
     const approval = webAddress(created.approval_url);
     if (created.status !== 200 || !paymentId || !approval)
@@ -55,7 +55,7 @@ export class ServiceCheckout implements CheckoutPort {
       payment_id: paymentId,
       payer_id: payerId,
     });
-    if (executed.status === 403) return { kind: 'refused', message: String(executed.msg ?? '') };
+    if (executed.status === 403) return { kind: 'refused', message: refusal(executed) };
     if (executed.status !== 200) throw new CheckoutFailure('The payment was not completed');
     return { kind: 'success', paymentId, data: executed };
   }
@@ -70,4 +70,9 @@ function webAddress(value: unknown): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** The service's reason for a refusal, as it wrote it. */
+function refusal(reply: Record<string, unknown>): string {
+  return typeof reply.msg === 'string' ? reply.msg : '';
 }
