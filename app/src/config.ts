@@ -137,4 +137,4 @@ export function readConfig(env: Env, origin: string = pageOrigin()): Config {
   };
 }
 
-export const config: Config = readConfig(import.meta.env as Env);
+export const config: Config = readConfig(import.meta.env);

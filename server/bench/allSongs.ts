@@ -38,7 +38,7 @@ const login = await app.inject({
   headers: { 'content-type': 'application/json' },
   payload: { email: 'musu@sonaro.app', firebase_token: null, password: 'musu1234' },
 });
-const access = (login.json() as { payload: { api_token: { access: string } } }).payload.api_token.access;
+const access = login.json<{ payload: { api_token: { access: string } } }>().payload.api_token.access;
 
 const once = async () => {
   const start = performance.now();

@@ -129,7 +129,7 @@ export function NavigatorHost({
               />
             )}
             <Boundary back={live.indexOf(entry) > 0 ? () => entry.context.pop(undefined) : undefined}>
-              <Suspense fallback={null}>{entry.spec.render(entry.context as never)}</Suspense>
+              <Suspense fallback={null}>{entry.spec.render(entry.context)}</Suspense>
             </Boundary>
           </div>
         );

@@ -7,7 +7,7 @@ import { navigator as appNavigator, type Navigator } from './navigator';
 export function bindBackKey(navigator: Navigator = appNavigator, win: Window = window): () => void {
   let leaving = false;
   const arm = () => win.history.pushState({ sonaroTrap: true }, '');
-  if (!(win.history.state && win.history.state.sonaroTrap)) arm();
+  if (!(win.history.state as { sonaroTrap?: unknown } | null)?.sonaroTrap) arm();
   navigator.onExit(() => {
     leaving = true;
     win.history.back();

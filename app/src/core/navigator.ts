@@ -190,7 +190,7 @@ export class Navigator {
       },
       isTop: () => this.top?.id === id,
     };
-    const entry: RouteEntry = { id, spec: spec as RouteSpec<never>, kind: spec.kind ?? 'page', context };
+    const entry: RouteEntry = { id, spec, kind: spec.kind ?? 'page', context };
     return { pending: { entry, settle }, promise };
   }
 

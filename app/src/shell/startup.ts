@@ -56,7 +56,7 @@ function configLoading(): void {
 }
 
 /** A step that is not waited for may fail; that never stops start-up. */
-function detached(step: () => Promise<unknown> | unknown): void {
+function detached(step: () => unknown): void {
   try {
     Promise.resolve(step()).catch((e: unknown) => record(e, false, 'start-up step'));
   } catch (e) {

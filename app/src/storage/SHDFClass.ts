@@ -140,7 +140,9 @@ export class SHDFClass {
 
   /** Stores a copy: changing `list` afterwards changes nothing stored. */
   static saveSharedPrefListString(key: string, list: readonly string[]): Promise<void> {
-    if (!Array.isArray(list) || list.some((item) => typeof item !== 'string')) {
+    // Checked as unknown: Array.isArray would narrow the list itself to any[].
+    const items: unknown = list;
+    if (!Array.isArray(items) || items.some((item) => typeof item !== 'string')) {
       return Promise.reject(new TypeError(`"${key}" takes a list of texts`));
     }
     return write(key, { type: 'textList', value: [...list] });

@@ -271,7 +271,7 @@ export class PaypalStandIn {
       id: `PAYID-${code(24)}`,
       token: `EC-${code(17)}`,
       total: (total / 100).toFixed(2),
-      currency: currency as string,
+      currency,
       item_name: (items as { name?: unknown }[])
         .map((i) => (typeof i.name === 'string' ? i.name : ''))
         .filter(Boolean)

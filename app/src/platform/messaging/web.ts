@@ -129,7 +129,7 @@ export class WebMessaging extends ServiceWorkerRelay {
     this.source = source;
     source.addEventListener('message', (event) => {
       try {
-        this.deliver(JSON.parse(event.data) as PushMessage);
+        this.deliver(JSON.parse(event.data as string) as PushMessage);
       } catch {
         // Not a message of ours.
       }

@@ -4,8 +4,8 @@ type LockableOrientation = ScreenOrientation & { lock?: (o: string) => Promise<v
 
 export class WebOrientation implements OrientationPort {
   async lock(mode: PortraitLock): Promise<{ applied: boolean }> {
-    const orientation = (typeof screen !== 'undefined' ? screen.orientation : undefined) as
-      LockableOrientation | undefined;
+    const orientation: LockableOrientation | undefined =
+      typeof screen !== 'undefined' ? screen.orientation : undefined;
     if (!orientation?.lock) return { applied: false };
     try {
       // Browsers lock to one orientation or to the portrait pair; both modes stay portrait.
