@@ -18,6 +18,51 @@ export default tseslint.config(
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  // Type-aware rules: every TypeScript file is read through its own program (the nearest
+  // tsconfig.json), so a promise nobody awaits or a promise handed to an event handler is a
+  // lint error.
+  {
+    files: ['**/*.{ts,tsx,mts}'],
+    extends: [tseslint.configs.recommendedTypeChecked],
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      // Port adapters and fakes are `async` so that every failure is a rejection, awaited or not.
+      '@typescript-eslint/require-await': 'off',
+      // Props and route contexts declare their callbacks as methods and the records' static
+      // `fromJson` decoders are passed by reference; none of them reads `this`.
+      '@typescript-eslint/unbound-method': 'off',
+    },
+  },
+  {
+    // Test code reads replies and request bodies as the loose JSON they are and queries the page
+    // with the testing library's own casts; the promise rules stay on.
+    files: [
+      '**/*.test.{ts,tsx}',
+      'app/test/**',
+      'server/test/**',
+      'e2e/**',
+      'app/src/**/{testSupport,profileTestSupport,testService,testWorld,screenWorld}.{ts,tsx}',
+      'app/src/**/testing/**',
+    ],
+    rules: {
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/no-base-to-string': 'off',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'off',
+      // Case tables name their special values in unions with the wider type ('down' | unknown).
+      '@typescript-eslint/no-redundant-type-constituents': 'off',
+    },
+  },
   {
     files: ['app/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
