@@ -40,7 +40,7 @@ export async function exchange(
 /** The text a body is sent as. */
 export function bodyText(body: unknown): string {
   if (typeof body === 'string') return body;
-  const record = body as { toJson?: unknown } | null | undefined;
+  const record = body as { toJson?: () => unknown } | null | undefined;
   if (record && typeof record.toJson === 'function') return JSON.stringify(record.toJson());
   return JSON.stringify(body ?? null);
 }

@@ -73,14 +73,14 @@ export async function finishPendingPurchase(controller: MusicPlayerController): 
       await dropPendingPurchase();
       return;
     }
-    let owned = await controller.checkPurchaseSong(pending.song.id!);
+    let owned = await controller.checkPurchaseSong(pending.song.id);
     // The payer may still be confirming on the phone: ask again a few times while the app is open.
     for (const wait of PENDING_RECHECKS_MS) {
       if (owned) break;
       await new Promise((resolve) => setTimeout(resolve, wait));
       const still = readPending(await SHDFClass.readSharedPrefString(PENDING_PURCHASE_KEY));
       if (!still || still.at !== pending.at) return;
-      owned = await controller.checkPurchaseSong(pending.song.id!);
+      owned = await controller.checkPurchaseSong(pending.song.id);
     }
     // Not yet (or no answer): asked again on the next open, until the day is over.
     if (!owned) return;
