@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../core/navigator';
 import { fileCachePort } from '../platform/fileCache';
 import { cachePath } from '../platform/fileCache/definitions';
@@ -36,10 +36,9 @@ describe('sharePicture', () => {
     files.remote.set(mediaUrl(PICTURE), new Blob(['png']));
     share.holdOpen = true;
     const done = sharePicture(PICTURE, 'Hey');
-    await settle();
-    await settle();
+    // Reading the picture takes as many turns as the machine needs; the sheet opening is the sign.
+    await vi.waitFor(() => expect(share.shared).toHaveLength(1));
     expect(files.fetched).toEqual([mediaUrl(PICTURE)]);
-    expect(share.shared).toHaveLength(1);
     expect(share.shared[0].text).toBe('Hey');
     expect(await share.shared[0].file?.text()).toBe('png');
     // The progress dialog is gone before the sheet shows, and the picture stays while it is open.
