@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useController } from '../core/useController';
 import { CachedImageView } from '../kit/CachedImageView';
 import { emptyProfile } from '../kit/assets';
 import { DownloadProgressDialog } from '../kit/downloadProgressDialog';
 import { useAlive, useRedraw } from '../kit/screenHooks';
 import { TopBar } from '../kit/TopBar';
+import { VirtualRows } from '../kit/VirtualRows';
 import { MiniPlayerSlot } from '../kit/MiniPlayerSlot';
 import { DOWNLOADED, MusicPlayerController } from '../playback/MusicPlayerController';
 import { PlayerIcon } from '../playback/icons';
@@ -19,6 +20,10 @@ import styles from './DownloadedSongs.module.css';
 
 export const DOWNLOADS_EMPTY = 'Downloaded Songs is empty';
 export const BOUGHT_SONGS = 'Bought songs';
+/** A row's usual height (`.row`); rows are measured as drawn. */
+const DOWNLOAD_ROW_HEIGHT = 70;
+/** Rows follow their place and song: the store may hold one song twice. */
+const downloadKey = (song: Songs, position: number) => `${position}:${song.id ?? ''}`;
 
 function Artwork({ song }: { song: Songs }) {
   return (
@@ -95,6 +100,7 @@ export default function DownloadedSongs({ close }: { close(): void }): ReactNode
   /** The user's bought songs; undefined while unknown or when the service cannot list them. */
   const [bought, setBought] = useState<Songs[] | undefined>(undefined);
   const [progress] = useState(() => new DownloadProgressDialog());
+  const scroller = useRef<HTMLDivElement>(null);
   const changeState = useRedraw();
   const live = useAlive();
 
@@ -178,7 +184,7 @@ export default function DownloadedSongs({ close }: { close(): void }): ReactNode
         {nothingAtAll ? (
           <p className={styles.empty}>{DOWNLOADS_EMPTY}</p>
         ) : (
-          <div className={styles.scroller} style={{ height: barShown ? '75.5vh' : '85vh' }}>
+          <div ref={scroller} className={styles.scroller} style={{ height: barShown ? '75.5vh' : '85vh' }}>
             {jobs.length > 0 && (
               <ul className={styles.rows} aria-label="Downloads in progress">
                 {jobs.map((job) => (
@@ -189,9 +195,16 @@ export default function DownloadedSongs({ close }: { close(): void }): ReactNode
             {rows.songs.length === 0 ? (
               <p className={styles.emptyInline}>{DOWNLOADS_EMPTY}</p>
             ) : (
-              <ul className={styles.rows} aria-label="Downloaded songs">
-                {rows.songs.map((song, position) => (
-                  <li key={`${position}:${song.id ?? ''}`} className={styles.row}>
+              <VirtualRows
+                items={rows.songs}
+                itemKey={downloadKey}
+                label="Downloaded songs"
+                estimate={DOWNLOAD_ROW_HEIGHT}
+                className={styles.virtualRows}
+                scrollParent={scroller}
+              >
+                {(song, position) => (
+                  <div className={styles.row}>
                     <button type="button" className={styles.rowMain} onClick={() => void play(position)}>
                       <Artwork song={song} />
                       <span className={styles.texts}>
@@ -210,9 +223,9 @@ export default function DownloadedSongs({ close }: { close(): void }): ReactNode
                     >
                       <PlayerIcon name="delete" size={24} />
                     </button>
-                  </li>
-                ))}
-              </ul>
+                  </div>
+                )}
+              </VirtualRows>
             )}
             {notOnPhone.length > 0 && (
               <section aria-labelledby="bought-songs-title">
