@@ -1,6 +1,7 @@
 import { config } from '../config';
 import { ListenerList } from '../core/ListenerList';
 import { Songs } from '../responseModel/Songs';
+import { markTextsAsIs } from '../responseModel/storedJson';
 import {
   DecodeError,
   orNull,
@@ -107,29 +108,8 @@ export class SongsDB {
 
   /** The entry for a song just downloaded to `path`; every writer builds its entry here. */
   static fromDownload(song: Songs, path: string): SongsDB {
-    return new SongsDB({
-      id: song.id,
-      fk_artist: song.fk_artist,
-      fk_artist__name: String(song.fk_artist__name ?? ''),
-      fk_category: song.fk_category,
-      fk_category__category_name: song.fk_category__category_name,
-      song_title: String(song.song_title ?? ''),
-      description: String(song.description ?? ''),
-      song_type: song.song_type,
-      is_paid: song.is_paid,
-      price: song.price,
-      commision: song.commision,
-      song_status: song.song_status,
-      added_by: song.added_by,
-      // A song without artwork keeps "" (no artwork), never the text "null".
-      song_image: String(song.song_image ?? ''),
-      songs: path,
-      song_date: song.song_date,
-      fk_albam__albam_name: String(song.fk_albam__albam_name ?? ''),
-      fk_albam: song.fk_albam,
-      is_like: song.is_like,
-      is_purchase: song.is_purchase,
-    });
+    // A song without artwork keeps "" (no artwork), never the text "null".
+    return SongsDB.fromJsonDB({ ...song.toJson(), song_image: song.song_image ?? '', songs: path });
   }
 
   /** The twenty keys in stored order; absent values are written as null. */
@@ -164,28 +144,8 @@ export class SongsDB {
 
   /** The song every screen and the player use; `songs` is the local file path. */
   toSongs(): Songs {
-    return new Songs({
-      id: this.id,
-      fk_artist: this.fk_artist,
-      fk_artist__name: this.fk_artist__name ?? '',
-      fk_category: this.fk_category,
-      fk_category__category_name: this.fk_category__category_name,
-      song_title: this.song_title ?? '',
-      description: this.description ?? '',
-      song_type: this.song_type,
-      is_paid: this.is_paid,
-      price: this.price,
-      commision: this.commision,
-      song_status: this.song_status,
-      added_by: this.added_by,
-      song_image: this.song_image,
-      songs: this.songs,
-      song_date: this.song_date,
-      fk_albam__albam_name: this.fk_albam__albam_name ?? '',
-      fk_albam: this.fk_albam ?? 0,
-      is_like: this.is_like,
-      is_purchase: this.is_purchase,
-    });
+    // The entry's texts are the device's own: read as they stand.
+    return Songs.fromJson(markTextsAsIs(this.toJson()));
   }
 }
 
