@@ -44,6 +44,8 @@ interface CatalogCall<R, T> {
   quiet?: boolean;
   /** A long reply, read off the interface thread (`serviceCall`'s `offThread`). */
   offThread?: boolean;
+  /** Its first rows, ahead of the whole reply (`serviceCall`'s `onHead`). */
+  onHead?(part: T): void;
 }
 
 /** The three home feed sections. */
@@ -119,6 +121,7 @@ export class DashbaordController extends Controller {
       accept: op.accept,
       ...(op.quiet ? { expiredSession: false } : {}),
       ...(op.offThread ? { offThread: true } : {}),
+      ...(op.onHead ? { onHead: op.onHead } : {}),
     });
     if (outcome.kind === 'ok') {
       op.store(outcome.record);
@@ -129,13 +132,15 @@ export class DashbaordController extends Controller {
     return true;
   }
 
-  getAllSongsCall(): Promise<boolean> {
+  /** Every song; `onFirstSongs` is given the first of them while the rest is still taken in. */
+  getAllSongsCall(onFirstSongs?: (songs: Songs[]) => void): Promise<boolean> {
     return this.call({
       endpoint: Endpoint.Get_All_Songs,
       body: (userId) => new CommonRequest(userId).toJson(),
       decode: SongsListResponse.fromJson,
       // The whole catalog, megabytes at 10,000 songs: read off the interface thread.
       offThread: true,
+      ...(onFirstSongs ? { onHead: onFirstSongs } : {}),
       accept: (reply) => payloadList(reply),
       store: (list) => {
         this.allSongs = list;

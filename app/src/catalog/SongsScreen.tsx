@@ -50,14 +50,20 @@ export default function SongsScreen(): ReactNode {
     await registerAndReadUser();
     // Both lists are asked for at once; neither reply waits for the other.
     const favouritesCall = catalog.getFavouriteSongsCall();
-    const allSongsCall = catalog.getAllSongsCall();
+    // A screenful of the catalog shows as soon as it is read; the rest follows.
+    const allSongsCall = catalog.getAllSongsCall((first) => {
+      if (!isLive()) return;
+      setSource(first);
+      setLoading(false);
+    });
     if (!(await favouritesCall) || !isLive()) return;
     setFavourites(catalog.favouriteSongs);
     if (!(await allSongsCall) || !isLive()) return;
     setSource(catalog.allSongs);
     setLoading(false);
     const loaded = catalog.allSongs;
-    setTimeout(() => prepareSongSearch(loaded), 0);
+    // After the frame that shows the first rows: the search texts are for the first keystroke.
+    requestAnimationFrame(() => setTimeout(() => prepareSongSearch(loaded), 0));
   }, [catalog, registerAndReadUser, isLive]);
 
   useEffect(() => {

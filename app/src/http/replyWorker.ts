@@ -3,10 +3,29 @@
 import { answerJob, type ReplyJob } from './replyJob';
 
 const scope = globalThis as unknown as {
-  addEventListener(type: 'message', listener: (event: MessageEvent<ReplyJob>) => void): void;
+  addEventListener(
+    type: 'message',
+    listener: (event: MessageEvent<ReplyJob | { ack: number }>) => void,
+  ): void;
   postMessage(message: unknown): void;
 };
 
+/** Jobs whose first rows are out, until the interface says it has drawn them. */
+const drawn = new Map<number, () => void>();
+
 scope.addEventListener('message', (event) => {
-  void answerJob(event.data).then((answer) => scope.postMessage(answer));
+  const message = event.data;
+  if ('ack' in message) {
+    drawn.get(message.ack)?.();
+    drawn.delete(message.ack);
+    return;
+  }
+  void answerJob(
+    message,
+    (head) =>
+      new Promise<void>((resolve) => {
+        drawn.set(message.id, resolve);
+        scope.postMessage(head);
+      }),
+  ).then((answer) => scope.postMessage(answer));
 });

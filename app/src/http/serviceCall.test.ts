@@ -13,7 +13,7 @@ import { SongsListResponse } from '../responseModel/SongsListResponse';
 import { SHDFClass } from '../storage/SHDFClass';
 import { Endpoint, type EndpointSpec } from './endpoints';
 import { resetReplyWorker } from './offThread';
-import { answerJob, type ReplyJob } from './replyJob';
+import { answerJob, type ReplyAnswer, type ReplyJob } from './replyJob';
 import { serviceCall, showFailure, type FailureDialog, type ServiceOutcome } from './serviceCall';
 
 vi.mock('../kit/dialogs', async (importOriginal) => {
@@ -301,14 +301,26 @@ class FakeReplyWorker extends EventTarget {
     super();
     FakeReplyWorker.started++;
   }
-  postMessage(job: ReplyJob): void {
+  private readonly drawn = new Map<number, () => void>();
+  postMessage(message: ReplyJob | { ack: number }): void {
     if (FakeReplyWorker.broken) {
       setTimeout(() => this.dispatchEvent(new Event('error')), 0);
       return;
     }
-    void answerJob(job).then((answer) =>
-      this.dispatchEvent(new MessageEvent('message', { data: structuredClone(answer) })),
-    );
+    if ('ack' in message) {
+      this.drawn.get(message.ack)?.();
+      return;
+    }
+    const send = (answer: ReplyAnswer) =>
+      this.dispatchEvent(new MessageEvent('message', { data: structuredClone(answer) }));
+    void answerJob(
+      message,
+      (head) =>
+        new Promise<void>((resolve) => {
+          this.drawn.set(message.id, resolve);
+          send(head);
+        }),
+    ).then(send);
   }
   terminate(): void {}
 }
@@ -386,6 +398,35 @@ describe('a long reply read off the interface thread', () => {
       },
     ]);
     expect(isProgressShowing()).toBe(false);
+  });
+
+  it("hands over a long list's first rows ahead of the whole list, only for a 200 reply", async () => {
+    const many = Array.from({ length: 50 }, (_, i) => ({ id: i + 1, song_title: `Song ${i + 1}` }));
+    replies(200, { status: 200, msg: 'ok', payload: many });
+    const heads: Songs[][] = [];
+    const outcome = await serviceCall(
+      Endpoint.Get_All_Songs,
+      (userId) => ({ customer_id: userId }),
+      SongsListResponse.fromJson,
+      { accept: payloadList, offThread: true, onHead: (part) => heads.push(part) },
+    );
+    expect(heads.map((part) => part.map((song) => song.id))).toEqual([many.slice(0, 40).map((s) => s.id)]);
+    expect(heads[0][0]).toBeInstanceOf(Songs);
+    expect(outcome.kind === 'ok' && outcome.record.length).toBe(50);
+
+    replies(403, { status: 403, msg: 'No' });
+    heads.length = 0;
+    await serviceCall(
+      Endpoint.Get_All_Songs,
+      (userId) => ({ customer_id: userId }),
+      SongsListResponse.fromJson,
+      {
+        accept: payloadList,
+        offThread: true,
+        onHead: (part) => heads.push(part),
+      },
+    );
+    expect(heads).toEqual([]);
   });
 
   it('a worker that cannot start leaves the call to this thread, then and after', async () => {

@@ -61,6 +61,11 @@ export interface CallOptions<R, T> {
    * call is made again here.
    */
   offThread?: boolean;
+  /**
+   * With `offThread`: a 200 list's first rows, as `accept` takes them, handed over ahead of the
+   * whole reply, so that a screen shows them while the rest is still being taken in.
+   */
+  onHead?(part: T): void;
 }
 
 /** A body, or the promise of one: a text is sent as it is, a record as its `toJson()`. */
@@ -109,8 +114,11 @@ export async function serviceCall<R extends Envelope, T = R>(
   }
 
   let record: R;
+  const onHead = options.onHead;
+  const head =
+    onHead && ((part: unknown) => onHead(options.accept ? options.accept(part as R) : (part as T)));
   const remote = options.offThread
-    ? await sendOffThread(endpoint, content, session.accessToken, decode)
+    ? await sendOffThread(endpoint, content, session.accessToken, decode, head)
     : undefined;
   if (remote?.kind === 'read') record = remote.record as R;
   else if (remote) return failed(endpoint, remote.kind, remote.error);
@@ -158,6 +166,7 @@ async function sendOffThread(
   body: Body,
   accessToken: string | undefined,
   decode: (map: JsonMap) => unknown,
+  onHead?: (part: unknown) => void,
 ): Promise<OffThreadResult | undefined> {
   const record = offThreadRecordOf(decode);
   if (!record || endpoint.method === 'multipart') return undefined;
@@ -168,6 +177,7 @@ async function sendOffThread(
       accessToken,
       body,
       record,
+      onHead,
     );
   } finally {
     if (endpoint.method !== 'quiet') dismissProgressDialog();

@@ -9,13 +9,21 @@ import type { JsonMap } from './readers';
 export const offThreadRecords = {
   SongsListResponse: {
     read: SongsListResponse.fromJson,
+    // The first rows of a list, to be shown while the rest is handed over.
+    head: (record: SongsListResponse, count: number): SongsListResponse | undefined =>
+      record.status === 200 && record.payload
+        ? new SongsListResponse({ ...record, payload: record.payload.slice(0, count) })
+        : undefined,
     // The copies already hold every field the worker's records had; they only lack their class.
     revive: (copy: SongsListResponse): SongsListResponse => {
       for (const song of copy.payload ?? []) Object.setPrototypeOf(song, Songs.prototype);
       return Object.setPrototypeOf(copy, SongsListResponse.prototype) as SongsListResponse;
     },
   },
-} satisfies Record<string, { read(map: JsonMap): unknown; revive(copy: never): unknown }>;
+} satisfies Record<
+  string,
+  { read(map: JsonMap): unknown; head(record: never, count: number): unknown; revive(copy: never): unknown }
+>;
 
 export type OffThreadRecord = keyof typeof offThreadRecords;
 
