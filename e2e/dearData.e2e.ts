@@ -56,6 +56,21 @@ class NetworkLog {
       log.done.push({ ...response, bytes: e.encodedDataLength });
     });
     await cdp.send('Network.enable');
+    // A dedicated worker's script is reported to the page only as sent: its arrival belongs to
+    // the worker's own target. The worker starting proves the script came; Playwright has its size.
+    const scriptBytes = new Map<string, number>();
+    page.on('requestfinished', (request) => {
+      if (request.resourceType() !== 'script') return;
+      void request.sizes().then((sizes) => {
+        scriptBytes.set(request.url(), sizes.responseHeadersSize + sizes.responseBodySize);
+      });
+    });
+    page.on('worker', (worker) => {
+      const id = [...log.inFlight].find(([, url]) => url === worker.url())?.[0];
+      if (id === undefined) return;
+      settled(id);
+      log.done.push({ url: worker.url(), type: 'Script', bytes: scriptBytes.get(worker.url()) ?? 0 });
+    });
     return log;
   }
 
