@@ -1,8 +1,10 @@
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import {
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
   type ReactNode,
@@ -133,10 +135,14 @@ export function VirtualSongRows({
   useLayoutEffect(() => virtual.measure(), [virtual, rowHeight]);
 
   // Inside a page, the rows start below whatever the page shows above them, which may change.
-  useLayoutEffect(() => {
+  // A passive effect: the page's element, a parent of this list, has its ref only after this
+  // list's layout effects; the redraw lets the virtualizer find it.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
     const page = scrollParent?.current;
     const rows = rowsBox.current;
     if (!page || !rows) return;
+    redraw();
     const place = () => setMargin(Math.round(offsetWithin(rows, page)));
     place();
     if (typeof ResizeObserver === 'undefined') return;
