@@ -6,26 +6,20 @@ import { OKDialogBox, OKSuccessDialogBox } from '../kit/dialogs';
 import { EasyLoading } from '../kit/loadingOverlay';
 import { SHDFClass } from '../storage/SHDFClass';
 import { LoginController, localDate } from './LoginController';
-import {
-  loginOk,
-  setUpSignInWorld,
-  signupOk,
-  storedSession,
-  tearDownSignInWorld,
-  type FakeReply,
-  type SignInWorld,
-} from './testSupport';
+import { type AppWorld, setUpAppWorld, storedSession, tearDownAppWorld } from '../testing/appWorld';
+import { type Reply } from '../testing/fakeService';
+import { loginOk, signupOk } from '../testing/wire';
 
 vi.mock('../kit/dialogs', () => ({
   OKDialogBox: vi.fn(async () => {}),
   OKSuccessDialogBox: vi.fn(async () => {}),
 }));
 
-let world: SignInWorld;
+let world: AppWorld;
 let c: LoginController;
 
 beforeEach(() => {
-  world = setUpSignInWorld();
+  world = setUpAppWorld();
   c = put(LoginController, () => new LoginController());
   vi.mocked(OKDialogBox).mockClear();
   vi.mocked(OKSuccessDialogBox).mockClear();
@@ -33,7 +27,7 @@ beforeEach(() => {
   void navigator.push({ name: 'LoginOptionScreen', render: () => null });
 });
 
-afterEach(() => tearDownSignInWorld());
+afterEach(() => tearDownAppWorld());
 
 function fill(form: { name?: string; email?: string; password?: string; confirm?: string }): void {
   c.nameInput.text = form.name ?? '';
@@ -144,7 +138,7 @@ describe('requests', () => {
     const [sent] = world.service.sent;
     expect(sent.path).toBe('Login/');
     expect(sent.authorization).toBe('Bearer null');
-    expect(Object.entries(sent.body)).toEqual([
+    expect(Object.entries(sent.body!)).toEqual([
       ['email', 'musu@sonaro.app'],
       ['firebase_token', 'fake-device-token'],
       ['password', 'musu1234'],
@@ -170,7 +164,7 @@ describe('requests', () => {
     await c.signUpRequestCall();
     const [sent] = world.service.sent;
     expect(sent.authorization).toBe('Bearer null');
-    expect(Object.keys(sent.body)).toEqual([
+    expect(Object.keys(sent.body!)).toEqual([
       'email',
       'password',
       'firebase_token',
@@ -179,7 +173,7 @@ describe('requests', () => {
       'is_customer',
     ]);
     expect(sent.body).toMatchObject({ name: 'Musu K', is_customer: true, created_date: localDate() });
-    expect(sent.body.created_date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(sent.body!.created_date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
   });
 
   it.each([
@@ -189,7 +183,7 @@ describe('requests', () => {
     world.service.reply('SocialMedia_Login_Signup_Api/', loginOk());
     await c.SocialLoginRequestCall(name, 'musu@gmail.com', 1234567890);
     expect(world.service.sent[0].authorization).toBe('Bearer null');
-    expect(Object.entries(world.service.sent[0].body)).toEqual([
+    expect(Object.entries(world.service.sent[0].body!)).toEqual([
       ['name', sentName],
       ['email', 'musu@gmail.com'],
       ['firebase_token', 'fake-device-token'],
@@ -208,7 +202,7 @@ describe('requests', () => {
       world.service.reply('Login/', loginOk());
       fill({ email: 'musu@sonaro.app', password: 'musu1234' });
       await c.loginRequestCall();
-      expect(world.service.sent[0].body.firebase_token).toBeNull();
+      expect(world.service.sent[0].body!.firebase_token).toBeNull();
       expect(stackNames()).toEqual(['HomeScreen']);
     },
   );
@@ -219,7 +213,7 @@ describe('requests', () => {
     await c.loginRequestCall();
     world.messaging.token = 'rotated';
     await c.guestLoginRequestCall();
-    expect(world.service.sent.map((s) => s.body.firebase_token)).toEqual(['fake-device-token', 'rotated']);
+    expect(world.service.sent.map((s) => s.body!.firebase_token)).toEqual(['fake-device-token', 'rotated']);
   });
 });
 
@@ -326,7 +320,7 @@ describe('refusals and unreadable replies', () => {
   const { api_token: _omit, ...payloadWithoutToken } = payload;
   const { id: _id, ...payloadWithoutId } = payload;
 
-  it.each<[string, 'login' | 'signup' | 'google', FakeReply, string[]]>([
+  it.each<[string, 'login' | 'signup' | 'google', Reply, string[]]>([
     [
       '403 at login',
       'login',
@@ -348,7 +342,7 @@ describe('refusals and unreadable replies', () => {
     [
       '403 in an HTTP 500 reply',
       'login',
-      { status: 500, json: { status: 403, msg: 'Nope' } },
+      { httpStatus: 500, json: { status: 403, msg: 'Nope' } },
       ['Failed', 'Nope'],
     ],
     ['200 without payload', 'login', { json: { status: 200, msg: 'ok' } }, CONNECTION],
@@ -390,7 +384,7 @@ describe('refusals and unreadable replies', () => {
       { json: { status: 200, payload: { ...payload, api_token: { access: 1 } } } },
       CONNECTION,
     ],
-    ['an HTML error page', 'login', { status: 502, text: '<html>Bad gateway</html>' }, CONNECTION],
+    ['an HTML error page', 'login', { httpStatus: 502, text: '<html>Bad gateway</html>' }, CONNECTION],
     ['a JSON list', 'signup', { text: '[]' }, CONNECTION],
     ['no connection', 'login', 'network-down', CONNECTION],
     ['no connection at Google login', 'google', 'network-down', CONNECTION],
@@ -425,15 +419,12 @@ describe('refusals and unreadable replies', () => {
   });
 
   it('the overlay shows while a login is under way', async () => {
-    let release!: () => void;
-    world.service.fetch.mockImplementationOnce(
-      () => new Promise((resolve) => (release = () => resolve(new Response(JSON.stringify(loginOk().json))))),
-    );
+    const release = world.service.hold('Login/');
     fill({ email: 'musu@sonaro.app', password: 'abc123' });
     const done = c.loginRequestCall();
-    await vi.waitFor(() => expect(release).toBeTypeOf('function'));
+    await vi.waitFor(() => expect(world.service.count('Login/')).toBe(1));
     expect(EasyLoading.isShowing).toBe(true);
-    release();
+    release(loginOk());
     await done;
     expect(EasyLoading.isShowing).toBe(false);
   });
@@ -445,7 +436,7 @@ describe('password reset', () => {
     world.service.reply('Forgot_Password/', { json: { status: 200, msg: 'Reset link sent to your email' } });
     fill({ email: 'musu@sonaro.app', password: 'typed' });
     await c.forgotPassRequest();
-    expect(world.service.sent).toEqual([
+    expect(world.service.sent).toMatchObject([
       { path: 'Forgot_Password/', authorization: 'Bearer stored-token', body: { email: 'musu@sonaro.app' } },
     ]);
     expect(vi.mocked(OKSuccessDialogBox).mock.calls).toEqual([['Success', 'Reset link sent to your email']]);
@@ -461,7 +452,7 @@ describe('password reset', () => {
     expect(world.service.sent[0].authorization).toBe('Bearer null');
   });
 
-  it.each<[string, FakeReply, string[]]>([
+  it.each<[string, Reply, string[]]>([
     [
       'refused',
       { json: { status: 403, msg: 'No account with this email' } },

@@ -10,8 +10,8 @@ import { FakePickedImage } from '../platform/imagePicker/fake';
 import { profileData } from '../responseModel/profileData';
 import { SHDFClass } from '../storage/SHDFClass';
 import { PROFILE_ROUTE, ProfileController, SESSION_KEYS, fileNameOf } from './ProfileController';
-import { ProfileService, type Reply } from './profileTestSupport';
-import { setUpSignInWorld, tearDownSignInWorld, type SignInWorld } from './testSupport';
+import { type AppWorld, setUpAppWorld, tearDownAppWorld } from '../testing/appWorld';
+import { FakeService, type Reply } from '../testing/fakeService';
 
 vi.mock('../kit/dialogs', () => ({
   OKDialogBox: vi.fn(async () => {}),
@@ -23,8 +23,8 @@ const GUEST_ID = 109;
 const FAILED = 'Failed';
 const CONNECTION = 'Internet Connection Problem';
 
-let world: SignInWorld;
-let service: ProfileService;
+let world: AppWorld;
+let service: FakeService;
 let google: FakeGoogleSignIn;
 let c: ProfileController;
 
@@ -40,9 +40,8 @@ async function signedInAs(userId: number): Promise<void> {
 }
 
 beforeEach(async () => {
-  world = setUpSignInWorld();
-  service = new ProfileService();
-  vi.stubGlobal('fetch', service.fetch);
+  world = setUpAppWorld();
+  service = world.service;
   googleSignInPort.set((google = new FakeGoogleSignIn()));
   resetProgressDialog();
   vi.mocked(OKDialogBox).mockClear();
@@ -55,7 +54,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  tearDownSignInWorld();
+  tearDownAppWorld();
   googleSignInPort.reset();
   resetProgressDialog();
 });
@@ -104,12 +103,12 @@ describe('getProfileCall', () => {
   it('posts the stored user id as a number with the stored token', async () => {
     service.reply('Show_User_Profile/', { json: { status: 200, msg: 'User profile', payload: null } });
     await c.getProfileCall();
-    expect(service.sent).toEqual([
+    expect(service.sent).toMatchObject([
       {
         path: 'Show_User_Profile/',
         authorization: `Bearer acc-${MUSU_ID}`,
         contentType: 'application/json; charset=utf-8',
-        json: { user_id: MUSU_ID },
+        body: { user_id: MUSU_ID },
       },
     ]);
   });
@@ -318,7 +317,7 @@ describe('changePasswordRequestCall', () => {
     fill();
     await c.checkChangePasswordValidations();
     expect(service.sent).toHaveLength(1);
-    const { path, authorization, json } = service.sent[0];
+    const { path, authorization, body: json } = service.sent[0];
     expect(path).toBe('Change_Password/');
     expect(authorization).toBe(`Bearer acc-${MUSU_ID}`);
     expect(Object.entries(json!)).toEqual([
@@ -383,9 +382,9 @@ describe.each([
     expect(service.sent[0]).toMatchObject({
       path,
       authorization: `Bearer acc-${MUSU_ID}`,
-      json: { user_id: MUSU_ID },
+      body: { user_id: MUSU_ID },
     });
-    expect(Object.keys(service.sent[0].json!)).toEqual(['user_id']);
+    expect(Object.keys(service.sent[0].body!)).toEqual(['user_id']);
   });
 
   it('200: signs out everywhere, removes the session keys, keeps the downloads, leaves only sign-in', async () => {
@@ -445,7 +444,7 @@ describe('the guest account', () => {
     c.confirmPasswordInput.text = 'guest456';
     if (what === 'changing the password') await c.checkChangePasswordValidations();
     else await c.deleteAccountRequestCall();
-    expect(service.sent[0].json).toMatchObject({
+    expect(service.sent[0].body).toMatchObject({
       user_id: path === 'Change_Password/' ? String(GUEST_ID) : GUEST_ID,
     });
     expect(failures()).toEqual([[FAILED, msg]]);

@@ -8,25 +8,25 @@ import { put } from '../core/registry';
 import { urlLauncherPort } from '../platform/urlLauncher';
 import { FakeUrlLauncher } from '../platform/urlLauncher/fake';
 import { MusicPlayerController } from '../playback/MusicPlayerController';
-import { queueOf, setUpPlayerWorld, tearDownPlayerWorld, type PlayerWorld } from '../purchases/testWorld';
 import { routes } from '../routes';
 import { paragraphsOf } from './About';
 import { LINK_NOT_OPENED } from './ContactSupport';
 import { KitHosts } from '../kit/KitHosts';
 import { toastLog } from '../kit/toast';
+import { type AppWorld, queueOf, setUpAppWorld, tearDownAppWorld } from '../testing/appWorld';
 
-let world: PlayerWorld;
+let world: AppWorld;
 let launcher: FakeUrlLauncher;
 let player: MusicPlayerController;
 
 beforeEach(() => {
-  world = setUpPlayerWorld();
+  world = setUpAppWorld();
   urlLauncherPort.set((launcher = new FakeUrlLauncher()));
   player = put(MusicPlayerController, () => new MusicPlayerController());
 });
 
 afterEach(() => {
-  tearDownPlayerWorld();
+  tearDownAppWorld();
   urlLauncherPort.reset();
 });
 

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NavigatorHost } from '../core/NavigatorHost';
 import { navigator } from '../core/navigator';
 import { put } from '../core/registry';
@@ -12,36 +12,26 @@ import { googleSignInPort } from '../platform/googleSignIn';
 import { FakeGoogleSignIn } from '../platform/googleSignIn/fake';
 import { imagePickerPort } from '../platform/imagePicker';
 import { FakeImagePicker, FakePickedImage } from '../platform/imagePicker/fake';
-import { messagingPort } from '../platform/messaging';
-import { FakeMessaging } from '../platform/messaging/fake';
 import { MusicPlayerController } from '../playback/MusicPlayerController';
 import { saveDataSaverSetting } from '../playback/dataSaver';
-import {
-  queueOf,
-  setUpPlayerWorld,
-  signIn,
-  tearDownPlayerWorld,
-  type PlayerWorld,
-} from '../purchases/testWorld';
 import { routes } from '../routes';
 import { SHDFClass } from '../storage/SHDFClass';
 import { mediaUrl } from '../storage/SongsDB';
 import { ProfileController } from './ProfileController';
-import { ProfileService } from './profileTestSupport';
+import { type AppWorld, queueOf, setUpAppWorld, signIn, tearDownAppWorld } from '../testing/appWorld';
+import { FakeService } from '../testing/fakeService';
 
 const MUSU = { id: 110, name: 'Musu Flomo', user_image: 'images/users/musu.png' };
 
-let world: PlayerWorld;
-let service: ProfileService;
+let world: AppWorld;
+let service: FakeService;
 let picker: FakeImagePicker;
 let player: MusicPlayerController;
 
 beforeEach(async () => {
-  world = setUpPlayerWorld();
-  service = new ProfileService();
-  vi.stubGlobal('fetch', service.fetch);
+  world = setUpAppWorld();
+  service = world.service;
   googleSignInPort.set(new FakeGoogleSignIn());
-  messagingPort.set(new FakeMessaging());
   imagePickerPort.set((picker = new FakeImagePicker()));
   player = put(MusicPlayerController, () => new MusicPlayerController());
   await signIn(MUSU.id, 'acc-110');
@@ -49,8 +39,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  tearDownPlayerWorld();
-  for (const slot of [googleSignInPort, messagingPort, imagePickerPort]) slot.reset();
+  tearDownAppWorld();
+  for (const slot of [googleSignInPort, imagePickerPort]) slot.reset();
 });
 
 function profileReply(payload: Partial<typeof MUSU> | null = MUSU): void {
@@ -114,7 +104,7 @@ describe('Profile', () => {
       'Logout',
       'Delete Account',
     ]);
-    expect(service.sent[0].json).toEqual({ user_id: MUSU.id });
+    expect(service.sent[0].body).toEqual({ user_id: MUSU.id });
   });
 
   it('shows the placeholder picture for a profile without one', async () => {

@@ -10,18 +10,19 @@ import { googleSignInPort } from '../platform/googleSignIn';
 import { FakeGoogleSignIn } from '../platform/googleSignIn/fake';
 import { routes } from '../routes';
 import { LoginController } from './LoginController';
-import { loginOk, setUpSignInWorld, tearDownSignInWorld, type SignInWorld } from './testSupport';
+import { type AppWorld, setUpAppWorld, tearDownAppWorld } from '../testing/appWorld';
+import { loginOk } from '../testing/wire';
 
-let world: SignInWorld;
+let world: AppWorld;
 let google: FakeGoogleSignIn;
 
 beforeEach(() => {
-  world = setUpSignInWorld();
+  world = setUpAppWorld();
   googleSignInPort.set((google = new FakeGoogleSignIn()));
 });
 
 afterEach(() => {
-  tearDownSignInWorld();
+  tearDownAppWorld();
   googleSignInPort.reset();
 });
 

@@ -9,7 +9,8 @@ import { secretsPort } from '../platform/secrets';
 import { FakeSecrets } from '../platform/secrets/fake';
 import { SHDFClass } from '../storage/SHDFClass';
 import { ArtistController } from './ArtistController';
-import { artistJson, FakeArtistService, ok, songJson, type CannedReply } from './testService';
+import { FakeService, type Reply } from '../testing/fakeService';
+import { artistJson, ok, songJson } from '../testing/wire';
 
 vi.mock('../kit/dialogs', () => ({
   OKDialogBox: vi.fn(async () => {}),
@@ -19,7 +20,7 @@ vi.mock('../kit/dialogs', () => ({
 /** A text as a reply without charset carries it: its UTF-8 bytes, one character each. */
 const bytesOf = (text: string) => [...new TextEncoder().encode(text)];
 
-let service: FakeArtistService;
+let service: FakeService;
 let c: ArtistController;
 let overlayShows = 0;
 let offOverlay: () => void;
@@ -33,7 +34,7 @@ beforeEach(async () => {
   secretsPort.set(new FakeSecrets());
   await SHDFClass.saveSharedPrefValueInt('user_id', 42);
   await SHDFClass.saveSharedPrefValueString('accessToken', 'tok-42');
-  service = new FakeArtistService().install();
+  service = new FakeService().install();
   c = put(ArtistController, () => new ArtistController());
   vi.mocked(OKDialogBox).mockClear();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -67,7 +68,7 @@ interface Operation {
   nameOf: (item: never) => string;
 }
 
-const songs = [songJson(1, 'Pepper Bird'), songJson(2, 'Iron Ore')];
+const songs = [songJson(1, { song_title: 'Pepper Bird' }), songJson(2, { song_title: 'Iron Ore' })];
 const operations: Operation[] = [
   {
     name: 'getArtistsListCall',
@@ -138,9 +139,9 @@ const names = (op: Operation) => (c[op.member] as never[]).map(op.nameOf);
 
 describe('list calls', () => {
   it.each(operations)('$name sends its request and stores a 200 list', async (op) => {
-    service.reply(op.path, ok({ payload: op.payload }));
+    service.reply(op.path, ok(op.payload));
     expect(await op.run(c)).toBe(true);
-    expect(service.sent).toEqual([
+    expect(service.sent).toMatchObject([
       { path: op.path, method: op.method, authorization: 'Bearer tok-42', body: op.body },
     ]);
     if (op.body) expect(Object.keys(op.body)).toEqual(Object.keys(service.sent[0].body as object));
@@ -150,7 +151,7 @@ describe('list calls', () => {
     expect(EasyLoading.isShowing).toBe(false);
   });
 
-  const failures: [string, CannedReply, string[][]][] = [
+  const failures: [string, Reply, string[][]][] = [
     ['403', { json: { status: 403, msg: 'Not for you' } }, [['Failed', 'Not for you']]],
     [
       '200 without payload',
@@ -174,7 +175,7 @@ describe('list calls', () => {
 
   describe.each(operations)('$name keeps its previous list', (op) => {
     it.each(failures)('on %s', async (_case, reply, expected) => {
-      service.reply(op.path, ok({ payload: op.payload }));
+      service.reply(op.path, ok(op.payload));
       await op.run(c);
       const before = c[op.member];
       service.reply(op.path, reply);
@@ -186,9 +187,9 @@ describe('list calls', () => {
   });
 
   it('an album with no songs is an empty list, not an error', async () => {
-    service.reply('Get_Albam_Song/', ok({ payload: songs }));
+    service.reply('Get_Albam_Song/', ok(songs));
     await c.getAlbumSongsListCall(4);
-    service.reply('Get_Albam_Song/', ok({ payload: [] }));
+    service.reply('Get_Albam_Song/', ok([]));
     await c.getAlbumSongsListCall(5);
     expect(c.albumSongsList).toEqual([]);
     expect(dialogs()).toEqual([]);
@@ -210,13 +211,13 @@ describe('texts', () => {
     ['category name ASCII', { id: 1, category_name: 'Rock' }, 'Rock'],
     ['category name with accents', { id: 1, category_name: 'Évenings Rock' }, 'Évenings Rock'],
   ])('%s reads %j', async (_case, category, expected) => {
-    service.reply('Get_Song_Category_List/', ok({ payload: [category] }));
+    service.reply('Get_Song_Category_List/', ok([category]));
     await c.getCategoryListCall();
     expect(c.categoryList.map((k) => k.category_name)).toEqual([expected]);
   });
 
   it('followed artists: absent name and description read as empty texts', async () => {
-    service.reply('Get_Artist_Follow_List/', ok({ payload: [{ id: 1, fk_artist__id: 3 }] }));
+    service.reply('Get_Artist_Follow_List/', ok([{ id: 1, fk_artist__id: 3 }]));
     await c.getArtistsFollowListCall();
     expect(c.artistFollowList[0]).toMatchObject({ fk_artist__name: '', fk_artist__artist_description: '' });
   });
@@ -257,7 +258,7 @@ describe('texts', () => {
     // Repairing "Ã©" would give "é"; the profile keeps the two characters.
     service.reply(
       'Show_Artist_ProfileandSong/',
-      ok({ payload: [{ id: 1, name: 'Ã©', artist_description: 'Ã©', tracks_count: 0, tracks: [] }] }),
+      ok([{ id: 1, name: 'Ã©', artist_description: 'Ã©', tracks_count: 0, tracks: [] }]),
     );
     await c.getArtistSongsListCall(1);
     expect(c.artistProfileList[0]).toMatchObject({ name: 'Ã\u0083Â©', artist_description: 'Ã\u0083Â©' });
@@ -272,12 +273,12 @@ describe('getArtistSongsListCall', () => {
     artist_description: 'about',
     tracks_count: titles.length,
     gallery_image: [{ image: `images/g/${id}.png` }],
-    tracks: titles.map((t, i) => songJson(id * 10 + i, t)),
+    tracks: titles.map((t, i) => songJson(id * 10 + i, { song_title: t })),
     ...extra,
   });
 
   it('sends artist_id then customer_id, with the overlay', async () => {
-    service.reply('Show_Artist_ProfileandSong/', ok({ payload: [profile(3, ['A'])] }));
+    service.reply('Show_Artist_ProfileandSong/', ok([profile(3, ['A'])]));
     await c.getArtistSongsListCall(3);
     expect(service.sent[0].body).toEqual({ artist_id: 3, customer_id: 42 });
     expect(Object.keys(service.sent[0].body as object)).toEqual(['artist_id', 'customer_id']);
@@ -286,10 +287,7 @@ describe('getArtistSongsListCall', () => {
   });
 
   it('a two-element payload uses the first for the songs', async () => {
-    service.reply(
-      'Show_Artist_ProfileandSong/',
-      ok({ payload: [profile(3, ['One', 'Two']), profile(4, ['Other'])] }),
-    );
+    service.reply('Show_Artist_ProfileandSong/', ok([profile(3, ['One', 'Two']), profile(4, ['Other'])]));
     await c.getArtistSongsListCall(3);
     expect(c.artistSongsList.map((s) => s.song_title)).toEqual(['One', 'Two']);
     expect(c.artistProfileList.map((p) => p.id)).toEqual([3, 4]);
@@ -301,9 +299,9 @@ describe('getArtistSongsListCall', () => {
     ['an empty payload', [], []],
     ['a first element without tracks', [{ id: 5, name: 'No tracks' }], [5]],
   ])('%s: the profile list is replaced, the songs stay, and it is reported', async (_case, payload, ids) => {
-    service.reply('Show_Artist_ProfileandSong/', ok({ payload: [profile(3, ['Kept'])] }));
+    service.reply('Show_Artist_ProfileandSong/', ok([profile(3, ['Kept'])]));
     await c.getArtistSongsListCall(3);
-    service.reply('Show_Artist_ProfileandSong/', ok({ payload }));
+    service.reply('Show_Artist_ProfileandSong/', ok(payload));
     await c.getArtistSongsListCall(5);
     expect(c.artistProfileList.map((p) => p.id)).toEqual(ids);
     expect(c.artistSongsList.map((s) => s.song_title)).toEqual(['Kept']);
@@ -315,8 +313,8 @@ describe('getArtistSongsListCall', () => {
     ['403', { json: { status: 403, msg: 'Artist hidden' } }, [['Failed', 'Artist hidden']]],
     ['no connection', 'network-down', [['Failed', 'Internet Connection Problem']]],
     ['200 without payload', { json: { status: 200 } }, [['Failed', 'Internet Connection Problem']]],
-  ] as [string, CannedReply, string[][]][])('%s keeps profile and songs', async (_case, reply, expected) => {
-    service.reply('Show_Artist_ProfileandSong/', ok({ payload: [profile(3, ['Kept'])] }));
+  ] as [string, Reply, string[][]][])('%s keeps profile and songs', async (_case, reply, expected) => {
+    service.reply('Show_Artist_ProfileandSong/', ok([profile(3, ['Kept'])]));
     await c.getArtistSongsListCall(3);
     const [profiles, tracks] = [c.artistProfileList, c.artistSongsList];
     service.reply('Show_Artist_ProfileandSong/', reply);
@@ -332,7 +330,7 @@ describe('followArtistCall', () => {
     ['True', 'follow'],
     ['False', 'unfollow'],
   ] as const)('sends is_follow as the text "%s" to %s', async (flag, _what) => {
-    service.reply('Artist_Follow/', ok({}));
+    service.reply('Artist_Follow/', ok());
     await c.followArtistCall(7, flag);
     expect(service.sent[0].body).toEqual({ user_id: 42, artist_id: 7, is_follow: flag });
     expect(Object.keys(service.sent[0].body as object)).toEqual(['user_id', 'artist_id', 'is_follow']);
@@ -342,11 +340,11 @@ describe('followArtistCall', () => {
   });
 
   it.each([
-    ['200', ok({}), []],
+    ['200', ok(), []],
     ['403', { json: { status: 403, msg: 'Cannot follow' } }, [['Failed', 'Cannot follow']]],
     ['no connection', 'network-down', [['Failed', 'Internet Connection Problem']]],
-  ] as [string, CannedReply, string[][]][])('%s: keeps nothing, shows %j', async (_case, reply, expected) => {
-    service.reply('Show_Artist/', ok({ payload: [artistJson(7, 'Ali Konneh')] }));
+  ] as [string, Reply, string[][]][])('%s: keeps nothing, shows %j', async (_case, reply, expected) => {
+    service.reply('Show_Artist/', ok([artistJson(7, 'Ali Konneh')]));
     await c.getArtistsListCall();
     const before = c.artistsList;
     service.reply('Artist_Follow/', reply);
@@ -363,9 +361,9 @@ describe('overlapping calls', () => {
     const a = c.getArtistsListCall();
     const b = c.getArtistsListCall();
     await vi.waitFor(() => expect(service.sent).toHaveLength(2));
-    second(ok({ payload: [artistJson(2, 'Second')] }));
+    second(ok([artistJson(2, 'Second')]));
     await b;
-    first(ok({ payload: [artistJson(1, 'First')] }));
+    first(ok([artistJson(1, 'First')]));
     await a;
     expect(c.artistsList.map((x) => x.name)).toEqual(['First']);
   });

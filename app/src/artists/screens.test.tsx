@@ -15,25 +15,19 @@ import { ArtistController } from './ArtistController';
 import ArtistFollowScreen from './ArtistFollowScreen';
 import ArtistProfileScreen, { galleryTiles, releaseYear } from './ArtistProfileScreen';
 import ArtistScreen, { followersText } from './ArtistScreen';
-import {
-  knowAudio,
-  renderScreen,
-  setUpScreenWorld,
-  stackNames,
-  tearDownScreenWorld,
-  type ScreenWorld,
-} from './screenWorld';
-import { artistJson, ok, songJson } from './testService';
+import { type AppWorld, knowAudio, setUpAppWorld, tearDownAppWorld } from '../testing/appWorld';
+import { renderScreen, stackNames } from '../testing/screens';
+import { artistJson, ok, songJson } from '../testing/wire';
 
-let world: ScreenWorld;
+let world: AppWorld;
 
 beforeEach(async () => {
-  world = await setUpScreenWorld();
+  world = setUpAppWorld({ userId: 42 });
 });
 
-afterEach(() => tearDownScreenWorld());
+afterEach(() => tearDownAppWorld());
 
-const artistsReply = (list: unknown[]) => world.service.reply('Show_Artist/', ok({ payload: list }));
+const artistsReply = (list: unknown[]) => world.service.reply('Show_Artist/', ok(list));
 const rowNames = (list: HTMLElement) =>
   within(list)
     .queryAllByRole('listitem')
@@ -89,7 +83,7 @@ describe('ArtistScreen', () => {
 
   it('follow from the options dialog: the call says "True", the list is fetched again half a second later', async () => {
     artistsReply(demo);
-    world.service.reply('Artist_Follow/', ok({}));
+    world.service.reply('Artist_Follow/', ok());
     const list = await openList();
     await userEvent.click(screen.getByRole('button', { name: 'Options for Zoe Wleh' }));
     const dialog = screen.getByRole('dialog', { name: 'Zoe Wleh' });
@@ -138,8 +132,8 @@ describe('ArtistScreen', () => {
   });
 
   it("the guest's dialog holds only the name and the share entry, which asks to sign up", async () => {
-    tearDownScreenWorld();
-    world = await setUpScreenWorld(109);
+    tearDownAppWorld();
+    world = setUpAppWorld({ userId: 109 });
     artistsReply(demo);
     await openList();
     await userEvent.click(screen.getByRole('button', { name: 'Options for Alicia Doe' }));
@@ -162,7 +156,7 @@ describe('ArtistScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: /^Khalid Sumo/ }));
     await waitFor(() => expect(world.service.bodies('Show_Artist_ProfileandSong/')).toHaveLength(1));
     expect(stackNames()).toEqual(['ArtistScreen']);
-    act(() => release(ok({ payload: [{ id: 2, name: 'Khalid Sumo', tracks_count: 0, tracks: [] }] })));
+    act(() => release(ok([{ id: 2, name: 'Khalid Sumo', tracks_count: 0, tracks: [] }])));
     await waitFor(() => expect(stackNames()).toEqual(['ArtistScreen', 'ArtistProfileScreen']));
     expect(world.service.bodies('Show_Artist/')).toHaveLength(1);
     act(() => void navigator.pop());
@@ -191,7 +185,7 @@ describe('ArtistFollowScreen', () => {
   });
 
   it('an empty list shows only the line "Artists Followed by you"', async () => {
-    world.service.reply('Get_Artist_Follow_List/', ok({ payload: [] }));
+    world.service.reply('Get_Artist_Follow_List/', ok([]));
     renderScreen('ArtistFollowScreen', () => <ArtistFollowScreen />);
     await waitFor(() => expect(world.service.bodies('Get_Artist_Follow_List/')).toEqual([{ user_id: 42 }]));
     expect(screen.getByRole('heading', { name: 'Artists Following' })).toBeTruthy();
@@ -202,15 +196,12 @@ describe('ArtistFollowScreen', () => {
   });
 
   it('unfollow sends "False" and the row goes at the refresh half a second later', async () => {
-    world.service.reply(
-      'Get_Artist_Follow_List/',
-      ok({ payload: [followed(1, 'Alice'), followed(2, 'Ali')] }),
-    );
-    world.service.reply('Artist_Follow/', ok({}));
+    world.service.reply('Get_Artist_Follow_List/', ok([followed(1, 'Alice'), followed(2, 'Ali')]));
+    world.service.reply('Artist_Follow/', ok());
     renderScreen('ArtistFollowScreen', () => <ArtistFollowScreen />);
     const list = screen.getByRole('list', { name: 'Followed artists' });
     await waitFor(() => expect(within(list).getAllByRole('listitem')).toHaveLength(2));
-    world.service.reply('Get_Artist_Follow_List/', ok({ payload: [followed(1, 'Alice')] }));
+    world.service.reply('Get_Artist_Follow_List/', ok([followed(1, 'Alice')]));
     await userEvent.click(screen.getByRole('button', { name: 'Unfollow Ali' }));
     expect(world.service.bodies('Artist_Follow/')).toEqual([
       { user_id: 42, artist_id: 2, is_follow: 'False' },
@@ -220,7 +211,7 @@ describe('ArtistFollowScreen', () => {
   });
 
   it('shares without asterisks', async () => {
-    world.service.reply('Get_Artist_Follow_List/', ok({ payload: [followed(1, 'Alice')] }));
+    world.service.reply('Get_Artist_Follow_List/', ok([followed(1, 'Alice')]));
     world.files.remote.set(mediaUrl('images/artists/1.png'), new Blob(['png']));
     renderScreen('ArtistFollowScreen', () => <ArtistFollowScreen />);
     await userEvent.click(await screen.findByRole('button', { name: 'Share Alice' }));
@@ -243,22 +234,20 @@ describe('ArtistProfileScreen', () => {
   const profileReply = (extra: Record<string, unknown> = {}) =>
     world.service.reply(
       'Show_Artist_ProfileandSong/',
-      ok({
-        payload: [
-          {
-            id: 5,
-            name: 'Bendu Sackor',
-            artist_description: 'x',
-            tracks_count: 2,
-            gallery_image: gallery(2),
-            tracks: [
-              songJson(51, 'Ocean Wave', { song_date: '2021-03-04' }),
-              songJson(52, 'Jah Guide Us', { song_date: '2019-11-30T22:00:00Z' }),
-            ],
-            ...extra,
-          },
-        ],
-      }),
+      ok([
+        {
+          id: 5,
+          name: 'Bendu Sackor',
+          artist_description: 'x',
+          tracks_count: 2,
+          gallery_image: gallery(2),
+          tracks: [
+            songJson(51, { song_title: 'Ocean Wave', song_date: '2021-03-04' }),
+            songJson(52, { song_title: 'Jah Guide Us', song_date: '2019-11-30T22:00:00Z' }),
+          ],
+          ...extra,
+        },
+      ]),
     );
 
   it.each([
@@ -345,17 +334,15 @@ describe('ArtistProfileScreen', () => {
     async (_case, failure) => {
       world.service.reply(
         'Show_Artist_ProfileandSong/',
-        ok({
-          payload: [
-            {
-              id: 9,
-              name: 'Other',
-              tracks_count: 7,
-              gallery_image: gallery(3),
-              tracks: [songJson(91, 'Other Song')],
-            },
-          ],
-        }),
+        ok([
+          {
+            id: 9,
+            name: 'Other',
+            tracks_count: 7,
+            gallery_image: gallery(3),
+            tracks: [songJson(91, { song_title: 'Other Song' })],
+          },
+        ]),
       );
       await put(ArtistController, () => new ArtistController()).getArtistSongsListCall(9);
       world.service.reply('Show_Artist_ProfileandSong/', failure);
@@ -375,7 +362,7 @@ describe('ArtistProfileScreen', () => {
 
   it('the follow state it was left in survives a reload after "Add to Playlist"', async () => {
     profileReply();
-    world.service.reply('Artist_Follow/', ok({})).reply('AddtoPlaylist_Song/', ok({}));
+    world.service.reply('Artist_Follow/', ok()).reply('AddtoPlaylist_Song/', ok());
     await openProfile();
     await userEvent.click(screen.getByRole('button', { name: 'Follow' }));
     await screen.findByRole('button', { name: 'Following' });
@@ -391,8 +378,8 @@ describe('ArtistProfileScreen', () => {
   });
 
   it('the guest sees no follow toggle, and sharing asks to sign up', async () => {
-    tearDownScreenWorld();
-    world = await setUpScreenWorld(109);
+    tearDownAppWorld();
+    world = setUpAppWorld({ userId: 109 });
     profileReply();
     await openProfile();
     expect(screen.queryByRole('button', { name: /^Follow/ })).toBeNull();
@@ -403,7 +390,7 @@ describe('ArtistProfileScreen', () => {
 
   it('starting a song hides the name and description and brings the mini player bar', async () => {
     profileReply();
-    knowAudio(world, 'Songs/51.mp3');
+    knowAudio(world, 'Songs/song_51.mp3');
     world.service.reply('Check_Song_Purchase_Status/', {
       json: { status: 200, msg: 'ok', is_purchase: 'False' },
     });
@@ -417,12 +404,12 @@ describe('ArtistProfileScreen', () => {
     const player = find(MusicPlayerController);
     expect(player.queue.map((s) => s.id)).toEqual([51, 52]);
     // The row shows the year; the queue holds the songs as the service sent them.
-    expect(player.queue[0].fk_artist__name).toBe('Artist of Ocean Wave');
+    expect(player.queue[0].fk_artist__name).toBe('Artist 51');
   });
 
   it("a row's menu shares the song itself, with its artist, not the year its row shows", async () => {
     profileReply();
-    world.files.remote.set(mediaUrl('images/songs/52.png'), new Blob(['png']));
+    world.files.remote.set(mediaUrl('images/songs/song_52.png'), new Blob(['png']));
     await openProfile();
     await userEvent.click(
       within(screen.getAllByRole('listitem')[1]).getByRole('button', { name: 'Show menu' }),
@@ -431,7 +418,7 @@ describe('ArtistProfileScreen', () => {
     await waitFor(() => expect(world.share.shared).toHaveLength(1));
     const text = world.share.shared[0].text;
     expect(text).toContain('/All_Songs/1/52?page=None#all_song_div_id0');
-    expect(text).toContain('Jah Guide Us\nby\nArtist of Jah Guide Us');
+    expect(text).toContain('Jah Guide Us\nby\nArtist 52');
     expect(text).not.toContain('Released');
   });
 });
@@ -475,7 +462,7 @@ describe('AlbumSongsScreen', () => {
 
   it('a filtered list: "Add to Playlist" brings the whole album back, the box keeps its text', async () => {
     find(ArtistController).albumSongsList = songs;
-    world.service.reply('AddtoPlaylist_Song/', ok({}));
+    world.service.reply('AddtoPlaylist_Song/', ok());
     renderScreen('AlbumSongsScreen', () => <AlbumSongsScreen songs={songs} albumName="Blue Harbour" />);
     const list = await screen.findByRole('list', { name: 'Album - Blue Harbour' });
     await waitFor(() => expect(within(list).getAllByRole('listitem')).toHaveLength(2));

@@ -8,27 +8,20 @@ import { notification } from '../responseModel/notification';
 import { SHDFClass } from '../storage/SHDFClass';
 import { CONNECTION_PROBLEM } from '../kit/failureTexts';
 import { DashbaordController } from './DashbaordController';
-import {
-  ok,
-  setUpCatalogWorld,
-  settle,
-  song,
-  songJson,
-  tearDownCatalogWorld,
-  type CannedReply,
-  type CatalogWorld,
-} from './testSupport';
+import { type AppWorld, settle, setUpAppWorld, tearDownAppWorld } from '../testing/appWorld';
+import { type Reply } from '../testing/fakeService';
+import { ok, song, songJson } from '../testing/wire';
 
 vi.mock('../kit/dialogs', () => ({
   OKDialogBox: vi.fn(async () => {}),
   OKSuccessDialogBox: vi.fn(async () => {}),
 }));
 
-let world: CatalogWorld;
+let world: AppWorld;
 let c: DashbaordController;
 
 beforeEach(() => {
-  world = setUpCatalogWorld();
+  world = setUpAppWorld({ userId: 110 });
   c = put(DashbaordController, () => new DashbaordController());
   vi.mocked(OKDialogBox).mockClear();
   void navigator.push({ name: 'HomeScreen', render: () => null });
@@ -36,7 +29,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  tearDownCatalogWorld();
+  tearDownAppWorld();
 });
 
 const dialogs = () => vi.mocked(OKDialogBox).mock.calls.map(([title, message]) => [title, message ?? '']);
@@ -126,7 +119,7 @@ type Outcome =
 
 interface Variant {
   variant: string;
-  reply: CannedReply;
+  reply: Reply;
   /** The failure dialog's message when the operation names the failure. */
   description?: string;
   outcome: Outcome;
@@ -147,17 +140,17 @@ const variants: Variant[] = [
   },
   {
     variant: 'no status (HTTP 401)',
-    reply: { http: 401, json: { detail: 'Token is invalid or expired' } },
+    reply: { httpStatus: 401, json: { detail: 'Token is invalid or expired' } },
     outcome: { field: 'kept', expired: true },
   },
   {
     variant: '500 with JSON',
-    reply: { http: 500, json: { status: 500, msg: 'Server error' } },
+    reply: { httpStatus: 500, json: { status: 500, msg: 'Server error' } },
     outcome: { field: 'kept', dialog: null },
   },
   {
     variant: 'non-JSON',
-    reply: { http: 502, text: '<html>Bad gateway</html>' },
+    reply: { httpStatus: 502, text: '<html>Bad gateway</html>' },
     description: 'The reply is not JSON',
     outcome: { field: 'kept', dialog: 'failure' },
   },
@@ -181,7 +174,7 @@ function seed(c: DashbaordController, field: ListField): unknown[] {
 describe('list operations over reply variants', () => {
   it.each(cases)('$name', async (t) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    world.service.on(t.path, t.reply);
+    world.service.reply(t.path, t.reply);
     const before = seed(c, t.field);
 
     await expect(t.call(c)).resolves.toBe(true);
@@ -216,7 +209,7 @@ describe('list operations over reply variants', () => {
   });
 
   it('a 200 reply replaces the list whole, in reply order, and never edits the old one', async () => {
-    world.service.on('Trending_Songs/', ok([songJson(7), songJson(3), songJson(9)]));
+    world.service.reply('Trending_Songs/', ok([songJson(7), songJson(3), songJson(9)]));
     const before = seed(c, 'trendingSongs');
     await c.getTrendingSongsCall();
     expect(c.trendingSongs.map((s) => s.id)).toEqual([7, 3, 9]);
@@ -224,7 +217,7 @@ describe('list operations over reply variants', () => {
   });
 
   it('a wrongly typed field fails the whole reply', async () => {
-    world.service.on('Get_All_Songs/', ok([songJson(1), songJson(2, { price: '50' })]));
+    world.service.reply('Get_All_Songs/', ok([songJson(1), songJson(2, { price: '50' })]));
     const before = seed(c, 'allSongs');
     await c.getAllSongsCall();
     expect(c.allSongs).toBe(before);
@@ -233,8 +226,8 @@ describe('list operations over reply variants', () => {
 
   it('several expired replies each show their dialog and schedule their own return', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const expired: CannedReply = { http: 401, json: { detail: 'expired' } };
-    world.service.on('Get_All_Songs/', expired).on('Favourite_Songs/', expired);
+    const expired: Reply = { httpStatus: 401, json: { detail: 'expired' } };
+    world.service.reply('Get_All_Songs/', expired).reply('Favourite_Songs/', expired);
     await Promise.all([c.getFavouriteSongsCall(), c.getAllSongsCall()]);
     expect(dialogs()).toEqual([
       ['Failed', 'Token Expired'],
@@ -287,16 +280,16 @@ describe('what each operation sends', () => {
     },
     { op: 'getProfileCall', path: 'Show_User_Profile/', body: { user_id: 110 }, closesProgress: false },
   ] as const)('$op posts $body to $path', async ({ op, path, body, closesProgress }) => {
-    world.service.on(path, { json: { status: 500 } });
+    world.service.reply(path, { json: { status: 500 } });
     showProgressDialog();
     await (c[op] as () => Promise<boolean>).call(c);
-    expect(world.service.sent).toEqual([{ path, authorization: 'Bearer acc-1', body }]);
+    expect(world.service.sent).toMatchObject([{ path, authorization: 'Bearer tok-110', body }]);
     expect(JSON.stringify(world.service.sent[0].body)).toBe(JSON.stringify(body));
     expect(isProgressShowing()).toBe(!closesProgress);
   });
 
   it('the like toggle sends user_id, then song_id, quietly', async () => {
-    world.service.on('Song_LikeUnlike/', { json: { status: 200, msg: 'Liked' } });
+    world.service.reply('Song_LikeUnlike/', { json: { status: 200, msg: 'Liked' } });
     const before = [song(1)];
     c.allSongs = before;
     await c.likeSongRequestCall(14);
@@ -306,14 +299,16 @@ describe('what each operation sends', () => {
   });
 
   it('the search sends the text and the user id', async () => {
-    world.service.on('Search_by_SongandArtist/', { json: { status: 200, artist: [], albam: [], songs: [] } });
+    world.service.reply('Search_by_SongandArtist/', {
+      json: { status: 200, artist: [], albam: [], songs: [] },
+    });
     await c.getSongSuggestions('Café');
     expect(JSON.stringify(world.service.sent[0].body)).toBe('{"search":"Café","user_id":110}');
   });
 
   it('with no signed-in user nothing is sent and the caller is told so', async () => {
-    tearDownCatalogWorld();
-    world = setUpCatalogWorld(null);
+    tearDownAppWorld();
+    world = setUpAppWorld({ prefs: { session: { type: 'bool', value: true } } });
     c = put(DashbaordController, () => new DashbaordController());
     await expect(c.getAllSongsCall()).resolves.toBe(false);
     await expect(c.getSongSuggestions('a')).resolves.toEqual([]);
@@ -325,19 +320,23 @@ describe('what each operation sends', () => {
 describe('the loading overlay', () => {
   it.each([
     { variant: '200', reply: ok([songJson(4)]), playlist: [4] },
-    { variant: '500 with JSON', reply: { http: 500, json: { status: 500, msg: 'down' } }, playlist: [1, 2] },
+    {
+      variant: '500 with JSON',
+      reply: { httpStatus: 500, json: { status: 500, msg: 'down' } },
+      playlist: [1, 2],
+    },
     { variant: 'no connection', reply: 'network-down' as const, playlist: [1, 2] },
   ])('the playlist fetch shows it while running and removes it after a $variant reply', async (t) => {
     c.playlistSongs = [song(1), song(2)];
-    world.service.on('Get_Addto_Playlist_Song/', t.reply);
-    world.service.hold('Get_Addto_Playlist_Song/');
+    world.service.reply('Get_Addto_Playlist_Song/', t.reply);
+    const release = world.service.hold('Get_Addto_Playlist_Song/');
     let notified = 0;
     c.addListener(() => notified++);
     const done = c.getMyPlaylistSongsCall();
     expect(EasyLoading.isShowing).toBe(true);
     expect(notified).toBe(1);
     await settle();
-    world.service.release('Get_Addto_Playlist_Song/');
+    release();
     await done;
     expect(EasyLoading.isShowing).toBe(false);
     expect(notified).toBe(2);
@@ -349,7 +348,7 @@ describe('the loading overlay', () => {
     { variant: 'a refused one leaves it', reply: { json: { status: 403, msg: 'no' } }, showing: true },
   ])('$variant', async ({ reply, showing }) => {
     EasyLoading.show();
-    world.service.on('Favourite_Songs/', reply);
+    world.service.reply('Favourite_Songs/', reply);
     let notified = 0;
     c.addListener(() => notified++);
     await c.getFavouriteSongsCall();
@@ -367,7 +366,7 @@ describe('profile and notifications', () => {
     },
     { case: 'a null name', payload: { id: 110, name: null, user_image: '' }, stored: 'null' },
   ])('a profile with $case stores "$stored" under "user_name"', async ({ payload, stored }) => {
-    world.service.on('Show_User_Profile/', ok(payload));
+    world.service.reply('Show_User_Profile/', ok(payload));
     await c.getProfileCall();
     expect(c.profile?.id).toBe(110);
     expect(await SHDFClass.readSharedPrefString('user_name')).toBe(stored);
@@ -375,7 +374,7 @@ describe('profile and notifications', () => {
 
   it('a profile reply with a null payload leaves no profile and keeps the stored name', async () => {
     await SHDFClass.saveSharedPrefValueString('user_name', 'Musu');
-    world.service.on('Show_User_Profile/', ok(null));
+    world.service.reply('Show_User_Profile/', ok(null));
     await c.getProfileCall();
     expect(c.profile).toBeUndefined();
     expect(await SHDFClass.readSharedPrefString('user_name')).toBe('Musu');
@@ -383,14 +382,14 @@ describe('profile and notifications', () => {
   });
 
   it('an unreadable profile says "Internet Connection Problem"', async () => {
-    world.service.on('Show_User_Profile/', ok({ id: '110' }));
+    world.service.reply('Show_User_Profile/', ok({ id: '110' }));
     await c.getProfileCall();
     expect(dialogs()).toEqual([['Failed', CONNECTION_PROBLEM]]);
   });
 
   it('notifications come repaired and in reply order', async () => {
-    // Sent as UTF-8 bytes without a charset: read one byte per character, then repaired.
-    world.service.on(
+    // SentRequest as UTF-8 bytes without a charset: read one byte per character, then repaired.
+    world.service.reply(
       'Get_Notification_Api/',
       ok([
         { notification_title: 'Évenings 🎶', notification_message: 'b' },
@@ -412,7 +411,7 @@ describe('profile and notifications', () => {
     },
   ])('clearing the inbox ($variant)', async ({ reply, stack: expected, dialog }) => {
     void navigator.push({ name: 'Notifications', render: () => null });
-    world.service.on('Delete_Notification_Api/', reply);
+    world.service.reply('Delete_Notification_Api/', reply);
     await c.clearNotificationCall();
     expect(stack()).toEqual(expected);
     expect(dialogs()).toEqual(dialog);
@@ -420,7 +419,7 @@ describe('profile and notifications', () => {
 
   it('a clear that lands after the user left the inbox closes nothing else', async () => {
     const inbox = navigator.push({ name: 'Notifications', render: () => null });
-    world.service.on('Delete_Notification_Api/', { json: { status: 200, msg: 'cleared' } });
+    world.service.reply('Delete_Notification_Api/', { json: { status: 200, msg: 'cleared' } });
     const clearing = c.clearNotificationCall();
     navigator.pop();
     await inbox;
@@ -434,7 +433,7 @@ describe('search suggestions', () => {
   const album = (id: number, name: string) => ({ fk_albam: id, fk_albam__albam_name: name });
 
   it('one artist and two songs give the artist, then the songs, each indexed in its own list', async () => {
-    world.service.on('Search_by_SongandArtist/', {
+    world.service.reply('Search_by_SongandArtist/', {
       json: {
         status: 200,
         artist: [artist(1, 'Alice Kamara')],
@@ -455,7 +454,7 @@ describe('search suggestions', () => {
   });
 
   it('orders artists, albums, songs and writes an album without a name as "null"', async () => {
-    world.service.on('Search_by_SongandArtist/', {
+    world.service.reply('Search_by_SongandArtist/', {
       json: {
         status: 200,
         artist: [artist(1, 'A'), artist(2, 'B')],
@@ -481,20 +480,20 @@ describe('search suggestions', () => {
       reply: { json: { status: 200, artist: [], songs: [] } },
       dialog: [['Failed', CONNECTION_PROBLEM]],
     },
-    { variant: 'no status', reply: { http: 401, json: {} }, dialog: [] },
+    { variant: 'no status', reply: { httpStatus: 401, json: {} }, dialog: [] },
     { variant: 'no connection', reply: 'network-down' as const, dialog: [['Failed', CONNECTION_PROBLEM]] },
   ])('$variant gives no suggestions', async ({ reply, dialog }) => {
-    world.service.on('Search_by_SongandArtist/', reply);
+    world.service.reply('Search_by_SongandArtist/', reply);
     await expect(c.getSongSuggestions('x')).resolves.toEqual([]);
     expect(dialogs()).toEqual(dialog);
   });
 
   it('a suggestion resolves to the record of its own reply after a later search', async () => {
-    world.service.on('Search_by_SongandArtist/', {
+    world.service.reply('Search_by_SongandArtist/', {
       json: { status: 200, artist: [], albam: [album(4, 'Café Monrovia')], songs: [songJson(5)] },
     });
     const first = await c.getSongSuggestions('caf');
-    world.service.on('Search_by_SongandArtist/', {
+    world.service.reply('Search_by_SongandArtist/', {
       json: { status: 200, artist: [], albam: [album(9, 'Blue Harbour')], songs: [songJson(8)] },
     });
     await c.getSongSuggestions('blu');

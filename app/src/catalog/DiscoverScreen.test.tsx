@@ -2,25 +2,20 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ArtistController } from '../artists/ArtistController';
-import {
-  renderScreen,
-  setUpScreenWorld,
-  stackNames,
-  tearDownScreenWorld,
-  type ScreenWorld,
-} from '../artists/screenWorld';
-import { ok, songJson } from '../artists/testService';
 import { navigator } from '../core/navigator';
 import { find } from '../core/registry';
 import DiscoverScreen from './DiscoverScreen';
+import { type AppWorld, setUpAppWorld, tearDownAppWorld } from '../testing/appWorld';
+import { renderScreen, stackNames } from '../testing/screens';
+import { ok, songJson } from '../testing/wire';
 
-let world: ScreenWorld;
+let world: AppWorld;
 
 beforeEach(async () => {
-  world = await setUpScreenWorld();
+  world = setUpAppWorld({ userId: 42 });
 });
 
-afterEach(() => tearDownScreenWorld());
+afterEach(() => tearDownAppWorld());
 
 const categories = [
   { id: 1, category_image: 'images/c/1.png', category_name: 'Afrobeats', status: true },
@@ -47,12 +42,12 @@ describe('DiscoverScreen', () => {
     await waitFor(() => expect(world.service.sent).toHaveLength(1));
     expect(world.service.sent[0]).toMatchObject({ method: 'GET', body: undefined });
     expect(shownNames()).toEqual([]);
-    act(() => release(ok({ payload: categories })));
+    act(() => release(ok(categories)));
     await waitFor(() => expect(shownNames()).toEqual(['Afrobeats', 'Gospel', 'Rock', 'Afro Rock']));
   });
 
   it('filters "rock" to Rock and Afro Rock; clearing shows all again; the text is the artist search text', async () => {
-    world.service.reply('Get_Song_Category_List/', ok({ payload: categories }));
+    world.service.reply('Get_Song_Category_List/', ok(categories));
     await open();
     const box = screen.getByRole('searchbox', { name: 'Find your favourite category' });
     await userEvent.type(box, 'rOCk');
@@ -63,7 +58,7 @@ describe('DiscoverScreen', () => {
   });
 
   it('draws the placeholder for an empty picture path and the error view for a missing one', async () => {
-    world.service.reply('Get_Song_Category_List/', ok({ payload: categories }));
+    world.service.reply('Get_Song_Category_List/', ok(categories));
     await open();
     const rows = within(screen.getByRole('list', { name: 'Categories' })).getAllByRole('button');
     expect(rows[1].querySelector('img')?.getAttribute('src')).toMatch(/empty_profile/);
@@ -71,7 +66,7 @@ describe('DiscoverScreen', () => {
   });
 
   it("a tap opens the category's songs once they are back, titled with the category name", async () => {
-    world.service.reply('Get_Song_Category_List/', ok({ payload: categories }));
+    world.service.reply('Get_Song_Category_List/', ok(categories));
     const release = world.service.hold('Get_SongList_by_Category/');
     await open();
     await userEvent.click(screen.getByRole('button', { name: 'Afro Rock' }));
@@ -79,13 +74,13 @@ describe('DiscoverScreen', () => {
       expect(world.service.bodies('Get_SongList_by_Category/')).toEqual([{ user_id: 42, category_id: 8 }]),
     );
     expect(stackNames()).toEqual(['DiscoverScreen']);
-    act(() => release(ok({ payload: [songJson(9, 'Fire on the River')] })));
+    act(() => release(ok([songJson(9, { song_title: 'Fire on the River' })])));
     await waitFor(() => expect(stackNames()).toEqual(['DiscoverScreen', 'SeeAllSongs']));
     await waitFor(() => expect(screen.getByRole('heading', { name: 'Afro Rock' })).toBeTruthy());
   });
 
   it('a failed category call still opens the list, with what the controller held (empty at first)', async () => {
-    world.service.reply('Get_Song_Category_List/', ok({ payload: categories }));
+    world.service.reply('Get_Song_Category_List/', ok(categories));
     world.service.reply('Get_SongList_by_Category/', 'network-down');
     await open();
     await userEvent.click(screen.getByRole('button', { name: 'Gospel' }));

@@ -1,16 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  knowAudio,
-  renderScreen,
-  setUpScreenWorld,
-  stackNames,
-  tearDownScreenWorld,
-  type ScreenWorld,
-} from '../artists/screenWorld';
 import { ArtistController } from '../artists/ArtistController';
-import { artistJson, ok, songJson } from '../artists/testService';
 import { navigator } from '../core/navigator';
 import { find, put } from '../core/registry';
 import { toastLog } from '../kit/toast';
@@ -19,18 +10,21 @@ import { routes } from '../routes';
 import { mediaUrl } from '../storage/SongsDB';
 import { DashbaordController } from './DashbaordController';
 import { SongSearchField } from './SongSearchField';
+import { type AppWorld, knowAudio, setUpAppWorld, tearDownAppWorld } from '../testing/appWorld';
+import { renderScreen, stackNames } from '../testing/screens';
+import { artistJson, ok, okWith, songJson } from '../testing/wire';
 
 const SEARCH = 'Search_by_SongandArtist/';
-let world: ScreenWorld;
+let world: AppWorld;
 
 beforeEach(async () => {
-  world = await setUpScreenWorld();
+  world = setUpAppWorld({ userId: 42 });
 });
 
-afterEach(() => tearDownScreenWorld());
+afterEach(() => tearDownAppWorld());
 
 const searchReply = (lists: { artist?: unknown[]; albam?: unknown[]; songs?: unknown[] }) =>
-  ok({ artist: [], albam: [], songs: [], ...lists });
+  okWith({ artist: [], albam: [], songs: [], ...lists });
 
 function open(): HTMLElement {
   renderScreen('DashboardScreen', () => <SongSearchField />);
@@ -49,7 +43,11 @@ describe('SongSearchField', { retry: process.env.CI ? 1 : 0 }, () => {
       searchReply({
         artist: [artistJson(1, 'Alice Kamara'), artistJson(2, 'Ali Konneh')],
         albam: [{ fk_albam: 4, fk_albam__albam_name: 'Alive' }],
-        songs: [songJson(1, 'Alibi'), songJson(2, 'Kali'), songJson(3, 'Salient')],
+        songs: [
+          songJson(1, { song_title: 'Alibi' }),
+          songJson(2, { song_title: 'Kali' }),
+          songJson(3, { song_title: 'Salient' }),
+        ],
       }),
     );
     const field = open();
@@ -125,7 +123,7 @@ describe('SongSearchField', { retry: process.env.CI ? 1 : 0 }, () => {
       ]),
     );
     expect(stackNames()).toEqual(['DashboardScreen']);
-    act(() => release(ok({ payload: [{ id: 2, name: 'Ali Konneh', tracks_count: 0, tracks: [] }] })));
+    act(() => release(ok([{ id: 2, name: 'Ali Konneh', tracks_count: 0, tracks: [] }])));
     await waitFor(() => expect(stackNames()).toEqual(['DashboardScreen', 'ArtistProfileScreen']));
   });
 
@@ -134,7 +132,7 @@ describe('SongSearchField', { retry: process.env.CI ? 1 : 0 }, () => {
       SEARCH,
       searchReply({ albam: [{ fk_albam: 6, fk_albam__albam_name: 'Rivers of Fire' }] }),
     );
-    world.service.reply('Get_Albam_Song/', ok({ payload: [songJson(61, 'Fire on the River')] }));
+    world.service.reply('Get_Albam_Song/', ok([songJson(61, { song_title: 'Fire on the River' })]));
     const field = open();
     await userEvent.type(field, 'fire');
     await userEvent.click(await screen.findByRole('option', { name: /Rivers of Fire/ }));
@@ -148,7 +146,7 @@ describe('SongSearchField', { retry: process.env.CI ? 1 : 0 }, () => {
       SEARCH,
       searchReply({ albam: [{ fk_albam: 6, fk_albam__albam_name: 'Rivers of Fire' }] }),
     );
-    world.service.reply('Get_Albam_Song/', ok({ payload: [songJson(71, 'Earlier Album Song')] }));
+    world.service.reply('Get_Albam_Song/', ok([songJson(71, { song_title: 'Earlier Album Song' })]));
     await put(ArtistController, () => new ArtistController()).getAlbumSongsListCall(7);
     world.service.reply('Get_Albam_Song/', 'network-down');
     const field = open();
@@ -161,11 +159,14 @@ describe('SongSearchField', { retry: process.env.CI ? 1 : 0 }, () => {
   });
 
   it('a free song plays alone: nothing before it, nothing after it', async () => {
-    world.service.reply(SEARCH, searchReply({ songs: [songJson(1, 'Alibi'), songJson(2, 'Kali')] }));
+    world.service.reply(
+      SEARCH,
+      searchReply({ songs: [songJson(1, { song_title: 'Alibi' }), songJson(2, { song_title: 'Kali' })] }),
+    );
     world.service.reply('Check_Song_Purchase_Status/', {
       json: { status: 200, msg: 'ok', is_purchase: 'False' },
     });
-    knowAudio(world, 'Songs/2.mp3');
+    knowAudio(world, 'Songs/song_2.mp3');
     const field = open();
     await userEvent.type(field, 'li');
     await userEvent.click(await screen.findByRole('option', { name: /Kali/ }));
@@ -184,15 +185,20 @@ describe('SongSearchField', { retry: process.env.CI ? 1 : 0 }, () => {
     });
     world.service.reply(
       SEARCH,
-      searchReply({ songs: [songJson(1, 'Alibi'), songJson(2, 'Kali', { is_paid: 'Paid', price: 50.0 })] }),
+      searchReply({
+        songs: [
+          songJson(1, { song_title: 'Alibi' }),
+          songJson(2, { song_title: 'Kali', is_paid: 'Paid', price: 50.0 }),
+        ],
+      }),
     );
     world.service.reply('Check_Song_Purchase_Status/', {
       json: { status: 200, msg: 'ok', is_purchase: 'False' },
     });
-    world.service.reply('Payment_Integration/', ok({}));
-    world.files.remote.set(mediaUrl('Songs/2.mp3'), new Blob(['mp3']));
-    knowAudio(world, 'Songs/1.mp3');
-    knowAudio(world, 'Songs/2.mp3');
+    world.service.reply('Payment_Integration/', ok());
+    world.files.remote.set(mediaUrl('Songs/song_2.mp3'), new Blob(['mp3']));
+    knowAudio(world, 'Songs/song_1.mp3');
+    knowAudio(world, 'Songs/song_2.mp3');
     const field = open();
     await userEvent.type(field, 'li');
     await userEvent.click(await screen.findByRole('option', { name: /Kali/ }));
@@ -212,11 +218,11 @@ describe('SongSearchField', { retry: process.env.CI ? 1 : 0 }, () => {
   });
 
   it('the guest choosing a paid song not bought is asked to sign up', async () => {
-    tearDownScreenWorld();
-    world = await setUpScreenWorld(109);
+    tearDownAppWorld();
+    world = setUpAppWorld({ userId: 109 });
     world.service.reply(
       SEARCH,
-      searchReply({ songs: [songJson(3, 'Paid Tune', { is_paid: 'Paid', price: 50.0 })] }),
+      searchReply({ songs: [songJson(3, { song_title: 'Paid Tune', is_paid: 'Paid', price: 50.0 })] }),
     );
     world.service.reply('Check_Song_Purchase_Status/', {
       json: { status: 200, msg: 'ok', is_purchase: 'False' },
@@ -231,10 +237,7 @@ describe('SongSearchField', { retry: process.env.CI ? 1 : 0 }, () => {
   it('two searches answered out of order: a choice opens the item of the list shown', async () => {
     const first = world.service.hold(SEARCH);
     const second = world.service.hold(SEARCH);
-    world.service.reply(
-      'Show_Artist_ProfileandSong/',
-      ok({ payload: [{ id: 4, name: 'Kofi Aga', tracks: [] }] }),
-    );
+    world.service.reply('Show_Artist_ProfileandSong/', ok([{ id: 4, name: 'Kofi Aga', tracks: [] }]));
     const field = open();
     await userEvent.type(field, 'ali');
     await waitFor(() => expect(world.service.bodies(SEARCH)).toHaveLength(1));

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Songs } from '../responseModel/Songs';
 import { SONG_ROW_HEIGHT } from './SongRow';
 import type { RowMenuHost } from './songRowActions';
-import { song } from './testSupport';
+import { song } from '../testing/wire';
 import { songRowKeys, VirtualSongRows } from './VirtualSongRows';
 
 describe('songRowKeys', () => {

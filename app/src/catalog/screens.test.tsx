@@ -16,15 +16,8 @@ import DashboardScreen, { HEADER_DELAY_MS } from './DashboardScreen';
 import { SongSearchField } from './SongSearchField';
 import SeeAllSongs from './SeeAllSongs';
 import SongsScreen from './SongsScreen';
-import {
-  ok,
-  setUpCatalogWorld,
-  settle,
-  song,
-  songJson,
-  tearDownCatalogWorld,
-  type CatalogWorld,
-} from './testSupport';
+import { type AppWorld, settle, setUpAppWorld, tearDownAppWorld } from '../testing/appWorld';
+import { ok, song, songJson } from '../testing/wire';
 
 // The inbox belongs to another feature; a stand-in page takes its place here.
 vi.mock('../routes', async (importOriginal) => {
@@ -38,7 +31,7 @@ vi.mock('../routes', async (importOriginal) => {
   };
 });
 
-let world: CatalogWorld;
+let world: AppWorld;
 
 // The virtual lists draw the rows that fit; jsdom lays nothing out, so lists get a phone's height.
 const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
@@ -51,7 +44,7 @@ afterAll(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  tearDownCatalogWorld();
+  tearDownAppWorld();
 });
 
 function page(name: string, body: () => React.ReactNode): RouteSpec {
@@ -73,26 +66,26 @@ const stack = () => navigator.entries.map((e) => e.spec.name);
 const region = (name: string) => screen.getByRole('region', { name });
 const songs = (n: number, from = 1) => Array.from({ length: n }, (_, i) => songJson(from + i));
 
-function serveSections(w: CatalogWorld, counts = { trending: 3, popular: 0, newRelease: 2 }): void {
+function serveSections(w: AppWorld, counts = { trending: 3, popular: 0, newRelease: 2 }): void {
   w.service
-    .on('Trending_Songs/', ok(songs(counts.trending, 1)))
-    .on('Popular_Songs/', ok(songs(counts.popular, 20)))
-    .on('New_Release_Song/', ok(songs(counts.newRelease, 40)))
-    .on('Show_User_Profile/', ok({ id: 110, name: 'Musu', user_image: 'images/users/musu.png' }));
+    .reply('Trending_Songs/', ok(songs(counts.trending, 1)))
+    .reply('Popular_Songs/', ok(songs(counts.popular, 20)))
+    .reply('New_Release_Song/', ok(songs(counts.newRelease, 40)))
+    .reply('Show_User_Profile/', ok({ id: 110, name: 'Musu', user_image: 'images/users/musu.png' }));
 }
 
 const SECTION_PATHS = ['Trending_Songs/', 'Popular_Songs/', 'New_Release_Song/'];
 
 describe('the home feed', () => {
   beforeEach(() => {
-    world = setUpCatalogWorld();
+    world = setUpAppWorld({ userId: 110 });
   });
 
   const feed = () => show(page('HomeScreen', () => <DashboardScreen />));
 
   it('shows five placeholders per section until its reply, then at most five cards', async () => {
     serveSections(world, { trending: 12, popular: 0, newRelease: 3 });
-    world.service.hold('Trending_Songs/');
+    const release = world.service.hold('Trending_Songs/');
     await feed();
     expect(
       within(region('Trending Songs')).getAllByRole('progressbar', { name: 'Loading song' }),
@@ -100,7 +93,7 @@ describe('the home feed', () => {
     expect(within(region('Popular Songs')).queryAllByRole('listitem')).toHaveLength(0);
     expect(within(region('New Releases')).getAllByRole('listitem')).toHaveLength(3);
 
-    world.service.release('Trending_Songs/');
+    release();
     await act(() => settle());
     const trending = within(region('Trending Songs'));
     expect(trending.getAllByRole('listitem')).toHaveLength(5);
@@ -113,7 +106,7 @@ describe('the home feed', () => {
 
   it('opens filled with the sections asked for during the splash, and asks only for what did not come', async () => {
     serveSections(world, { trending: 12, popular: 4, newRelease: 3 });
-    world.service.on('New_Release_Song/', 'network-down');
+    world.service.reply('New_Release_Song/', 'network-down');
     const catalog = put(DashbaordController, () => new DashbaordController());
     catalog.prefetchFeed();
     await settle();
@@ -184,7 +177,7 @@ describe('the home feed', () => {
     ])('$case: dot $shown', async ({ stored, listed, shown }) => {
       if (stored !== undefined) await SHDFClass.saveSharedPrefValueInt('notification_count', stored);
       serveSections(world);
-      world.service.on('Get_Notification_Api/', inbox(listed));
+      world.service.reply('Get_Notification_Api/', inbox(listed));
       await feed();
       await act(() => vi.advanceTimersByTimeAsync(HEADER_DELAY_MS - 100));
       expect(world.service.count('Get_Notification_Api/')).toBe(0);
@@ -202,7 +195,7 @@ describe('the home feed', () => {
 
     it('after the inbox stores what was seen, the dot is gone on return', async () => {
       serveSections(world);
-      world.service.on('Get_Notification_Api/', inbox(4));
+      world.service.reply('Get_Notification_Api/', inbox(4));
       await feed();
       await act(() => vi.advanceTimersByTimeAsync(HEADER_DELAY_MS));
       await act(() => settle());
@@ -217,10 +210,10 @@ describe('the home feed', () => {
     });
 
     it('for the guest the bell is grey, shows no dot and opens nothing; the avatar stays the placeholder', async () => {
-      tearDownCatalogWorld();
-      world = setUpCatalogWorld(109);
+      tearDownAppWorld();
+      world = setUpAppWorld({ userId: 109 });
       serveSections(world);
-      world.service.on('Get_Notification_Api/', inbox(3));
+      world.service.reply('Get_Notification_Api/', inbox(3));
       await feed();
       await act(() => vi.advanceTimersByTimeAsync(HEADER_DELAY_MS));
       await act(() => settle());
@@ -236,7 +229,7 @@ describe('the home feed', () => {
 
     it('a screen closed before the timer fires sends nothing more', async () => {
       serveSections(world);
-      world.service.on('Get_Notification_Api/', inbox(2));
+      world.service.reply('Get_Notification_Api/', inbox(2));
       await feed();
       act(() => void navigator.pushAndRemoveAll(page('Elsewhere', () => null)));
       // The closed page fades out first, then it is gone.
@@ -258,8 +251,8 @@ const beatSongs = () => [
 
 describe('All Songs', () => {
   beforeEach(() => {
-    world = setUpCatalogWorld();
-    world.service.on('Favourite_Songs/', ok([songJson(9)])).on('Get_All_Songs/', ok(beatSongs()));
+    world = setUpAppWorld({ userId: 110 });
+    world.service.reply('Favourite_Songs/', ok([songJson(9)])).reply('Get_All_Songs/', ok(beatSongs()));
   });
 
   const allSongs = () => show(page('HomeScreen', () => <SongsScreen />));
@@ -267,10 +260,10 @@ describe('All Songs', () => {
   const rowTitles = () => rows().map((r) => r.querySelector('button')?.textContent?.split('Artist')[0]);
 
   it('loads the favourites, then every song, with placeholders meanwhile', async () => {
-    world.service.hold('Get_All_Songs/');
+    const release = world.service.hold('Get_All_Songs/');
     await allSongs();
     expect(screen.getAllByRole('progressbar', { name: 'Loading song' })).toHaveLength(5);
-    world.service.release('Get_All_Songs/');
+    release();
     await act(() => settle());
     expect(world.service.paths()).toEqual(['Favourite_Songs/', 'Get_All_Songs/']);
     expect(rows()).toHaveLength(5);
@@ -302,7 +295,7 @@ describe('All Songs', () => {
   });
 
   it('draws only the rows near the visible part of ten thousand songs, and filters them', async () => {
-    world.service.on(
+    world.service.reply(
       'Get_All_Songs/',
       ok(Array.from({ length: 10_000 }, (_, i) => songJson(i + 1, { song_title: `Tune ${i}` }))),
     );
@@ -325,9 +318,9 @@ describe('All Songs', () => {
   it.each(['My Playlist', 'Favourite Songs', 'Downloaded Songs'])(
     'for the guest "%s" only says "Please Sign Up first"',
     async (entry) => {
-      tearDownCatalogWorld();
-      world = setUpCatalogWorld(109);
-      world.service.on('Favourite_Songs/', ok([])).on('Get_All_Songs/', ok(beatSongs()));
+      tearDownAppWorld();
+      world = setUpAppWorld({ userId: 109 });
+      world.service.reply('Favourite_Songs/', ok([])).reply('Get_All_Songs/', ok(beatSongs()));
       await allSongs();
       fireEvent.click(screen.getByRole('button', { name: entry }));
       expect(toastLog).toEqual(['Please Sign Up first']);
@@ -354,9 +347,9 @@ describe('All Songs', () => {
   it.each(['Add to Playlist', 'Download', 'Share'] as const)(
     'for the guest "%s" only says "Please Sign Up first"',
     async (entry) => {
-      tearDownCatalogWorld();
-      world = setUpCatalogWorld(109);
-      world.service.on('Favourite_Songs/', ok([])).on('Get_All_Songs/', ok(beatSongs()));
+      tearDownAppWorld();
+      world = setUpAppWorld({ userId: 109 });
+      world.service.reply('Favourite_Songs/', ok([])).reply('Get_All_Songs/', ok(beatSongs()));
       await allSongs();
       const sent = world.service.sent.length;
       await choose(0, entry);
@@ -375,7 +368,7 @@ describe('All Songs', () => {
   });
 
   it('"Add to Playlist" toggles the song and reloads the list', async () => {
-    world.service.on('AddtoPlaylist_Song/', { json: { status: 200, msg: 'Song added to playlist' } });
+    world.service.reply('AddtoPlaylist_Song/', { json: { status: 200, msg: 'Song added to playlist' } });
     await allSongs();
     await choose(1, 'Add to Playlist');
     await act(() => settle());
@@ -416,7 +409,7 @@ describe('All Songs', () => {
 
 describe('titled lists', () => {
   beforeEach(() => {
-    world = setUpCatalogWorld();
+    world = setUpAppWorld({ userId: 110 });
   });
 
   const titled = (list: Songs[], title: string) =>

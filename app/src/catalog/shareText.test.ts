@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { config } from '../config';
 import { nowPlayingShareText } from '../playback/NowPlayingModel';
 import { allSongsShareText, sectionKeyFor, titledListShareText } from './shareText';
-import { song } from './testSupport';
+import { song } from '../testing/wire';
 
 const base = config.websiteBaseUrl;
 const heartbeat = song(12, { song_title: 'Heartbeat', fk_artist__name: 'Zoë Wleh' });

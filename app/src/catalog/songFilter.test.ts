@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { filterSongs } from './songFilter';
-import { song } from './testSupport';
+import { song } from '../testing/wire';
 
 const list = [
   song(1, { song_title: 'Heartbeat', fk_artist__name: 'Zoë Wleh' }),

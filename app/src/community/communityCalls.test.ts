@@ -1,44 +1,45 @@
 import { act, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NavigatorHost } from '../core/NavigatorHost';
 import { navigator } from '../core/navigator';
 import { put } from '../core/registry';
 import { toastLog } from '../kit/toast';
 import { MusicPlayerController } from '../playback/MusicPlayerController';
-import { setUpPlayerWorld, signIn, song, tearDownPlayerWorld } from '../purchases/testWorld';
 import { Comments } from '../responseModel/Comments';
 import { CommentsListResponse } from '../responseModel/CommentsListResponse';
 import { DecodeError } from '../responseModel/readers';
+import { type AppWorld, setUpAppWorld, signIn, tearDownAppWorld } from '../testing/appWorld';
+import type { Reply } from '../testing/fakeService';
+import { song } from '../testing/wire';
 
+let world: AppWorld;
 let controller: MusicPlayerController;
 
 beforeEach(async () => {
-  setUpPlayerWorld();
+  world = setUpAppWorld();
   controller = put(MusicPlayerController, () => new MusicPlayerController());
   await signIn(42, 'token-42');
 });
-afterEach(() => tearDownPlayerWorld());
+afterEach(() => tearDownAppWorld());
 
-/** A reply as the service sends it: UTF-8 bytes, no charset (so texts arrive one byte each). */
-function replying(reply: unknown | 'down') {
-  const fetch = vi.fn(async (_url: URL | string, _init?: RequestInit) => {
-    if (reply === 'down') throw new TypeError('Failed to fetch');
-    return new Response(typeof reply === 'string' ? reply : JSON.stringify(reply), {
-      headers: { 'Content-Type': 'application/json' },
-    });
-  });
-  vi.stubGlobal('fetch', fetch);
-  return fetch;
+const PATHS = [
+  'AddtoPlaylist_Song/',
+  'Get_Songs_Comment_Api/',
+  'Song_Comments_Api/',
+  'Songs_Comments_Like_Api/',
+];
+
+/** Every endpoint of these calls answers with this body, this text, or not at all ('down'). */
+function replying(reply: unknown): void {
+  const canned: Reply =
+    reply === 'down' ? 'network-down' : typeof reply === 'string' ? { text: reply } : { json: reply };
+  for (const path of PATHS) world.service.reply(path, canned);
 }
 
-function sent(fetch: ReturnType<typeof replying>) {
-  const [url, init] = fetch.mock.calls[0] as [URL | string, RequestInit];
-  return {
-    url: String(url),
-    text: String(init.body),
-    token: new Headers(init.headers).get('Authorization'),
-  };
+function sent() {
+  const [request] = world.service.sent;
+  return { path: request.path, text: request.text, token: request.authorization };
 }
 
 const dialogs = () => navigator.entries.map((e) => e.spec.name);
@@ -60,10 +61,10 @@ const commentJson = (id: number, over: Record<string, unknown> = {}) => ({
 
 describe('addToPlaylist', () => {
   it('sends the song and the user to the playlist toggle with the token', async () => {
-    const fetch = replying({ status: 200, msg: 'Song added to playlist' });
+    replying({ status: 200, msg: 'Song added to playlist' });
     await controller.addToPlaylist(8);
-    const { url, text, token } = sent(fetch);
-    expect(url).toMatch(/\/api\/AddtoPlaylist_Song\/$/);
+    const { path: sentTo, text, token } = sent();
+    expect(sentTo).toBe('AddtoPlaylist_Song/');
     expect(text).toBe('{"song_id":8,"user_id":42,"payment_type":null,"txt_id":null}');
     expect(token).toBe('Bearer token-42');
   });
@@ -97,14 +98,14 @@ describe('getCommentsList', () => {
   const earlier = [new Comments({ id: 1, comment: 'kept' })];
 
   it('asks for the song and the user with the token and keeps the comments in reply order', async () => {
-    const fetch = replying({
+    replying({
       status: 200,
       msg: 'Song comments',
       payload: { comments: [commentJson(3), commentJson(1)], total_comment_count: 2 },
     });
     await controller.getCommentsList(song(13));
-    const { url, text, token } = sent(fetch);
-    expect(url).toMatch(/\/api\/Get_Songs_Comment_Api\/$/);
+    const { path: sentTo, text, token } = sent();
+    expect(sentTo).toBe('Get_Songs_Comment_Api/');
     expect(text).toBe('{"song_id":13,"user_id":42}');
     expect(token).toBe('Bearer token-42');
     expect(controller.comments.map((c) => c.id)).toEqual([3, 1]);
@@ -147,20 +148,20 @@ describe('addComment and likeComment', () => {
     [
       'addComment',
       () => controller.addComment(song(2, { fk_artist: 7 }), 'Très bien'),
-      /\/api\/Song_Comments_Api\/$/,
+      'Song_Comments_Api/',
       '{"song_id":2,"user_id":42,"artist_id":7,"comment":"Très bien"}',
     ],
     [
       'likeComment',
       () => controller.likeComment(31, 4),
-      /\/api\/Songs_Comments_Like_Api\/$/,
+      'Songs_Comments_Like_Api/',
       '{"comment_id":31,"like_count":4,"user_id":42}',
     ],
   ])('%s sends its body, keys in order, with the token', async (_name, call, path, body) => {
-    const fetch = replying({ status: 200, msg: 'ok' });
+    replying({ status: 200, msg: 'ok' });
     await call();
-    const { url, text, token } = sent(fetch);
-    expect(url).toMatch(path);
+    const { path: sentTo, text, token } = sent();
+    expect(sentTo).toBe(path);
     expect(text).toBe(body);
     expect(token).toBe('Bearer token-42');
   });

@@ -3,15 +3,6 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import DashboardScreen, { HEADER_DELAY_MS } from '../catalog/DashboardScreen';
 import SongsScreen from '../catalog/SongsScreen';
-import {
-  ok,
-  setUpCatalogWorld,
-  settle,
-  song,
-  songJson,
-  tearDownCatalogWorld,
-  type CatalogWorld,
-} from '../catalog/testSupport';
 import { NavigatorHost } from '../core/NavigatorHost';
 import { navigator, type RouteSpec } from '../core/navigator';
 import { put } from '../core/registry';
@@ -29,12 +20,14 @@ import { mediaUrl } from '../storage/SongsDB';
 import MyPlaylist, { PLAYLIST_EMPTY } from './MyPlaylist';
 import Notifications, { NO_NOTIFICATIONS } from './Notifications';
 import { NO_COMMENTS } from './CommentScreen';
+import { type AppWorld, settle, setUpAppWorld, tearDownAppWorld } from '../testing/appWorld';
+import { ok, song, songJson } from '../testing/wire';
 
-let world: CatalogWorld;
+let world: AppWorld;
 let push: FakeMessaging;
 
 beforeEach(() => {
-  world = setUpCatalogWorld(110);
+  world = setUpAppWorld({ userId: 110 });
   push = new FakeMessaging();
   messagingPort.set(push);
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -42,7 +35,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   messagingPort.reset();
-  tearDownCatalogWorld();
+  tearDownAppWorld();
 });
 
 function page(name: string, body: (ctx: { id: number; pop(): void }) => ReactNode): RouteSpec {
@@ -86,11 +79,13 @@ describe('My Playlist', () => {
   const field = () => screen.getByRole('textbox', { name: 'Search Song' });
 
   it('loads the playlist of the user under the loading overlay and shows each song with its tag', async () => {
-    world.service.on('Get_Addto_Playlist_Song/', ok(playlist)).hold('Get_Addto_Playlist_Song/');
+    const release = world.service
+      .reply('Get_Addto_Playlist_Song/', ok(playlist))
+      .hold('Get_Addto_Playlist_Song/');
     await open();
     expect(EasyLoading.isShowing).toBe(true);
     expect(screen.queryByText(PLAYLIST_EMPTY)).toBeNull();
-    world.service.release('Get_Addto_Playlist_Song/');
+    release();
     await act(() => settle());
     expect(EasyLoading.isShowing).toBe(false);
     expect(sentTo('Get_Addto_Playlist_Song/')).toEqual([{ user_id: 110 }]);
@@ -110,7 +105,7 @@ describe('My Playlist', () => {
     ['xyz', []],
     ['', ['Monrovia Nights', 'Kpelle Love Song', 'Sweet Mother', 'Hustle Hard']],
   ])('the search "%s" keeps the titles that hold it, case aside, and sends nothing', async (text, shown) => {
-    world.service.on('Get_Addto_Playlist_Song/', ok(playlist));
+    world.service.reply('Get_Addto_Playlist_Song/', ok(playlist));
     await open();
     fireEvent.change(field(), { target: { value: 'x' } });
     fireEvent.change(field(), { target: { value: text } });
@@ -120,18 +115,18 @@ describe('My Playlist', () => {
   });
 
   it('an empty playlist says so under the search field', async () => {
-    world.service.on('Get_Addto_Playlist_Song/', ok([]));
+    world.service.reply('Get_Addto_Playlist_Song/', ok([]));
     await open();
     expect(screen.getByText(PLAYLIST_EMPTY)).toBeTruthy();
     expect(field()).toBeTruthy();
   });
 
   it('a failed load says so and shows the list the catalog still holds', async () => {
-    world.service.on('Get_Addto_Playlist_Song/', ok(playlist.slice(0, 2)));
+    world.service.reply('Get_Addto_Playlist_Song/', ok(playlist.slice(0, 2)));
     await open();
     act(() => void navigator.pop());
     await faded();
-    world.service.on('Get_Addto_Playlist_Song/', { json: { status: 403, msg: 'Not now' } });
+    world.service.reply('Get_Addto_Playlist_Song/', { json: { status: 403, msg: 'Not now' } });
     await act(async () => void navigator.push(page('MyPlaylist', (ctx) => <MyPlaylist close={ctx.pop} />)));
     await act(() => settle());
     expect(screen.getByRole('dialog', { name: 'Failed' })).toBeTruthy();
@@ -149,12 +144,12 @@ describe('My Playlist', () => {
   ])(
     '"Yes" on Remove Song sends the toggle and reloads, whatever the outcome: %s',
     async (_name, reply, failure) => {
-      world.service.on('Get_Addto_Playlist_Song/', ok(playlist)).on('AddtoPlaylist_Song/', reply);
+      world.service.reply('Get_Addto_Playlist_Song/', ok(playlist)).reply('AddtoPlaylist_Song/', reply);
       await open();
       fireEvent.click(screen.getByRole('button', { name: 'Remove Kpelle Love Song' }));
       const question = screen.getByRole('alertdialog', { name: 'Remove Song' });
       expect(within(question).getByText('Do you want to remove this song from playlist?')).toBeTruthy();
-      world.service.on('Get_Addto_Playlist_Song/', ok([playlist[0], playlist[2], playlist[3]]));
+      world.service.reply('Get_Addto_Playlist_Song/', ok([playlist[0], playlist[2], playlist[3]]));
       fireEvent.click(within(question).getByRole('button', { name: 'Yes' }));
       await act(() => settle(40));
       expect(sentTo('AddtoPlaylist_Song/')).toEqual([
@@ -171,7 +166,7 @@ describe('My Playlist', () => {
   );
 
   it('"No" on Remove Song sends nothing', async () => {
-    world.service.on('Get_Addto_Playlist_Song/', ok(playlist));
+    world.service.reply('Get_Addto_Playlist_Song/', ok(playlist));
     await open();
     fireEvent.click(screen.getByRole('button', { name: 'Remove Monrovia Nights' }));
     fireEvent.click(screen.getByRole('button', { name: 'No' }));
@@ -182,8 +177,8 @@ describe('My Playlist', () => {
 
   it('a tap plays the filtered list from the tapped row', async () => {
     world.service
-      .on('Get_Addto_Playlist_Song/', ok(playlist))
-      .on('Check_Song_Purchase_Status/', { json: { status: 200, msg: 'x', is_purchase: 'True' } });
+      .reply('Get_Addto_Playlist_Song/', ok(playlist))
+      .reply('Check_Song_Purchase_Status/', { json: { status: 200, msg: 'x', is_purchase: 'True' } });
     world.audio.media.set(mediaUrl('Songs/song_3.mp3'), 180_000);
     await open();
     fireEvent.change(field(), { target: { value: 'o' } });
@@ -202,9 +197,9 @@ describe('My Playlist', () => {
 
   it('opens from All Songs for a member, with "Please Sign Up first" for the guest', async () => {
     world.service
-      .on('Favourite_Songs/', ok([]))
-      .on('Get_All_Songs/', ok([]))
-      .on('Get_Addto_Playlist_Song/', ok(playlist));
+      .reply('Favourite_Songs/', ok([]))
+      .reply('Get_All_Songs/', ok([]))
+      .reply('Get_Addto_Playlist_Song/', ok(playlist));
     await show(page('Tabs', () => <SongsScreen />));
     fireEvent.click(screen.getByRole('button', { name: 'My Playlist' }));
     expect(await screen.findByRole('heading', { name: 'My Playlist' })).toBeTruthy();
@@ -241,7 +236,7 @@ describe('the comments of a song', () => {
     ...over,
   });
   const serve = (comments: unknown[], extra: Record<string, unknown> = {}) =>
-    world.service.on('Get_Songs_Comment_Api/', {
+    world.service.reply('Get_Songs_Comment_Api/', {
       json: { status: 200, msg: 'x', payload: { comments, total_comment_count: comments.length, ...extra } },
     });
   const open = async (s: Songs = theSong) => {
@@ -300,7 +295,7 @@ describe('the comments of a song', () => {
     await open(song(9));
     act(() => void navigator.pop());
     await faded();
-    world.service.on('Get_Songs_Comment_Api/', 'network-down');
+    world.service.reply('Get_Songs_Comment_Api/', 'network-down');
     act(() => void openCommentsSheet(theSong));
     await act(() => settle());
     expect(within(sheet()).getByText(NO_COMMENTS)).toBeTruthy();
@@ -320,8 +315,8 @@ describe('the comments of a song', () => {
 
   it('send posts the comment under the loading overlay, clears the field, reloads and notifies the player', async () => {
     serve([comment(1)]);
-    world.service.on('Song_Comments_Api/', { json: { status: 200, msg: 'Comment added successfully' } });
-    world.service.hold('Song_Comments_Api/');
+    world.service.reply('Song_Comments_Api/', { json: { status: 200, msg: 'Comment added successfully' } });
+    const release = world.service.hold('Song_Comments_Api/');
     await open();
     const player = put(MusicPlayerController, () => new MusicPlayerController());
     const notified = vi.fn();
@@ -332,7 +327,7 @@ describe('the comments of a song', () => {
     await act(() => settle());
     expect(EasyLoading.isShowing).toBe(true);
     serve([comment(9, { comment: 'Très bien!' }), comment(1)]);
-    world.service.release('Song_Comments_Api/');
+    release();
     await act(() => settle(40));
     expect(sentTo('Song_Comments_Api/')).toEqual([
       { song_id: 2, user_id: 110, artist_id: 5, comment: 'Très bien!' },
@@ -351,7 +346,7 @@ describe('the comments of a song', () => {
     'a comment when the service %s keeps its text in the field and says "Failed"',
     async (_case, reply, message) => {
       serve([comment(1)]);
-      world.service.on('Song_Comments_Api/', reply);
+      world.service.reply('Song_Comments_Api/', reply);
       await open();
       fireEvent.change(input(), { target: { value: 'Hello' } });
       fireEvent.click(within(sheet()).getByRole('button', { name: 'Send' }));
@@ -368,8 +363,8 @@ describe('the comments of a song', () => {
 
   it('a thumbs-up on a comment with 3 likes shows 4 at once and sends 4; again shows 3 and sends 3', async () => {
     serve([comment(31, { like_count: 3 })]);
-    world.service.on('Songs_Comments_Like_Api/', { json: { status: 200, msg: 'ok' } });
-    world.service.hold('Songs_Comments_Like_Api/');
+    world.service.reply('Songs_Comments_Like_Api/', { json: { status: 200, msg: 'ok' } });
+    const release = world.service.hold('Songs_Comments_Like_Api/');
     await open();
     const like = () => within(blocks()[0]).getByRole('button', { name: 'Like' });
     fireEvent.click(like());
@@ -378,7 +373,7 @@ describe('the comments of a song', () => {
     fireEvent.click(like());
     expect(within(blocks()[0]).getByText('3')).toBeTruthy();
     expect(like().getAttribute('aria-pressed')).toBe('false');
-    world.service.release('Songs_Comments_Like_Api/');
+    release();
     await act(() => settle());
     expect(sentTo('Songs_Comments_Like_Api/')).toEqual([
       { comment_id: 31, like_count: 4, user_id: 110 },
@@ -389,7 +384,7 @@ describe('the comments of a song', () => {
 
   it('a like the service does not take stays changed on screen', async () => {
     serve([comment(31, { like_count: 3, is_comment_like: 'True' })]);
-    world.service.on('Songs_Comments_Like_Api/', 'network-down');
+    world.service.reply('Songs_Comments_Like_Api/', 'network-down');
     await open();
     fireEvent.click(within(blocks()[0]).getByRole('button', { name: 'Like' }));
     await act(() => settle());
@@ -404,7 +399,7 @@ describe('the notification inbox', () => {
     notification_message: message,
     notification_date_time: at,
   });
-  const serve = (list: unknown[]) => world.service.on('Get_Notification_Api/', ok(list));
+  const serve = (list: unknown[]) => world.service.reply('Get_Notification_Api/', ok(list));
   const open = () =>
     show(page('Notifications', (ctx) => <Notifications routeId={ctx.id} close={() => ctx.pop()} />));
   const rows = () => {
@@ -487,7 +482,7 @@ describe('the notification inbox', () => {
     act(() => void navigator.pop());
     await faded();
     await SHDFClass.saveSharedPrefValueInt('notification_count', 0);
-    world.service.on('Get_Notification_Api/', { json: { status: 403, msg: 'Not now' } });
+    world.service.reply('Get_Notification_Api/', { json: { status: 403, msg: 'Not now' } });
     act(
       () =>
         void navigator.push(
@@ -522,7 +517,7 @@ describe('the notification inbox', () => {
     },
   ])('clearing, "$answer" with $reply.json.status', async ({ answer, reply, stack: after, failure }) => {
     serve([note('One'), note('Two')]);
-    if (reply) world.service.on('Delete_Notification_Api/', reply);
+    if (reply) world.service.reply('Delete_Notification_Api/', reply);
     await open();
     fireEvent.click(trash()!);
     const question = screen.getByRole('alertdialog', { name: 'Clear all notifications' });
@@ -542,15 +537,17 @@ describe('the bell\'s red dot and "notification_count"', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
     world.service
-      .on('Trending_Songs/', ok([]))
-      .on('Popular_Songs/', ok([]))
-      .on('New_Release_Song/', ok([]))
-      .on('Show_User_Profile/', ok({ id: 110, name: 'Musu', user_image: '' }))
-      .on('Delete_Notification_Api/', { json: { status: 200, msg: 'Notifications cleared successfully' } });
+      .reply('Trending_Songs/', ok([]))
+      .reply('Popular_Songs/', ok([]))
+      .reply('New_Release_Song/', ok([]))
+      .reply('Show_User_Profile/', ok({ id: 110, name: 'Musu', user_image: '' }))
+      .reply('Delete_Notification_Api/', {
+        json: { status: 200, msg: 'Notifications cleared successfully' },
+      });
   });
   const dot = () => screen.queryByRole('img', { name: 'New notifications' });
   const inbox = (n: number) =>
-    world.service.on(
+    world.service.reply(
       'Get_Notification_Api/',
       ok(
         Array.from({ length: n }, (_, i) => ({ notification_title: `Note ${i}`, notification_message: 'm' })),

@@ -2,13 +2,13 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../core/navigator';
 import { askQuestion, type Question } from './QuestionDialog';
-import { page, renderKit, settle } from './testing/kitHarness';
+import { page, renderKit, advanceTime } from '../testing/screens';
 
 beforeEach(async () => {
   vi.useFakeTimers();
   await renderKit();
   act(() => void navigator.push(page('Home')));
-  await settle();
+  await advanceTime();
 });
 afterEach(() => {
   navigator.reset();
@@ -24,7 +24,7 @@ async function open(
       (a) => (answer = a),
     );
   });
-  await settle();
+  await advanceTime();
   return { dialog: screen.getByRole('alertdialog', { name: 'Leave?' }), answer: () => answer };
 }
 
@@ -59,7 +59,7 @@ describe('askQuestion', () => {
   ])('closing by $way settles $result', async ({ close, result }) => {
     const { answer } = await open();
     await act(async () => close());
-    await settle(400);
+    await advanceTime(400);
     expect(answer()).toBe(result);
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });

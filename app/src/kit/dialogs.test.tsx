@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../core/navigator';
 import { happy, sad } from './assets';
 import { OKDialogBox, OKSuccessDialogBox } from './dialogs';
-import { page, renderKit, settle, stackNames } from './testing/kitHarness';
+import { page, renderKit, advanceTime, stackNames } from '../testing/screens';
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -53,7 +53,7 @@ describe('failure dialogs at once', () => {
     // Dialogs beneath the top one are hidden from the accessibility tree; count them all.
     expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
-    await settle(400);
+    await advanceTime(400);
     expect(stackNames()).toEqual(['Home']);
     expect(closed).toEqual([1, 2]);
   });
@@ -67,7 +67,7 @@ describe('failure dialogs at once', () => {
     expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(3);
     for (let i = 0; i < 3; i++) {
       fireEvent.click(within(screen.getByRole('dialog')).getAllByRole('button')[0]);
-      await settle(400);
+      await advanceTime(400);
     }
     expect(stackNames()).toEqual(['Home']);
     act(() => void OKDialogBox('Failed', 'Failed to fetch'));
@@ -101,12 +101,12 @@ describe('closing a dialog', () => {
   it.each(ways)('by %s settles its promise and leaves the page beneath', async (_, close) => {
     let closed = false;
     act(() => void OKDialogBox('Failed', 'Nope').then(() => (closed = true)));
-    await settle();
+    await advanceTime();
     expect(closed).toBe(false);
     await act(async () => {
       await close();
     });
-    await settle(300);
+    await advanceTime(300);
     expect(closed).toBe(true);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(stackNames()).toEqual(['Home']);
@@ -117,7 +117,7 @@ describe('closing a dialog', () => {
     act(() => void OKDialogBox('Failed', 'First'));
     act(() => void OKSuccessDialogBox('Success', 'Second'));
     fireEvent.keyDown(window, { key: 'Escape' });
-    await settle(300);
+    await advanceTime(300);
     expect(stackNames()).toEqual(['Home', 'OKDialogBox']);
     expect(screen.getByRole('dialog', { name: 'Failed' })).toBeTruthy();
   });
@@ -128,7 +128,7 @@ describe('closing a dialog', () => {
     act(() => void OKDialogBox('Failed'));
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Ok' }));
     fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
-    await settle(300);
+    await advanceTime(300);
     expect(document.activeElement).toBe(beneath);
   });
 
@@ -141,10 +141,10 @@ describe('closing a dialog', () => {
   it('waits for the dialog: a caller can act once it has closed', async () => {
     const after = vi.fn();
     act(() => void OKSuccessDialogBox('Success', 'Saved').then(after));
-    await settle();
+    await advanceTime();
     expect(after).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: 'Done' }));
-    await settle();
+    await advanceTime();
     expect(after).toHaveBeenCalledOnce();
   });
 });

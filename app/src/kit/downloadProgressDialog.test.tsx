@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../core/navigator';
 import { DownloadProgressDialog } from './downloadProgressDialog';
-import { page, renderKit, settle, stackNames } from './testing/kitHarness';
+import { page, renderKit, advanceTime, stackNames } from '../testing/screens';
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -24,7 +24,7 @@ describe('DownloadProgressDialog', () => {
     expect(screen.getByRole('progressbar')).toBeTruthy();
 
     act(() => dialog.hide());
-    await settle(300);
+    await advanceTime(300);
     expect(dialog.isShowing).toBe(false);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(stackNames()).toEqual(['NowPlaying']);
@@ -38,7 +38,7 @@ describe('DownloadProgressDialog', () => {
     expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('37');
     expect(screen.getByText('37% of 4.0 MB')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Hide' }));
-    await settle(300);
+    await advanceTime(300);
     expect(dialog.isShowing).toBe(false);
     expect(stackNames()).toEqual(['NowPlaying']);
   });
@@ -48,7 +48,7 @@ describe('DownloadProgressDialog', () => {
     act(() => dialog.show());
     fireEvent.click(document.querySelector('[data-route="DownloadProgressDialog"] .nav-barrier')!);
     await act(() => navigator.maybePop());
-    await settle(300);
+    await advanceTime(300);
     expect(dialog.isShowing).toBe(true);
     expect(screen.getByRole('dialog', { name: 'Downloading Song...' })).toBeTruthy();
   });
@@ -66,7 +66,7 @@ describe('DownloadProgressDialog', () => {
       dialog.hide();
       dialog.hide();
     });
-    await settle(300);
+    await advanceTime(300);
     expect(stackNames()).toEqual(['NowPlaying']);
   });
 
@@ -82,7 +82,7 @@ describe('DownloadProgressDialog', () => {
     const dialog = new DownloadProgressDialog();
     act(() => dialog.show());
     act(() => void navigator.pushAndRemoveAll(page('Home')));
-    await settle();
+    await advanceTime();
     expect(dialog.isShowing).toBe(false);
     act(() => dialog.hide());
     expect(stackNames()).toEqual(['Home']);

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../core/navigator';
 import { EasyLoading, LOADING_FADE_MS } from './loadingOverlay';
-import { page, renderKit, settle } from './testing/kitHarness';
+import { page, renderKit, advanceTime } from '../testing/screens';
 
 const pressed = vi.fn();
 
@@ -40,9 +40,9 @@ describe('EasyLoading', () => {
     act(() => EasyLoading.dismiss());
     expect(EasyLoading.isShowing).toBe(false);
     expect(screen.getByTestId('loading-overlay').className).toContain('kit-loading--leaving');
-    await settle(LOADING_FADE_MS - 1);
+    await advanceTime(LOADING_FADE_MS - 1);
     expect(screen.queryByTestId('loading-overlay')).toBeTruthy();
-    await settle(1);
+    await advanceTime(1);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 
@@ -53,13 +53,13 @@ describe('EasyLoading', () => {
     });
     expect(screen.getAllByRole('status', { name: 'Loading' })).toHaveLength(1);
     act(() => EasyLoading.dismiss());
-    await settle(100);
+    await advanceTime(100);
     act(() => EasyLoading.show());
-    await settle(LOADING_FADE_MS);
+    await advanceTime(LOADING_FADE_MS);
     expect(screen.getByTestId('loading-overlay').className).not.toContain('kit-loading--leaving');
     act(() => EasyLoading.dismiss());
     act(() => EasyLoading.dismiss());
-    await settle(LOADING_FADE_MS);
+    await advanceTime(LOADING_FADE_MS);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 

@@ -8,7 +8,7 @@ import {
   progressCustomDialog,
   showProgressDialog,
 } from './progressDialog';
-import { page, renderKit, settle, stackNames } from './testing/kitHarness';
+import { page, renderKit, advanceTime, stackNames } from '../testing/screens';
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -18,7 +18,7 @@ beforeEach(async () => {
 afterEach(async () => {
   dismissProgressDialog();
   navigator.reset();
-  await settle();
+  await advanceTime();
   vi.useRealTimers();
 });
 
@@ -28,7 +28,7 @@ describe('the global progress dialog', () => {
   it('opens one dialog for two shows in a row, and one dismiss closes it', async () => {
     showProgressDialog();
     showProgressDialog();
-    await settle();
+    await advanceTime();
     expect(progressBars()).toHaveLength(1);
     expect(stackNames()).toEqual(['Home', 'CustomProgressDialog']);
     expect(isProgressShowing()).toBe(true);
@@ -36,7 +36,7 @@ describe('the global progress dialog', () => {
 
     dismissProgressDialog();
     expect(isProgressShowing()).toBe(false);
-    await settle(300);
+    await advanceTime(300);
     expect(progressBars()).toHaveLength(0);
     expect(stackNames()).toEqual(['Home']);
     expect(progressCustomDialog.dismissed).toBe(true);
@@ -44,7 +44,7 @@ describe('the global progress dialog', () => {
 
   it('shows the animated loader at 140 by 140 and blocks the page beneath', async () => {
     showProgressDialog();
-    await settle();
+    await advanceTime();
     const img = progressBars()[0].querySelector('img')!;
     expect(img.getAttribute('src')).toMatch(/loader\.webp/);
     expect([img.width, img.height]).toEqual([140, 140]);
@@ -57,41 +57,41 @@ describe('the global progress dialog', () => {
   ])('dismiss %s leaves the current screen in place', async (_, showFirst) => {
     if (showFirst) {
       showProgressDialog();
-      await settle();
+      await advanceTime();
       dismissProgressDialog();
-      await settle();
+      await advanceTime();
     }
     dismissProgressDialog();
     dismissProgressDialog();
-    await settle(300);
+    await advanceTime(300);
     expect(stackNames()).toEqual(['Home']);
     expect(screen.getByRole('button', { name: 'Home button' })).toBeTruthy();
   });
 
   it('never closes a failure dialog that went up after it, only its own page', async () => {
     showProgressDialog();
-    await settle();
+    await advanceTime();
     act(() => void OKDialogBox('Failed', 'Internet Connection Problem'));
     dismissProgressDialog();
-    await settle(300);
+    await advanceTime(300);
     expect(stackNames()).toEqual(['Home', 'OKDialogBox']);
     expect(screen.getByRole('dialog', { name: 'Failed' })).toBeTruthy();
     expect(progressBars()).toHaveLength(0);
 
     dismissProgressDialog();
-    await settle(300);
+    await advanceTime(300);
     expect(stackNames()).toEqual(['Home', 'OKDialogBox']);
   });
 
   it('stays open on the back key and on a tap outside', async () => {
     showProgressDialog();
-    await settle();
+    await advanceTime();
     let popped = true;
     await act(async () => {
       popped = await navigator.maybePop();
     });
     fireEvent.click(document.querySelector('[data-route="CustomProgressDialog"] .nav-barrier')!);
-    await settle(300);
+    await advanceTime(300);
     expect(popped).toBe(false);
     expect(progressBars()).toHaveLength(1);
     expect(stackNames()).toEqual(['Home', 'CustomProgressDialog']);
@@ -100,7 +100,7 @@ describe('the global progress dialog', () => {
   it('closes when a dismiss follows the show at once, before the dialog is up', async () => {
     showProgressDialog();
     dismissProgressDialog();
-    await settle(300);
+    await advanceTime(300);
     expect(stackNames()).toEqual(['Home']);
     expect(progressCustomDialog.dismissed).toBe(true);
     expect(progressCustomDialog.timeLimitRunning).toBe(false);
@@ -108,35 +108,35 @@ describe('the global progress dialog', () => {
 
   it('closes itself after 300 s; the showing flag stays set until the next global dismiss', async () => {
     showProgressDialog();
-    await settle(299_999);
+    await advanceTime(299_999);
     expect(progressBars()).toHaveLength(1);
-    await settle(1);
-    await settle(300);
+    await advanceTime(1);
+    await advanceTime(300);
     expect(stackNames()).toEqual(['Home']);
     expect(progressCustomDialog.dismissed).toBe(true);
     expect(isProgressShowing()).toBe(true);
 
     showProgressDialog();
-    await settle();
+    await advanceTime();
     expect(stackNames()).toEqual(['Home']);
 
     dismissProgressDialog();
     expect(isProgressShowing()).toBe(false);
     showProgressDialog();
-    await settle();
+    await advanceTime();
     expect(stackNames()).toEqual(['Home', 'CustomProgressDialog']);
   });
 
   it('stops the time limit when it is dismissed in time', async () => {
     showProgressDialog();
-    await settle(1000);
+    await advanceTime(1000);
     dismissProgressDialog();
     showProgressDialog();
-    await settle(299_500);
+    await advanceTime(299_500);
     // The second dialog has its own full 300 s.
     expect(stackNames()).toEqual(['Home', 'CustomProgressDialog']);
-    await settle(500);
-    await settle(300);
+    await advanceTime(500);
+    await advanceTime(300);
     expect(stackNames()).toEqual(['Home']);
   });
 });
@@ -152,14 +152,14 @@ describe('ProgressDialog', () => {
       ]),
     );
     expect(removeRoute).toHaveBeenCalledOnce();
-    await settle(300);
+    await advanceTime(300);
     expect(stackNames()).toEqual(['Home']);
   });
 
   it('closes a dialog still open before opening the next', async () => {
     await act(() => progressCustomDialog.showProgressDialog());
     await act(() => progressCustomDialog.showProgressDialog());
-    await settle(300);
+    await advanceTime(300);
     expect(stackNames()).toEqual(['Home', 'CustomProgressDialog']);
     expect(progressBars()).toHaveLength(1);
   });
@@ -167,9 +167,9 @@ describe('ProgressDialog', () => {
   it('runs the time-limit action after closing at the limit', async () => {
     const onTimeLimit = vi.fn(() => expect(progressCustomDialog.dismissed).toBe(true));
     await act(() => progressCustomDialog.showProgressDialog(5000, onTimeLimit));
-    await settle(4999);
+    await advanceTime(4999);
     expect(onTimeLimit).not.toHaveBeenCalled();
-    await settle(1);
+    await advanceTime(1);
     expect(onTimeLimit).toHaveBeenCalledOnce();
   });
 
@@ -177,10 +177,10 @@ describe('ProgressDialog', () => {
     const onTimeLimit = vi.fn();
     await act(() => progressCustomDialog.showProgressDialog(5000, onTimeLimit));
     act(() => void navigator.pushAndRemoveAll(page('Dashboard')));
-    await settle();
+    await advanceTime();
     expect(progressCustomDialog.dismissed).toBe(true);
     await act(() => progressCustomDialog.dismissProgressDialog());
-    await settle(5000);
+    await advanceTime(5000);
     expect(stackNames()).toEqual(['Dashboard']);
     expect(onTimeLimit).not.toHaveBeenCalled();
   });

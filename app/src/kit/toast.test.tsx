@@ -8,7 +8,7 @@ import {
   toastRecords,
   type ToastLength,
 } from './toast';
-import { renderKit, settle } from './testing/kitHarness';
+import { renderKit, advanceTime } from '../testing/screens';
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -26,9 +26,9 @@ describe('showToast', () => {
     const host = screen.getByRole('status');
     expect(host.getAttribute('aria-live')).toBe('polite');
     expect(host.textContent).toBe('Download Completed');
-    await settle(ms - 1);
+    await advanceTime(ms - 1);
     expect(screen.getByText('Download Completed')).toBeTruthy();
-    await settle(1);
+    await advanceTime(1);
     expect(screen.queryByText('Download Completed')).toBeNull();
     expect(currentToast()).toBeNull();
     expect(TOAST_DURATION_MS[length ?? 'long']).toBe(ms);
@@ -36,12 +36,12 @@ describe('showToast', () => {
 
   it('logs every message and lets a new toast replace the shown one', async () => {
     act(() => showToast('Added to playlist', 'short'));
-    await settle(1000);
+    await advanceTime(1000);
     act(() => showToast('Please Sign Up first'));
     expect(screen.queryByText('Added to playlist')).toBeNull();
     expect(screen.getByText('Please Sign Up first')).toBeTruthy();
     // The first toast's end does not cut the second short.
-    await settle(3000);
+    await advanceTime(3000);
     expect(screen.getByText('Please Sign Up first')).toBeTruthy();
     expect(toastLog).toEqual(['Added to playlist', 'Please Sign Up first']);
     expect(toastRecords.map((r) => r.length)).toEqual(['short', 'long']);

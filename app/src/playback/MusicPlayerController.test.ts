@@ -4,26 +4,19 @@ import { EasyLoading } from '../kit/loadingOverlay';
 import { toastLog } from '../kit/toast';
 import type { FakeAudioPlayer } from '../platform/audio/fake';
 import { CACHE_DIRECTORY } from '../platform/fileCache';
-import {
-  queueOf,
-  settle,
-  setUpPlayerWorld,
-  signIn,
-  song,
-  tearDownPlayerWorld,
-  type PlayerWorld,
-} from '../purchases/testWorld';
 import { mediaUrl } from '../storage/SongsDB';
 import { DOWNLOADED, MusicPlayerController } from './MusicPlayerController';
+import { type AppWorld, queueOf, settle, setUpAppWorld, signIn, tearDownAppWorld } from '../testing/appWorld';
+import { song } from '../testing/wire';
 
-let world: PlayerWorld;
+let world: AppWorld;
 let controller: MusicPlayerController;
 
 beforeEach(() => {
-  world = setUpPlayerWorld();
+  world = setUpAppWorld();
   controller = put(MusicPlayerController, () => new MusicPlayerController());
 });
-afterEach(() => tearDownPlayerWorld());
+afterEach(() => tearDownAppWorld());
 
 const current = () => world.audio.current as FakeAudioPlayer;
 
@@ -64,12 +57,12 @@ describe('playSongs', () => {
     expect(controller.index).toBe(1);
     expect(player.source).toEqual({
       kind: 'network',
-      url: mediaUrl('Songs/song2.mp3'),
+      url: mediaUrl('Songs/song_2.mp3'),
       tag: {
         id: '2',
         title: 'Song 2',
         album: 'Artist 2',
-        artUri: `${mediaUrl('images/song2.png')}?w=320`,
+        artUri: `${mediaUrl('images/songs/song_2.png')}?w=320`,
         playable: true,
       },
     });
@@ -122,7 +115,7 @@ describe('playSongs', () => {
     expect(current().source).toMatchObject({
       kind: 'file',
       path,
-      tag: { artUri: `${mediaUrl('images/song7.png')}?w=320` },
+      tag: { artUri: `${mediaUrl('images/songs/song_7.png')}?w=320` },
     });
     expect(controller.isPlaying).toBe(true);
   });
@@ -267,7 +260,7 @@ describe('end of a song', () => {
 
     await player.play();
     expect(controller.isPlaying).toBe(true);
-    expect(player.source).toMatchObject({ url: mediaUrl('Songs/song2.mp3') });
+    expect(player.source).toMatchObject({ url: mediaUrl('Songs/song_2.mp3') });
   });
 
   it('hands each state report to the screens after the controller has moved on', async () => {
@@ -299,14 +292,7 @@ describe('position and duration reports', () => {
 });
 
 describe('checkLikedSong', () => {
-  function replyWith(body: string) {
-    const fetch = vi.fn(
-      async (..._args: unknown[]) =>
-        new Response(body, { status: 200, headers: { 'Content-Type': 'application/json' } }),
-    );
-    vi.stubGlobal('fetch', fetch);
-    return fetch;
-  }
+  const PATH = 'CheckSong_Like_Unlike_Status/';
 
   it.each([
     { name: 'status 200', body: '{"status":200,"msg":"ok","is_like":"True"}', answer: true },
@@ -316,16 +302,19 @@ describe('checkLikedSong', () => {
     { name: 'a body that is not JSON', body: '<html>oops</html>', answer: undefined },
   ])('$name gives $answer', async ({ body, answer }) => {
     await signIn(42, 'tok-42');
-    const fetch = replyWith(body);
+    world.service.reply(PATH, { text: body });
     expect(await controller.checkLikedSong(9)).toBe(answer);
-    const [url, init] = fetch.mock.calls[0] as [URL, RequestInit];
-    expect(String(url)).toMatch(/\/api\/CheckSong_Like_Unlike_Status\/$/);
-    expect(new Headers(init.headers).get('authorization')).toBe('Bearer tok-42');
-    expect(init.body).toBe('{"song_id":9,"user_id":42,"payment_type":null,"txt_id":null}');
+    expect(world.service.sent).toMatchObject([
+      {
+        path: PATH,
+        authorization: 'Bearer tok-42',
+        text: '{"song_id":9,"user_id":42,"payment_type":null,"txt_id":null}',
+      },
+    ]);
   });
 
   it('gives nothing when the network is down', async () => {
-    vi.stubGlobal('fetch', vi.fn().mockRejectedValue(new TypeError('Failed to fetch')));
+    world.service.reply(PATH, 'network-down');
     expect(await controller.checkLikedSong(9)).toBeUndefined();
   });
 });
@@ -372,7 +361,7 @@ describe('media notification buttons', () => {
     const player = current();
     player.pressRemote('next');
     expect(controller).toMatchObject({ index: 2, isLastSong: true, isFirstSong: false });
-    expect(player.source).toMatchObject({ url: mediaUrl('Songs/song3.mp3') });
+    expect(player.source).toMatchObject({ url: mediaUrl('Songs/song_3.mp3') });
     player.pressRemote('next');
     expect(controller.index).toBe(2);
     player.pressRemote('previous');

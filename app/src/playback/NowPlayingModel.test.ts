@@ -3,29 +3,22 @@ import { put } from '../core/registry';
 import { toastLog } from '../kit/toast';
 import type { FakeAudioPlayer } from '../platform/audio/fake';
 import { sourceKey } from '../platform/audio/fake';
-import {
-  queueOf,
-  settle,
-  setUpPlayerWorld,
-  signIn,
-  tearDownPlayerWorld,
-  type PlayerWorld,
-} from '../purchases/testWorld';
 import type { Songs } from '../responseModel/Songs';
 import { SHDFClass } from '../storage/SHDFClass';
 import { mediaUrl } from '../storage/SongsDB';
 import { MusicPlayerController, sourceFor } from './MusicPlayerController';
 import { NowPlayingModel, nowPlayingShareText, type NowPlayingServices } from './NowPlayingModel';
 import { timeLabel, wholeSeconds } from './timeLabel';
+import { type AppWorld, queueOf, settle, setUpAppWorld, signIn, tearDownAppWorld } from '../testing/appWorld';
 
-let world: PlayerWorld;
+let world: AppWorld;
 let controller: MusicPlayerController;
 let services: Mocked<NowPlayingServices>;
 let closed: number;
 let likedIds: Set<number>;
 
 beforeEach(async () => {
-  world = setUpPlayerWorld();
+  world = setUpAppWorld();
   controller = put(MusicPlayerController, () => new MusicPlayerController());
   closed = 0;
   likedIds = new Set();
@@ -41,7 +34,7 @@ beforeEach(async () => {
     id === undefined ? undefined : likedIds.has(id),
   );
 });
-afterEach(() => tearDownPlayerWorld());
+afterEach(() => tearDownAppWorld());
 
 const player = () => world.audio.current as FakeAudioPlayer;
 
@@ -150,7 +143,7 @@ describe('next and previous', () => {
     expect(model.position).toBe(1);
     expect(controller.index).toBe(1);
     expect({ first: model.first, last: model.last }).toEqual({ first: false, last: false });
-    expect(playedId()).toBe(mediaUrl('Songs/song2.mp3'));
+    expect(playedId()).toBe(mediaUrl('Songs/song_2.mp3'));
     expect(player().state.playing).toBe(true);
     expect(controller.isLiked).toBe(false);
     expect(model.isPlaying).toBe(true);
@@ -159,7 +152,7 @@ describe('next and previous', () => {
     await settle();
     expect(model.position).toBe(0);
     expect({ first: model.first, last: model.last }).toEqual({ first: true, last: false });
-    expect(playedId()).toBe(mediaUrl('Songs/song1.mp3'));
+    expect(playedId()).toBe(mediaUrl('Songs/song_1.mp3'));
     expect(controller.isLiked).toBe(true);
   });
 
@@ -229,7 +222,7 @@ describe('end of a song', () => {
     expect(model.position).toBe(1);
     expect(controller.index).toBe(1);
     expect(model.last).toBe(true);
-    expect(playedId()).toBe(mediaUrl('Songs/song2.mp3'));
+    expect(playedId()).toBe(mediaUrl('Songs/song_2.mp3'));
     expect(player().state.playing).toBe(true);
     expect(controller.isLiked).toBe(true);
   });
@@ -374,7 +367,7 @@ describe('song actions', () => {
 
   it('shares the artwork file with the text, then drops the fetched file', async () => {
     const songs = queueOf(world, 3);
-    world.files.remote.set(mediaUrl('images/song2.png'), new Blob(['png'], { type: 'image/png' }));
+    world.files.remote.set(mediaUrl('images/songs/song_2.png'), new Blob(['png'], { type: 'image/png' }));
     const model = await openAt(songs, 1);
     await model.share();
     expect(services.shareFile).toHaveBeenCalledTimes(1);

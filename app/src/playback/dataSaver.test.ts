@@ -2,15 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { put } from '../core/registry';
 import type { FakeAudioPlayer } from '../platform/audio/fake';
 import type { ConnectivityResult } from '../platform/connectivity';
-import {
-  queueOf,
-  settle,
-  setUpPlayerWorld,
-  signIn,
-  song,
-  tearDownPlayerWorld,
-  type PlayerWorld,
-} from '../purchases/testWorld';
 import { SHDFClass } from '../storage/SHDFClass';
 import { mediaUrl } from '../storage/SongsDB';
 import {
@@ -27,6 +18,8 @@ import {
 } from './dataSaver';
 import { MusicPlayerController } from './MusicPlayerController';
 import { downloadManager } from '../purchases/downloadManager';
+import { type AppWorld, queueOf, settle, setUpAppWorld, signIn, tearDownAppWorld } from '../testing/appWorld';
+import { song } from '../testing/wire';
 
 describe('the Data Saver rule', () => {
   const kinds: ConnectivityResult[] = ['wifi', 'mobile', 'ethernet', 'bluetooth', 'other', 'none'];
@@ -66,18 +59,18 @@ describe('the Data Saver rule', () => {
 });
 
 describe('choosing and falling back', () => {
-  let world: PlayerWorld;
+  let world: AppWorld;
   const track = song(7);
-  const standardUrl = mediaUrl('Songs/song7.mp3');
-  const lowUrl = mediaUrl('Songs/low/song7.mp3');
+  const standardUrl = mediaUrl('Songs/song_7.mp3');
+  const lowUrl = mediaUrl('Songs/low/song_7.mp3');
   const head = (status: number) => vi.fn(async () => new Response(null, { status }));
 
   beforeEach(async () => {
-    world = setUpPlayerWorld();
+    world = setUpAppWorld();
     world.connectivity.result = 'mobile';
     await dataSaver.ready();
   });
-  afterEach(() => tearDownPlayerWorld());
+  afterEach(() => tearDownAppWorld());
 
   it('follows the connection and the stored setting', async () => {
     expect(audioRenditionUrl(track, 'stream')).toBe(lowUrl);
@@ -124,28 +117,28 @@ describe('choosing and falling back', () => {
     SHDFClass.reset();
     await dataSaver.ready();
     expect(audioRenditionUrl(track, 'stream')).toBe(standardUrl);
-    expect(audioRenditionUrl(song(8), 'stream')).toBe(mediaUrl('Songs/low/song8.mp3'));
+    expect(audioRenditionUrl(song(8), 'stream')).toBe(mediaUrl('Songs/low/song_8.mp3'));
   });
 
   it('the player streams the low rendition on mobile data and falls back to the standard one after a 404', async () => {
     await signIn();
     const controller = put(MusicPlayerController, () => new MusicPlayerController());
     const songs = queueOf(world, 2);
-    world.audio.media.set(mediaUrl('Songs/low/song1.mp3'), 60_000);
-    vi.stubGlobal('fetch', head(404));
+    world.audio.media.set(mediaUrl('Songs/low/song_1.mp3'), 60_000);
+    world.service.reply('/media/Songs/low/song_2.mp3', { httpStatus: 404 });
 
     await controller.playSongs(songs, 0, '');
     const player = world.audio.current as FakeAudioPlayer;
-    expect(player.source).toMatchObject({ url: mediaUrl('Songs/low/song1.mp3') });
+    expect(player.source).toMatchObject({ url: mediaUrl('Songs/low/song_1.mp3') });
 
     // Song 2 has no low rendition: the service says 404 and the standard one plays instead.
     world.audio.finish();
     await settle();
     await settle();
     expect(player.log.filter((l) => l.startsWith('load:'))).toEqual([
-      `load:${mediaUrl('Songs/low/song1.mp3')}`,
-      `load:${mediaUrl('Songs/low/song2.mp3')}`,
-      `load:${mediaUrl('Songs/song2.mp3')}`,
+      `load:${mediaUrl('Songs/low/song_1.mp3')}`,
+      `load:${mediaUrl('Songs/low/song_2.mp3')}`,
+      `load:${mediaUrl('Songs/song_2.mp3')}`,
     ]);
     expect(player.state.playing).toBe(true);
     expect(controller.playerActive).toBe(true);
@@ -159,13 +152,13 @@ describe('choosing and falling back', () => {
     expect(world.files.fetched).toEqual([lowUrl]);
 
     const other = song(9);
-    world.files.remote.set(mediaUrl('Songs/song9.mp3'), new Blob(['standard bytes']));
-    vi.stubGlobal('fetch', head(404));
+    world.files.remote.set(mediaUrl('Songs/song_9.mp3'), new Blob(['standard bytes']));
+    world.service.reply('/media/Songs/low/song_9.mp3', { httpStatus: 404 });
     expect(await downloadManager().download(other)).toMatchObject({ ok: true });
     expect(world.files.fetched).toEqual([
       lowUrl,
-      mediaUrl('Songs/low/song9.mp3'),
-      mediaUrl('Songs/song9.mp3'),
+      mediaUrl('Songs/low/song_9.mp3'),
+      mediaUrl('Songs/song_9.mp3'),
     ]);
   });
 });

@@ -2,15 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { put, resetRegistry } from '../core/registry';
 import type { FakeAudioPlayer } from '../platform/audio/fake';
 import { CACHE_DIRECTORY } from '../platform/fileCache';
-import {
-  queueOf,
-  settle,
-  setUpPlayerWorld,
-  signIn,
-  song,
-  tearDownPlayerWorld,
-  type PlayerWorld,
-} from '../purchases/testWorld';
 import { SHDFClass } from '../storage/SHDFClass';
 import { DOWNLOADED, MusicPlayerController } from './MusicPlayerController';
 import {
@@ -21,18 +12,20 @@ import {
   keepPlaybackPlace,
   readPlace,
 } from './playbackPlace';
+import { type AppWorld, queueOf, settle, setUpAppWorld, signIn, tearDownAppWorld } from '../testing/appWorld';
+import { song } from '../testing/wire';
 
-let world: PlayerWorld;
+let world: AppWorld;
 let stops: (() => void)[] = [];
 
 beforeEach(async () => {
-  world = setUpPlayerWorld();
+  world = setUpAppWorld();
   await signIn(42);
 });
 afterEach(() => {
   stops.forEach((stop) => stop());
   stops = [];
-  tearDownPlayerWorld();
+  tearDownAppWorld();
 });
 
 /** A controller kept by the place keeper, on the fake clock, once it has looked for a place. */

@@ -7,17 +7,11 @@ import { put } from '../core/registry';
 import { KitHosts } from '../kit/KitHosts';
 import { toastLog } from '../kit/toast';
 import type { FakeAudioPlayer } from '../platform/audio/fake';
-import {
-  queueOf,
-  setUpPlayerWorld,
-  signIn,
-  tearDownPlayerWorld,
-  type PlayerWorld,
-} from '../purchases/testWorld';
 import type { Songs } from '../responseModel/Songs';
 import { SHDFClass } from '../storage/SHDFClass';
 import { MiniPlayerWhileActive } from './CoomonBottom';
 import { MusicPlayerController } from './MusicPlayerController';
+import { type AppWorld, queueOf, setUpAppWorld, signIn, tearDownAppWorld } from '../testing/appWorld';
 
 class NoObserver {
   observe(): void {}
@@ -28,11 +22,11 @@ class NoObserver {
   }
 }
 
-let world: PlayerWorld;
+let world: AppWorld;
 let controller: MusicPlayerController;
 
 beforeEach(async () => {
-  world = setUpPlayerWorld();
+  world = setUpAppWorld();
   // The carousel watches sizes and visibility; jsdom has neither observer.
   vi.stubGlobal('ResizeObserver', NoObserver);
   vi.stubGlobal('IntersectionObserver', NoObserver);
@@ -46,7 +40,7 @@ beforeEach(async () => {
   vi.spyOn(controller, 'checkLikedSong').mockResolvedValue(false);
   await signIn(42);
 });
-afterEach(() => tearDownPlayerWorld());
+afterEach(() => tearDownAppWorld());
 
 const player = () => world.audio.current as FakeAudioPlayer;
 

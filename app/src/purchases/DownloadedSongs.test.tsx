@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NavigatorHost } from '../core/NavigatorHost';
 import { navigator } from '../core/navigator';
 import { put } from '../core/registry';
@@ -12,23 +12,18 @@ import { SongsDB, mediaUrl, readDownloads } from '../storage/SongsDB';
 import DownloadedSongs from './DownloadedSongs';
 import { downloadManager } from './downloadManager';
 import { downloadSong } from './downloadSong';
-import { setUpPlayerWorld, signIn, song, tearDownPlayerWorld, type PlayerWorld } from './testWorld';
+import { type AppWorld, setUpAppWorld, signIn, tearDownAppWorld } from '../testing/appWorld';
+import { ok, song } from '../testing/wire';
 
-let world: PlayerWorld;
+let world: AppWorld;
 let controller: MusicPlayerController;
-let fetchSpy: Mock<typeof fetch>;
 
 beforeEach(async () => {
-  world = setUpPlayerWorld();
+  world = setUpAppWorld();
   controller = put(MusicPlayerController, () => new MusicPlayerController());
-  // Playing a download asks nothing of the service.
-  fetchSpy = vi.fn<typeof fetch>(async () => {
-    throw new Error('offline');
-  });
-  vi.stubGlobal('fetch', fetchSpy);
   await signIn(42);
 });
-afterEach(() => tearDownPlayerWorld());
+afterEach(() => tearDownAppWorld());
 
 /** Downloads songs with these ids, in order, each with a file the fake player can play. */
 async function downloaded(...ids: number[]): Promise<void> {
@@ -92,8 +87,7 @@ describe('Downloaded Songs', () => {
     await downloaded(1, 2);
     await openScreen();
     // Opening asks the service for the bought songs; playing asks it nothing.
-    await waitFor(() => expect(fetchSpy).toHaveBeenCalled());
-    fetchSpy.mockClear();
+    await waitFor(() => expect(world.service.paths()).toEqual(['Purchased_Songs/']));
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: /^Title 2/ }));
     await waitFor(() => expect(controller.playerActive).toBe(true));
@@ -102,7 +96,7 @@ describe('Downloaded Songs', () => {
     expect(controller.index).toBe(1);
     expect(player.source?.kind).toBe('file');
     expect(player.state.playing).toBe(true);
-    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(world.service.paths()).toEqual(['Purchased_Songs/']);
     expect(await screen.findByRole('button', { name: 'Open Now Playing: Title 2' })).toBeTruthy();
     expect(screen.getByRole('list', { name: 'Downloaded songs' }).parentElement!.style.height).toBe('75.5vh');
   });
@@ -176,15 +170,16 @@ describe('Downloaded Songs', () => {
 });
 
 describe('bought songs', () => {
-  const reply = (body: unknown, status = 200) =>
-    new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
-
   it('lists bought songs that are not on this phone, each downloadable without paying', async () => {
     await downloaded(1);
     const bought = [song(1), song(6, { song_title: 'Bought Six', is_paid: 'Paid', is_purchase: 'True' })];
     world.files.remote.set(mediaUrl(bought[1].songs!), new Blob(['audio 6']));
-    fetchSpy.mockImplementation(async () =>
-      reply({ status: 200, msg: 'Purchased songs', payload: bought.map((b) => b.toJson()) }),
+    world.service.reply(
+      'Purchased_Songs/',
+      ok(
+        bought.map((b) => b.toJson()),
+        'Purchased songs',
+      ),
     );
     await openScreen();
     const section = await screen.findByRole('list', { name: 'Bought songs' });
@@ -193,15 +188,17 @@ describe('bought songs', () => {
     await userEvent.setup().click(within(section).getByRole('button', { name: 'Download Bought Six' }));
     await waitFor(() => expect(rowTitles()).toEqual(['Title 1Artist 1', 'Bought SixArtist 6']));
     expect(screen.queryByRole('list', { name: 'Bought songs' })).toBeNull();
-    const [request] = fetchSpy.mock.calls[0] as [URL, RequestInit];
-    expect(String(request)).toMatch(/\/api\/Purchased_Songs\/$/);
+    expect(world.service.paths()[0]).toBe('Purchased_Songs/');
   });
 
   it('is absent against a service without the endpoint (404)', async () => {
     await downloaded(1);
-    fetchSpy.mockImplementation(async () => reply({ status: 404, msg: 'Unknown endpoint' }, 404));
+    world.service.reply('Purchased_Songs/', {
+      httpStatus: 404,
+      json: { status: 404, msg: 'Unknown endpoint' },
+    });
     await openScreen();
-    await waitFor(() => expect(fetchSpy).toHaveBeenCalled());
+    await waitFor(() => expect(world.service.count('Purchased_Songs/')).toBe(1));
     await act(async () => {});
     expect(screen.queryByRole('heading', { name: 'Bought songs' })).toBeNull();
     expect(rowTitles()).toEqual(['Title 1Artist 1']);

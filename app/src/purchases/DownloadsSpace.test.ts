@@ -4,21 +4,22 @@ import { FakeFileCache } from '../platform/fileCache/fake';
 import { storageQuotaPort } from '../platform/storageQuota';
 import { FakeStorageQuota } from '../platform/storageQuota/fake';
 import { SongsDB, appendDownload } from '../storage/SongsDB';
-import { setUpPlayerWorld, song, tearDownPlayerWorld } from './testWorld';
 import { downloadsSpace, formatBytes } from './DownloadsSpace';
+import { setUpAppWorld, tearDownAppWorld } from '../testing/appWorld';
+import { song } from '../testing/wire';
 
 let files: FakeFileCache;
 let quota: FakeStorageQuota;
 
 beforeEach(() => {
   files = new FakeFileCache();
-  setUpPlayerWorld({ files });
+  setUpAppWorld({ files });
   quota = new FakeStorageQuota();
   storageQuotaPort.set(quota);
 });
 afterEach(() => {
   storageQuotaPort.reset();
-  tearDownPlayerWorld();
+  tearDownAppWorld();
 });
 
 const entryFor = (id: number, name: string) =>

@@ -8,15 +8,16 @@ import { SHDFClass } from '../storage/SHDFClass';
 import { SongsDB, mediaUrl, readDownloads } from '../storage/SongsDB';
 import { DownloadManager, PENDING_DOWNLOADS_KEY, downloadManager } from './downloadManager';
 import { downloadSong } from './downloadSong';
-import { settle, setUpPlayerWorld, signIn, song, tearDownPlayerWorld, type PlayerWorld } from './testWorld';
+import { type AppWorld, settle, setUpAppWorld, signIn, tearDownAppWorld } from '../testing/appWorld';
+import { song } from '../testing/wire';
 
-let world: PlayerWorld;
+let world: AppWorld;
 
 beforeEach(async () => {
-  world = setUpPlayerWorld();
+  world = setUpAppWorld();
   await signIn(42);
 });
-afterEach(() => tearDownPlayerWorld());
+afterEach(() => tearDownAppWorld());
 
 function served(id: number): Songs {
   const s = song(id);

@@ -4,15 +4,16 @@ import type { Songs } from '../responseModel/Songs';
 import { SHDFClass } from '../storage/SHDFClass';
 import { SongsDB, mediaUrl, readDownloads } from '../storage/SongsDB';
 import { deleteDownload, downloadSong, type DownloadVariant } from './downloadSong';
-import { settle, setUpPlayerWorld, signIn, song, tearDownPlayerWorld, type PlayerWorld } from './testWorld';
+import { type AppWorld, settle, setUpAppWorld, signIn, tearDownAppWorld } from '../testing/appWorld';
+import { song } from '../testing/wire';
 
-let world: PlayerWorld;
+let world: AppWorld;
 
 beforeEach(async () => {
-  world = setUpPlayerWorld();
+  world = setUpAppWorld();
   await signIn(42);
 });
-afterEach(() => tearDownPlayerWorld());
+afterEach(() => tearDownAppWorld());
 
 /** A song whose audio file the media store serves. */
 function served(id: number, extra: Partial<Songs> = {}): Songs {

@@ -12,28 +12,19 @@ import {
   keepPendingPurchase,
 } from './pendingPurchase';
 import { addToPurchaseSong } from './purchaseFlow';
-import { settle, setUpPlayerWorld, signIn, song, tearDownPlayerWorld, type PlayerWorld } from './testWorld';
+import { type AppWorld, settle, setUpAppWorld, signIn, tearDownAppWorld } from '../testing/appWorld';
+import type { Reply } from '../testing/fakeService';
+import { okWith, refused, song } from '../testing/wire';
 
-let world: PlayerWorld;
-let owned: string;
-let asked: number;
+let world: AppWorld;
+const CHECK = 'Check_Song_Purchase_Status/';
 
 beforeEach(async () => {
-  world = setUpPlayerWorld();
+  world = setUpAppWorld();
   await signIn(42);
-  owned = 'True';
-  asked = 0;
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async () => {
-      asked++;
-      return new Response(JSON.stringify({ status: 200, msg: 'ok', is_purchase: owned }), {
-        headers: { 'content-type': 'application/json' },
-      });
-    }),
-  );
+  world.service.reply(CHECK, okWith({ is_purchase: 'True' }));
 });
-afterEach(() => tearDownPlayerWorld());
+afterEach(() => tearDownAppWorld());
 
 const paid = () => {
   // Texts beyond ASCII must come back as they were.
@@ -64,7 +55,7 @@ describe('a mobile-money purchase left pending', () => {
       await keep(paid(), 42);
       await finishPendingPurchase(put(MusicPlayerController, () => new MusicPlayerController()));
       await settle();
-      expect(asked).toBe(1);
+      expect(world.service.count(CHECK)).toBe(1);
       expect((await readDownloads()).map((t) => SongsDB.fromEntryText(t).fk_artist__name)).toEqual([
         'Zoë Wleh',
       ]);
@@ -82,7 +73,7 @@ describe('a mobile-money purchase left pending', () => {
     vi.setSystemTime(Date.now() + age);
     await finishPendingPurchase(put(MusicPlayerController, () => new MusicPlayerController()));
     vi.useRealTimers();
-    expect(asked).toBe(0);
+    expect(world.service.count(CHECK)).toBe(0);
     expect(await pending()).toBeUndefined();
     expect(await readDownloads()).toEqual([]);
   });
@@ -90,20 +81,14 @@ describe('a mobile-money purchase left pending', () => {
 
 describe('a mobile-money purchase while the service answers', () => {
   const dialog = { show: () => {}, hide: () => {} };
-  const answers = (reply: () => Promise<Response>) => vi.stubGlobal('fetch', vi.fn(reply));
-  const json = (body: unknown) => async () => new Response(JSON.stringify(body));
 
-  it.each<[string, () => Promise<Response>, boolean]>([
-    [
-      'a refusal: the service has answered, nothing is pending',
-      json({ status: 403, msg: 'Not paid' }),
-      false,
-    ],
-    ['no network: still pending', async () => Promise.reject(new TypeError('Failed to fetch')), true],
-    ['an HTML error page: still pending', async () => new Response('<html>Bad gateway</html>'), true],
-    ['a reply of the wrong shape: still pending', json({ status: '200', msg: 'ok' }), true],
+  it.each<[string, Reply, boolean]>([
+    ['a refusal: the service has answered, nothing is pending', refused('Not paid', 403), false],
+    ['no network: still pending', 'network-down', true],
+    ['an HTML error page: still pending', { text: '<html>Bad gateway</html>' }, true],
+    ['a reply of the wrong shape: still pending', { json: { status: '200', msg: 'ok' } }, true],
   ])('%s', async (_case, reply, stillPending) => {
-    answers(reply);
+    world.service.reply('Payment_Integration/', reply);
     const songs = [paid()];
     const controller = put(MusicPlayerController, () => new MusicPlayerController());
     expect(await addToPurchaseSong(controller, songs, 0, 'MOMO', 'tx-1', dialog, '0770000000')).toBe(false);

@@ -21,9 +21,9 @@ import { SongsListResponse } from '../responseModel/SongsListResponse';
 import type { Songs } from '../responseModel/Songs';
 import { SHDFClass } from '../storage/SHDFClass';
 import { decodeDownloads, mediaUrl, readDownloads } from '../storage/SongsDB';
-import { startLiveServer, type LiveServer } from './liveServer.mjs';
 import { PAYPAL_UNAVAILABLE, songTapDecision } from './songTapDecision';
-import { setUpPlayerWorld, tearDownPlayerWorld, type PlayerWorld } from './testWorld';
+import { type AppWorld, setUpAppWorld, tearDownAppWorld } from '../testing/appWorld';
+import { type LiveServer, startLiveServer } from '../testing/liveServer.mjs';
 
 const MUSU = { email: 'musu@sonaro.app', password: 'musu1234' };
 const KOLLIE = { id: 111, email: 'kollie@sonaro.app', password: 'kollie12' };
@@ -33,7 +33,7 @@ const USD_PER_LRD = '0.006';
 
 let server: LiveServer;
 let saved: Config;
-let world: PlayerWorld;
+let world: AppWorld;
 let controller: MusicPlayerController;
 
 beforeAll(async () => {
@@ -48,7 +48,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  world = setUpPlayerWorld({ files: new FakeFileCache((url) => fetch(url)) });
+  world = setUpAppWorld({ fakeService: false, files: new FakeFileCache((url) => fetch(url)) });
   exchangeRatesPort.set(new WebExchangeRates(config.ratesUrl));
   controller = put(MusicPlayerController, () => new MusicPlayerController());
   // The main tabs stand in as a bare page: these tests look at the stack, not the tabs' content.
@@ -59,7 +59,7 @@ beforeEach(() => {
   });
   render(<NavigatorHost />);
 });
-afterEach(() => tearDownPlayerWorld());
+afterEach(() => tearDownAppWorld());
 
 async function signInAs(who: { email: string; password: string }): Promise<number> {
   const reply = await new Request().requestPost(

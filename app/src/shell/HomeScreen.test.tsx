@@ -5,19 +5,19 @@ import { navigator } from '../core/navigator';
 import { put } from '../core/registry';
 import type { FakeAudioPlayer } from '../platform/audio/fake';
 import { MusicPlayerController } from '../playback/MusicPlayerController';
-import { setUpCatalogWorld, tearDownCatalogWorld, type CatalogWorld } from '../catalog/testSupport';
 import { showExitPopup } from './HomeScreen';
+import { type AppWorld, setUpAppWorld, tearDownAppWorld } from '../testing/appWorld';
 
-let world: CatalogWorld;
+let world: AppWorld;
 let player: MusicPlayerController;
 
 beforeEach(() => {
-  world = setUpCatalogWorld();
+  world = setUpAppWorld({ userId: 110 });
   player = put(MusicPlayerController, () => new MusicPlayerController());
   void navigator.push({ name: 'HomeScreen', render: () => <p>tabs</p> });
   render(<NavigatorHost />);
 });
-afterEach(() => tearDownCatalogWorld());
+afterEach(() => tearDownAppWorld());
 
 async function ask(answer: (dialog: HTMLElement) => void): Promise<boolean | undefined> {
   let result: boolean | undefined;

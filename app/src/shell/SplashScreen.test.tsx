@@ -3,18 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../core/navigator';
 import { find, isRegistered } from '../core/registry';
 import { DashbaordController } from '../catalog/DashbaordController';
-import {
-  ok,
-  setUpCatalogWorld,
-  songJson,
-  tearDownCatalogWorld,
-  type CatalogWorld,
-} from '../catalog/testSupport';
 import { routes } from '../routes';
 import { NO_SESSION_EXTRA_MS, SPLASH_MS } from './SplashScreen';
+import { type AppWorld, setUpAppWorld, tearDownAppWorld } from '../testing/appWorld';
+import { ok, songJson } from '../testing/wire';
 
 const SECTIONS = ['Trending_Songs/', 'Popular_Songs/', 'New_Release_Song/'];
-let world: CatalogWorld;
+let world: AppWorld;
 
 const stack = () => navigator.entries.map((e) => e.spec.name);
 
@@ -38,13 +33,13 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  tearDownCatalogWorld();
+  tearDownAppWorld();
 });
 
 describe('what the blue splash fetches ahead', () => {
   it('with a session: the feed sections go out during the splash, and the tabs still come at 2 s, alone', async () => {
-    world = setUpCatalogWorld(110);
-    for (const path of SECTIONS) world.service.on(path, ok([songJson(1), songJson(2)]));
+    world = setUpAppWorld({ userId: 110 });
+    for (const path of SECTIONS) world.service.reply(path, ok([songJson(1), songJson(2)]));
     await showSplash();
     await advance(SPLASH_MS - 1);
     expect(world.service.paths().sort()).toEqual([...SECTIONS].sort());
@@ -58,10 +53,10 @@ describe('what the blue splash fetches ahead', () => {
   });
 
   it('an early reply that fails shows nothing during the splash; the feed asks again itself', async () => {
-    world = setUpCatalogWorld(110);
-    world.service.on('Trending_Songs/', 'network-down');
-    world.service.on('Popular_Songs/', ok([]));
-    world.service.on('New_Release_Song/', { json: { detail: 'expired' } });
+    world = setUpAppWorld({ userId: 110 });
+    world.service.reply('Trending_Songs/', 'network-down');
+    world.service.reply('Popular_Songs/', ok([]));
+    world.service.reply('New_Release_Song/', { json: { detail: 'expired' } });
     await showSplash();
     await advance(SPLASH_MS);
     expect(stack()).toEqual(['HomeScreen']);
@@ -69,7 +64,7 @@ describe('what the blue splash fetches ahead', () => {
   });
 
   it('without a session: no section is asked for and the slides come 1 s after the splash', async () => {
-    world = setUpCatalogWorld(null, { session: { type: 'bool', value: false } });
+    world = setUpAppWorld({ prefs: { session: { type: 'bool', value: false } } });
     await showSplash();
     await advance(SPLASH_MS + NO_SESSION_EXTRA_MS - 1);
     expect(world.service.paths()).toEqual([]);

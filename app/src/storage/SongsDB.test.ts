@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setUpPlayerWorld, song, tearDownPlayerWorld, type PlayerWorld } from '../purchases/testWorld';
 import { Songs } from '../responseModel/Songs';
 import { SHDFClass, SONGS_DATA_KEY } from './SHDFClass';
 import {
@@ -13,14 +12,16 @@ import {
   readDownloads,
   removeDownloadAt,
 } from './SongsDB';
+import { type AppWorld, setUpAppWorld, tearDownAppWorld } from '../testing/appWorld';
+import { song } from '../testing/wire';
 
 const DIR = '/data/user/0/com.sonaro.sonaro_app/cache/libCachedData';
 
-let world: PlayerWorld;
+let world: AppWorld;
 beforeEach(() => {
-  world = setUpPlayerWorld();
+  world = setUpAppWorld();
 });
-afterEach(() => tearDownPlayerWorld());
+afterEach(() => tearDownAppWorld());
 
 /** What is really on the device under "songsData". */
 function persisted(): string[] | undefined {
