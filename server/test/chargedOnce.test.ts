@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureMedia } from '../src/media/generate.js';
+import { paypalPaymentBody } from '../src/payments/paypalPayment.js';
 import { paymentCustom, usdCents } from '../src/routes/purchases.js';
 import { KOLLIE, MUSU, registerPurchase, startTestServer, type TestServer } from './helpers.js';
 
@@ -43,23 +44,9 @@ const chargesSince = (before: number) => s.services.momo.charges.length - before
 /** A PayPal payment as the app with its own secret makes it: created, approved, executed. */
 function paidInApp(amount: string, custom: string | undefined): string {
   const { paypal } = s.services;
-  const row = paypal.create({
-    intent: 'sale',
-    payer: { payment_method: 'paypal' },
-    transactions: [
-      {
-        amount: {
-          total: amount,
-          currency: 'USD',
-          details: { subtotal: amount, shipping: '0', shipping_discount: 0 },
-        },
-        description: 'The payment transaction description.',
-        ...(custom === undefined ? {} : { custom }),
-        item_list: { items: [{ name: 'A song', quantity: 1, price: amount, currency: 'USD' }] },
-      },
-    ],
-    redirect_urls: { return_url: WEBSITE, cancel_url: WEBSITE },
-  });
+  const row = paypal.create(
+    paypalPaymentBody({ amount, item: 'A song', custom, returnUrl: WEBSITE, cancelUrl: WEBSITE }),
+  );
   const back = new URL(paypal.decide(row.token, true)!);
   paypal.execute(row.id, back.searchParams.get('PayerID'));
   return row.id;

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { paypalPaymentBody } from '../src/payments/paypalPayment.js';
 import { paymentCustom } from '../src/routes/purchases.js';
 import { KOLLIE, MUSU, registerPurchase, startTestServer, type TestServer } from './helpers.js';
 
@@ -55,24 +56,14 @@ async function paypalToken(): Promise<string> {
 type Binding = { user: number; song: number };
 
 /** The payment the app hands to the checkout for a USD amount. */
-const payment = (amount: string, item = 'Paynesville Groove', binding?: Binding) => ({
-  intent: 'sale',
-  payer: { payment_method: 'paypal' },
-  transactions: [
-    {
-      amount: {
-        total: amount,
-        currency: 'USD',
-        details: { subtotal: amount, shipping: '0', shipping_discount: 0 },
-      },
-      description: 'The payment transaction description.',
-      ...(binding ? { custom: paymentCustom(binding.user, binding.song) } : {}),
-      item_list: { items: [{ name: item, quantity: 1, price: amount, currency: 'USD' }] },
-    },
-  ],
-  note_to_payer: 'Contact us for any questions on your order.',
-  redirect_urls: { return_url: WEBSITE, cancel_url: WEBSITE },
-});
+const payment = (amount: string, item = 'Paynesville Groove', binding?: Binding) =>
+  paypalPaymentBody({
+    amount,
+    item,
+    custom: binding ? paymentCustom(binding.user, binding.song) : undefined,
+    returnUrl: WEBSITE,
+    cancelUrl: WEBSITE,
+  });
 
 async function createPayment(token: string, amount: string, item?: string, binding?: Binding) {
   const res = await s.app.inject({

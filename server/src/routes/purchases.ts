@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { badInput, idFromText, notFound, refused, requireSelf } from '../http.js';
 import type { NewPurchase } from '../db/repos/purchases.js';
 import type { PaymentView } from '../standins/paypal.js';
+import { paypalPaymentBody } from '../payments/paypalPayment.js';
 import type { Services } from '../services.js';
 import { Id, UserBody } from './schemas.js';
 import { PAID } from '../flags.js';
@@ -176,24 +177,13 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox<{ services: Services }> =
     const amount = (usdCents(song.price, settings.usdPerLrd) / 100).toFixed(2);
     try {
       const created = await paypalGateway.create(
-        {
-          intent: 'sale',
-          payer: { payment_method: 'paypal' },
-          transactions: [
-            {
-              amount: {
-                total: amount,
-                currency: 'USD',
-                details: { subtotal: amount, shipping: '0', shipping_discount: 0 },
-              },
-              description: 'The payment transaction description.',
-              custom: paymentCustom(user, song.id),
-              item_list: { items: [{ name: song.song_title, quantity: 1, price: amount, currency: 'USD' }] },
-            },
-          ],
-          note_to_payer: 'Contact us for any questions on your order.',
-          redirect_urls: { return_url: req.body.return_url, cancel_url: req.body.cancel_url },
-        },
+        paypalPaymentBody({
+          amount,
+          item: song.song_title,
+          custom: paymentCustom(user, song.id),
+          returnUrl: req.body.return_url,
+          cancelUrl: req.body.cancel_url,
+        }),
         `${req.protocol}://${req.host}`,
       );
       purchases.attachPayment(user, song.id, created.id);
