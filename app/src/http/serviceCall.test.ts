@@ -12,6 +12,7 @@ import { Songs } from '../responseModel/Songs';
 import { SongsListResponse } from '../responseModel/SongsListResponse';
 import { SHDFClass } from '../storage/SHDFClass';
 import { Endpoint, type EndpointSpec } from './endpoints';
+import { FakeService } from '../testing/fakeService';
 import { resetReplyWorker } from './offThread';
 import { answerJob, type ReplyAnswer, type ReplyJob } from './replyJob';
 import { serviceCall, showFailure, type FailureDialog, type ServiceOutcome } from './serviceCall';
@@ -21,33 +22,11 @@ vi.mock('../kit/dialogs', async (importOriginal) => {
   return { ...kit, OKDialogBox: vi.fn(kit.OKDialogBox) };
 });
 
-interface Sent {
-  method: string;
-  path: string;
-  authorization: string | null;
-  contentType: string | null;
-  body: BodyInit | null | undefined;
-}
+let service: FakeService;
 
-/** One reply for every request: a status and a body text, or a failed exchange. */
-let answer: { httpStatus: number; text: string } | 'down';
-let sent: Sent[];
-
-const fakeFetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
-  const headers = new Headers(init?.headers);
-  sent.push({
-    method: init?.method ?? 'GET',
-    path: new URL(String(input)).pathname,
-    authorization: headers.get('authorization'),
-    contentType: headers.get('content-type'),
-    body: init?.body,
-  });
-  if (answer === 'down') throw new TypeError('Failed to fetch');
-  return new Response(answer.text, { status: answer.httpStatus });
-});
-
+/** Every endpoint answers with this HTTP status and body (a text is sent as it stands). */
 function replies(httpStatus: number, json: unknown): void {
-  answer = { httpStatus, text: typeof json === 'string' ? json : JSON.stringify(json) };
+  service.otherwise(typeof json === 'string' ? { httpStatus, text: json } : { httpStatus, json });
 }
 
 async function signIn(userId: number | undefined, token = 'tok-7'): Promise<void> {
@@ -70,9 +49,8 @@ const allSongs = () =>
   });
 
 beforeEach(async () => {
-  sent = [];
+  service = new FakeService().install();
   replies(200, { status: 200, msg: 'ok' });
-  vi.stubGlobal('fetch', fakeFetch);
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   vi.mocked(OKDialogBox).mockClear();
   navigator.reset();
@@ -116,19 +94,19 @@ describe('serviceCall outcomes', () => {
 
   it('sends the body built for the stored user with the stored token', async () => {
     await allSongs();
-    expect(sent).toEqual([
+    expect(service.sent).toMatchObject([
       {
         method: 'POST',
-        path: '/api/Get_All_Songs/',
+        path: 'Get_All_Songs/',
         authorization: 'Bearer tok-7',
         contentType: 'application/json; charset=utf-8',
-        body: '{"customer_id":7}',
+        text: '{"customer_id":7}',
       },
     ]);
   });
 
   it('a failed exchange is offline', async () => {
-    answer = 'down';
+    service.otherwise('network-down');
     const outcome = await allSongs();
     expect(outcome).toMatchObject({ kind: 'offline', error: { name: 'TypeError' } });
   });
@@ -136,7 +114,7 @@ describe('serviceCall outcomes', () => {
   it('sends nothing for a signed-in call when no one is signed in, but does for a call of anyone', async () => {
     await signIn(undefined);
     expect(await allSongs()).toMatchObject({ kind: 'unsent' });
-    expect(sent).toEqual([]);
+    expect(service.sent).toEqual([]);
 
     const outcome = await serviceCall(
       Endpoint.Check_Song_Purchase_Status,
@@ -145,14 +123,14 @@ describe('serviceCall outcomes', () => {
       { session: 'any' },
     );
     expect(outcome).toEqual({ kind: 'ok', record: expect.any(commonResponse) });
-    expect(sent.map((s) => [s.authorization, s.body])).toEqual([['Bearer null', '{"user_id":null}']]);
+    expect(service.sent.map((s) => [s.authorization, s.text])).toEqual([['Bearer null', '{"user_id":null}']]);
   });
 
   it('a sign-in call reads no session and sends the token as null', async () => {
     await serviceCall(Endpoint.Login, () => ({ email: 'a@b.lr' }), commonResponse.fromJson, {
       session: 'none',
     });
-    expect(sent.map((s) => s.authorization)).toEqual(['Bearer null']);
+    expect(service.sent.map((s) => s.authorization)).toEqual(['Bearer null']);
   });
 
   it('a body that cannot be built is unsent', async () => {
@@ -162,7 +140,7 @@ describe('serviceCall outcomes', () => {
       commonResponse.fromJson,
     );
     expect(outcome).toMatchObject({ kind: 'unsent', error: { message: 'the picture cannot be read' } });
-    expect(sent).toEqual([]);
+    expect(service.sent).toEqual([]);
   });
 });
 
@@ -222,16 +200,16 @@ describe('the endpoint table decides how a call is sent', () => {
     showProgressDialog();
     const outcome = await serviceCall(endpoint, () => body, commonResponse.fromJson);
     expect(outcome.kind).toBe('ok');
-    expect(sent).toHaveLength(1);
-    expect(sent[0].method).toBe(method);
-    expect(sent[0].path).toBe(`/api/${endpoint.path}`);
-    expect(sent[0].authorization).toBe('Bearer tok-7');
+    expect(service.sent).toHaveLength(1);
+    expect(service.sent[0].method).toBe(method);
+    expect(service.sent[0].path).toBe(endpoint.path);
+    expect(service.sent[0].authorization).toBe('Bearer tok-7');
     expect(isProgressShowing()).toBe(stillShowing);
-    if (endpoint.method === 'get') expect(sent[0].body).toBeUndefined();
+    if (endpoint.method === 'get') expect(service.sent[0].body).toBeUndefined();
     if (endpoint.method === 'multipart') {
       // The form brings its own boundary.
-      expect(sent[0].body).toBe(form);
-      expect(sent[0].contentType).toBeNull();
+      expect(service.sent[0].form).toBe(form);
+      expect(service.sent[0].contentType).toBeNull();
     }
   });
 
@@ -360,7 +338,7 @@ describe('a long reply read off the interface thread', () => {
     ['a refusal', () => replies(403, { status: 403, msg: 'No songs for you' })],
     ['a reply without its list', () => replies(200, { status: 200, msg: 'ok' })],
     ['a reply that is no JSON', () => replies(200, '<html>')],
-    ['a failed exchange', () => (answer = 'down')],
+    ['a failed exchange', () => void service.otherwise('network-down')],
   ])('%s ends as the same outcome as read on this thread', async (_, serve) => {
     serve();
     const here = await allSongs();
@@ -388,13 +366,13 @@ describe('a long reply read off the interface thread', () => {
     replies(200, catalog);
     showProgressDialog();
     await allSongsOffThread();
-    expect(sent).toEqual([
+    expect(service.sent).toMatchObject([
       {
         method: 'POST',
-        path: '/api/Get_All_Songs/',
+        path: 'Get_All_Songs/',
         authorization: 'Bearer tok-7',
         contentType: 'application/json; charset=utf-8',
-        body: JSON.stringify({ customer_id: 7 }),
+        text: JSON.stringify({ customer_id: 7 }),
       },
     ]);
     expect(isProgressShowing()).toBe(false);
@@ -435,6 +413,6 @@ describe('a long reply read off the interface thread', () => {
     expect((await allSongsOffThread()).kind).toBe('ok');
     expect((await allSongsOffThread()).kind).toBe('ok');
     expect(FakeReplyWorker.started).toBe(1);
-    expect(sent).toHaveLength(2);
+    expect(service.sent).toHaveLength(2);
   });
 });

@@ -32,10 +32,17 @@ export interface SentRequest {
 export class FakeService {
   readonly sent: SentRequest[] = [];
   private readonly standing = new Map<string, Reply>();
+  private fallback: Reply | undefined;
   private readonly held = new Map<string, Promise<Reply | undefined>[]>();
 
   reply(path: string, reply: Reply): this {
     this.standing.set(path, reply);
+    return this;
+  }
+
+  /** Every path without a reply of its own answers with this (tests of the call itself). */
+  otherwise(reply: Reply): this {
+    this.fallback = reply;
     return this;
   }
 
@@ -86,7 +93,7 @@ export class FakeService {
       form: body instanceof FormData ? body : undefined,
     });
     const next = this.held.get(path)?.shift();
-    const reply = (next ? await next : undefined) ?? this.standing.get(path);
+    const reply = (next ? await next : undefined) ?? this.standing.get(path) ?? this.fallback;
     if (!reply || reply === 'network-down') throw new TypeError('Failed to fetch');
     const text = reply.text ?? (reply.json === undefined ? undefined : JSON.stringify(reply.json));
     const bytes =
