@@ -127,6 +127,13 @@ export default {
       from: { path: src, pathNot: tests },
       to: { path: tests },
     },
+    {
+      name: 'only-tests-import-the-test-world',
+      comment: 'src/testing/ (the fake service, the wire shapes, the app world) is for tests alone.',
+      severity: 'error',
+      from: { path: src, pathNot: [tests, `${src}testing/`] },
+      to: { path: `${src}testing/` },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { swipe } from './helpers';
-import { miniPlayer, signIn, signInAsGuest, toast } from './playerJourney';
+import { miniPlayer, toast } from './playerJourney';
+import { signIn, toSignInOptions } from './accounts';
 
 const DEMO_ARTISTS = [
   'Alice Kamara',
@@ -18,10 +18,7 @@ const DEMO_ARTISTS = [
 
 /** A listener of its own, so that follow counts are not shared with other tests. */
 async function signUpFresh(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByText('Explore the world of')).toBeVisible({ timeout: 10_000 });
-  await swipe(page, 380, 40);
-  await page.getByRole('button', { name: 'Continue' }).click();
+  await toSignInOptions(page);
   await page.getByRole('button', { name: 'Sign Up' }).click();
   await page.getByRole('textbox', { name: 'Your Name' }).fill('Artist Fan');
   await page
@@ -183,7 +180,7 @@ test('a profile: gallery, tracks, description with "see more"; a song gives the 
 test('the guest: the options dialog holds the name and "Share Artist Profile", which asks to sign up', async ({
   page,
 }) => {
-  await signInAsGuest(page);
+  await signIn(page, 'guest');
   await openArtistsTab(page);
   await page.getByRole('button', { name: 'Options for Ali Konneh' }).click();
   const dialog = page.getByRole('dialog', { name: 'Ali Konneh' });

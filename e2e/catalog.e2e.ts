@@ -1,17 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { swipe } from './helpers';
-import {
-  GUEST,
-  LISTENER,
-  audioRunning,
-  cardTitles,
-  catalogByTitle,
-  recordAudio,
-  section,
-  signInTo,
-  type CatalogSong,
-} from './catalogJourney';
+import { cardTitles, catalogByTitle, section, type CatalogSong } from './catalogJourney';
+import { GUEST, MUSU, signIn } from './accounts';
+import { audioRunning, spyOnAudio } from './audioSpy';
 
 const SECTIONS = ['Trending Songs', 'Popular Songs', 'New Releases'];
 const allSongsList = (page: Page) => page.getByRole('list', { name: 'All Songs' });
@@ -46,7 +38,7 @@ test.describe('the home feed of a listener', () => {
       await new Promise((r) => setTimeout(r, 1500));
       await route.continue();
     });
-    await signInTo(page, LISTENER);
+    await signIn(page, MUSU);
     await expect(
       section(page, 'Trending Songs').getByRole('progressbar', { name: 'Loading song' }),
     ).toHaveCount(5);
@@ -64,7 +56,7 @@ test.describe('the home feed of a listener', () => {
       const { payload } = (await response.json()) as { payload: { song_title: string }[] };
       replies.push(payload.map((s) => s.song_title));
     });
-    await signInTo(page, LISTENER);
+    await signIn(page, MUSU);
     await cardTitles(page, 'Popular Songs');
     expect(replies).toHaveLength(1);
     const songs = replies[0];
@@ -89,9 +81,9 @@ test.describe('the home feed of a listener', () => {
     page,
     request,
   }) => {
-    await recordAudio(page);
-    const catalog = await catalogByTitle(request, LISTENER);
-    await signInTo(page, LISTENER);
+    await spyOnAudio(page);
+    const catalog = await catalogByTitle(request, MUSU);
+    await signIn(page, MUSU);
     const trending = section(page, 'Trending Songs');
     const title = await cardWhere(page, 'Trending Songs', catalog, free);
     const card = trending
@@ -120,7 +112,7 @@ test.describe('the home feed of a listener', () => {
 test.describe('the guest account', () => {
   test('the bell is grey and does nothing; a paid song asks to sign up', async ({ page, request }) => {
     const catalog = await catalogByTitle(request, GUEST);
-    await signInTo(page, 'guest');
+    await signIn(page, 'guest');
     const bell = page.getByRole('button', { name: 'Notifications' });
     await expect(bell).toHaveCSS('color', 'rgb(189, 189, 189)');
     await page.waitForTimeout(5500);
@@ -147,7 +139,7 @@ test.describe('All Songs', () => {
   test('the filter matches titles, artists and albums in any case, not descriptions, and fills the home search', async ({
     page,
   }) => {
-    await signInTo(page, LISTENER);
+    await signIn(page, MUSU);
     await page.getByRole('tab', { name: 'All Songs' }).click();
     await expect(allSongsList(page).getByRole('listitem').first()).toBeVisible();
 
@@ -169,7 +161,7 @@ test.describe('All Songs', () => {
   });
 
   test('the share text of the first row links to its place with the anchor -1', async ({ page }) => {
-    await signInTo(page, LISTENER);
+    await signIn(page, MUSU);
     await page.getByRole('tab', { name: 'All Songs' }).click();
     const first = allSongsList(page).getByRole('listitem').first();
     await first.getByRole('button', { name: 'Show menu' }).click();
@@ -188,7 +180,7 @@ test.describe('All Songs', () => {
 
 test.describe('the main tabs', () => {
   test('a swipe moves the bar; a bar tap jumps without building the tabs in between', async ({ page }) => {
-    await signInTo(page, LISTENER);
+    await signIn(page, MUSU);
     await cardTitles(page, 'Trending Songs');
     await swipe(page, 300, 20, 150);
     await expect(page.getByRole('tab', { name: 'All Songs' })).toHaveAttribute('aria-selected', 'true');
@@ -209,9 +201,9 @@ test.describe('the main tabs', () => {
     page,
     request,
   }) => {
-    await recordAudio(page);
-    const catalog = await catalogByTitle(request, LISTENER);
-    await signInTo(page, LISTENER);
+    await spyOnAudio(page);
+    const catalog = await catalogByTitle(request, MUSU);
+    await signIn(page, MUSU);
     await page.getByRole('tab', { name: 'All Songs' }).click();
     await expect(allSongsList(page).getByRole('listitem').first()).toBeVisible();
 
@@ -255,7 +247,7 @@ test.describe('the main tabs', () => {
     page,
     context,
   }) => {
-    await signInTo(page, LISTENER);
+    await signIn(page, MUSU);
     await cardTitles(page, 'Trending Songs');
     await page.getByRole('tab', { name: 'All Songs' }).click();
     await context.setOffline(true);

@@ -1,56 +1,5 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { swipe } from './helpers';
-
-export interface Account {
-  email: string;
-  password: string;
-}
-
-export const LISTENER: Account = { email: 'musu@sonaro.app', password: 'musu1234' };
-export const GUEST: Account = { email: 'guest@sonaro.app', password: 'guest123' };
-
-async function toOptions(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByText('Explore the world of')).toBeVisible({ timeout: 15_000 });
-  await swipe(page, 380, 40);
-  await page.getByRole('button', { name: 'Continue' }).click();
-}
-
-/** A first start up to the main tabs: the slides, then e-mail login or "Continue as a Guest". */
-export async function signInTo(page: Page, who: Account | 'guest'): Promise<void> {
-  await toOptions(page);
-  if (who === 'guest') {
-    await page.getByRole('button', { name: 'Continue as a Guest' }).click();
-  } else {
-    await page.getByRole('button', { name: 'Log In' }).click();
-    await page.getByRole('textbox', { name: 'Email' }).fill(who.email);
-    await page.getByLabel('Password', { exact: true }).fill(who.password);
-    await page.getByRole('button', { name: 'Log In' }).click();
-  }
-  await expect(page.getByRole('tablist', { name: 'Main tabs' })).toBeVisible();
-}
-
-/** Collects the app's audio elements (they are not in the document) as they start playing. */
-export async function recordAudio(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const seen: HTMLMediaElement[] = [];
-    Object.assign(window, { catalogAudios: seen });
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!seen.includes(this)) seen.push(this);
-      return play.call(this);
-    };
-  });
-}
-
-/** Whether any audio element of the app is playing and has moved past its start. */
-export function audioRunning(page: Page): Promise<boolean> {
-  return page.evaluate(() =>
-    ((window as unknown as { catalogAudios?: HTMLMediaElement[] }).catalogAudios ?? []).some(
-      (a) => !a.paused && a.currentTime > 0,
-    ),
-  );
-}
+import { serviceSession, type Account } from './accounts';
 
 export interface CatalogSong {
   id: number;
@@ -64,14 +13,10 @@ export async function catalogByTitle(
   request: APIRequestContext,
   who: Account,
 ): Promise<Map<string, CatalogSong>> {
-  const login = await request.post('/api/Login/', {
-    data: { email: who.email, password: who.password, firebase_token: null },
-    headers: { Authorization: 'Bearer null' },
-  });
-  const { payload } = (await login.json()) as { payload: { id: number; api_token: { access: string } } };
+  const { userId, authorization } = await serviceSession(request, who);
   const reply = await request.post('/api/Get_All_Songs/', {
-    data: { customer_id: payload.id },
-    headers: { Authorization: `Bearer ${payload.api_token.access}` },
+    data: { customer_id: userId },
+    headers: { Authorization: authorization },
   });
   const { payload: songs } = (await reply.json()) as { payload: CatalogSong[] };
   return new Map(songs.map((s) => [s.song_title, s]));

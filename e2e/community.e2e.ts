@@ -2,7 +2,6 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { swipe } from './helpers';
 import {
   filterSongs,
   miniPlayer,
@@ -10,20 +9,16 @@ import {
   openNowPlaying,
   playRow,
   rowMenu,
-  signIn,
-  signInAsGuest,
   songRow,
   toast,
 } from './playerJourney';
+import { signIn, toSignInOptions } from './accounts';
 
 const run = promisify(execFile);
 
 /** A listener of its own, so that playlist and inbox start empty and no other test shares them. */
 async function signUpFresh(page: Page): Promise<number> {
-  await page.goto('/');
-  await expect(page.getByText('Explore the world of')).toBeVisible({ timeout: 15_000 });
-  await swipe(page, 380, 40);
-  await page.getByRole('button', { name: 'Continue' }).click();
+  await toSignInOptions(page);
   await page.getByRole('button', { name: 'Sign Up' }).click();
   await page.getByRole('textbox', { name: 'Your Name' }).fill('Playlist Fan');
   await page
@@ -274,7 +269,7 @@ test.describe('the notification inbox', () => {
 });
 
 test('the guest is asked to sign up for My Playlist, Add to Playlist and the comments', async ({ page }) => {
-  await signInAsGuest(page);
+  await signIn(page, 'guest');
   await openAllSongs(page);
   await page.getByRole('button', { name: 'My Playlist' }).click();
   await expect(toast(page, 'Please Sign Up first')).toBeVisible();

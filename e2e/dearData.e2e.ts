@@ -1,8 +1,7 @@
 import type { APIRequestContext, CDPSession, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signIn } from './playerJourney';
+import { MUSU, serviceSession, signIn } from './accounts';
 
-const MUSU = { email: 'musu@sonaro.app', password: 'musu1234' };
 const KB = 1024;
 /** No cover may cost more than this over the wire. */
 const COVER_LIMIT = 12 * KB;
@@ -144,10 +143,10 @@ function detail(log: NetworkLog): void {
 }
 
 async function trendingFor(request: APIRequestContext): Promise<WireSong[]> {
-  const login = await (await request.post('/api/Login/', { data: { ...MUSU, firebase_token: null } })).json();
+  const { userId, authorization } = await serviceSession(request, MUSU);
   const reply = await request.post('/api/Trending_Songs/', {
-    data: { customer_id: login.payload.id },
-    headers: { Authorization: `Bearer ${login.payload.api_token.access}` },
+    data: { customer_id: userId },
+    headers: { Authorization: authorization },
   });
   return (await reply.json()).payload as WireSong[];
 }

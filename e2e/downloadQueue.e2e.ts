@@ -1,12 +1,14 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { lastAudio, openAllSongs, rowMenu, signIn, songRow, toast, watchAudio } from './playerJourney';
+import { openAllSongs, openDownloadedSongs, rowMenu, songRow, toast } from './playerJourney';
+import { signIn } from './accounts';
+import { lastAudio, spyOnAudio } from './audioSpy';
 
 // Downloads on a slow, unsteady network: progress, "Hide", resuming where the transfer broke off,
 // and a damaged file that never enters the store.
 
 test.beforeEach(async ({ page }) => {
-  await watchAudio(page);
+  await spyOnAudio(page);
 });
 
 const dialog = (page: Page) => page.getByRole('dialog', { name: 'Downloading Song...' });
@@ -80,8 +82,7 @@ test('a download on a slow line shows a rising percentage; "Hide" leaves the app
 
   await context.setOffline(true);
   await page.getByRole('tab', { name: 'All Songs' }).click();
-  await page.getByRole('button', { name: 'Downloaded Songs' }).click();
-  const screen = page.locator('[data-route="DownloadedSongs"]');
+  const screen = await openDownloadedSongs(page);
   await screen.getByRole('button', { name: /^Café au Lait/ }).click();
   await expect.poll(async () => (await lastAudio(page))?.src).toMatch(/^blob:/);
   const start = (await lastAudio(page))!.currentTime;
@@ -109,8 +110,7 @@ test('a download cut by going offline at about half resumes when the network ret
   expect(cut).toBeLessThan(90);
   // Downloaded Songs shows it waiting, above the finished songs.
   await dialog(page).getByRole('button', { name: 'Hide' }).click();
-  await page.getByRole('button', { name: 'Downloaded Songs' }).click();
-  const screen = page.locator('[data-route="DownloadedSongs"]');
+  const screen = await openDownloadedSongs(page);
   const inProgress = screen.getByRole('list', { name: 'Downloads in progress' });
   await expect(inProgress.getByText('Kpelle Love Song')).toBeVisible();
   await expect(inProgress.getByText('Waiting for network')).toBeVisible({ timeout: 15_000 });

@@ -1,28 +1,21 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
-  lastAudio,
+  downloadRow,
   miniPlayer,
   openAllSongs,
+  openDownloadedSongs,
   openNowPlaying,
   playRow,
   rowMenu,
-  signIn,
-  signInAsGuest,
   toast,
-  watchAudio,
 } from './playerJourney';
+import { signIn } from './accounts';
+import { lastAudio, spyOnAudio } from './audioSpy';
 
 test.beforeEach(async ({ page }) => {
-  await watchAudio(page);
+  await spyOnAudio(page);
 });
-
-async function openDownloads(page: Page) {
-  await page.getByRole('button', { name: 'Downloaded Songs' }).click();
-  const screen = page.locator('[data-route="DownloadedSongs"]');
-  await expect(screen.getByRole('heading', { name: 'Downloaded Songs' })).toBeVisible();
-  return screen;
-}
 
 /** How many downloads the store holds, as the app's web preferences backend keeps them. */
 function storedCount(page: Page): Promise<number> {
@@ -46,9 +39,7 @@ test('row menu: a free song downloads once, a second time it is refused; a paid 
 }) => {
   await signIn(page);
   await openAllSongs(page);
-  await rowMenu(page, 'Café au Lait', 'Download');
-  await expect(toast(page, 'Download Completed')).toBeVisible();
-  await expect(page.getByRole('dialog', { name: 'Downloading Song...' })).toHaveCount(0);
+  await downloadRow(page, 'Café au Lait');
   await expect.poll(() => storedCount(page)).toBe(1);
 
   await rowMenu(page, 'Café au Lait', 'Download');
@@ -58,7 +49,7 @@ test('row menu: a free song downloads once, a second time it is refused; a paid 
   await rowMenu(page, 'Paynesville Groove', 'Download');
   await expect(toast(page, 'Please purchase the song')).toBeVisible();
 
-  const screen = await openDownloads(page);
+  const screen = await openDownloadedSongs(page);
   expect(await downloadTitles(page)).toEqual(['Café au Lait']);
   await screen.getByRole('button', { name: 'Back' }).click();
 });
@@ -70,7 +61,7 @@ test('the offline library: downloads in order, one plays with the network off, d
   test.setTimeout(120_000);
   await signIn(page);
   await openAllSongs(page);
-  let screen = await openDownloads(page);
+  let screen = await openDownloadedSongs(page);
   await expect(screen.getByText('Downloaded Songs is empty')).toBeVisible();
   await screen.getByRole('button', { name: 'Back' }).click();
 
@@ -80,7 +71,7 @@ test('the offline library: downloads in order, one plays with the network off, d
     await expect.poll(() => storedCount(page)).toBe(i + 1);
     await expect(page.getByRole('dialog', { name: 'Downloading Song...' })).toHaveCount(0);
   }
-  screen = await openDownloads(page);
+  screen = await openDownloadedSongs(page);
   await expect.poll(() => downloadTitles(page)).toEqual(titles);
 
   await context.setOffline(true);
@@ -109,9 +100,8 @@ test('the offline library: downloads in order, one plays with the network off, d
 test('a song playing from its file keeps playing when the network drops', async ({ page, context }) => {
   await signIn(page);
   await openAllSongs(page);
-  await rowMenu(page, 'Dance Till Sunrise', 'Download');
-  await expect(toast(page, 'Download Completed')).toBeVisible();
-  const screen = await openDownloads(page);
+  await downloadRow(page, 'Dance Till Sunrise');
+  const screen = await openDownloadedSongs(page);
   await screen.getByRole('button', { name: /^Dance Till Sunrise/ }).click();
   await expect(miniPlayer(page).getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
   await expect.poll(async () => (await lastAudio(page))?.currentTime ?? 0).toBeGreaterThan(0.5);
@@ -141,7 +131,7 @@ test('Now Playing downloads the current song without the purchase test; a second
 });
 
 test('the guest cannot open the Downloaded Songs screen', async ({ page }) => {
-  await signInAsGuest(page);
+  await signIn(page, 'guest');
   await openAllSongs(page);
   await page.getByRole('button', { name: 'Downloaded Songs' }).click();
   await expect(toast(page, 'Please Sign Up first')).toBeVisible();

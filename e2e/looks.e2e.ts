@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openAllSongs, signIn } from './playerJourney';
+import { openAllSongs } from './playerJourney';
+import { signIn } from './accounts';
 
 // Each test looks at what a listener sees at a phone size; the service worker stays out of the
 // way so that held or refused requests really are held or refused.

@@ -1,23 +1,14 @@
 import { expect, test } from './fixtures';
-import {
-  filterSongs,
-  lastAudio,
-  miniPlayer,
-  openAllSongs,
-  openNowPlaying,
-  playRow,
-  signIn,
-  signInAsGuest,
-  toast,
-  watchAudio,
-} from './playerJourney';
+import { filterSongs, miniPlayer, openAllSongs, openNowPlaying, playRow, toast } from './playerJourney';
+import { signIn } from './accounts';
+import { lastAudio, spyOnAudio } from './audioSpy';
 
 // The demo catalog: "Monrovia" names songs 1 to 4 (song 1 by its title, all four by their
 // album). Musu likes 1, 2 and 4; song 3 is paid and hers; song 6 is paid and not bought.
 const QUEUE = ['Monrovia Nights 🌙', 'Café au Lait', 'Sweet Mother Liberia', 'Kpelle Love Song'];
 
 test.beforeEach(async ({ page }) => {
-  await watchAudio(page);
+  await spyOnAudio(page);
 });
 
 test('a queue from All Songs: the bar opens Now Playing; next and previous, the ends, the heart, pause', async ({
@@ -119,7 +110,7 @@ test('next onto a paid song not bought closes Now Playing and the bar goes', asy
 test('a guest pressing like, comments, share or add to playlist sees "Please Sign Up first"', async ({
   page,
 }) => {
-  await signInAsGuest(page);
+  await signIn(page, 'guest');
   await openAllSongs(page);
   await playRow(page, 'Café au Lait');
   const player = await openNowPlaying(page);

@@ -4,16 +4,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from './fixtures';
 import {
-  lastAudio,
+  downloadRow,
   miniPlayer,
   openAllSongs,
+  openDownloadedSongs,
   openNowPlaying,
   playRow,
-  rowMenu,
-  signIn,
-  toast,
-  watchAudio,
 } from './playerJourney';
+import { KOLLIE, logIn, signIn } from './accounts';
+import { lastAudio, spyOnAudio } from './audioSpy';
 
 const OFFLINE = "You're offline — your downloads still play";
 
@@ -31,7 +30,7 @@ async function workerReady(page: Page): Promise<void> {
 /** Opens the app in a new page of the context, as a listener reopening it. */
 async function reopen(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  await watchAudio(page);
+  await spyOnAudio(page);
   await page.goto('/');
   return page;
 }
@@ -41,7 +40,7 @@ function strip(page: Page) {
 }
 
 test.beforeEach(async ({ page }) => {
-  await watchAudio(page);
+  await spyOnAudio(page);
 });
 
 test('with no network the app opens to the tabs, says it is offline and plays a download; the network back, the feed loads', async ({
@@ -51,8 +50,7 @@ test('with no network the app opens to the tabs, says it is offline and plays a 
   test.setTimeout(120_000);
   await signIn(page);
   await openAllSongs(page);
-  await rowMenu(page, 'Café au Lait', 'Download');
-  await expect(toast(page, 'Download Completed')).toBeVisible();
+  await downloadRow(page, 'Café au Lait');
   await workerReady(page);
   await page.close();
 
@@ -73,13 +71,10 @@ test('with no network the app opens to the tabs, says it is offline and plays a 
   await expect(downloads.getByRole('heading', { name: 'Downloaded Songs' })).toBeVisible();
   await downloads.getByText('Café au Lait', { exact: true }).click();
   await expect
-    .poll(() =>
-      again.evaluate(() => {
-        const all = (window as unknown as { sonaroAudios?: HTMLMediaElement[] }).sonaroAudios ?? [];
-        const audio = all[all.length - 1];
-        return !!audio && !audio.paused && audio.currentTime > 0;
-      }),
-    )
+    .poll(async () => {
+      const audio = await lastAudio(again);
+      return !!audio && !audio.paused && audio.currentTime > 0;
+    })
     .toBe(true);
   await downloads.getByRole('button', { name: 'Back' }).click();
 
@@ -256,11 +251,7 @@ test('a reload keeps the place: the bar shows the song paused near where it was 
   await page.getByRole('button', { name: 'Profile', exact: true }).click();
   await page.locator('[data-route="Profile"]').getByRole('button', { name: 'Logout' }).click();
   await page.getByRole('alertdialog', { name: 'Logout!' }).getByRole('button', { name: 'Yes' }).click();
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill('kollie@sonaro.app');
-  await page.getByLabel('Password', { exact: true }).fill('kollie12');
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.getByRole('tablist', { name: 'Main tabs' })).toBeVisible();
+  await logIn(page, KOLLIE);
   await page.reload();
   await expect(page.getByRole('tablist', { name: 'Main tabs' })).toBeVisible();
   await expect(page.getByRole('contentinfo', { name: 'Mini player' })).toHaveCount(0);
@@ -304,9 +295,7 @@ test('installable: Chromium finds nothing missing in the manifest, icons and wor
 test('Downloaded Songs tells how much room the downloads take', async ({ page }) => {
   await signIn(page);
   await openAllSongs(page);
-  await rowMenu(page, 'Café au Lait', 'Download');
-  await expect(toast(page, 'Download Completed')).toBeVisible();
-  await page.getByRole('button', { name: 'Downloaded Songs' }).click();
-  const screen = page.locator('[data-route="DownloadedSongs"]');
+  await downloadRow(page, 'Café au Lait');
+  const screen = await openDownloadedSongs(page);
   await expect(screen.getByText(/^Downloads use \d+(\.\d)? (kB|MB)( · .+ free)?$/)).toBeVisible();
 });

@@ -1,13 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { catalogByTitle, type Account } from './catalogJourney';
-import { signIn, songRow, toast, watchAudio } from './playerJourney';
+import { catalogByTitle } from './catalogJourney';
+import { songRow, toast } from './playerJourney';
+import { KOLLIE, signIn } from './accounts';
+import { spyOnAudio } from './audioSpy';
 
 // Buying a song with PayPal from a "See All" list, through the checkout window: a cancel buys
 // nothing, an approval buys the song, keeps it and plays it; either way the list hands the
 // listener back to the main tabs when the checkout window has closed.
-
-const KOLLIE: Account = { email: 'kollie@sonaro.app', password: 'kollie12' };
 
 async function openTrendingList(page: Page): Promise<void> {
   await page.getByRole('region', { name: 'Trending Songs' }).getByRole('button', { name: 'See All' }).click();
@@ -32,7 +32,7 @@ test('PayPal from a See All list: cancel buys nothing, approve buys, keeps and p
   request,
 }) => {
   test.setTimeout(120_000);
-  await watchAudio(page);
+  await spyOnAudio(page);
   const catalog = await catalogByTitle(request, KOLLIE);
   await signIn(page, KOLLIE);
   const trending = page.getByRole('region', { name: 'Trending Songs' });

@@ -1,8 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { swipe } from './helpers';
-
-const MUSU = { email: 'musu@sonaro.app', password: 'musu1234' };
+import { MUSU, serviceSession, signIn } from './accounts';
+import { seekNearEnd, spyOnAudio } from './audioSpy';
 
 interface WireSong {
   id: number;
@@ -24,25 +23,9 @@ interface Playing {
   artwork: string[];
 }
 
-/** Keeps every audio element the page makes, so the test can see what plays. */
-async function watchAudio(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const made: HTMLAudioElement[] = [];
-    Object.assign(window, { sonaroAudioElements: made });
-    window.Audio = new Proxy(window.Audio, {
-      construct(target, args: [string?]) {
-        const element = Reflect.construct(target, args) as HTMLAudioElement;
-        made.push(element);
-        return element;
-      },
-    });
-  });
-}
-
 function playing(page: Page): Promise<Playing> {
   return page.evaluate(() => {
-    const made = (window as unknown as { sonaroAudioElements: HTMLAudioElement[] }).sonaroAudioElements;
-    const audio = made[made.length - 1];
+    const audio = (window.sonaroAudios ?? []).at(-1);
     const metadata = navigator.mediaSession.metadata;
     return {
       src: audio?.currentSrc ?? '',
@@ -58,27 +41,15 @@ function playing(page: Page): Promise<Playing> {
 
 /** The trending list as the service sends it to Musu. */
 async function trendingFor(request: APIRequestContext): Promise<WireSong[]> {
-  const login = await (await request.post('/api/Login/', { data: { ...MUSU, firebase_token: null } })).json();
+  const { userId, authorization } = await serviceSession(request, MUSU);
   const reply = await request.post('/api/Trending_Songs/', {
-    data: { customer_id: login.payload.id },
-    headers: { Authorization: `Bearer ${login.payload.api_token.access}` },
+    data: { customer_id: userId },
+    headers: { Authorization: authorization },
   });
   return (await reply.json()).payload as WireSong[];
 }
 
 const playableInFull = (s: WireSong) => s.is_paid !== 'Paid' || s.is_purchase === 'True';
-
-async function logIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByText('Explore the world of')).toBeVisible({ timeout: 10_000 });
-  await swipe(page, 380, 40);
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill(MUSU.email);
-  await page.getByLabel('Password', { exact: true }).fill(MUSU.password);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.locator('[data-route="HomeScreen"]')).toBeVisible();
-}
 
 test('a song from the service plays through the audio element, fills the media notification, ends into the next one and stops offline', async ({
   page,
@@ -91,8 +62,8 @@ test('a song from the service plays through the audio element, fills the media n
   expect(start).toBeGreaterThanOrEqual(0);
   const [first, next] = [trending[start], trending[start + 1]];
 
-  await watchAudio(page);
-  await logIn(page);
+  await spyOnAudio(page);
+  await signIn(page, MUSU);
   const section = page.getByRole('region', { name: 'Trending Songs' });
   await section.getByRole('button', { name: `Play ${first.song_title}`, exact: true }).click();
 
@@ -105,11 +76,7 @@ test('a song from the service plays through the audio element, fills the media n
   await expect.poll(async () => (await playing(page)).currentTime).toBeGreaterThan(0.3);
 
   // Jump to the last moment of the song: the element ends and the queue moves on.
-  await page.evaluate(() => {
-    const made = (window as unknown as { sonaroAudioElements: HTMLAudioElement[] }).sonaroAudioElements;
-    const audio = made[made.length - 1];
-    audio.currentTime = Math.max(audio.duration - 0.3, 0);
-  });
+  await seekNearEnd(page, 0.3);
   await expect
     .poll(() => playing(page), { timeout: 15_000 })
     .toMatchObject({ paused: false, title: next.song_title, album: next.fk_artist__name });

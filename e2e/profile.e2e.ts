@@ -1,16 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { swipe } from './helpers';
-import {
-  MUSU,
-  openAllSongs,
-  playRow,
-  rowMenu,
-  signIn,
-  signInAsGuest,
-  toast,
-  watchAudio,
-} from './playerJourney';
+import { downloadRow, openAllSongs, openDownloadedSongs, playRow, toast } from './playerJourney';
+import { type Account, logIn, MUSU, signIn, toSignInOptions } from './accounts';
+import { allAudioPaused, spyOnAudio } from './audioSpy';
 
 /** A 2x2 PNG picture, as a phone's gallery would hand one over. */
 const PICTURE = Buffer.from(
@@ -27,25 +20,20 @@ const MEMBER_MENU = [
   'Delete Account',
 ];
 
-interface Account {
+interface FreshAccount extends Account {
   name: string;
-  email: string;
-  password: string;
 }
 
 let accounts = 0;
 
 /** A listener of their own, so changing the profile or the password disturbs no other test. */
-async function signUpFresh(page: Page, name: string): Promise<Account> {
+async function signUpFresh(page: Page, name: string): Promise<FreshAccount> {
   const account = {
     name,
     email: `profile.${Date.now()}.${process.pid}.${++accounts}@sonaro.app`,
     password: 'tune4321',
   };
-  await page.goto('/');
-  await expect(page.getByText('Explore the world of')).toBeVisible({ timeout: 10_000 });
-  await swipe(page, 380, 40);
-  await page.getByRole('button', { name: 'Continue' }).click();
+  await toSignInOptions(page);
   await page.getByRole('button', { name: 'Sign Up' }).click();
   await page.getByRole('textbox', { name: 'Your Name' }).fill(account.name);
   await page.getByRole('textbox', { name: "Enter your email I'd" }).fill(account.email);
@@ -54,14 +42,6 @@ async function signUpFresh(page: Page, name: string): Promise<Account> {
   await page.getByRole('button', { name: 'Sign Up', exact: true }).last().click();
   await expect(page.getByRole('tablist', { name: 'Main tabs' })).toBeVisible();
   return account;
-}
-
-async function logIn(page: Page, who: { email: string; password: string }): Promise<void> {
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill(who.email);
-  await page.getByLabel('Password', { exact: true }).fill(who.password);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.getByRole('tablist', { name: 'Main tabs' })).toBeVisible();
 }
 
 /** The home feed's avatar opens the profile. */
@@ -202,8 +182,7 @@ test('logout returns to sign-in alone, the next start shows the slides, and the 
 }) => {
   await signIn(page);
   await openAllSongs(page);
-  await rowMenu(page, 'Café au Lait', 'Download');
-  await expect(toast(page, 'Download Completed')).toBeVisible();
+  await downloadRow(page, 'Café au Lait');
 
   await page.getByRole('tab', { name: 'Home' }).click();
   const profile = await openProfile(page);
@@ -224,8 +203,7 @@ test('logout returns to sign-in alone, the next start shows the slides, and the 
   await page.getByRole('button', { name: 'Continue' }).click();
   await logIn(page, MUSU);
   await openAllSongs(page);
-  await page.getByRole('button', { name: 'Downloaded Songs' }).click();
-  const downloads = page.locator('[data-route="DownloadedSongs"]');
+  const downloads = await openDownloadedSongs(page);
   await expect(
     downloads.getByRole('list', { name: 'Downloaded songs' }).getByText('Café au Lait'),
   ).toBeVisible();
@@ -244,7 +222,7 @@ test('after logout the back key does not return to the profile', async ({ page }
 });
 
 test('"Logout" stops the song first; "No" keeps the user signed in', async ({ page }) => {
-  await watchAudio(page);
+  await spyOnAudio(page);
   await signIn(page);
   await openAllSongs(page);
   await playRow(page, 'Café au Lait');
@@ -256,12 +234,7 @@ test('"Logout" stops the song first; "No" keeps the user signed in', async ({ pa
   const question = page.getByRole('alertdialog', { name: 'Logout!' });
   await expect(question).toBeVisible();
   await expect(profile.getByRole('contentinfo', { name: 'Mini player' })).toHaveCount(0);
-  expect(
-    await page.evaluate(() => {
-      const all = (window as unknown as { sonaroAudios?: HTMLMediaElement[] }).sonaroAudios ?? [];
-      return all.every((audio) => audio.paused);
-    }),
-  ).toBe(true);
+  expect(await allAudioPaused(page)).toBe(true);
 
   await question.getByRole('button', { name: 'No' }).click();
   await expect(question).toHaveCount(0);
@@ -291,7 +264,7 @@ test("delete account: the service's message as a toast, back to sign-in, the acc
 });
 
 test('the guest sees the placeholder, no edit button and the way to sign in', async ({ page }) => {
-  await signInAsGuest(page);
+  await signIn(page, 'guest');
   const screen = await openProfile(page);
   await expect(menu(screen)).toHaveText(['Contact Support', 'About', 'Login or Signup']);
   await expect(screen.getByRole('button', { name: 'Edit profile' })).toHaveCount(0);
@@ -316,7 +289,7 @@ test('contact and about show their texts; the telephone row opens a "tel:" link'
   const opened = () =>
     page.evaluate(() => (window as unknown as { sonaroOpened: [string, string][] }).sonaroOpened);
 
-  await signInAsGuest(page);
+  await signIn(page, 'guest');
   const profile = await openProfile(page);
   await profile.getByRole('button', { name: 'Contact Support' }).click();
   const contact = page.locator('[data-route="ContactSupport"]');

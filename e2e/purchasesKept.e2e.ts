@@ -3,15 +3,15 @@ import { expect, test } from './fixtures';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { filterSongs, openAllSongs, rowMenu, signIn, songRow, watchAudio } from './playerJourney';
+import { filterSongs, openAllSongs, openDownloadedSongs, rowMenu, songRow } from './playerJourney';
+import { KOLLIE, signIn } from './accounts';
+import { spyOnAudio } from './audioSpy';
 
 // Bought songs are never lost: on a new phone, when the app was closed during a mobile-money
 // payment, and with a build that holds no PayPal secret.
 
-const KOLLIE = { email: 'kollie@sonaro.app', password: 'kollie12' };
-
 test.beforeEach(async ({ page }) => {
-  await watchAudio(page);
+  await spyOnAudio(page);
 });
 
 function storedTitles(page: Page): Promise<string[]> {
@@ -29,9 +29,7 @@ async function tapSong(page: Page, title: string): Promise<void> {
 }
 
 async function openDownloads(page: Page) {
-  await page.getByRole('button', { name: 'Downloaded Songs' }).click();
-  const screen = page.locator('[data-route="DownloadedSongs"]');
-  await expect(screen.getByRole('heading', { name: 'Downloaded Songs' })).toBeVisible();
+  const screen = await openDownloadedSongs(page);
   return screen;
 }
 

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { signIn } from './playerJourney';
+import { signIn } from './accounts';
 
 // A tap on a push notification while the app is open in the background replays the session
 // routing: every page goes, the blue splash shows, then the main tabs.

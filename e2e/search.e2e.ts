@@ -1,6 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { miniPlayer, openNowPlaying, signIn, watchAudio } from './playerJourney';
+import { miniPlayer, openNowPlaying } from './playerJourney';
+import { signIn } from './accounts';
+import { spyOnAudio } from './audioSpy';
 
 function searchField(page: Page): Locator {
   return page.getByRole('combobox', { name: 'Search for songs, artists & albums' });
@@ -23,7 +25,7 @@ async function search(page: Page, text: string): Promise<void> {
 }
 
 test.beforeEach(async ({ page }) => {
-  await watchAudio(page);
+  await spyOnAudio(page);
   await signIn(page);
 });
 

@@ -1,13 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { swipe } from './helpers';
+import { KOLLIE, MUSU, toSignInOptions } from './accounts';
 
 /** A fresh start the way a new user goes: splash, the slides, "Continue". */
 async function openOptionScreen(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByText('Explore the world of')).toBeVisible({ timeout: 10_000 });
-  await swipe(page, 380, 40);
-  await page.getByRole('button', { name: 'Continue' }).click();
+  await toSignInOptions(page);
   await expect(page.getByRole('button', { name: 'Continue with Google' })).toBeVisible();
 }
 
@@ -77,14 +74,14 @@ test.describe('sign-up and login', () => {
 
   test('a wrong password shows "Failed" with the service\'s own message', async ({ page, request }) => {
     const reply = await request.post('/api/Login/', {
-      data: { email: 'musu@sonaro.app', firebase_token: null, password: 'not-her-password' },
+      data: { email: MUSU.email, firebase_token: null, password: 'not-her-password' },
       headers: { Authorization: 'Bearer null' },
     });
     const { msg } = (await reply.json()) as { msg: string };
     expect(msg).toBeTruthy();
 
     await openLogin(page);
-    await page.getByRole('textbox', { name: 'Email' }).fill('musu@sonaro.app');
+    await page.getByRole('textbox', { name: 'Email' }).fill(MUSU.email);
     await page.getByLabel('Password', { exact: true }).fill('not-her-password');
     await page.getByRole('button', { name: 'Log In' }).click();
     const dialog = page.getByRole('dialog', { name: 'Failed' });
@@ -92,7 +89,7 @@ test.describe('sign-up and login', () => {
     await expect(dialog.getByText(msg, { exact: true })).toBeVisible();
     await dialog.getByRole('button', { name: 'Ok' }).click();
     // The form keeps its text and the user stays.
-    await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue('musu@sonaro.app');
+    await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue(MUSU.email);
     await expect(mainTabs(page)).toHaveCount(0);
   });
 });
@@ -167,7 +164,7 @@ test.describe('"Forgot Password?"', () => {
 
   test('with a valid address shows the success dialog and leaves an empty form', async ({ page }) => {
     await openLogin(page);
-    await page.getByRole('textbox', { name: 'Email' }).fill('kollie@sonaro.app');
+    await page.getByRole('textbox', { name: 'Email' }).fill(KOLLIE.email);
     await page.getByLabel('Password', { exact: true }).fill('typed');
     await page.getByRole('button', { name: 'Forgot Password?' }).click();
     const dialog = page.getByRole('dialog', { name: 'Success' });
