@@ -1,10 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorHost } from '../core/NavigatorHost';
 import { navigator, type RouteSpec } from '../core/navigator';
 import { find, put } from '../core/registry';
 import { config } from '../config';
-import { KitHosts } from '../kit/KitHosts';
 import { emptyProfile } from '../kit/assets';
 import { isProgressShowing } from '../kit/progressDialog';
 import { toastLog } from '../kit/toast';
@@ -16,6 +14,7 @@ import DashboardScreen, { HEADER_DELAY_MS } from './DashboardScreen';
 import { SongSearchField } from './SongSearchField';
 import SeeAllSongs from './SeeAllSongs';
 import SongsScreen from './SongsScreen';
+import { showPages, stackNames } from '../testing/screens';
 import { type AppWorld, settle, setUpAppWorld, tearDownAppWorld } from '../testing/appWorld';
 import { ok, song, songJson } from '../testing/wire';
 
@@ -51,18 +50,8 @@ function page(name: string, body: () => React.ReactNode): RouteSpec {
   return { name, kind: 'page', transition: 'none', render: body };
 }
 
-async function show(spec: RouteSpec): Promise<void> {
-  void navigator.push(spec);
-  render(
-    <>
-      <NavigatorHost />
-      <KitHosts />
-    </>,
-  );
-  await act(() => settle());
-}
+const show = (spec: RouteSpec) => showPages(spec);
 
-const stack = () => navigator.entries.map((e) => e.spec.name);
 const region = (name: string) => screen.getByRole('region', { name });
 const songs = (n: number, from = 1) => Array.from({ length: n }, (_, i) => songJson(from + i));
 
@@ -201,7 +190,7 @@ describe('the home feed', () => {
       await act(() => settle());
       expect(dot()).not.toBeNull();
       fireEvent.click(screen.getByRole('button', { name: 'Notifications' }));
-      expect(stack()).toEqual(['HomeScreen', 'Notifications']);
+      expect(stackNames()).toEqual(['HomeScreen', 'Notifications']);
       await SHDFClass.saveSharedPrefValueInt('notification_count', 4);
       act(() => void navigator.pop());
       await act(() => settle());
@@ -221,7 +210,7 @@ describe('the home feed', () => {
       expect(bell.getAttribute('aria-disabled')).toBe('true');
       expect(dot()).toBeNull();
       fireEvent.click(bell);
-      expect(stack()).toEqual(['HomeScreen']);
+      expect(stackNames()).toEqual(['HomeScreen']);
       expect(screen.getByRole('button', { name: 'Profile' }).querySelector('img')?.getAttribute('src')).toBe(
         emptyProfile,
       );
@@ -324,7 +313,7 @@ describe('All Songs', () => {
       await allSongs();
       fireEvent.click(screen.getByRole('button', { name: entry }));
       expect(toastLog).toEqual(['Please Sign Up first']);
-      expect(stack()).toEqual(['HomeScreen']);
+      expect(stackNames()).toEqual(['HomeScreen']);
     },
   );
 

@@ -1,12 +1,10 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import DashboardScreen, { HEADER_DELAY_MS } from '../catalog/DashboardScreen';
 import SongsScreen from '../catalog/SongsScreen';
-import { NavigatorHost } from '../core/NavigatorHost';
 import { navigator, type RouteSpec } from '../core/navigator';
 import { put } from '../core/registry';
-import { KitHosts } from '../kit/KitHosts';
 import { emptyProfile } from '../kit/assets';
 import { EasyLoading } from '../kit/loadingOverlay';
 import { toastLog } from '../kit/toast';
@@ -20,6 +18,7 @@ import { mediaUrl } from '../storage/SongsDB';
 import MyPlaylist, { PLAYLIST_EMPTY } from './MyPlaylist';
 import Notifications, { NO_NOTIFICATIONS } from './Notifications';
 import { NO_COMMENTS } from './CommentScreen';
+import { showPages, stackNames } from '../testing/screens';
 import { type AppWorld, settle, setUpAppWorld, tearDownAppWorld } from '../testing/appWorld';
 import { ok, song, songJson } from '../testing/wire';
 
@@ -42,19 +41,12 @@ function page(name: string, body: (ctx: { id: number; pop(): void }) => ReactNod
   return { name, kind: 'page', transition: 'none', render: (ctx) => body(ctx) };
 }
 
-async function show(spec: RouteSpec): Promise<void> {
-  void navigator.push(page('Home', () => null));
-  void navigator.push(spec);
-  render(
-    <>
-      <NavigatorHost />
-      <KitHosts />
-    </>,
+const show = (spec: RouteSpec) =>
+  showPages(
+    page('Home', () => null),
+    spec,
   );
-  await act(() => settle());
-}
 
-const stack = () => navigator.entries.map((e) => e.spec.name);
 /** A closed page fades out before it leaves the document. */
 const faded = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 400)));
 const sentTo = (path: string) => world.service.sent.filter((s) => s.path === path).map((s) => s.body);
@@ -172,7 +164,7 @@ describe('My Playlist', () => {
     fireEvent.click(screen.getByRole('button', { name: 'No' }));
     await act(() => settle());
     expect(world.service.count('AddtoPlaylist_Song/')).toBe(0);
-    expect(stack()).toEqual(['Home', 'MyPlaylist']);
+    expect(stackNames()).toEqual(['Home', 'MyPlaylist']);
   });
 
   it('a tap plays the filtered list from the tapped row', async () => {
@@ -203,7 +195,7 @@ describe('My Playlist', () => {
     await show(page('Tabs', () => <SongsScreen />));
     fireEvent.click(screen.getByRole('button', { name: 'My Playlist' }));
     expect(await screen.findByRole('heading', { name: 'My Playlist' })).toBeTruthy();
-    expect(stack()).toEqual(['Home', 'Tabs', 'MyPlaylist']);
+    expect(stackNames()).toEqual(['Home', 'Tabs', 'MyPlaylist']);
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
 
     await SHDFClass.saveSharedPrefValueInt('user_id', 109);
@@ -211,7 +203,7 @@ describe('My Playlist', () => {
     await act(() => settle());
     fireEvent.click(screen.getByRole('button', { name: 'My Playlist' }));
     expect(toastLog).toEqual(['Please Sign Up first']);
-    expect(stack()).toEqual(['Home', 'Tabs']);
+    expect(stackNames()).toEqual(['Home', 'Tabs']);
   });
 });
 
@@ -447,7 +439,7 @@ describe('the notification inbox', () => {
     serve([note('One')]);
     await open();
     fireEvent.click(within(rows()[0]).getByRole('button'));
-    expect(stack()).toEqual(['Home']);
+    expect(stackNames()).toEqual(['Home']);
   });
 
   it('a push message while the inbox is open reloads it and raises the stored count', async () => {
@@ -525,7 +517,7 @@ describe('the notification inbox', () => {
     fireEvent.click(within(question).getByRole('button', { name: answer }));
     await act(() => settle(40));
     expect(sentTo('Delete_Notification_Api/')).toEqual(answer === 'Yes' ? [{ user_id: 110 }] : []);
-    expect(stack()).toEqual(after);
+    expect(stackNames()).toEqual(after);
     if (failure)
       expect(within(screen.getByRole('dialog', { name: 'Failed' })).getByText(failure)).toBeTruthy();
     // Only an emptied inbox starts the count again.
@@ -579,7 +571,7 @@ describe('the bell\'s red dot and "notification_count"', () => {
     await bell();
     expect(await count()).toBe(3);
     await back();
-    expect(stack()).toEqual(['Home', 'HomeScreen']);
+    expect(stackNames()).toEqual(['Home', 'HomeScreen']);
     expect(dot()).toBeNull();
 
     inbox(4);
@@ -591,7 +583,7 @@ describe('the bell\'s red dot and "notification_count"', () => {
     inbox(0);
     fireEvent.click(screen.getByRole('button', { name: 'Yes' }));
     await act(() => settle(40));
-    expect(stack()).toEqual(['HomeScreen']);
+    expect(stackNames()).toEqual(['HomeScreen']);
     expect(dot()).toBeNull();
     expect(await count()).toBe(0);
 

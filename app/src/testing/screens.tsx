@@ -8,6 +8,7 @@ import { KitHosts } from '../kit/KitHosts';
 import { EasyLoading } from '../kit/loadingOverlay';
 import { resetProgressDialog } from '../kit/progressDialog';
 import { resetToastLog } from '../kit/toast';
+import { settle } from './appWorld';
 
 function renderLayers(): ReturnType<typeof render> {
   return render(
@@ -24,6 +25,14 @@ export function renderScreen(name: string, screen: () => ReactNode): ReturnType<
   act(() => {
     void navigator.push({ name, kind: 'page', transition: 'none', render: screen });
   });
+  return view;
+}
+
+/** Puts `specs` on the stack in order, draws the app's layers and lets the first replies arrive. */
+export async function showPages(...specs: RouteSpec[]): Promise<ReturnType<typeof render>> {
+  for (const spec of specs) void navigator.push(spec);
+  const view = renderLayers();
+  await act(() => settle());
   return view;
 }
 
