@@ -39,6 +39,26 @@ export async function signIn(page: Page, who: Account | 'guest' = MUSU): Promise
   await expect(page.getByRole('tablist', { name: 'Main tabs' })).toBeVisible();
 }
 
+let signedUp = 0;
+
+/** A listener of their own, signed up from a first start, so that no other test shares their data. */
+export async function signUpFresh(page: Page, name: string): Promise<Account & { name: string }> {
+  const account = {
+    name,
+    email: `fresh.${Date.now()}.${process.pid}.${++signedUp}@sonaro.app`,
+    password: 'tune4321',
+  };
+  await toSignInOptions(page);
+  await page.getByRole('button', { name: 'Sign Up' }).click();
+  await page.getByRole('textbox', { name: 'Your Name' }).fill(account.name);
+  await page.getByRole('textbox', { name: "Enter your email I'd" }).fill(account.email);
+  await page.getByPlaceholder('Create Password').fill(account.password);
+  await page.getByPlaceholder('Re-enter Password').fill(account.password);
+  await page.getByRole('button', { name: 'Sign Up', exact: true }).last().click();
+  await expect(page.getByRole('tablist', { name: 'Main tabs' })).toBeVisible();
+  return account;
+}
+
 /** Signs in at the service itself, for a test that asks it what it holds. */
 export async function serviceSession(
   request: APIRequestContext,

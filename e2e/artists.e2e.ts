@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { miniPlayer, toast } from './playerJourney';
-import { signIn, toSignInOptions } from './accounts';
+import { signIn, signUpFresh } from './accounts';
 
 const DEMO_ARTISTS = [
   'Alice Kamara',
@@ -15,20 +15,6 @@ const DEMO_ARTISTS = [
   'Amara Ndiaye',
   'Mama Tokpa',
 ];
-
-/** A listener of its own, so that follow counts are not shared with other tests. */
-async function signUpFresh(page: Page): Promise<void> {
-  await toSignInOptions(page);
-  await page.getByRole('button', { name: 'Sign Up' }).click();
-  await page.getByRole('textbox', { name: 'Your Name' }).fill('Artist Fan');
-  await page
-    .getByRole('textbox', { name: "Enter your email I'd" })
-    .fill(`fan.${Date.now()}.${Math.floor(Math.random() * 1e6)}@sonaro.app`);
-  await page.getByPlaceholder('Create Password').fill('tune4321');
-  await page.getByPlaceholder('Re-enter Password').fill('tune4321');
-  await page.getByRole('button', { name: 'Sign Up', exact: true }).last().click();
-  await expect(page.getByRole('tablist', { name: 'Main tabs' })).toBeVisible();
-}
 
 function artistList(page: Page): Locator {
   return page.getByRole('list', { name: 'Artist list' });
@@ -88,7 +74,7 @@ test('the Artists tab lists the demo artists; "ALI" keeps the names with ali, an
 });
 
 test('follow from the options dialog, then unfollow in "Artists Following"', async ({ page }) => {
-  await signUpFresh(page);
+  await signUpFresh(page, 'Artist Fan');
   await openArtistsTab(page);
   const before = await followers(page, 'Mama Tokpa');
 

@@ -22,6 +22,26 @@ export async function catalogByTitle(
   return new Map(songs.map((s) => [s.song_title, s]));
 }
 
+/** A song as the service lists it. */
+export interface WireSong {
+  id: number;
+  song_title: string;
+  fk_artist__name: string;
+  songs: string;
+  is_paid: string | null;
+  is_purchase: string | null;
+}
+
+/** The trending list as the service sends it to this account. */
+export async function trendingFor(request: APIRequestContext, who: Account): Promise<WireSong[]> {
+  const { userId, authorization } = await serviceSession(request, who);
+  const reply = await request.post('/api/Trending_Songs/', {
+    data: { customer_id: userId },
+    headers: { Authorization: authorization },
+  });
+  return ((await reply.json()) as { payload: WireSong[] }).payload;
+}
+
 export const section = (page: Page, title: string): Locator => page.getByRole('region', { name: title });
 
 /** The titles on a section's cards, in order, once its placeholders are gone. */

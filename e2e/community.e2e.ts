@@ -12,24 +12,15 @@ import {
   songRow,
   toast,
 } from './playerJourney';
-import { signIn, toSignInOptions } from './accounts';
+import { signIn, signUpFresh } from './accounts';
+import { storedPreference } from './helpers';
 
 const run = promisify(execFile);
 
 /** A listener of its own, so that playlist and inbox start empty and no other test shares them. */
-async function signUpFresh(page: Page): Promise<number> {
-  await toSignInOptions(page);
-  await page.getByRole('button', { name: 'Sign Up' }).click();
-  await page.getByRole('textbox', { name: 'Your Name' }).fill('Playlist Fan');
-  await page
-    .getByRole('textbox', { name: "Enter your email I'd" })
-    .fill(`fan.${Date.now()}.${Math.floor(Math.random() * 1e6)}@sonaro.app`);
-  await page.getByPlaceholder('Create Password').fill('tune4321');
-  await page.getByPlaceholder('Re-enter Password').fill('tune4321');
-  await page.getByRole('button', { name: 'Sign Up', exact: true }).last().click();
-  await expect(page.getByRole('tablist', { name: 'Main tabs' })).toBeVisible();
-  const stored = await page.evaluate(() => localStorage.getItem('sonaro.prefs.user_id'));
-  const id = (JSON.parse(stored ?? 'null') as { value?: unknown } | null)?.value;
+async function freshListener(page: Page): Promise<number> {
+  await signUpFresh(page, 'Playlist Fan');
+  const id = await storedPreference(page, 'user_id');
   if (typeof id !== 'number') throw new Error('no user id stored after sign-up');
   return id;
 }
@@ -92,7 +83,7 @@ test.describe('likes and the playlist', () => {
   test('a song added from the row menu shows in My Playlist, plays from there and is removed again', async ({
     page,
   }) => {
-    await signUpFresh(page);
+    await freshListener(page);
     await openAllSongs(page);
     let screen = await openMyPlaylist(page);
     await expect(screen.getByText('My Playlist songs is empty')).toBeVisible();
@@ -227,7 +218,7 @@ test.describe('the notification inbox', () => {
   test('a push while the inbox is open shows at once; clearing empties it and the dot returns with the next one', async ({
     page,
   }) => {
-    const user = await signUpFresh(page);
+    const user = await freshListener(page);
     const inbox = await openInbox(page);
     await expect(inbox.getByText("You don't have any notification")).toBeVisible();
     await expect(inbox.getByRole('button', { name: 'Clear all notifications' })).toHaveCount(0);

@@ -1,18 +1,11 @@
-import type { APIRequestContext, CDPSession, Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { MUSU, serviceSession, signIn } from './accounts';
+import { MUSU, signIn } from './accounts';
+import { trendingFor, type WireSong } from './catalogJourney';
 
 const KB = 1024;
 /** No cover may cost more than this over the wire. */
 const COVER_LIMIT = 12 * KB;
-
-interface WireSong {
-  id: number;
-  song_title: string;
-  songs: string;
-  is_paid: string | null;
-  is_purchase: string | null;
-}
 
 interface Transfer {
   url: string;
@@ -142,15 +135,6 @@ function detail(log: NetworkLog): void {
   }
 }
 
-async function trendingFor(request: APIRequestContext): Promise<WireSong[]> {
-  const { userId, authorization } = await serviceSession(request, MUSU);
-  const reply = await request.post('/api/Trending_Songs/', {
-    data: { customer_id: userId },
-    headers: { Authorization: authorization },
-  });
-  return (await reply.json()).payload as WireSong[];
-}
-
 // Cold means nothing kept anywhere: no HTTP cache and no service worker caches either.
 test.use({ serviceWorkers: 'block' });
 
@@ -174,7 +158,7 @@ test('a signed-in open costs little, pictures come at their drawn size and only 
   request,
 }) => {
   test.setTimeout(120_000);
-  const trending = await trendingFor(request);
+  const trending = await trendingFor(request, MUSU);
   // A song to play whose next song is paid and not owned: the queue must stop there unfetched.
   const start = trending.findIndex(
     (s, i) => ownedOrFree(s) && trending[i + 1] && !ownedOrFree(trending[i + 1]),

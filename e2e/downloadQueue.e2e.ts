@@ -1,6 +1,13 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openAllSongs, openDownloadedSongs, rowMenu, songRow, toast } from './playerJourney';
+import {
+  openAllSongs,
+  openDownloadedSongs,
+  rowMenu,
+  songRow,
+  storedDownloadTitles,
+  toast,
+} from './playerJourney';
 import { signIn } from './accounts';
 import { lastAudio, spyOnAudio } from './audioSpy';
 
@@ -14,14 +21,6 @@ test.beforeEach(async ({ page }) => {
 const dialog = (page: Page) => page.getByRole('dialog', { name: 'Downloading Song...' });
 const percent = async (page: Page) =>
   Number(await dialog(page).getByRole('progressbar').getAttribute('aria-valuenow'));
-
-function storedTitles(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const raw = localStorage.getItem('sonaro.prefs.songsData');
-    const list = raw === null ? [] : (JSON.parse(raw) as { value: string[] }).value;
-    return list.map((text) => (JSON.parse(text) as { song_title: string }).song_title);
-  });
-}
 
 /** A slow mobile line: bytes per second down, plus latency. */
 async function throttle(cdp: CDPSession, bytesPerSecond: number): Promise<void> {
@@ -74,7 +73,7 @@ test('a download on a slow line shows a rising percentage; "Hide" leaves the app
   await page.getByRole('tab', { name: 'Artists' }).click();
   await expect(page.getByRole('tab', { name: 'Artists' })).toHaveAttribute('aria-selected', 'true');
   await expect(toast(page, 'Download Completed')).toBeVisible({ timeout: 60_000 });
-  expect(await storedTitles(page)).toEqual(['Café au Lait']);
+  expect(await storedDownloadTitles(page)).toEqual(['Café au Lait']);
   // The song's row now carries the downloaded mark; the others do not.
   await page.getByRole('tab', { name: 'All Songs' }).click();
   await expect(songRow(page, 'Café au Lait').getByRole('img', { name: 'Downloaded' })).toBeVisible();
@@ -134,7 +133,7 @@ test('a download cut by going offline at about half resumes when the network ret
   const resumedAt = Number(/^bytes=(\d+)-$/.exec(seen.ranges[1]!)![1]);
   expect(resumedAt).toBeGreaterThan(size * 0.3);
   expect(seen.bytes).toBeLessThan(size * 1.15);
-  expect(await storedTitles(page)).toEqual(['Kpelle Love Song']);
+  expect(await storedDownloadTitles(page)).toEqual(['Kpelle Love Song']);
 });
 
 test('a damaged file (wrong bytes) is fetched again once, then refused, and never enters the store', async ({
@@ -154,7 +153,7 @@ test('a damaged file (wrong bytes) is fetched again once, then refused, and neve
   const failed = page.getByRole('dialog', { name: 'Failed' });
   await expect(failed.getByText('Internet Connection Problem')).toBeVisible({ timeout: 30_000 });
   expect(served).toBe(2);
-  expect(await storedTitles(page)).toEqual([]);
+  expect(await storedDownloadTitles(page)).toEqual([]);
   await failed.getByRole('button', { name: 'Ok' }).click();
   await expect(page.getByRole('button', { name: 'Downloaded Songs' })).toBeVisible();
 });

@@ -15,6 +15,14 @@ export async function seedPreferences(
   }, prefs);
 }
 
+/** What the app stored under a preference key, as its web backend keeps it. */
+export function storedPreference(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(`sonaro.prefs.${k}`);
+    return raw === null ? undefined : (JSON.parse(raw) as { value: unknown }).value;
+  }, key);
+}
+
 /** A horizontal finger drag on the page, in CSS pixels. */
 export async function swipe(page: Page, fromX: number, toX: number, y = 400): Promise<void> {
   await page.mouse.move(fromX, y);

@@ -1,16 +1,8 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { MUSU, serviceSession, signIn } from './accounts';
+import { MUSU, signIn } from './accounts';
 import { seekNearEnd, spyOnAudio } from './audioSpy';
-
-interface WireSong {
-  id: number;
-  song_title: string;
-  fk_artist__name: string;
-  songs: string;
-  is_paid: string | null;
-  is_purchase: string | null;
-}
+import { trendingFor, type WireSong } from './catalogJourney';
 
 /** What the page's audio elements and Media Session show right now. */
 interface Playing {
@@ -39,23 +31,13 @@ function playing(page: Page): Promise<Playing> {
   });
 }
 
-/** The trending list as the service sends it to Musu. */
-async function trendingFor(request: APIRequestContext): Promise<WireSong[]> {
-  const { userId, authorization } = await serviceSession(request, MUSU);
-  const reply = await request.post('/api/Trending_Songs/', {
-    data: { customer_id: userId },
-    headers: { Authorization: authorization },
-  });
-  return (await reply.json()).payload as WireSong[];
-}
-
 const playableInFull = (s: WireSong) => s.is_paid !== 'Paid' || s.is_purchase === 'True';
 
 test('a song from the service plays through the audio element, fills the media notification, ends into the next one and stops offline', async ({
   page,
   request,
 }) => {
-  const trending = (await trendingFor(request)).slice(0, 5);
+  const trending = (await trendingFor(request, MUSU)).slice(0, 5);
   const start = trending.findIndex(
     (s, i) => i + 1 < trending.length && playableInFull(s) && playableInFull(trending[i + 1]),
   );

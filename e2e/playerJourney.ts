@@ -68,3 +68,12 @@ export async function openDownloadedSongs(page: Page): Promise<Locator> {
   await expect(screen.getByRole('heading', { name: 'Downloaded Songs' })).toBeVisible();
   return screen;
 }
+
+/** The titles of the downloads the app stored, in order, as its web preferences backend keeps them. */
+export function storedDownloadTitles(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const raw = localStorage.getItem('sonaro.prefs.songsData');
+    const list = raw === null ? [] : (JSON.parse(raw) as { value: string[] }).value;
+    return list.map((text) => (JSON.parse(text) as { song_title: string }).song_title);
+  });
+}

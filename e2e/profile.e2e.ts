@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { swipe } from './helpers';
+import { storedPreference, swipe } from './helpers';
 import { downloadRow, openAllSongs, openDownloadedSongs, playRow, toast } from './playerJourney';
-import { type Account, logIn, MUSU, signIn, toSignInOptions } from './accounts';
+import { logIn, MUSU, signIn, signUpFresh } from './accounts';
 import { allAudioPaused, spyOnAudio } from './audioSpy';
 
 /** A 2x2 PNG picture, as a phone's gallery would hand one over. */
@@ -19,30 +19,6 @@ const MEMBER_MENU = [
   'Logout',
   'Delete Account',
 ];
-
-interface FreshAccount extends Account {
-  name: string;
-}
-
-let accounts = 0;
-
-/** A listener of their own, so changing the profile or the password disturbs no other test. */
-async function signUpFresh(page: Page, name: string): Promise<FreshAccount> {
-  const account = {
-    name,
-    email: `profile.${Date.now()}.${process.pid}.${++accounts}@sonaro.app`,
-    password: 'tune4321',
-  };
-  await toSignInOptions(page);
-  await page.getByRole('button', { name: 'Sign Up' }).click();
-  await page.getByRole('textbox', { name: 'Your Name' }).fill(account.name);
-  await page.getByRole('textbox', { name: "Enter your email I'd" }).fill(account.email);
-  await page.getByPlaceholder('Create Password').fill(account.password);
-  await page.getByPlaceholder('Re-enter Password').fill(account.password);
-  await page.getByRole('button', { name: 'Sign Up', exact: true }).last().click();
-  await expect(page.getByRole('tablist', { name: 'Main tabs' })).toBeVisible();
-  return account;
-}
 
 /** The home feed's avatar opens the profile. */
 async function openProfile(page: Page): Promise<Locator> {
@@ -68,14 +44,6 @@ function pictureSource(screen: Locator): Promise<string | null> {
 
 function dialogTitled(page: Page, title: string): Locator {
   return page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
-}
-
-/** What the app stored under a preference key, as its web backend keeps it. */
-function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => {
-    const raw = localStorage.getItem(`sonaro.prefs.${k}`);
-    return raw === null ? undefined : (JSON.parse(raw) as { value: unknown }).value;
-  }, key);
 }
 
 test("the avatar opens the profile with the user's name, picture and the member menu", async ({ page }) => {
@@ -194,8 +162,8 @@ test('logout returns to sign-in alone, the next start shows the slides, and the 
   await expect(page.getByRole('button', { name: 'Continue with Google' })).toBeVisible();
   await expect(page.locator('[data-route]')).toHaveCount(1);
   for (const key of ['user_id', 'accessToken', 'refreshToken', 'session', 'user_name', 'notification_count'])
-    expect(await stored(page, key), key).toBeUndefined();
-  expect(await stored(page, 'songsData')).toHaveLength(1);
+    expect(await storedPreference(page, key), key).toBeUndefined();
+  expect(await storedPreference(page, 'songsData')).toHaveLength(1);
 
   await page.reload();
   await expect(page.getByText('Explore the world of')).toBeVisible({ timeout: 10_000 });
@@ -239,7 +207,7 @@ test('"Logout" stops the song first; "No" keeps the user signed in', async ({ pa
   await question.getByRole('button', { name: 'No' }).click();
   await expect(question).toHaveCount(0);
   await expect(profile.getByRole('heading', { name: 'Profile' })).toBeVisible();
-  expect(await stored(page, 'session')).toBe(true);
+  expect(await storedPreference(page, 'session')).toBe(true);
 });
 
 test("delete account: the service's message as a toast, back to sign-in, the account is gone", async ({
@@ -273,7 +241,7 @@ test('the guest sees the placeholder, no edit button and the way to sign in', as
   await screen.getByRole('button', { name: 'Login or Signup' }).click();
   await expect(page.getByRole('button', { name: 'Continue as a Guest' })).toBeVisible();
   await expect(page.locator('[data-route]')).toHaveCount(1);
-  expect(await stored(page, 'session')).toBe(false);
+  expect(await storedPreference(page, 'session')).toBe(false);
 });
 
 test('contact and about show their texts; the telephone row opens a "tel:" link', async ({ page }) => {

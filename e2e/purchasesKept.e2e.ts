@@ -3,7 +3,14 @@ import { expect, test } from './fixtures';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { filterSongs, openAllSongs, openDownloadedSongs, rowMenu, songRow } from './playerJourney';
+import {
+  filterSongs,
+  openAllSongs,
+  openDownloadedSongs,
+  rowMenu,
+  songRow,
+  storedDownloadTitles,
+} from './playerJourney';
 import { KOLLIE, signIn } from './accounts';
 import { spyOnAudio } from './audioSpy';
 
@@ -13,14 +20,6 @@ import { spyOnAudio } from './audioSpy';
 test.beforeEach(async ({ page }) => {
   await spyOnAudio(page);
 });
-
-function storedTitles(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const raw = localStorage.getItem('sonaro.prefs.songsData');
-    const list = raw === null ? [] : (JSON.parse(raw) as { value: string[] }).value;
-    return list.map((text) => (JSON.parse(text) as { song_title: string }).song_title);
-  });
-}
 
 /** Taps a paid song's row in All Songs, found through the filter. */
 async function tapSong(page: Page, title: string): Promise<void> {
@@ -77,7 +76,7 @@ test('signed in on a fresh browser, a listener finds their bought song under "Bo
     timeout: 30_000,
   });
   await expect(screen.getByRole('heading', { name: 'Bought songs' })).toHaveCount(0);
-  await expect.poll(() => storedTitles(page)).toContain('Sweet Mother Liberia');
+  await expect.poll(() => storedDownloadTitles(page)).toContain('Sweet Mother Liberia');
 });
 
 test('a mobile-money purchase whose page was closed during the wait is delivered on the next open', async ({
@@ -112,7 +111,7 @@ test('a mobile-money purchase whose page was closed during the wait is delivered
   await expect
     .poll(() => shownToasts(again), { timeout: 30_000 })
     .toEqual(['Your song purchase completed successfully', 'Your song added to downloads']);
-  await expect.poll(() => storedTitles(again)).toEqual(['Hold My Hand']);
+  await expect.poll(() => storedDownloadTitles(again)).toEqual(['Hold My Hand']);
   // Once delivered, nothing is pending: a further open says nothing.
   expect(await again.evaluate(() => localStorage.getItem('sonaro.prefs.pendingPurchase'))).toBeNull();
 });
@@ -158,7 +157,7 @@ test('built without a PayPal secret, a PayPal purchase completes through the ser
   await expect
     .poll(async () => (await shownToasts(page)).slice(-2), { timeout: 30_000 })
     .toEqual(['Your song purchase completed successfully', 'Your song added to downloads']);
-  await expect.poll(() => storedTitles(page)).toEqual(['Golden Evening']);
+  await expect.poll(() => storedDownloadTitles(page)).toEqual(['Golden Evening']);
   // The app never spoke to PayPal itself: the service created and executed the payment.
   expect(calls).toEqual(['/api/PayPal_Create_Payment/', '/api/PayPal_Execute_Payment/']);
 });

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { KOLLIE, MUSU, toSignInOptions } from './accounts';
+import { storedPreference } from './helpers';
 
 /** A fresh start the way a new user goes: splash, the slides, "Continue". */
 async function openOptionScreen(page: Page): Promise<void> {
@@ -26,14 +27,6 @@ async function answerChooser(chooser: Page, control: Locator): Promise<void> {
 
 const mainTabs = (page: Page) => page.locator('[data-route="HomeScreen"]');
 
-/** What the app stored under a preference key, as its web backend keeps it. */
-async function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => {
-    const raw = localStorage.getItem(`sonaro.prefs.${k}`);
-    return raw === null ? undefined : (JSON.parse(raw) as { value: unknown }).value;
-  }, key);
-}
-
 async function expectOnlyMainTabs(page: Page): Promise<void> {
   await expect(mainTabs(page)).toBeVisible();
   await expect(page.locator('[data-route]')).toHaveCount(1);
@@ -55,9 +48,9 @@ test.describe('sign-up and login', () => {
     await page.getByPlaceholder('Re-enter Password').fill(password);
     await page.getByRole('button', { name: 'Sign Up', exact: true }).last().click();
     await expectOnlyMainTabs(page);
-    expect(await stored(page, 'session')).toBe(true);
-    expect(await stored(page, 'firstSignup')).toBe('true');
-    expect(await stored(page, 'user_id')).toEqual(expect.any(Number));
+    expect(await storedPreference(page, 'session')).toBe(true);
+    expect(await storedPreference(page, 'firstSignup')).toBe('true');
+    expect(await storedPreference(page, 'user_id')).toEqual(expect.any(Number));
 
     // No log out yet: a fresh browser context is a fresh install.
     const context = await browser.newContext({ ...test.info().project.use });
@@ -67,8 +60,8 @@ test.describe('sign-up and login', () => {
     await second.getByLabel('Password', { exact: true }).fill(password);
     await second.getByRole('button', { name: 'Log In' }).click();
     await expectOnlyMainTabs(second);
-    expect(await stored(second, 'user_id')).toBe(await stored(page, 'user_id'));
-    expect(await stored(second, 'firstSignup')).toBeUndefined();
+    expect(await storedPreference(second, 'user_id')).toBe(await storedPreference(page, 'user_id'));
+    expect(await storedPreference(second, 'firstSignup')).toBeUndefined();
     await context.close();
   });
 
@@ -98,8 +91,8 @@ test('"Continue as a Guest" signs in as the guest account', async ({ page }) => 
   await openOptionScreen(page);
   await page.getByRole('button', { name: 'Continue as a Guest' }).click();
   await expectOnlyMainTabs(page);
-  expect(await stored(page, 'user_id')).toBe(109);
-  expect(await stored(page, 'session')).toBe(true);
+  expect(await storedPreference(page, 'user_id')).toBe(109);
+  expect(await storedPreference(page, 'session')).toBe(true);
 });
 
 test.describe('Google sign-in through the account chooser', () => {
@@ -112,8 +105,8 @@ test.describe('Google sign-in through the account chooser', () => {
     await chooser.waitForLoadState();
     await answerChooser(chooser, chooser.getByRole('listitem').filter({ hasText: 'Ama Mensah' }));
     await expectOnlyMainTabs(page);
-    expect(await stored(page, 'session')).toBe(true);
-    expect(await stored(page, 'firstSignup')).toBeUndefined();
+    expect(await storedPreference(page, 'session')).toBe(true);
+    expect(await storedPreference(page, 'firstSignup')).toBeUndefined();
   });
 
   test('cancelling changes nothing: no toast, no overlay', async ({ page }) => {
@@ -129,7 +122,7 @@ test.describe('Google sign-in through the account chooser', () => {
     await expect(page.getByText('Something went wrong, please try after sometime')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Continue with Google' })).toBeVisible();
     await expect(page.locator('[data-route]')).toHaveCount(1);
-    expect(await stored(page, 'session')).toBeUndefined();
+    expect(await storedPreference(page, 'session')).toBeUndefined();
   });
 
   test('closing the chooser window also changes nothing', async ({ page }) => {
