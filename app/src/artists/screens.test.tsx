@@ -27,6 +27,16 @@ beforeEach(async () => {
 
 afterEach(() => tearDownAppWorld());
 
+/** The profile's three gallery tiles all show the placeholder picture. */
+function expectPlaceholderGallery(): void {
+  const tiles = [...screen.getByRole('group', { name: 'Gallery', hidden: true }).children];
+  expect(tiles.map((t) => t.querySelector('img')?.getAttribute('src'))).toEqual([
+    expect.stringMatching(/empty_profile/),
+    expect.stringMatching(/empty_profile/),
+    expect.stringMatching(/empty_profile/),
+  ]);
+}
+
 const artistsReply = (list: unknown[]) => world.service.reply('Show_Artist/', ok(list));
 const rowNames = (list: HTMLElement) =>
   within(list)
@@ -297,12 +307,7 @@ describe('ArtistProfileScreen', () => {
     world.service.reply('Show_Artist_ProfileandSong/', 'network-down');
     renderScreen('ArtistProfileScreen', () => <ArtistProfileScreen artist={artist} />);
     await waitFor(() => expect(stackNames()).toContain('OKDialogBox'));
-    const tiles = [...screen.getByRole('group', { name: 'Gallery', hidden: true }).children];
-    expect(tiles.map((t) => t.querySelector('img')?.getAttribute('src'))).toEqual([
-      expect.stringMatching(/empty_profile/),
-      expect.stringMatching(/empty_profile/),
-      expect.stringMatching(/empty_profile/),
-    ]);
+    expectPlaceholderGallery();
     expect(screen.queryByText(/Tracks$/, { selector: 'span' })).toBeNull();
     expect(screen.queryAllByRole('listitem', { hidden: true })).toEqual([]);
   });
@@ -349,12 +354,7 @@ describe('ArtistProfileScreen', () => {
       renderScreen('ArtistProfileScreen', () => <ArtistProfileScreen artist={artist} />);
       await waitFor(() => expect(stackNames()).toContain('OKDialogBox'));
       await act(async () => {});
-      const tiles = [...screen.getByRole('group', { name: 'Gallery', hidden: true }).children];
-      expect(tiles.map((t) => t.querySelector('img')?.getAttribute('src'))).toEqual([
-        expect.stringMatching(/empty_profile/),
-        expect.stringMatching(/empty_profile/),
-        expect.stringMatching(/empty_profile/),
-      ]);
+      expectPlaceholderGallery();
       expect(screen.queryByText('7 Tracks', { ignore: false })).toBeNull();
       expect(screen.queryAllByRole('listitem', { hidden: true })).toEqual([]);
     },
