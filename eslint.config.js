@@ -48,8 +48,7 @@ export default tseslint.config(
       'app/test/**',
       'server/test/**',
       'e2e/**',
-      'app/src/**/{testSupport,profileTestSupport,testService,testWorld,screenWorld}.{ts,tsx}',
-      'app/src/**/testing/**',
+      'app/src/testing/**',
     ],
     rules: {
       '@typescript-eslint/no-unsafe-argument': 'off',
