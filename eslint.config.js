@@ -43,13 +43,7 @@ export default tseslint.config(
   {
     // Test code reads replies and request bodies as the loose JSON they are and queries the page
     // with the testing library's own casts; the promise rules stay on.
-    files: [
-      '**/*.test.{ts,tsx}',
-      'app/test/**',
-      'server/test/**',
-      'e2e/**',
-      'app/src/testing/**',
-    ],
+    files: ['**/*.test.{ts,tsx}', 'app/test/**', 'server/test/**', 'e2e/**', 'app/src/testing/**'],
     rules: {
       '@typescript-eslint/no-unsafe-argument': 'off',
       '@typescript-eslint/no-unsafe-assignment': 'off',
