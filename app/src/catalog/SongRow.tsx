@@ -33,10 +33,13 @@ export function SongArtwork({
   song,
   className,
   plain = false,
+  hold = false,
 }: {
   song: Songs;
   className?: string;
   plain?: boolean;
+  /** `plain` only: the picture is not asked for while the row flies past in a fling. */
+  hold?: boolean;
 }): ReactNode {
   const image = song.song_image ?? '';
   return (
@@ -48,6 +51,7 @@ export function SongArtwork({
           url={mediaUrl(image)}
           look={plain ? 'plain' : 'shimmer'}
           width={plain ? ROW_ART_WIDTH : undefined}
+          hold={plain && hold}
         />
       )}
     </span>
@@ -69,6 +73,8 @@ interface SongRowProps {
   divider?: boolean;
   /** The line under the title, when the screen shows something else than `songSubtitle`. */
   subtitle?: string;
+  /** The list flies past (a fling): the picture is asked for once it slows down. */
+  flying?: boolean;
   onTap(position: number): void;
   onMenu(choice: RowMenuValue, position: number): void;
 }
@@ -80,6 +86,7 @@ export const SongRow = memo(function SongRow({
   round = false,
   divider = false,
   subtitle,
+  flying = false,
   onTap,
   onMenu,
 }: SongRowProps): ReactNode {
@@ -87,7 +94,12 @@ export const SongRow = memo(function SongRow({
   return (
     <div className={`${styles.row}${divider ? ` ${styles.divider}` : ''}`} role="listitem">
       <button type="button" className={styles.main} onClick={() => onTap(position)}>
-        <SongArtwork song={song} plain className={`${styles.art} ${round ? styles.round : styles.rounded}`} />
+        <SongArtwork
+          song={song}
+          plain
+          hold={flying}
+          className={`${styles.art} ${round ? styles.round : styles.rounded}`}
+        />
         <span className={styles.texts}>
           <span className={styles.title}>{song.song_title}</span>
           <span className={styles.subtitle}>{subtitle ?? songSubtitle(song)}</span>

@@ -18,6 +18,30 @@ import styles from './songLists.module.css';
 /** Rows drawn beyond each edge of the visible part: enough for a fling's next frame, few to build. */
 const OVERSCAN = 3;
 
+/**
+ * Faster than this (CSS pixels a second) the list flies: rows pass in a blink, and asking for
+ * their pictures would only fill the interface thread with loads nobody sees.
+ */
+const FLYING_SPEED = 1500;
+
+/** How fast the list moves, from one draw to the next. */
+class ScrollSpeed {
+  private offset = 0;
+  private at = 0;
+  private flying = false;
+
+  /** Whether the list flies past, given where it is now and whether it is being scrolled. */
+  flies(offset: number, scrolling: boolean): boolean {
+    const now = performance.now();
+    if (!scrolling) this.flying = false;
+    else if (now - this.at > 0)
+      this.flying = (Math.abs(offset - this.offset) / (now - this.at)) * 1000 > FLYING_SPEED;
+    this.offset = offset;
+    this.at = now;
+    return this.flying;
+  }
+}
+
 /** A key per row that follows its song: the song id, with a count for a song listed twice. */
 export function songRowKeys(songs: readonly Songs[]): string[] {
   const seen = new Map<string, number>();
@@ -133,6 +157,8 @@ export function VirtualSongRows({
     scrollMargin: margin,
   });
   useLayoutEffect(() => virtual.measure(), [virtual, rowHeight]);
+  const [speed] = useState(() => new ScrollSpeed());
+  const flying = speed.flies(virtual.scrollOffset ?? 0, virtual.isScrolling);
 
   // Inside a page, the rows start below whatever the page shows above them, which may change.
   // A passive effect: the page's element, a parent of this list, has its ref only after this
@@ -174,6 +200,7 @@ export function VirtualSongRows({
               round={round}
               divider={divider}
               subtitle={subtitle?.(song)}
+              flying={flying}
               onTap={tap}
               onMenu={menu}
             />

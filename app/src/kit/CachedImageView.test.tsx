@@ -67,6 +67,19 @@ describe('CachedImageView', () => {
     expect(root().getAttribute('aria-label')).toBe('Artist picture');
   });
 
+  it('plain and held (a row flying past) asks for nothing; once asked for, the picture stays', () => {
+    const plain = (hold: boolean) => <CachedImageView url={url} look="plain" width={50} hold={hold} />;
+    const { root, img, shimmer, rerender } = view(plain(true));
+    expect(root().dataset.state).toBe('plain');
+    expect(img()).toBeNull();
+    rerender(plain(false));
+    const src = img()!.getAttribute('src');
+    expect(src).toContain('cover.png');
+    rerender(plain(true));
+    expect(img()!.getAttribute('src')).toBe(src);
+    expect(shimmer()).toBeNull();
+  });
+
   it('cachedImageView(url) builds the same element', () => {
     const { root } = view(<>{cachedImageView(url)}</>);
     expect(root().dataset.state).toBe('loading');

@@ -23,6 +23,11 @@ interface CachedImageViewProps {
   look?: 'shimmer' | 'plain';
   /** The width the picture is drawn at, in CSS pixels, when the caller knows it (no measuring). */
   width?: number;
+  /**
+   * `plain` only: the picture is not asked for yet (a row flying past in a fling); once asked
+   * for, it stays.
+   */
+  hold?: boolean;
 }
 
 const NO_BOX = { current: null };
@@ -38,13 +43,15 @@ function useSource(url: string, drawnWidth: number | undefined): string | undefi
   );
 }
 
-function PlainImage({ url, className, alt = '', width }: CachedImageViewProps) {
+function PlainImage({ url, className, alt = '', width, hold = false }: CachedImageViewProps) {
   const [failed, setFailed] = useState(!url);
+  const [asked, setAsked] = useState(!hold);
+  if (!hold && !asked) setAsked(true);
   const box = useRef<HTMLSpanElement>(null);
   // A row knows the width it draws its picture at; anything else measures it.
   const measured = useDrawnWidth(width === undefined ? box : NO_BOX);
   const drawnWidth = width ?? measured;
-  const src = useSource(url, drawnWidth);
+  const src = useSource(url, asked ? drawnWidth : undefined);
   return (
     <span
       ref={box}
