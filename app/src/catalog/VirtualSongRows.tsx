@@ -1,15 +1,14 @@
-import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   useCallback,
-  useEffect,
   useLayoutEffect,
   useMemo,
-  useReducer,
   useRef,
   useState,
   type ReactNode,
   type RefObject,
 } from 'react';
+import { observeScroller, usePageScrollMargin } from '../kit/pageScroll';
 import type { Songs } from '../responseModel/Songs';
 import { SONG_ROW_HEIGHT, SongRow, type RowMenuValue } from './SongRow';
 import { runRowMenuChoice, type RowMenuHost } from './songRowActions';
@@ -53,24 +52,6 @@ export function songRowKeys(songs: readonly Songs[]): string[] {
   });
 }
 
-/**
- * A scroller that measures nothing is hidden (a page under the top one) or not laid out yet;
- * it is taken as a screen high, so the rows it holds stay instead of all leaving and coming back.
- */
-function observeScroller(
-  instance: Virtualizer<HTMLElement, Element>,
-  report: (rect: { width: number; height: number }) => void,
-) {
-  return observeElementRect(instance, (rect) =>
-    report(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight }),
-  );
-}
-
-/** Where the rows start inside the scrolling element that holds them. */
-function offsetWithin(rows: HTMLElement, scroller: HTMLElement): number {
-  return rows.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-}
-
 interface VirtualSongRowsProps {
   songs: Songs[];
   round?: boolean;
@@ -103,7 +84,7 @@ export function VirtualSongRows({
 }: VirtualSongRowsProps): ReactNode {
   const ownScroller = useRef<HTMLDivElement>(null);
   const rowsBox = useRef<HTMLDivElement>(null);
-  const [margin, setMargin] = useState(0);
+  const margin = usePageScrollMargin(scrollParent, rowsBox);
   // The rows keep one pair of handlers, so scrolling redraws only the rows that come into view.
   const latest = useRef({ songs, onTap, host });
   useLayoutEffect(() => {
@@ -159,23 +140,6 @@ export function VirtualSongRows({
   useLayoutEffect(() => virtual.measure(), [virtual, rowHeight]);
   const [speed] = useState(() => new ScrollSpeed());
   const flying = speed.flies(virtual.scrollOffset ?? 0, virtual.isScrolling);
-
-  // Inside a page, the rows start below whatever the page shows above them, which may change.
-  // A passive effect: the page's element, a parent of this list, has its ref only after this
-  // list's layout effects; the redraw lets the virtualizer find it.
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const page = scrollParent?.current;
-    const rows = rowsBox.current;
-    if (!page || !rows) return;
-    redraw();
-    const place = () => setMargin(Math.round(offsetWithin(rows, page)));
-    place();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(place);
-    for (const child of page.children) observer.observe(child);
-    return () => observer.disconnect();
-  }, [scrollParent]);
 
   const rows = (
     <div

@@ -1,31 +1,10 @@
-import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import {
-  useCallback,
-  useEffect,
-  useReducer,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { observeScroller, usePageScrollMargin } from './pageScroll';
 import styles from './VirtualRows.module.css';
 
 /** Rows drawn beyond each edge of the visible part. */
 const OVERSCAN = 4;
-
-/**
- * A scroller that measures nothing is hidden (a page under the top one) or not laid out yet;
- * it is taken as a screen high, so its rows stay instead of all leaving and coming back.
- */
-function observeScroller(
-  instance: Virtualizer<HTMLElement, HTMLLIElement>,
-  report: (rect: { width: number; height: number }) => void,
-) {
-  return observeElementRect(instance, (rect) =>
-    report(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight }),
-  );
-}
 
 interface VirtualRowsProps<T> {
   items: readonly T[];
@@ -67,7 +46,7 @@ export function VirtualRows<T>({
 }: VirtualRowsProps<T>): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLUListElement>(null);
-  const [margin, setMargin] = useState(0);
+  const margin = usePageScrollMargin(scrollParent, list);
   const getItemKey = useCallback((index: number) => itemKey(items[index], index), [items, itemKey]);
   const estimateSize = useCallback(() => estimate, [estimate]);
   const virtual = useVirtualizer<HTMLElement, HTMLLIElement>({
@@ -79,26 +58,6 @@ export function VirtualRows<T>({
     overscan: OVERSCAN,
     scrollMargin: margin,
   });
-
-  // Inside a page, the rows start below whatever the page shows above them, which may change.
-  // A passive effect: the page's element, a parent of this list, has its ref only after this
-  // list's layout effects; the redraw lets the virtualizer find it.
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const page = scrollParent?.current;
-    const rows = list.current;
-    if (!page || !rows) return;
-    redraw();
-    const place = () =>
-      setMargin(
-        Math.round(rows.getBoundingClientRect().top - page.getBoundingClientRect().top + page.scrollTop),
-      );
-    place();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(place);
-    for (const child of page.children) observer.observe(child);
-    return () => observer.disconnect();
-  }, [scrollParent]);
 
   const rows = (
     <ul
