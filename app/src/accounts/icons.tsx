@@ -8,8 +8,18 @@ function Icon({ d, size = 22 }: { d: string; size?: number }): ReactNode {
   );
 }
 
-export const MailIcon = () => (
-  <Icon d="M20 4H4c-1.1 0-1.99.9-1.99 2L2 18c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2zm0 4l-8 5-8-5V6l8 5 8-5v2z" />
+export const MailIcon = ({ size }: { size?: number }) => (
+  <Icon
+    size={size}
+    d="M20 4H4c-1.1 0-1.99.9-1.99 2L2 18c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2zm0 4l-8 5-8-5V6l8 5 8-5v2z"
+  />
+);
+
+export const PhoneIcon = ({ size }: { size?: number }) => (
+  <Icon
+    size={size}
+    d="M6.62 10.79a15.05 15.05 0 0 0 6.59 6.59l2.2-2.2a1 1 0 0 1 1.02-.24c1.12.37 2.33.57 3.57.57a1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1.02l-2.2 2.2z"
+  />
 );
 
 export const PersonIcon = () => (

@@ -357,7 +357,7 @@ export class MusicPlayerController extends Controller {
   async checkLikedSong(songId: number | undefined): Promise<boolean | undefined> {
     const outcome = await serviceCall(
       Endpoint.CheckSong_Like_Unlike_Status,
-      (userId) => JSON.stringify(new AddToPlaylistRequest(songId, userId).toJson()),
+      (userId) => new AddToPlaylistRequest(songId, userId),
       checkLikedResponse.fromJson,
       { session: 'any' },
     );
@@ -368,7 +368,7 @@ export class MusicPlayerController extends Controller {
   async checkPurchaseSong(songId: number | undefined): Promise<boolean | undefined> {
     const outcome = await serviceCall(
       Endpoint.Check_Song_Purchase_Status,
-      (userId) => JSON.stringify(new AddToPlaylistRequest(songId, userId).toJson()),
+      (userId) => new AddToPlaylistRequest(songId, userId),
       checkPurchaseResponse.fromJson,
       { session: 'any' },
     );
@@ -408,7 +408,7 @@ export class MusicPlayerController extends Controller {
   async addToPlaylist(songId: number | undefined): Promise<void> {
     const outcome = await serviceCall(
       Endpoint.AddtoPlaylist_Song,
-      (userId) => JSON.stringify(new AddToPlaylistRequest(songId, userId).toJson()),
+      (userId) => new AddToPlaylistRequest(songId, userId),
       commonResponse.fromJson,
       { session: 'any' },
     );
