@@ -25,6 +25,7 @@ import { commonResponse } from '../responseModel/commonResponse';
 import type { PaymentType } from '../responseModel/purchaseSongRequest';
 import { isLocalImagePath, isLocalSongPath, mediaUrl } from '../storage/SongsDB';
 import { addToPurchaseSong, paypalPaymentGateway, type ProgressDialogLike } from '../purchases/purchaseFlow';
+import type { PaymentWatch } from '../purchases/paymentWatch';
 import { debugLogFor } from '../core/debugLog';
 import { MAX_PIXEL_RATIO, pictureUrl } from '../kit/pictureWidth';
 import { dataMeter } from '../storage/dataMeter';
@@ -366,13 +367,22 @@ export class MusicPlayerController extends Controller {
 
   /** Asks the service whether the user bought the song; undefined on any failure. */
   async checkPurchaseSong(songId: number | undefined): Promise<boolean | undefined> {
+    return (await this.purchaseStatus(songId))?.owned;
+  }
+
+  /** Whether the user owns the song and whether a payment for it is still under way; nothing without an answer. */
+  async purchaseStatus(
+    songId: number | undefined,
+  ): Promise<{ owned: boolean; pending: boolean } | undefined> {
     const outcome = await serviceCall(
       Endpoint.Check_Song_Purchase_Status,
       (userId) => new AddToPlaylistRequest(songId, userId),
       checkPurchaseResponse.fromJson,
       { session: 'any' },
     );
-    return outcome.kind === 'ok' ? outcome.record.isPurchased : undefined;
+    return outcome.kind === 'ok'
+      ? { owned: outcome.record.isPurchased, pending: outcome.record.isPending }
+      : undefined;
   }
 
   /** Registers the purchase of `songs[index]`, downloads it, shows the main tabs and plays it. */
@@ -383,8 +393,10 @@ export class MusicPlayerController extends Controller {
     transactionId: string,
     progressDialog: ProgressDialogLike,
     mobileNo: string,
+    /** A mobile-money payment's stage, which the purchase dialog shows. */
+    watch?: PaymentWatch,
   ): Promise<false | undefined> {
-    return addToPurchaseSong(this, songs, index, paymentType, transactionId, progressDialog, mobileNo);
+    return addToPurchaseSong(this, songs, index, paymentType, transactionId, progressDialog, mobileNo, watch);
   }
 
   /**
