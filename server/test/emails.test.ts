@@ -79,18 +79,15 @@ describe('one address, however it is spelled', () => {
 describe('the migration to canonical addresses', () => {
   it('rewrites stored addresses, and where two rows fold together the older keeps the address', () => {
     const db = openDatabase(':memory:');
-    db.pragma('user_version = 0');
-    const files = migrate(db);
-    expect(files).toBeGreaterThanOrEqual(4);
-    // Back to the state before the migration, with rows written by the older service.
-    db.pragma('user_version = 3');
+    // The state before the migration, with rows written by the older service.
+    expect(migrate(db, 3)).toBe(3);
     const insert = db.prepare(
       "INSERT INTO users (id, email, name, created_date, created_at) VALUES (?, ?, 'x', '2024-01-01', 0)",
     );
     insert.run(1, UPPER);
     insert.run(2, NFD);
     insert.run(3, 'Plain@Sonaro.App');
-    migrate(db);
+    migrate(db, 4);
     expect(db.prepare('SELECT id, email FROM users ORDER BY id').all()).toEqual([
       { id: 1, email: NFC },
       { id: 2, email: NFD },

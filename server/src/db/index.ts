@@ -23,8 +23,8 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
-/** Applies the numbered migrations not applied yet, each in its own transaction. */
-export function migrate(db: Db): number {
+/** Applies the numbered migrations not applied yet (up to `upTo`), each in its own transaction. */
+export function migrate(db: Db, upTo = Infinity): number {
   const current = db.pragma('user_version', { simple: true }) as number;
   const files = readdirSync(migrationsDir)
     .filter((f) => /^\d{3}_.+\.sql$/.test(f))
@@ -32,7 +32,7 @@ export function migrate(db: Db): number {
   let applied = 0;
   for (const file of files) {
     const version = Number(file.slice(0, 3));
-    if (version <= current) continue;
+    if (version <= current || version > upTo) continue;
     const sql = readFileSync(path.join(migrationsDir, file), 'utf8');
     db.transaction(() => {
       db.exec(sql);
