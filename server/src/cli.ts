@@ -6,10 +6,13 @@
  *   npm run admin -- push --user N "title" "body"
  *                                         store a message in user N's inbox and push it to the
  *                                         user's devices (a running server delivers it)
+ *   npm run admin -- email-conflicts      list the accounts that lost their address to another
+ *                                         spelling of it when addresses became canonical
  */
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { migrate, openDatabase, type Db } from './db/index.js';
+import { describeEmailConflict, UsersRepo } from './db/repos/users.js';
 import { seedDemo, wipe } from './db/seed.js';
 import { ensureMedia, type MediaOptions } from './media/generate.js';
 import { loadSettings, type Settings } from './settings.js';
@@ -18,7 +21,8 @@ import { queuePush } from './standins/push.js';
 const USAGE = `Usage:
   npm run admin -- seed [--songs N]
   npm run admin -- reset [--songs N]
-  npm run admin -- push --user N "title" "body"`;
+  npm run admin -- push --user N "title" "body"
+  npm run admin -- email-conflicts`;
 
 class UsageError extends Error {}
 
@@ -93,6 +97,19 @@ export function run(argv: string[], settings: Settings = loadSettings(), media: 
         }
         const devices = queuePush(db, user, title, body, settings.now());
         console.log(`Stored in the inbox of user ${user}; queued for ${devices} device(s).`);
+      } finally {
+        db.close();
+      }
+      return 0;
+    }
+    if (command === 'email-conflicts') {
+      if (args.length) throw new UsageError(`unexpected ${args.join(' ')}`);
+      const db = openDatabase(databaseFile(settings));
+      try {
+        migrate(db);
+        const conflicts = new UsersRepo(db).emailConflicts();
+        if (conflicts.length === 0) console.log('No account has lost its address to another spelling of it.');
+        for (const c of conflicts) console.log(describeEmailConflict(c));
       } finally {
         db.close();
       }
