@@ -8,10 +8,13 @@
  *                                         user's devices (a running server delivers it)
  *   npm run admin -- import <folder> [--price LRD] [--category NAME]
  *                                         add the audio files under the folder to the catalog
+ *   npm run admin -- email-conflicts      list the accounts that lost their address to another
+ *                                         spelling of it when addresses became canonical
  */
 import { existsSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { migrate, openDatabase, type Db } from './db/index.js';
+import { describeEmailConflict, UsersRepo } from './db/repos/users.js';
 import { seedDemo, wipe } from './db/seed.js';
 import { ensureMedia, type MediaOptions } from './media/generate.js';
 import { loadSettings, type Settings } from './settings.js';
@@ -23,7 +26,8 @@ const USAGE = `Usage:
   npm run admin -- seed [--songs N]
   npm run admin -- reset [--songs N]
   npm run admin -- push --user N "title" "body"
-  npm run admin -- import <folder> [--price LRD] [--category NAME]`;
+  npm run admin -- import <folder> [--price LRD] [--category NAME]
+  npm run admin -- email-conflicts`;
 
 class UsageError extends Error {}
 
@@ -173,6 +177,19 @@ export function run(
         }
         const devices = queuePush(db, user, title, body, settings.now());
         console.log(`Stored in the inbox of user ${user}; queued for ${devices} device(s).`);
+      } finally {
+        db.close();
+      }
+      return 0;
+    }
+    if (command === 'email-conflicts') {
+      if (args.length) throw new UsageError(`unexpected ${args.join(' ')}`);
+      const db = openDatabase(databaseFile(settings));
+      try {
+        migrate(db);
+        const conflicts = new UsersRepo(db).emailConflicts();
+        if (conflicts.length === 0) console.log('No account has lost its address to another spelling of it.');
+        for (const c of conflicts) console.log(describeEmailConflict(c));
       } finally {
         db.close();
       }

@@ -23,21 +23,43 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
-/** Applies the numbered migrations not applied yet (up to `upTo`), each in its own transaction. */
-export function migrate(db: Db, upTo = Infinity): number {
-  const current = db.pragma('user_version', { simple: true }) as number;
+/**
+ * Applies the numbered migrations not applied yet, each in its own transaction. Which ones ran
+ * is kept per number, so a migration that lands after a higher-numbered one still runs; a
+ * database from before that record has run every number up to its `user_version`.
+ */
+export function migrate(db: Db): number {
+  db.transaction(() => {
+    const known = db
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'applied_migrations'")
+      .get();
+    if (known) return;
+    db.exec('CREATE TABLE applied_migrations (version INTEGER PRIMARY KEY)');
+    const upTo = db.pragma('user_version', { simple: true }) as number;
+    const insert = db.prepare('INSERT INTO applied_migrations (version) VALUES (?)');
+    for (let v = 1; v <= upTo; v++) insert.run(v);
+  })();
+  const done = new Set(
+    db
+      .prepare<[], { version: number }>('SELECT version FROM applied_migrations')
+      .all()
+      .map((r) => r.version),
+  );
   const files = readdirSync(migrationsDir)
     .filter((f) => /^\d{3}_.+\.sql$/.test(f))
     .sort();
   let applied = 0;
   for (const file of files) {
     const version = Number(file.slice(0, 3));
-    if (version <= current || version > upTo) continue;
+    if (done.has(version)) continue;
     const sql = readFileSync(path.join(migrationsDir, file), 'utf8');
     db.transaction(() => {
       db.exec(sql);
-      db.pragma(`user_version = ${version}`);
+      db.prepare('INSERT INTO applied_migrations (version) VALUES (?)').run(version);
+      const highest = db.pragma('user_version', { simple: true }) as number;
+      if (version > highest) db.pragma(`user_version = ${version}`);
     })();
+    done.add(version);
     applied++;
   }
   return applied;
