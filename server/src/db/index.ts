@@ -23,17 +23,26 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
+/** The numbered SQLite migrations, in order. */
+export function sqliteMigrations(): { version: number; name: string }[] {
+  return readdirSync(migrationsDir)
+    .filter((f) => /^\d{3}_.+\.sql$/.test(f))
+    .sort()
+    .map((name) => ({ version: Number(name.slice(0, 3)), name }));
+}
+
+/** The highest migration applied. */
+export function schemaVersion(db: Db): number {
+  return db.pragma('user_version', { simple: true }) as number;
+}
+
 /** Applies the numbered migrations not applied yet, each in its own transaction. */
 export function migrate(db: Db): number {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  const files = readdirSync(migrationsDir)
-    .filter((f) => /^\d{3}_.+\.sql$/.test(f))
-    .sort();
+  const current = schemaVersion(db);
   let applied = 0;
-  for (const file of files) {
-    const version = Number(file.slice(0, 3));
+  for (const { version, name } of sqliteMigrations()) {
     if (version <= current) continue;
-    const sql = readFileSync(path.join(migrationsDir, file), 'utf8');
+    const sql = readFileSync(path.join(migrationsDir, name), 'utf8');
     db.transaction(() => {
       db.exec(sql);
       db.pragma(`user_version = ${version}`);
