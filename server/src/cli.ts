@@ -6,12 +6,15 @@
  *   npm run admin -- push --user N "title" "body"
  *                                         store a message in user N's inbox and push it to the
  *                                         user's devices (a running server delivers it)
+ *   npm run admin -- email-conflicts      list the accounts that lost their address to another
+ *                                         spelling of it when addresses became canonical
  *   npm run admin -- copy-to-postgres postgres://…
  *                                         copy the database into an empty PostgreSQL one
  */
 import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { migrate, openDatabase, type Db } from './db/index.js';
+import { describeEmailConflict, UsersRepo } from './db/repos/users.js';
 import { copyToPostgres } from './db/copyToPostgres.js';
 import { isPostgresUrl, openPostgres } from './db/postgres.js';
 import { seedDemo, wipe } from './db/seed.js';
@@ -23,6 +26,7 @@ const USAGE = `Usage:
   npm run admin -- seed [--songs N]
   npm run admin -- reset [--songs N]
   npm run admin -- push --user N "title" "body"
+  npm run admin -- email-conflicts
   npm run admin -- copy-to-postgres postgres://user:password@host:5432/database`;
 
 class UsageError extends Error {}
@@ -137,6 +141,19 @@ export function run(
         }
         const devices = queuePush(db, user, title, body, settings.now());
         console.log(`Stored in the inbox of user ${user}; queued for ${devices} device(s).`);
+      } finally {
+        db.close();
+      }
+      return 0;
+    }
+    if (command === 'email-conflicts') {
+      if (args.length) throw new UsageError(`unexpected ${args.join(' ')}`);
+      const db = openDatabase(databaseFile(settings));
+      try {
+        migrate(db);
+        const conflicts = new UsersRepo(db).emailConflicts();
+        if (conflicts.length === 0) console.log('No account has lost its address to another spelling of it.');
+        for (const c of conflicts) console.log(describeEmailConflict(c));
       } finally {
         db.close();
       }

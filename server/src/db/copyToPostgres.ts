@@ -1,10 +1,11 @@
 import pg from 'pg';
-import { schemaVersion, sqliteMigrations, type Db } from './index.js';
+import { appliedMigrations, sqliteMigrations, type Db } from './index.js';
 import { migratePostgres, postgresMigrations, type PgPool } from './postgres.js';
 
 /** Tables that a fresh migration fills by itself, with the rows it puts there. */
 const SEEDED_BY_MIGRATION: Record<string, number> = { catalog_version: 1 };
-const BOOKKEEPING = new Set(['schema_migrations']);
+// Each engine keeps its own record of the migrations it ran.
+const BOOKKEEPING = new Set(['schema_migrations', 'applied_migrations']);
 
 export class CopyRefused extends Error {}
 
@@ -57,9 +58,9 @@ function columnsOf(db: Db, table: string): string[] {
  * data, or whose migrations do not reach the source's. Answers the rows copied per table.
  */
 export async function copyToPostgres(db: Db, pool: PgPool): Promise<Record<string, number>> {
-  const version = schemaVersion(db);
+  const applied = new Set(appliedMigrations(db));
   const pgVersions = new Set(postgresMigrations().map((m) => m.version));
-  const missing = sqliteMigrations().filter((m) => m.version <= version && !pgVersions.has(m.version));
+  const missing = sqliteMigrations().filter((m) => applied.has(m.version) && !pgVersions.has(m.version));
   if (missing.length) {
     throw new CopyRefused(`PostgreSQL has no migration for ${missing.map((m) => m.name).join(', ')}`);
   }

@@ -31,22 +31,47 @@ export function sqliteMigrations(): { version: number; name: string }[] {
     .map((name) => ({ version: Number(name.slice(0, 3)), name }));
 }
 
-/** The highest migration applied. */
-export function schemaVersion(db: Db): number {
-  return db.pragma('user_version', { simple: true }) as number;
+/** The numbers of the migrations this database has run. */
+export function appliedMigrations(db: Db): number[] {
+  return db
+    .prepare<[], { version: number }>('SELECT version FROM applied_migrations ORDER BY version')
+    .all()
+    .map((r) => r.version);
 }
 
-/** Applies the numbered migrations not applied yet, each in its own transaction. */
+/**
+ * Applies the numbered migrations not applied yet, each in its own transaction. Which ones ran
+ * is kept per number, so a migration that lands after a higher-numbered one still runs; a
+ * database from before that record has run every number up to its `user_version`.
+ */
 export function migrate(db: Db): number {
-  const current = schemaVersion(db);
+  db.transaction(() => {
+    const known = db
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'applied_migrations'")
+      .get();
+    if (known) return;
+    db.exec('CREATE TABLE applied_migrations (version INTEGER PRIMARY KEY)');
+    const upTo = db.pragma('user_version', { simple: true }) as number;
+    const insert = db.prepare('INSERT INTO applied_migrations (version) VALUES (?)');
+    for (let v = 1; v <= upTo; v++) insert.run(v);
+  })();
+  const done = new Set(
+    db
+      .prepare<[], { version: number }>('SELECT version FROM applied_migrations')
+      .all()
+      .map((r) => r.version),
+  );
   let applied = 0;
   for (const { version, name } of sqliteMigrations()) {
-    if (version <= current) continue;
+    if (done.has(version)) continue;
     const sql = readFileSync(path.join(migrationsDir, name), 'utf8');
     db.transaction(() => {
       db.exec(sql);
-      db.pragma(`user_version = ${version}`);
+      db.prepare('INSERT INTO applied_migrations (version) VALUES (?)').run(version);
+      const highest = db.pragma('user_version', { simple: true }) as number;
+      if (version > highest) db.pragma(`user_version = ${version}`);
     })();
+    done.add(version);
     applied++;
   }
   return applied;
