@@ -10,11 +10,15 @@
  *                                         add the audio files under the folder to the catalog
  *   npm run admin -- email-conflicts      list the accounts that lost their address to another
  *                                         spelling of it when addresses became canonical
+ *   npm run admin -- copy-to-postgres postgres://…
+ *                                         copy the database into an empty PostgreSQL one
  */
 import { existsSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { migrate, openDatabase, type Db } from './db/index.js';
 import { describeEmailConflict, UsersRepo } from './db/repos/users.js';
+import { copyToPostgres } from './db/copyToPostgres.js';
+import { isPostgresUrl, openPostgres } from './db/postgres.js';
 import { seedDemo, wipe } from './db/seed.js';
 import { ensureMedia, type MediaOptions } from './media/generate.js';
 import { loadSettings, type Settings } from './settings.js';
@@ -27,7 +31,8 @@ const USAGE = `Usage:
   npm run admin -- reset [--songs N]
   npm run admin -- push --user N "title" "body"
   npm run admin -- import <folder> [--price LRD] [--category NAME]
-  npm run admin -- email-conflicts`;
+  npm run admin -- email-conflicts
+  npm run admin -- copy-to-postgres postgres://user:password@host:5432/database`;
 
 class UsageError extends Error {}
 
@@ -129,6 +134,35 @@ async function importCommand(args: string[], settings: Settings): Promise<number
 }
 
 /** Runs one command; the import answers later (it waits for FFmpeg). */
+/** Copies the data folder's database into an empty PostgreSQL database. */
+async function copyCommand(url: string, settings: Settings): Promise<number> {
+  const file = databaseFile(settings);
+  if (!existsSync(file)) {
+    console.error(`There is no database in ${settings.dataDir} to copy.`);
+    return 1;
+  }
+  const db = openDatabase(file);
+  const pool = openPostgres(url, 1);
+  try {
+    migrate(db);
+    const started = Date.now();
+    const copied = await copyToPostgres(db, pool);
+    const rows = Object.values(copied).reduce((a, b) => a + b, 0);
+    for (const [table, n] of Object.entries(copied)) console.log(`  ${table}: ${n}`);
+    console.log(
+      `Copied ${rows} rows of ${Object.keys(copied).length} tables in ${((Date.now() - started) / 1000).toFixed(1)} s; the row counts match.`,
+    );
+    return 0;
+  } catch (error) {
+    // The address may carry a password: only the reason is shown.
+    console.error(`Nothing was copied: ${(error as Error).message}`);
+    return 1;
+  } finally {
+    db.close();
+    await pool.end();
+  }
+}
+
 export function run(
   argv: string[],
   settings: Settings = loadSettings(),
@@ -145,6 +179,12 @@ export function run(
         }
         throw error;
       });
+    }
+    if (command === 'copy-to-postgres') {
+      const [url, ...rest] = args;
+      if (!isPostgresUrl(url) || rest.length)
+        throw new UsageError('copy-to-postgres needs a postgres:// address');
+      return copyCommand(url, settings);
     }
     if (command === 'seed' || command === 'reset') {
       const songs = count(option(args, '--songs'), settings.songs, '--songs');
@@ -206,7 +246,5 @@ export function run(
 }
 
 if (import.meta.url === `file://${process.argv[1]}` || process.argv[1]?.endsWith('cli.ts')) {
-  void Promise.resolve(run(process.argv.slice(2))).then((code) => {
-    process.exitCode = code;
-  });
+  process.exitCode = await run(process.argv.slice(2));
 }
