@@ -83,6 +83,11 @@ export class MomoStandIn {
 
   payment = (ref: string) => this.payments.get(ref);
 
+  /** Requests to pay taken, whatever became of them. */
+  get requests(): number {
+    return this.payments.size;
+  }
+
   issueToken(): { access_token: string; token_type: string; expires_in: number } {
     const token = randomBytes(24).toString('base64url');
     this.tokens.set(token, Date.now() + TOKEN_TTL_SECONDS * 1000);
