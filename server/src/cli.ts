@@ -6,10 +6,17 @@
  *   npm run admin -- push --user N "title" "body"
  *                                         store a message in user N's inbox and push it to the
  *                                         user's devices (a running server delivers it)
+ *   npm run admin -- email-conflicts      list the accounts that lost their address to another
+ *                                         spelling of it when addresses became canonical
+ *   npm run admin -- copy-to-postgres postgres://…
+ *                                         copy the database into an empty PostgreSQL one
  */
-import { rmSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { migrate, openDatabase, type Db } from './db/index.js';
+import { describeEmailConflict, UsersRepo } from './db/repos/users.js';
+import { copyToPostgres } from './db/copyToPostgres.js';
+import { isPostgresUrl, openPostgres } from './db/postgres.js';
 import { seedDemo, wipe } from './db/seed.js';
 import { ensureMedia, type MediaOptions } from './media/generate.js';
 import { loadSettings, type Settings } from './settings.js';
@@ -18,7 +25,9 @@ import { queuePush } from './standins/push.js';
 const USAGE = `Usage:
   npm run admin -- seed [--songs N]
   npm run admin -- reset [--songs N]
-  npm run admin -- push --user N "title" "body"`;
+  npm run admin -- push --user N "title" "body"
+  npm run admin -- email-conflicts
+  npm run admin -- copy-to-postgres postgres://user:password@host:5432/database`;
 
 class UsageError extends Error {}
 
@@ -58,10 +67,49 @@ function seed(db: Db, settings: Settings, songs: number, media: MediaTuning): vo
   );
 }
 
-export function run(argv: string[], settings: Settings = loadSettings(), media: MediaTuning = {}): number {
+/** Copies the data folder's database into an empty PostgreSQL database. */
+async function copyCommand(url: string, settings: Settings): Promise<number> {
+  const file = databaseFile(settings);
+  if (!existsSync(file)) {
+    console.error(`There is no database in ${settings.dataDir} to copy.`);
+    return 1;
+  }
+  const db = openDatabase(file);
+  const pool = openPostgres(url, 1);
+  try {
+    migrate(db);
+    const started = Date.now();
+    const copied = await copyToPostgres(db, pool);
+    const rows = Object.values(copied).reduce((a, b) => a + b, 0);
+    for (const [table, n] of Object.entries(copied)) console.log(`  ${table}: ${n}`);
+    console.log(
+      `Copied ${rows} rows of ${Object.keys(copied).length} tables in ${((Date.now() - started) / 1000).toFixed(1)} s; the row counts match.`,
+    );
+    return 0;
+  } catch (error) {
+    // The address may carry a password: only the reason is shown.
+    console.error(`Nothing was copied: ${(error as Error).message}`);
+    return 1;
+  } finally {
+    db.close();
+    await pool.end();
+  }
+}
+
+export function run(
+  argv: string[],
+  settings: Settings = loadSettings(),
+  media: MediaTuning = {},
+): number | Promise<number> {
   const args = [...argv];
   const command = args.shift();
   try {
+    if (command === 'copy-to-postgres') {
+      const [url, ...rest] = args;
+      if (!isPostgresUrl(url) || rest.length)
+        throw new UsageError('copy-to-postgres needs a postgres:// address');
+      return copyCommand(url, settings);
+    }
     if (command === 'seed' || command === 'reset') {
       const songs = count(option(args, '--songs'), settings.songs, '--songs');
       if (args.length) throw new UsageError(`unexpected ${args.join(' ')}`);
@@ -98,6 +146,19 @@ export function run(argv: string[], settings: Settings = loadSettings(), media: 
       }
       return 0;
     }
+    if (command === 'email-conflicts') {
+      if (args.length) throw new UsageError(`unexpected ${args.join(' ')}`);
+      const db = openDatabase(databaseFile(settings));
+      try {
+        migrate(db);
+        const conflicts = new UsersRepo(db).emailConflicts();
+        if (conflicts.length === 0) console.log('No account has lost its address to another spelling of it.');
+        for (const c of conflicts) console.log(describeEmailConflict(c));
+      } finally {
+        db.close();
+      }
+      return 0;
+    }
     throw new UsageError(command ? `unknown command ${command}` : 'no command');
   } catch (error) {
     if (error instanceof UsageError) {
@@ -109,5 +170,5 @@ export function run(argv: string[], settings: Settings = loadSettings(), media: 
 }
 
 if (import.meta.url === `file://${process.argv[1]}` || process.argv[1]?.endsWith('cli.ts')) {
-  process.exitCode = run(process.argv.slice(2));
+  process.exitCode = await run(process.argv.slice(2));
 }
