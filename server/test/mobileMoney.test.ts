@@ -174,7 +174,7 @@ describe('a reference sent once', () => {
     // A link to the partner that loses the reply to each request to pay.
     let target = '';
     let asked = 0;
-    const lossy = http.createServer(async (req, res) => {
+    const forward = async (req: http.IncomingMessage, res: http.ServerResponse) => {
       const chunks: Buffer[] = [];
       for await (const c of req) chunks.push(c as Buffer);
       const headers = Object.fromEntries(
@@ -193,7 +193,8 @@ describe('a reference sent once', () => {
         'content-type': answer.headers.get('content-type') ?? 'application/json',
       });
       res.end(Buffer.from(await answer.arrayBuffer()));
-    });
+    };
+    const lossy = http.createServer((req, res) => void forward(req, res));
     await new Promise<void>((r) => lossy.listen(0, '127.0.0.1', r));
     cleanups.push(() => new Promise((r) => lossy.close(r)));
     const port = (lossy.address() as { port: number }).port;

@@ -153,8 +153,9 @@ export class MomoCollection {
     return {
       status,
       reason: readReason(body!.reason),
-      amount: String(body!.amount ?? ''),
-      currency: String(body!.currency ?? ''),
+      amount:
+        typeof body!.amount === 'string' || typeof body!.amount === 'number' ? String(body!.amount) : '',
+      currency: typeof body!.currency === 'string' ? body!.currency : '',
       financialTransactionId:
         typeof body!.financialTransactionId === 'string' ? body!.financialTransactionId : undefined,
       payer: typeof payer?.partyId === 'string' ? payer.partyId : undefined,
