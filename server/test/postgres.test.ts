@@ -179,7 +179,7 @@ describe.skipIf(!cluster)('on PostgreSQL', () => {
       "INSERT INTO users (email, name, created_date, created_at) VALUES ('someone@sonaro.app', 'S', '2026-12-30', 0)",
     );
     await expect(copyToPostgres(source, pool)).rejects.toThrow(CopyRefused);
-    await expect(copyToPostgres(source, pool)).rejects.toThrow(/not empty: users has 1 rows/);
+    await expect(copyToPostgres(source, pool)).rejects.toThrow(/not empty: users has 1 row$/);
     expect((await pool.query('SELECT COUNT(*)::int AS n FROM songs')).rows[0].n).toBe(0);
   });
 
