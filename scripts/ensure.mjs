@@ -59,6 +59,31 @@ export function ensureChromium() {
   process.exit(1);
 }
 
+/**
+ * FFmpeg, which the catalog import and its tests run: on PATH (or SONARO_FFMPEG), else Debian's
+ * `ffmpeg` package when the command runs as root; otherwise a message saying how to install it.
+ */
+export function ensureFfmpeg() {
+  const configured = process.env.SONARO_FFMPEG;
+  if (configured && existsSync(configured)) return configured;
+  let found = which('ffmpeg');
+  if (found) return found;
+  if (process.getuid?.() === 0 && which('apt-get')) {
+    console.log('Installing FFmpeg from Debian packages...');
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', 'ffmpeg'], {
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+    found = which('ffmpeg');
+    if (found) return found;
+  }
+  console.error(
+    'The catalog import and its tests need FFmpeg. Install it (Debian/Ubuntu: sudo apt-get install ffmpeg) ' +
+      'or set SONARO_FFMPEG to the full path of ffmpeg.',
+  );
+  process.exit(1);
+}
+
 /** Whether PostgreSQL's server programs are here: initdb on PATH or in Debian's versioned folders. */
 function hasPostgres() {
   if (which('initdb')) return true;

@@ -6,12 +6,14 @@
  *   npm run admin -- push --user N "title" "body"
  *                                         store a message in user N's inbox and push it to the
  *                                         user's devices (a running server delivers it)
+ *   npm run admin -- import <folder> [--price LRD] [--category NAME]
+ *                                         add the audio files under the folder to the catalog
  *   npm run admin -- email-conflicts      list the accounts that lost their address to another
  *                                         spelling of it when addresses became canonical
  *   npm run admin -- copy-to-postgres postgres://…
  *                                         copy the database into an empty PostgreSQL one
  */
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { migrate, openDatabase, type Db } from './db/index.js';
 import { describeEmailConflict, UsersRepo } from './db/repos/users.js';
@@ -21,11 +23,14 @@ import { seedDemo, wipe } from './db/seed.js';
 import { ensureMedia, type MediaOptions } from './media/generate.js';
 import { loadSettings, type Settings } from './settings.js';
 import { queuePush } from './standins/push.js';
+import { ensureFfmpeg, FfmpegMissing } from './media/ffmpeg.js';
+import { importFolder, type ImportReport } from './importer/importFolder.js';
 
 const USAGE = `Usage:
   npm run admin -- seed [--songs N]
   npm run admin -- reset [--songs N]
   npm run admin -- push --user N "title" "body"
+  npm run admin -- import <folder> [--price LRD] [--category NAME]
   npm run admin -- email-conflicts
   npm run admin -- copy-to-postgres postgres://user:password@host:5432/database`;
 
@@ -67,6 +72,68 @@ function seed(db: Db, settings: Settings, songs: number, media: MediaTuning): vo
   );
 }
 
+function price(text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  if (!/^[0-9]{1,6}(\.[0-9]{1,2})?$/.test(text) || Number(text) <= 0)
+    throw new UsageError('--price must be an amount in LRD above 0, like 50 or 12.50');
+  return Number(text);
+}
+
+function printReport(report: ImportReport, seconds: number): void {
+  const { imported, unchanged, refused, notes } = report;
+  console.log(
+    `Imported ${imported.length} of ${report.total} audio files in ${seconds.toFixed(1)} s ` +
+      `(${report.artistsCreated} new artists, ${report.albumsCreated} new albums); ` +
+      `${unchanged.length} already in the catalog, ${refused.length} refused.`,
+  );
+  for (const r of refused) console.error(`  refused ${r.file}: ${r.reason}`);
+  for (const n of notes) console.error(`  note ${n.file}: ${n.reason}`);
+}
+
+async function importCommand(args: string[], settings: Settings): Promise<number> {
+  const options = { price: price(option(args, '--price')), category: option(args, '--category') };
+  if (options.category !== undefined && !options.category.trim())
+    throw new UsageError('--category needs a name');
+  const [folder, ...rest] = args;
+  if (!folder || rest.length) throw new UsageError('import needs one folder');
+  if (!existsSync(folder) || !statSync(folder).isDirectory()) {
+    console.error(`${folder} is not a folder.`);
+    return 1;
+  }
+  let tools;
+  try {
+    tools = ensureFfmpeg();
+  } catch (error) {
+    if (!(error instanceof FfmpegMissing)) throw error;
+    console.error(error.message);
+    return 1;
+  }
+  const started = Date.now();
+  const db = openDatabase(databaseFile(settings));
+  try {
+    migrate(db);
+    const live = process.stderr.isTTY;
+    const report = await importFolder(db, {
+      folder,
+      mediaDir: settings.mediaDir,
+      tools,
+      price: options.price,
+      category: options.category?.trim(),
+      now: settings.now,
+      progress: (done, total) => {
+        const line = `${done}/${total} files done`;
+        if (live) process.stderr.write(`\r${line}${done === total ? '\n' : ''}`);
+        else console.error(line);
+      },
+    });
+    printReport(report, (Date.now() - started) / 1000);
+    return report.refused.length ? 1 : 0;
+  } finally {
+    db.close();
+  }
+}
+
+/** Runs one command; the import answers later (it waits for FFmpeg). */
 /** Copies the data folder's database into an empty PostgreSQL database. */
 async function copyCommand(url: string, settings: Settings): Promise<number> {
   const file = databaseFile(settings);
@@ -104,6 +171,15 @@ export function run(
   const args = [...argv];
   const command = args.shift();
   try {
+    if (command === 'import') {
+      return importCommand(args, settings).catch((error: unknown) => {
+        if (error instanceof UsageError) {
+          console.error(`${error.message}\n${USAGE}`);
+          return 2;
+        }
+        throw error;
+      });
+    }
     if (command === 'copy-to-postgres') {
       const [url, ...rest] = args;
       if (!isPostgresUrl(url) || rest.length)
