@@ -319,7 +319,7 @@ describe('Payment_Integration/ with MOMO', () => {
   });
 
   it('a declined payment is no longer pending', async () => {
-    await register(musu, MUSU.id, 9, 'MOMO', { mobile_no: s.settings.momoDeclineNumber });
+    await register(musu, MUSU.id, 9, 'MOMO', { mobile_no: '0880000000' });
     const res = await s.post('/api/Check_Song_Purchase_Status/', musu, {
       song_id: 9,
       user_id: MUSU.id,
