@@ -58,6 +58,7 @@ function errorReply(app: FastifyInstance, tokens: Services['tokens']) {
     )
       return sendSessionEnded(reply);
     if (error instanceof Refusal) {
+      if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));
       return sendJson(reply, error.httpStatus, { status: error.status, msg: error.message });
     }
     if (error.validation) return sendJson(reply, 400, { status: 400, msg: validationMessage(error) });
@@ -190,7 +191,8 @@ export async function buildApp(
     prefix: '/push',
     hub: services.push,
     tokens: services.tokens,
-    tokensPerMinute: settings.pushTokensPerMinute,
+    attempts: services.attempts,
+    tokensRule: services.rules.pushTokensPerAddress,
   });
   await app.register(googleRoutes, { prefix: '/google', settings });
 

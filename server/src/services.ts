@@ -11,6 +11,7 @@ import { MomoStandIn } from './standins/momo.js';
 import { PaypalStandIn } from './standins/paypal.js';
 import { RestPaypalGateway, StandInPaypalGateway, type PaypalGateway } from './payments/paypalGateway.js';
 import { PushHub } from './standins/push.js';
+import { limitRules, MemoryAttemptLimiter, type AttemptLimiter, type Rules } from './limits/attempts.js';
 
 /** Everything a route needs, built once per app. */
 export interface Services {
@@ -29,6 +30,10 @@ export interface Services {
   push: PushHub;
   /** Reply bodies of the big song lists, kept until the catalog changes. */
   songLists: SharedSongLists;
+  /** Attempts counted against the limits of sign-ins, sign-ups, resets and payments. */
+  attempts: AttemptLimiter;
+  /** Those limits as the settings have them (null: off). */
+  rules: Rules;
 }
 
 export function makeServices(settings: Settings, db: Db): Services {
@@ -51,5 +56,7 @@ export function makeServices(settings: Settings, db: Db): Services {
       : new StandInPaypalGateway(paypal),
     push: new PushHub(db, settings.now, settings.pushPollMs, tokens),
     songLists: new SharedSongLists(songs),
+    attempts: new MemoryAttemptLimiter(settings.now),
+    rules: limitRules(settings),
   };
 }

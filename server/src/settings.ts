@@ -34,6 +34,11 @@ export interface Settings {
   tokenSecret: Uint8Array;
   /** Sign-in attempts per minute per address and e-mail; 0 turns the limit off. */
   signInPerMinute: number;
+  /**
+   * The other attempt limits (per account sign-ins, password changes, sign-ups, resets, PayPal
+   * payments); off only for tests of other things and local load runs.
+   */
+  attemptLimits: boolean;
   /** New push device tokens per minute per address; 0 turns the limit off. */
   pushTokensPerMinute: number;
   /** Interval at which queued push messages (e.g. from the admin command) are picked up. */
@@ -164,6 +169,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         ? new TextEncoder().encode(secretText)
         : loadOrCreateSecret(dataDir),
     signInPerMinute: int(env, 'SONARO_SIGNIN_PER_MINUTE', 30),
+    attemptLimits: env.SONARO_ATTEMPT_LIMITS !== '0',
     pushTokensPerMinute: int(env, 'SONARO_PUSH_TOKENS_PER_MINUTE', 20),
     pushPollMs: int(env, 'SONARO_PUSH_POLL_MS', 500, 10),
     requestTimeoutMs: int(env, 'SONARO_REQUEST_TIMEOUT_MS', 60_000),

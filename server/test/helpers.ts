@@ -86,6 +86,7 @@ export async function startTestServer(
     paypalApiBase: '',
     tokenSecret: randomBytes(32),
     signInPerMinute: 0,
+    attemptLimits: false,
     pushTokensPerMinute: 0,
     pushPollMs: 20,
     requestTimeoutMs: 60_000,

@@ -16,13 +16,13 @@
  * device that is not connected wait in the database and are sent when it connects. Messages
  * queued by another process (the admin command) are picked up by polling the database.
  */
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import type { TokenUser, Tokens } from '../auth/tokens.js';
 import type { Db } from '../db/index.js';
-import { Refusal, sendSessionEnded } from '../http.js';
+import { sendSessionEnded } from '../http.js';
+import { countAttempt, type AttemptLimiter, type Rule } from '../limits/attempts.js';
 
 export interface PushPayload {
   messageId: string;
@@ -199,33 +199,17 @@ export class PushHub {
 export const pushRoutes: FastifyPluginAsync<{
   hub: PushHub;
   tokens: Tokens;
-  tokensPerMinute: number;
-}> = async (app: FastifyInstance, { hub, tokens, tokensPerMinute }) => {
+  attempts: AttemptLimiter;
+  /** New device tokens per address. */
+  tokensRule: Rule | null;
+}> = async (app: FastifyInstance, { hub, tokens, attempts, tokensRule }) => {
   hub.start();
   app.addHook('onClose', async () => hub.stop());
 
-  await app.register(rateLimit, { global: false });
-  app.post(
-    '/tokens',
-    {
-      config:
-        tokensPerMinute > 0
-          ? {
-              rateLimit: {
-                max: tokensPerMinute,
-                timeWindow: 60_000,
-                errorResponseBuilder: () =>
-                  new Refusal(
-                    403,
-                    'Too many new devices from this address. Please try again in a minute.',
-                    429,
-                  ),
-              },
-            }
-          : {},
-    },
-    async () => ({ token: hub.register() }),
-  );
+  app.post('/tokens', async (req) => {
+    await countAttempt(attempts, [[tokensRule, req.ip]], 'new devices from this address');
+    return { token: hub.register() };
+  });
 
   app.delete<{ Params: { token: string } }>('/tokens/:token', async (req, reply) => {
     if (!hub.exists(req.params.token)) return reply.code(404).send({ error: 'unknown token' });
