@@ -10,6 +10,7 @@ import { bearerHook, sessionHook } from './auth/bearer.js';
 import type { Db } from './db/index.js';
 import { Refusal, SessionEnded, sendJson, sendSessionEnded } from './http.js';
 import { appContentSecurityPolicy } from './appPolicy.js';
+import { keepRoomForRequests } from './connections.js';
 import { stringify } from './json.js';
 import { registerMedia } from './media/static.js';
 import { registerPictureVariants } from './media/variants.js';
@@ -107,6 +108,11 @@ export async function buildApp(
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.server.maxConnections = settings.maxConnections;
+  // The last sixteenth stays free for new requests: idle and half-sent connections make way.
+  keepRoomForRequests(
+    app.server,
+    settings.maxConnections - Math.max(1, Math.floor(settings.maxConnections / 16)),
+  );
 
   app.setReplySerializer((payload) => stringify(payload));
   // Fastify appends "; charset=utf-8" to JSON; the service's replies declare no charset.

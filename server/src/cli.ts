@@ -16,6 +16,7 @@ import { describeEmailConflict, UsersRepo } from './db/repos/users.js';
 import { seedDemo, wipe } from './db/seed.js';
 import { ensureMedia, type MediaOptions } from './media/generate.js';
 import { loadSettings, type Settings } from './settings.js';
+import { setPasswordCost } from './auth/passwords.js';
 import { queuePush } from './standins/push.js';
 
 const USAGE = `Usage:
@@ -63,6 +64,7 @@ function seed(db: Db, settings: Settings, songs: number, media: MediaTuning): vo
 }
 
 export function run(argv: string[], settings: Settings = loadSettings(), media: MediaTuning = {}): number {
+  setPasswordCost(settings.passwordCost);
   const args = [...argv];
   const command = args.shift();
   try {

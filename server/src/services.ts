@@ -54,7 +54,11 @@ export function makeServices(settings: Settings, db: Db): Services {
     paypalGateway: settings.paypalApiBase
       ? new RestPaypalGateway(settings.paypalApiBase, settings.paypalClientId, settings.paypalClientSecret)
       : new StandInPaypalGateway(paypal),
-    push: new PushHub(db, settings.now, settings.pushPollMs, tokens),
+    push: new PushHub(db, settings.now, settings.pushPollMs, tokens, {
+      total: Math.floor(settings.maxConnections / 2),
+      perUser: settings.pushStreamsPerUser,
+      perAddress: settings.pushStreamsPerAddress,
+    }),
     songLists: new SharedSongLists(songs),
     attempts: new MemoryAttemptLimiter(settings.now),
     rules: limitRules(settings),

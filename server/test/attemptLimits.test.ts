@@ -7,7 +7,7 @@ import { KOLLIE, MUSU, startTestServer, type TestServer } from './helpers.js';
 let s: TestServer;
 
 beforeAll(async () => {
-  s = await startTestServer({ attemptLimits: true }, { songs: 20 });
+  s = await startTestServer({ attemptLimits: true, passwordCost: 17 }, { songs: 20 });
 });
 afterAll(() => s.close());
 

@@ -1,8 +1,15 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 // N = 2^17, r = 8: 128 MiB of memory per hash, above Node's default ceiling of 32 MiB, so the
-// ceiling is raised with it.
+// ceiling is raised with it. Process-wide; lowered only by the tests of other things.
 const PARAMS = { N: 2 ** 17, r: 8, p: 1 };
+
+/** Sets N = 2^`log2N` for the hashes made from now on (the settings' password cost). */
+export function setPasswordCost(log2N: number): void {
+  if (PARAMS.N === 2 ** log2N) return;
+  PARAMS.N = 2 ** log2N;
+  dummy = undefined;
+}
 const KEY_LENGTH = 32;
 const memoryFor = (o: { N: number; r: number }) => 128 * o.N * o.r + 16 * 1024 * 1024;
 
@@ -56,10 +63,10 @@ export function needsRehash(stored: string): boolean {
 
 // A hash of nothing anybody knows, checked when the account does not exist so that the
 // reply time does not tell whether an address is registered.
-const DUMMY = hashPasswordSync(randomBytes(12).toString('hex'));
+let dummy: string | undefined;
 
 export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
-  const parts = (stored || DUMMY).split('$');
+  const parts = (stored || (dummy ??= hashPasswordSync(randomBytes(12).toString('hex')))).split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, saltText, keyText] = parts;
   const options = { N: Number(n), r: Number(r), p: Number(p) };

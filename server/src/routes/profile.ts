@@ -148,7 +148,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
       return true;
     })();
     if (!changed) throw refused('Your old password is not correct');
-    push.closeEnded();
+    push.closeEnded(userId);
     return { status: 200, msg: 'Password changed successfully' };
   });
 
@@ -162,6 +162,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
       return token;
     })();
     if (device) push.ownerChanged(device, null);
+    push.closeEnded(userId);
     return { status: 200, msg: 'Logout successfully' };
   });
 
@@ -172,6 +173,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
     const devices = userDevices.all(userId);
     users.deleteAccount(userId);
     for (const token of devices) push.ownerChanged(token, null);
+    push.closeEnded(userId);
     removeUpload(image);
     return { status: 200, msg: 'Your account has been deleted' };
   });
