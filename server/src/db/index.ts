@@ -23,6 +23,22 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
+/** The numbered SQLite migrations, in order. */
+export function sqliteMigrations(): { version: number; name: string }[] {
+  return readdirSync(migrationsDir)
+    .filter((f) => /^\d{3}_.+\.sql$/.test(f))
+    .sort()
+    .map((name) => ({ version: Number(name.slice(0, 3)), name }));
+}
+
+/** The numbers of the migrations this database has run. */
+export function appliedMigrations(db: Db): number[] {
+  return db
+    .prepare<[], { version: number }>('SELECT version FROM applied_migrations ORDER BY version')
+    .all()
+    .map((r) => r.version);
+}
+
 /**
  * Applies the numbered migrations not applied yet, each in its own transaction. Which ones ran
  * is kept per number, so a migration that lands after a higher-numbered one still runs; a
@@ -45,14 +61,10 @@ export function migrate(db: Db): number {
       .all()
       .map((r) => r.version),
   );
-  const files = readdirSync(migrationsDir)
-    .filter((f) => /^\d{3}_.+\.sql$/.test(f))
-    .sort();
   let applied = 0;
-  for (const file of files) {
-    const version = Number(file.slice(0, 3));
+  for (const { version, name } of sqliteMigrations()) {
     if (done.has(version)) continue;
-    const sql = readFileSync(path.join(migrationsDir, file), 'utf8');
+    const sql = readFileSync(path.join(migrationsDir, name), 'utf8');
     db.transaction(() => {
       db.exec(sql);
       db.prepare('INSERT INTO applied_migrations (version) VALUES (?)').run(version);
