@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { hashPasswordSync } from '../src/auth/passwords.js';
+import { hashPasswordSync, setPasswordCost } from '../src/auth/passwords.js';
 import { run } from '../src/cli.js';
 import { migrate, openDatabase, type Db } from '../src/db/index.js';
 import { loadSettings } from '../src/settings.js';
@@ -39,6 +39,8 @@ function databaseOfRelease(file: string, version: number): Db {
 }
 
 const PASSWORD = 'secret12';
+// Hashing at the lowest cost here and in the started service: this is not about hashing.
+setPasswordCost(14);
 const HASH = hashPasswordSync(PASSWORD);
 const KELVIN = '\u212A';
 const NFD = 'zoë.wleh@sonaro.app'.normalize('NFD');
@@ -63,7 +65,14 @@ const TRICKY: [number, string][] = [
 function start(dataDir: string): Promise<{ url: string; output: () => string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SONARO_DATA_DIR: dataDir, SONARO_SONGS: '3' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      SONARO_DATA_DIR: dataDir,
+      SONARO_SONGS: '3',
+      SONARO_PASSWORD_COST: '14',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);
@@ -193,7 +202,9 @@ describe('the upgrade from every earlier release', () => {
       const lines: string[] = [];
       const log = vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
       try {
-        expect(run(['email-conflicts'], loadSettings({ SONARO_DATA_DIR: dataDir }))).toBe(0);
+        expect(
+          run(['email-conflicts'], loadSettings({ SONARO_DATA_DIR: dataDir, SONARO_PASSWORD_COST: '14' })),
+        ).toBe(0);
       } finally {
         log.mockRestore();
       }
