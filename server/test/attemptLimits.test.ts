@@ -8,7 +8,7 @@ let s: TestServer;
 
 beforeAll(async () => {
   s = await startTestServer({ attemptLimits: true, passwordCost: 17 }, { songs: 20 });
-});
+}, 120_000);
 afterAll(() => s.close());
 
 /** A call from a given network address, as the app sends it. */

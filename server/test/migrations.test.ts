@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { hashPasswordSync, setPasswordCost } from '../src/auth/passwords.js';
+import { hashPasswordSync } from '../src/auth/passwords.js';
 import { run } from '../src/cli.js';
 import { migrate, openDatabase, type Db } from '../src/db/index.js';
 import { loadSettings } from '../src/settings.js';
@@ -39,8 +39,6 @@ function databaseOfRelease(file: string, version: number): Db {
 }
 
 const PASSWORD = 'secret12';
-// Hashing at the lowest cost here and in the started service: this is not about hashing.
-setPasswordCost(14);
 const HASH = hashPasswordSync(PASSWORD);
 const KELVIN = '\u212A';
 const NFD = 'zoë.wleh@sonaro.app'.normalize('NFD');
