@@ -107,6 +107,7 @@ export async function startTestServer(
     tokenSecret: randomBytes(32),
     signInPerMinute: 0,
     pushTokensPerMinute: 0,
+    fcm: { projectId: '', serviceAccountFile: '', apiBase: '' },
     pushPollMs: 20,
     requestTimeoutMs: 60_000,
     headersTimeoutMs: 10_000,
