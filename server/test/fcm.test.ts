@@ -102,9 +102,12 @@ describe('push through FCM', () => {
     await until(() => fcm.sent.find((m) => m.notification?.title === 'Retry'), 'the retried push');
     expect(fcm.attempts - before).toBe(3);
     expect(fcm.sent.filter((m) => m.notification?.title === 'Retry')).toHaveLength(1);
-    const row = s.db
-      .prepare('SELECT delivered_at FROM push_messages WHERE payload LIKE \'%"Retry"%\'')
-      .get() as { delivered_at: number | null };
-    expect(row.delivered_at).not.toBeNull();
+    const delivered = () =>
+      (
+        s.db.prepare('SELECT delivered_at FROM push_messages WHERE payload LIKE \'%"Retry"%\'').get() as {
+          delivered_at: number | null;
+        }
+      ).delivered_at ?? undefined;
+    expect(await until(delivered, 'the message to be marked sent')).toBeGreaterThan(0);
   });
 });
