@@ -161,10 +161,27 @@ describe('song tap decision against the service', { timeout: 30_000 }, () => {
     expect(routeNames()).toEqual([]);
   });
 
-  it('does nothing at all when the status query has no answer, free song or not', async () => {
+  /** The status query answered 200 with this body, every other call going to the service. */
+  const statusReplies = (body: string) => {
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
+      (typeof input === 'object' && 'url' in input ? input.url : String(input)).includes('Check_Song_Purchase_Status')
+        ? Promise.resolve(new Response(body, { status: 200, headers: { 'content-type': 'application/json' } }))
+        : realFetch(input, init),
+    );
+  };
+
+  it.each([
+    { when: 'the token is refused', spoil: () => SHDFClass.saveSharedPrefValueString('accessToken', 'not-a-token') },
+    { when: 'a 200 carries no is_purchase', spoil: () => statusReplies('{"status":200,"msg":"ok"}') },
+    {
+      when: 'a 200 carries is_purchase null',
+      spoil: () => statusReplies('{"status":200,"msg":"ok","is_purchase":null}'),
+    },
+  ])('does nothing at all when $when (no answer), free song or not', async ({ spoil }) => {
     await signInAs(MUSU);
     const songs = await allSongs();
-    await SHDFClass.saveSharedPrefValueString('accessToken', 'not-a-token');
+    await spoil();
     await tap(songs, 1);
     await tap(songs, 9);
     // The free song's early load is dropped when no answer comes; the paid one is never fetched.
