@@ -10,6 +10,7 @@ import type { Songs } from '../responseModel/Songs';
 import { SHDFClass } from '../storage/SHDFClass';
 import { mediaUrl } from '../storage/SongsDB';
 import { DashbaordController } from './DashbaordController';
+import { MusicPlayerController } from '../playback/MusicPlayerController';
 import DashboardScreen, { HEADER_DELAY_MS } from './DashboardScreen';
 import { SongSearchField } from './SongSearchField';
 import SeeAllSongs from './SeeAllSongs';
@@ -216,16 +217,21 @@ describe('the home feed', () => {
       );
     });
 
-    it('a screen closed before the timer fires sends nothing more', async () => {
+    it('a screen closed before the timer fires still sends both calls, and takes nothing from them', async () => {
       serveSections(world);
       world.service.reply('Get_Notification_Api/', inbox(2));
       await feed();
       act(() => void navigator.pushAndRemoveAll(page('Elsewhere', () => null)));
       // The closed page fades out first, then it is gone.
       await act(() => vi.advanceTimersByTimeAsync(400));
+      const player = find(MusicPlayerController);
+      const registered = player.refreshCallback;
       await act(() => vi.advanceTimersByTimeAsync(HEADER_DELAY_MS * 2));
-      expect(world.service.count('Get_Notification_Api/')).toBe(0);
-      expect(world.service.count('Show_User_Profile/')).toBe(0);
+      await act(() => settle());
+      expect(world.service.count('Get_Notification_Api/')).toBe(1);
+      expect(world.service.count('Show_User_Profile/')).toBe(1);
+      expect(player.refreshCallback).toBe(registered);
+      expect(dot()).toBeNull();
     });
   });
 });
