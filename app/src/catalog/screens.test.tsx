@@ -255,14 +255,32 @@ describe('All Songs', () => {
   const rowTitles = () => rows().map((r) => r.querySelector('button')?.textContent?.split('Artist')[0]);
 
   it('loads the favourites, then every song, with placeholders meanwhile', async () => {
+    const favourites = world.service.hold('Favourite_Songs/');
     const release = world.service.hold('Get_All_Songs/');
     await allSongs();
     expect(screen.getAllByRole('progressbar', { name: 'Loading song' })).toHaveLength(5);
-    release();
+    // The catalog is asked for only once the favourites have answered.
+    expect(world.service.paths()).toEqual(['Favourite_Songs/']);
+    favourites();
     await act(() => settle());
     expect(world.service.paths()).toEqual(['Favourite_Songs/', 'Get_All_Songs/']);
+    release();
+    await act(() => settle());
     expect(rows()).toHaveLength(5);
     expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it.each([
+    { failing: 'Favourite_Songs/', rows: 5 },
+    { failing: 'Get_All_Songs/', rows: 0 },
+  ])('a failure of $failing is told and the list still leaves loading', async ({ failing, rows: count }) => {
+    world.service.reply(failing, 'network-down');
+    await allSongs();
+    await act(() => settle());
+    expect(world.service.paths()).toEqual(['Favourite_Songs/', 'Get_All_Songs/']);
+    expect(stackNames().filter((n) => n === 'OKDialogBox')).toHaveLength(1);
+    expect(screen.queryByRole('progressbar', { hidden: true })).toBeNull();
+    expect(screen.queryAllByRole('listitem', { hidden: true })).toHaveLength(count);
   });
 
   it('filters by title, artist and album, not description, and shares the text with the home feed', async () => {
