@@ -123,11 +123,12 @@ export async function addToPurchaseSong(
   const song = songs[index];
   if (!song || song.id === undefined) return undefined;
 
+  let attempt: number | undefined;
   const outcome = await serviceCall(
     Endpoint.Payment_Integration,
     async (userId) => {
       // Kept until the service answers, so that a closed app still gets a paid song.
-      if (paymentType === 'MOMO') await keepPendingPurchase(song, userId);
+      if (paymentType === 'MOMO') attempt = await keepPendingPurchase(song, userId);
       return JSON.stringify(
         new purchaseSongRequest(
           String(song.id),
@@ -141,8 +142,9 @@ export async function addToPurchaseSong(
     commonResponse.fromJson,
     { session: 'any' },
   );
-  if (paymentType === 'MOMO' && (outcome.kind === 'ok' || outcome.kind === 'refused'))
-    await dropPendingPurchase();
+  // A refusal answers this attempt only; an earlier one for the song may still be paid.
+  if (paymentType === 'MOMO' && outcome.kind === 'refused') await dropPendingPurchase(attempt);
+  if (paymentType === 'MOMO' && outcome.kind === 'ok') await dropPendingPurchase(attempt, { songId: song.id });
   if (outcome.kind !== 'ok') {
     showFailure(outcome);
     // Only a 403 or no readable answer is a failed purchase; another status is left as it is.
