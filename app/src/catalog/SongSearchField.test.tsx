@@ -10,7 +10,7 @@ import { routes } from '../routes';
 import { mediaUrl } from '../storage/SongsDB';
 import { DashbaordController } from './DashbaordController';
 import { SongSearchField } from './SongSearchField';
-import { type AppWorld, knowAudio, setUpAppWorld, tearDownAppWorld } from '../testing/appWorld';
+import { type AppWorld, knowAudio, setUpAppWorld, tearDownAppWorld, settle } from '../testing/appWorld';
 import { renderScreen, stackNames } from '../testing/screens';
 import { artistJson, ok, okWith, songJson } from '../testing/wire';
 
@@ -215,6 +215,11 @@ describe('SongSearchField', { retry: process.env.CI ? 1 : 0 }, () => {
     expect(stackNames()).toEqual(['HomeScreen']);
     expect(player.queue.map((s) => s.id)).toEqual([1, 2]);
     expect(player.index).toBe(1);
+    // The bought song ends its queue as a song owned, not as one still to buy.
+    act(() => world.audio.finish());
+    await act(() => settle());
+    expect(toastLog.filter((t) => t.includes('paid song'))).toEqual([]);
+    expect(player.playerActive).toBe(true);
   });
 
   it('the guest choosing a paid song not bought is asked to sign up', async () => {

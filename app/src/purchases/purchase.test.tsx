@@ -154,7 +154,9 @@ describe('song tap decision against the service', { timeout: 30_000 }, () => {
     const bought = songs[at(songs, 3)];
     bought.is_purchase = 'False';
     await tap(songs, 3);
-    expect(controller.queue).toBe(songs);
+    // The queue holds the tapped song as owned, so its end is not taken for a song to buy.
+    expect(controller.queue.map((s) => s.id)).toEqual(songs.map((s) => s.id));
+    expect(controller.queue[at(songs, 3)].isPurchased).toBe(true);
     expect(controller.index).toBe(at(songs, 3));
     expect(world.audio.current?.source).toMatchObject({ kind: 'network', url: mediaUrl(bought.songs!) });
     expect(controller).toMatchObject({ playerActive: true, isPlaying: true });

@@ -13,7 +13,8 @@ import {
   type PaypalTransaction,
 } from '../platform/checkout';
 import type { MusicPlayerController } from '../playback/MusicPlayerController';
-import type { Songs } from '../responseModel/Songs';
+import { Songs } from '../responseModel/Songs';
+import { flagText } from '../responseModel/flags';
 import { commonResponse } from '../responseModel/commonResponse';
 import { purchaseSongRequest, type PaymentType } from '../responseModel/purchaseSongRequest';
 import { readSession } from '../storage/session';
@@ -40,6 +41,16 @@ const debugLog = debugLogFor('purchase');
 /** The amount as PayPal takes it: exactly two decimals. */
 export function twoDecimals(amount: number): string {
   return (Math.round(amount * 100) / 100).toFixed(2);
+}
+
+/**
+ * The list with the song `songId` marked bought, as the player must see it once the service has
+ * said so: the list's own records are from before the purchase. The other songs stay as they are.
+ */
+export function withOwnedSong(songs: Songs[], songId: number | undefined): Songs[] {
+  return songs.map((s) =>
+    s.id === songId && !s.isPurchased ? new Songs({ ...s, is_purchase: flagText(true) }) : s,
+  );
 }
 
 /** The text a payment carries to say who buys which song; the service checks it. */
@@ -165,7 +176,7 @@ export async function addToPurchaseSong(
     void NavigatePages.navigateToDashboard();
     showToast(ADDED_TO_DOWNLOADS, 'long');
     if (controller.isPlaying) void controller.player.stop();
-    await controller.playSongs(songs, index, '');
+    await controller.playSongs(withOwnedSong(songs, song.id), index, '');
     controller.notifyOnCompletion();
   } catch (error) {
     debugLog(
