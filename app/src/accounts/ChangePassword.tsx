@@ -10,7 +10,6 @@ import type { FocusHandle, TextInput } from '../kit/TextInput';
 import { TopBar } from '../kit/TopBar';
 import styles from './accountPages.module.css';
 
-
 interface PasswordFieldProps {
   label: string;
   input: TextInput;

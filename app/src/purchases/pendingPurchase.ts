@@ -85,7 +85,10 @@ async function readPending(): Promise<PendingEntry[]> {
  * Kept before the payment is asked for, so that a closed app still gets the song. Answers the
  * attempt's mark for `dropPendingPurchase`, or undefined when nothing was kept.
  */
-export async function keepPendingPurchase(song: Songs, userId: number | undefined): Promise<number | undefined> {
+export async function keepPendingPurchase(
+  song: Songs,
+  userId: number | undefined,
+): Promise<number | undefined> {
   if (userId === undefined) return undefined;
   const attempt = Date.now() * 1000 + (attempts++ % 1000);
   const pending: Pending = { song: song.toStoredText(), user_id: userId, at: Date.now(), attempt };

@@ -164,17 +164,24 @@ describe('song tap decision against the service', { timeout: 30_000 }, () => {
   });
 
   /** The status query answered 200 with this body, every other call going to the service. */
-  const statusReplies = (body: string) => {
+  const statusReplies = async (body: string) => {
     const realFetch = globalThis.fetch;
     vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
-      (typeof input === 'object' && 'url' in input ? input.url : String(input)).includes('Check_Song_Purchase_Status')
-        ? Promise.resolve(new Response(body, { status: 200, headers: { 'content-type': 'application/json' } }))
+      (typeof input === 'object' && 'url' in input ? input.url : String(input)).includes(
+        'Check_Song_Purchase_Status',
+      )
+        ? Promise.resolve(
+            new Response(body, { status: 200, headers: { 'content-type': 'application/json' } }),
+          )
         : realFetch(input, init),
     );
   };
 
-  it.each([
-    { when: 'the token is refused', spoil: () => SHDFClass.saveSharedPrefValueString('accessToken', 'not-a-token') },
+  it.each<{ when: string; spoil: () => Promise<void> }>([
+    {
+      when: 'the token is refused',
+      spoil: () => SHDFClass.saveSharedPrefValueString('accessToken', 'not-a-token'),
+    },
     { when: 'a 200 carries no is_purchase', spoil: () => statusReplies('{"status":200,"msg":"ok"}') },
     {
       when: 'a 200 carries is_purchase null',

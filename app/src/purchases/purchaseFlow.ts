@@ -155,7 +155,8 @@ export async function addToPurchaseSong(
   );
   // A refusal answers this attempt only; an earlier one for the song may still be paid.
   if (paymentType === 'MOMO' && outcome.kind === 'refused') await dropPendingPurchase(attempt);
-  if (paymentType === 'MOMO' && outcome.kind === 'ok') await dropPendingPurchase(attempt, { songId: song.id });
+  if (paymentType === 'MOMO' && outcome.kind === 'ok')
+    await dropPendingPurchase(attempt, { songId: song.id });
   if (outcome.kind !== 'ok') {
     showFailure(outcome);
     // Only a 403 or no readable answer is a failed purchase; another status is left as it is.
