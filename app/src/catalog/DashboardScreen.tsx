@@ -211,7 +211,7 @@ export default function DashboardScreen(): ReactNode {
       .then((id) => live.current && setUserId(id))
       .catch(() => undefined);
     // Not cancelled when the tab is left: the calls still go out and a gone screen ignores them.
-    setTimeout(() => {
+    catalog.later(() => {
       void getNotification();
       void getProfile();
     }, HEADER_DELAY_MS);
