@@ -155,7 +155,19 @@ describe('SongSearchField', { retry: process.env.CI ? 1 : 0 }, () => {
     await waitFor(() => expect(stackNames()).toContain('AlbumSongsScreen'));
     expect(await screen.findByText('Rivers of Fire is empty', {}, { timeout: 3000 })).toBeTruthy();
     expect(screen.queryByText('Earlier Album Song')).toBeNull();
-    expect(stackNames()).toContain('OKDialogBox');
+    // The album goes up first; its "Failed" shows over it.
+    expect(stackNames()).toEqual(['DashboardScreen', 'AlbumSongsScreen', 'OKDialogBox']);
+  });
+
+  it('a failed artist call opens the profile first, its "Failed" over it', async () => {
+    world.service.reply(SEARCH, searchReply({ artist: [{ id: 2, name: 'Ali Konneh' }] }));
+    world.service.reply('Show_Artist_ProfileandSong/', 'network-down');
+    const field = open();
+    await userEvent.type(field, 'ali');
+    await userEvent.click(await screen.findByRole('option', { name: /Ali Konneh/ }));
+    await waitFor(() =>
+      expect(stackNames()).toEqual(['DashboardScreen', 'ArtistProfileScreen', 'OKDialogBox']),
+    );
   });
 
   it('a free song plays alone: nothing before it, nothing after it', async () => {
