@@ -18,8 +18,8 @@ export interface Settings {
   songs: number;
   accessTtlSeconds: number;
   refreshTtlSeconds: number;
-  momoDelayMs: number;
-  momoDeclineNumber: string;
+  /** Mobile money through a MoMo collection API (`/collection/...`). */
+  momo: MomoSettings;
   usdPerLrd: number;
   guestEmail: string;
   guestPassword: string;
@@ -56,6 +56,25 @@ export interface Settings {
   now: () => number;
 }
 
+export interface MomoSettings {
+  /** The API's base (the partner's sandbox or production host); empty is this service's stand-in. */
+  baseUrl: string;
+  subscriptionKey: string;
+  apiUser: string;
+  apiKey: string;
+  targetEnvironment: string;
+  /** Where the partner sends the outcome; empty is this service's own address once it listens. */
+  callbackUrl: string;
+  /** How often the service asks the partner about a payment it waits for. */
+  pollMs: number;
+  /** How long a purchase request waits for the payer before it answers "still waiting". */
+  waitMs: number;
+  /** Stand-in: how long its payers take to approve. */
+  standInDelayMs: number;
+  /** Stand-in: how long a payment may stay unapproved before it expires. */
+  standInApprovalWindowMs: number;
+}
+
 export interface AppOrigins {
   /** Service, PayPal, rates, push channel and crash collector: fetches only. */
   connect: string[];
@@ -70,6 +89,12 @@ export interface AppOrigins {
 // Development credentials of the PayPal stand-in; the app's build settings default to the same.
 export const DEV_PAYPAL_CLIENT_ID = 'sonaro-dev-client';
 export const DEV_PAYPAL_CLIENT_SECRET = 'sonaro-dev-secret';
+// Development credentials of the mobile-money stand-in.
+export const DEV_MOMO = {
+  subscriptionKey: 'sonaro-dev-momo-subscription',
+  apiUser: '5f1c9a4e-7d2b-4c1e-9a0f-3b8d6e2c1a47',
+  apiKey: 'sonaro-dev-momo-key',
+};
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
   const raw = env[name];
@@ -151,8 +176,18 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     songs: int(env, 'SONARO_SONGS', 60, 1),
     accessTtlSeconds: int(env, 'SONARO_ACCESS_TTL', 86400, 1),
     refreshTtlSeconds: int(env, 'SONARO_REFRESH_TTL', 604800, 1),
-    momoDelayMs: int(env, 'SONARO_MOMO_DELAY_MS', 3000),
-    momoDeclineNumber: env.SONARO_MOMO_DECLINE_NUMBER || '0880000000',
+    momo: {
+      baseUrl: (env.SONARO_MOMO_BASE_URL || '').replace(/\/+$/, ''),
+      subscriptionKey: env.SONARO_MOMO_SUBSCRIPTION_KEY || DEV_MOMO.subscriptionKey,
+      apiUser: env.SONARO_MOMO_API_USER || DEV_MOMO.apiUser,
+      apiKey: env.SONARO_MOMO_API_KEY || DEV_MOMO.apiKey,
+      targetEnvironment: env.SONARO_MOMO_TARGET_ENVIRONMENT || 'sandbox',
+      callbackUrl: env.SONARO_MOMO_CALLBACK_URL || '',
+      pollMs: int(env, 'SONARO_MOMO_POLL_MS', 5000, 10),
+      waitMs: int(env, 'SONARO_MOMO_WAIT_MS', 120_000, 1),
+      standInDelayMs: int(env, 'SONARO_MOMO_DELAY_MS', 3000),
+      standInApprovalWindowMs: int(env, 'SONARO_MOMO_APPROVAL_WINDOW_MS', 60_000, 1),
+    },
     usdPerLrd: real(env, 'SONARO_USD_PER_LRD', 0.0052),
     guestEmail: env.SONARO_GUEST_EMAIL || 'guest@sonaro.app',
     guestPassword: env.SONARO_GUEST_PASSWORD || 'guest123',
