@@ -28,6 +28,7 @@ import { momoCallbackRoutes } from './routes/partnerCallbacks.js';
 import { pushRoutes } from './standins/push.js';
 import { ratesRoutes } from './standins/rates.js';
 import { makeServices, type Services } from './services.js';
+import { registerSharePages } from './sharePages.js';
 import type { Settings } from './settings.js';
 
 export const JSON_BODY_LIMIT = 64 * 1024;
@@ -241,6 +242,8 @@ export async function buildApp(
       },
     });
   }
+
+  registerSharePages(app, { settings, songs: services.songs, policy, hasApp });
 
   // Not async and never returning the reply: the reply is thenable, and handing it back from
   // here makes Fastify await it once per nesting level.

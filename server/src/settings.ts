@@ -50,6 +50,16 @@ export interface Settings {
   maxConnections: number;
   /** Origins other than this server's that the served app may reach (from its build settings). */
   appOrigins: AppOrigins;
+  /**
+   * The public web site (share links) and the media store as the app's build names them, for the
+   * previews of shared song links; empty means this server's own address as the request names it.
+   */
+  websiteBaseUrl: string;
+  mediaBaseUrl: string;
+  /** The Android app that may open the web site's song links (Digital Asset Links). */
+  androidPackage: string;
+  /** SHA-256 fingerprints of the Android app's signing certificates ("AB:CD:…"). */
+  androidCertFingerprints: string[];
   /** Request lines (method, route, status, time) on stdout; never bodies, headers or queries. */
   logRequests: boolean;
   /** Milliseconds since the epoch; replaced in tests to move time forward. */
@@ -124,6 +134,30 @@ function origin(env: NodeJS.ProcessEnv, name: string): string[] {
  * The app is built with the same environment that `npm start` runs the server in, so the
  * addresses of its build settings tell the policy which other origins it may reach.
  */
+/** An absolute http(s) address ending in a slash, or empty when the setting names none. */
+function absoluteBase(env: NodeJS.ProcessEnv, name: string): string {
+  const raw = env[name]?.trim();
+  if (!raw || !URL.canParse(raw)) return '';
+  const url = new URL(raw);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return '';
+  return url.href.endsWith('/') ? url.href : `${url.href}/`;
+}
+
+const FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+
+/** The comma-separated SHA-256 fingerprints; a malformed one stops the start. */
+function fingerprints(env: NodeJS.ProcessEnv, name: string): string[] {
+  const list = (env[name] ?? '')
+    .split(',')
+    .map((f) => f.trim().toUpperCase())
+    .filter(Boolean);
+  for (const f of list)
+    if (!FINGERPRINT.test(f)) throw new Error(`${name} must list SHA-256 fingerprints such as AB:CD:…`);
+  return list;
+}
+
+const PACKAGE_NAME = /^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/;
+
 function appOriginsFrom(env: NodeJS.ProcessEnv): AppOrigins {
   const unique = (list: string[]) => [...new Set(list)];
   return {
@@ -156,6 +190,12 @@ export function loadOrCreateSecret(dataDir: string): Uint8Array {
   writeFileSync(file, secret.toString('hex') + '\n', { mode: 0o600 });
   chmodSync(file, 0o600);
   return secret;
+}
+
+function androidPackage(env: NodeJS.ProcessEnv): string {
+  const name = env.SONARO_ANDROID_PACKAGE?.trim() || 'com.sonaro.sonaro_app';
+  if (!PACKAGE_NAME.test(name)) throw new Error('SONARO_ANDROID_PACKAGE must be an Android package name');
+  return name;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -207,6 +247,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     keepAliveTimeoutMs: int(env, 'SONARO_KEEP_ALIVE_TIMEOUT_MS', 5_000, 1),
     maxConnections: int(env, 'SONARO_MAX_CONNECTIONS', 1024, 1),
     appOrigins: appOriginsFrom(env),
+    websiteBaseUrl: absoluteBase(env, 'VITE_WEBSITE_BASE_URL'),
+    mediaBaseUrl: absoluteBase(env, 'VITE_MEDIA_BASE_URL'),
+    androidPackage: androidPackage(env),
+    androidCertFingerprints: fingerprints(env, 'SONARO_ANDROID_CERT_SHA256'),
     logRequests: env.SONARO_LOG_REQUESTS !== '0',
     now: () => Date.now(),
   };
