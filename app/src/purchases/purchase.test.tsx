@@ -247,7 +247,9 @@ describe('mobile money', { timeout: 30_000 }, () => {
     await enter('0880000000');
     await userEvent.click(pay);
     const failed = await screen.findByRole('dialog', { name: 'Failed' }, { timeout: 15_000 });
-    expect(within(failed).getByText('The mobile money payment was declined')).toBeTruthy();
+    expect(
+      within(failed).getByText('The payment was declined in your MoMo app. Nothing was charged.'),
+    ).toBeTruthy();
     expect(toastLog).toEqual(['Please check your MTN MoMo App to complete payment']);
     expect(await controller.checkPurchaseSong(9)).toBe(false);
     expect(await readDownloads()).toEqual([]);
