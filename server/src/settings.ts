@@ -46,6 +46,8 @@ export interface Settings {
   /** Push streams open at once per user (the shared guest account aside) and per address; the oldest close first. */
   pushStreamsPerUser: number;
   pushStreamsPerAddress: number;
+  /** Push through Firebase Cloud Messaging, when a project and a service account are set. */
+  fcm: FcmSettings;
   /** Interval at which queued push messages (e.g. from the admin command) are picked up. */
   pushPollMs: number;
   /** Whole request (headers and body) must arrive within this; 0 turns it off. */
@@ -93,6 +95,14 @@ export interface MomoSettings {
   standInDelayMs: number;
   /** Stand-in: how long a payment may stay unapproved before it expires. */
   standInApprovalWindowMs: number;
+}
+
+export interface FcmSettings {
+  projectId: string;
+  /** The service account's JSON key file; its private key never leaves the file and this process. */
+  serviceAccountFile: string;
+  /** The HTTP v1 API's base (Google's by default; the stand-in's in tests). */
+  apiBase: string;
 }
 
 export interface AppOrigins {
@@ -254,6 +264,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pushTokensPerMinute: int(env, 'SONARO_PUSH_TOKENS_PER_MINUTE', 20),
     pushStreamsPerUser: int(env, 'SONARO_PUSH_STREAMS_PER_USER', 5, 1),
     pushStreamsPerAddress: int(env, 'SONARO_PUSH_STREAMS_PER_ADDRESS', 20, 1),
+    fcm: {
+      projectId: env.SONARO_FCM_PROJECT_ID?.trim() || '',
+      serviceAccountFile: env.SONARO_FCM_SERVICE_ACCOUNT?.trim() || '',
+      apiBase: (env.SONARO_FCM_API_BASE || 'https://fcm.googleapis.com').replace(/\/+$/, ''),
+    },
     pushPollMs: int(env, 'SONARO_PUSH_POLL_MS', 500, 10),
     requestTimeoutMs: int(env, 'SONARO_REQUEST_TIMEOUT_MS', 60_000),
     headersTimeoutMs: int(env, 'SONARO_HEADERS_TIMEOUT_MS', 10_000, 1),

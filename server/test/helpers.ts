@@ -113,6 +113,7 @@ export async function startTestServer(
     pushTokensPerMinute: 0,
     pushStreamsPerUser: 5,
     pushStreamsPerAddress: 20,
+    fcm: { projectId: '', serviceAccountFile: '', apiBase: '' },
     pushPollMs: 20,
     requestTimeoutMs: 60_000,
     headersTimeoutMs: 10_000,
