@@ -380,9 +380,11 @@ export class MusicPlayerController extends Controller {
       checkPurchaseResponse.fromJson,
       { session: 'any' },
     );
-    return outcome.kind === 'ok'
-      ? { owned: outcome.record.isPurchased, pending: outcome.record.isPending }
-      : undefined;
+    const owned = outcome.kind === 'ok' ? outcome.record.isPurchased : undefined;
+    // A reply without `is_purchase` is no answer.
+    return owned === undefined || outcome.kind !== 'ok'
+      ? undefined
+      : { owned, pending: outcome.record.isPending };
   }
 
   /** Registers the purchase of `songs[index]`, downloads it, shows the main tabs and plays it. */

@@ -13,7 +13,8 @@ import {
   type PaypalTransaction,
 } from '../platform/checkout';
 import type { MusicPlayerController } from '../playback/MusicPlayerController';
-import type { Songs } from '../responseModel/Songs';
+import { Songs } from '../responseModel/Songs';
+import { flagText } from '../responseModel/flags';
 import { commonResponse } from '../responseModel/commonResponse';
 import { purchaseSongRequest, type PaymentType } from '../responseModel/purchaseSongRequest';
 import { readSession } from '../storage/session';
@@ -67,6 +68,16 @@ const debugLog = debugLogFor('purchase');
 /** The amount as PayPal takes it: exactly two decimals. */
 export function twoDecimals(amount: number): string {
   return (Math.round(amount * 100) / 100).toFixed(2);
+}
+
+/**
+ * The list with the song `songId` marked bought, as the player must see it once the service has
+ * said so: the list's own records are from before the purchase. The other songs stay as they are.
+ */
+export function withOwnedSong(songs: Songs[], songId: number | undefined): Songs[] {
+  return songs.map((s) =>
+    s.id === songId && !s.isPurchased ? new Songs({ ...s, is_purchase: flagText(true) }) : s,
+  );
 }
 
 /** The text a payment carries to say who buys which song; the service checks it. */
@@ -159,11 +170,12 @@ export async function addToPurchaseSong(
     stage?.kind === 'waiting' ? stage.until : Date.now() + mobileMoneyOperator(paymentType).approvalMs;
 
   let settled = false;
+  let attempt: number | undefined;
   const call = serviceCall(
     Endpoint.Payment_Integration,
     async (userId) => {
       // Kept until the service answers, so that a closed app still gets a paid song.
-      if (paymentType === 'MOMO') await keepPendingPurchase(song, userId);
+      if (paymentType === 'MOMO') attempt = await keepPendingPurchase(song, userId);
       return JSON.stringify(
         new purchaseSongRequest(
           String(song.id),
@@ -188,7 +200,7 @@ export async function addToPurchaseSong(
     if (confirmed !== 'owned') {
       watch?.set(ENDED);
       if (confirmed === 'notTaken') {
-        await dropPendingPurchase();
+        await dropPendingPurchase(attempt);
         void OKDialogBox(NO_PAYMENT_TAKEN, NO_PAYMENT_TAKEN_TEXT);
         return false;
       }
@@ -200,8 +212,9 @@ export async function addToPurchaseSong(
   }
   watch?.set(ENDED);
   if (outcome === 'timedOut') return undefined;
-  if (paymentType === 'MOMO' && (outcome.kind === 'ok' || outcome.kind === 'refused'))
-    await dropPendingPurchase();
+  // A refusal answers this attempt only; an earlier one for the song may still be paid.
+  if (paymentType === 'MOMO' && outcome.kind === 'refused') await dropPendingPurchase(attempt);
+  if (paymentType === 'MOMO' && outcome.kind === 'ok') await dropPendingPurchase(attempt, { songId });
   if (outcome.kind !== 'ok') {
     showFailure(outcome);
     // Only a 403 or no readable answer is a failed purchase; another status is left as it is.
@@ -222,7 +235,7 @@ export async function addToPurchaseSong(
     void NavigatePages.navigateToDashboard();
     showToast(ADDED_TO_DOWNLOADS, 'long');
     if (controller.isPlaying) void controller.player.stop();
-    await controller.playSongs(songs, index, '');
+    await controller.playSongs(withOwnedSong(songs, song.id), index, '');
     controller.notifyOnCompletion();
   } catch (error) {
     debugLog(
