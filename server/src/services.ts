@@ -11,6 +11,7 @@ import { MomoStandIn } from './standins/momo.js';
 import { PaypalStandIn } from './standins/paypal.js';
 import { RestPaypalGateway, StandInPaypalGateway, type PaypalGateway } from './payments/paypalGateway.js';
 import { PushHub } from './standins/push.js';
+import { SongAccess } from './media/songAccess.js';
 
 /** Everything a route needs, built once per app. */
 export interface Services {
@@ -29,12 +30,15 @@ export interface Services {
   push: PushHub;
   /** Reply bodies of the big song lists, kept until the catalog changes. */
   songLists: SharedSongLists;
+  /** Who may have a paid song's file: the signed addresses and their check. */
+  songAccess: SongAccess;
 }
 
 export function makeServices(settings: Settings, db: Db): Services {
   const paypal = new PaypalStandIn(db, settings);
   const tokens = new Tokens(db, settings);
   const songs = new SongsRepo(db);
+  const purchases = new PurchasesRepo(db);
   return {
     settings,
     db,
@@ -43,7 +47,7 @@ export function makeServices(settings: Settings, db: Db): Services {
     songs,
     artists: new ArtistsRepo(db),
     community: new CommunityRepo(db),
-    purchases: new PurchasesRepo(db),
+    purchases,
     momo: new MomoStandIn(settings),
     paypal,
     paypalGateway: settings.paypalApiBase
@@ -51,5 +55,13 @@ export function makeServices(settings: Settings, db: Db): Services {
       : new StandInPaypalGateway(paypal),
     push: new PushHub(db, settings.now, settings.pushPollMs, tokens),
     songLists: new SharedSongLists(songs),
+    songAccess: new SongAccess(
+      settings.mediaSecret,
+      settings.mediaAccessTtlSeconds,
+      settings.now,
+      songs,
+      purchases,
+      tokens,
+    ),
   };
 }

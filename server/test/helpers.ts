@@ -85,6 +85,8 @@ export async function startTestServer(
     paypalClientSecret: DEV_PAYPAL_CLIENT_SECRET,
     paypalApiBase: '',
     tokenSecret: randomBytes(32),
+    mediaSecret: randomBytes(32),
+    mediaAccessTtlSeconds: 1800,
     signInPerMinute: 0,
     pushTokensPerMinute: 0,
     pushPollMs: 20,
