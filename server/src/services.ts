@@ -12,6 +12,8 @@ import { PaypalStandIn } from './standins/paypal.js';
 import { RestPaypalGateway, StandInPaypalGateway, type PaypalGateway } from './payments/paypalGateway.js';
 import { PushHub } from './standins/push.js';
 import { SongAccess } from './media/songAccess.js';
+import { PaypalPurchases } from './payments/paypalPurchases.js';
+import { PaymentReconciler } from './payments/reconciler.js';
 
 /** Everything a route needs, built once per app. */
 export interface Services {
@@ -32,6 +34,10 @@ export interface Services {
   songLists: SharedSongLists;
   /** Who may have a paid song's file: the signed addresses and their check. */
   songAccess: SongAccess;
+  /** PayPal payments of songs once taken: recorded as purchases, or refunded. */
+  paypalPurchases: PaypalPurchases;
+  /** Settles reservations that a crash or a lost reply left behind, by asking the partner. */
+  reconciler: PaymentReconciler;
 }
 
 export function makeServices(settings: Settings, db: Db): Services {
@@ -39,6 +45,17 @@ export function makeServices(settings: Settings, db: Db): Services {
   const tokens = new Tokens(db, settings);
   const songs = new SongsRepo(db);
   const purchases = new PurchasesRepo(db);
+  const paypalGateway = settings.paypalApiBase
+    ? new RestPaypalGateway(settings.paypalApiBase, settings.paypalClientId, settings.paypalClientSecret)
+    : new StandInPaypalGateway(paypal);
+  const paypalPurchases = new PaypalPurchases(
+    db,
+    paypalGateway,
+    purchases,
+    songs,
+    settings.usdPerLrd,
+    settings.now,
+  );
   return {
     settings,
     db,
@@ -50,9 +67,7 @@ export function makeServices(settings: Settings, db: Db): Services {
     purchases,
     momo: new MomoStandIn(settings),
     paypal,
-    paypalGateway: settings.paypalApiBase
-      ? new RestPaypalGateway(settings.paypalApiBase, settings.paypalClientId, settings.paypalClientSecret)
-      : new StandInPaypalGateway(paypal),
+    paypalGateway,
     push: new PushHub(db, settings.now, settings.pushPollMs, tokens),
     songLists: new SharedSongLists(songs),
     songAccess: new SongAccess(
@@ -63,5 +78,9 @@ export function makeServices(settings: Settings, db: Db): Services {
       purchases,
       tokens,
     ),
+    paypalPurchases,
+    // Mobile money settles here too once its settler is given (MOMO: …); until then its
+    // reservations lapse after a while.
+    reconciler: new PaymentReconciler(purchases, { PAYPAL: paypalPurchases }),
   };
 }
