@@ -25,7 +25,7 @@ import { PAYPAL_UNAVAILABLE, songTapDecision } from './songTapDecision';
 import { type AppWorld, setUpAppWorld, tearDownAppWorld } from '../testing/appWorld';
 import { type LiveServer, startLiveServer } from '../testing/liveServer.mjs';
 
-const MUSU = { email: 'musu@sonaro.app', password: 'musu1234' };
+const MUSU = { id: 110, email: 'musu@sonaro.app', password: 'musu1234' };
 const KOLLIE = { id: 111, email: 'kollie@sonaro.app', password: 'kollie12' };
 const GUEST = { email: 'guest@sonaro.app', password: 'guest123' };
 // Song 3 (50 LRD) is Musu's, song 6 Kollie's; 9 costs 120 LRD, 12 costs 50 LRD.
@@ -156,7 +156,11 @@ describe('song tap decision against the service', { timeout: 30_000 }, () => {
     await tap(songs, 3);
     expect(controller.queue).toBe(songs);
     expect(controller.index).toBe(at(songs, 3));
-    expect(world.audio.current?.source).toMatchObject({ kind: 'network', url: mediaUrl(bought.songs!) });
+    // Streamed with a signature the service issued to Musu.
+    expect(world.audio.current?.source).toMatchObject({
+      kind: 'network',
+      url: expect.stringMatching(new RegExp(`^${mediaUrl(bought.songs!)}\\?u=${MUSU.id}&exp=\\d+&sig=`)),
+    });
     expect(controller).toMatchObject({ playerActive: true, isPlaying: true });
     expect(routeNames()).toEqual([]);
   });
@@ -249,7 +253,7 @@ describe('mobile money', { timeout: 30_000 }, () => {
     expect(file && file.size).toBeGreaterThan(1000);
     expect(world.audio.current?.source).toMatchObject({
       kind: 'network',
-      url: mediaUrl(songs[at(songs, 12)].songs!),
+      url: expect.stringContaining(`${mediaUrl(songs[at(songs, 12)].songs!)}?u=${MUSU.id}&`),
     });
     expect(controller.index).toBe(at(songs, 12));
     expect(await controller.checkPurchaseSong(12)).toBe(true);
