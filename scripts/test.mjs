@@ -2,10 +2,12 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ensureChromium, ensureDependencies, root, run } from './ensure.mjs';
+import { ensureChromium, ensureDependencies, ensureFfmpeg, ensurePostgres, root, run } from './ensure.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
+ensureFfmpeg();
+ensurePostgres();
 const reports = mkdtempSync(join(tmpdir(), 'sonaro-test-'));
 let passed = 0;
 let failed = 0;

@@ -6,19 +6,33 @@
  *   npm run admin -- push --user N "title" "body"
  *                                         store a message in user N's inbox and push it to the
  *                                         user's devices (a running server delivers it)
+ *   npm run admin -- import <folder> [--price LRD] [--category NAME]
+ *                                         add the audio files under the folder to the catalog
+ *   npm run admin -- email-conflicts      list the accounts that lost their address to another
+ *                                         spelling of it when addresses became canonical
+ *   npm run admin -- copy-to-postgres postgres://…
+ *                                         copy the database into an empty PostgreSQL one
  */
-import { rmSync } from 'node:fs';
+import { existsSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { migrate, openDatabase, type Db } from './db/index.js';
+import { describeEmailConflict, UsersRepo } from './db/repos/users.js';
+import { copyToPostgres } from './db/copyToPostgres.js';
+import { isPostgresUrl, openPostgres } from './db/postgres.js';
 import { seedDemo, wipe } from './db/seed.js';
 import { ensureMedia, type MediaOptions } from './media/generate.js';
 import { loadSettings, type Settings } from './settings.js';
 import { queuePush } from './standins/push.js';
+import { ensureFfmpeg, FfmpegMissing } from './media/ffmpeg.js';
+import { importFolder, type ImportReport } from './importer/importFolder.js';
 
 const USAGE = `Usage:
   npm run admin -- seed [--songs N]
   npm run admin -- reset [--songs N]
-  npm run admin -- push --user N "title" "body"`;
+  npm run admin -- push --user N "title" "body"
+  npm run admin -- import <folder> [--price LRD] [--category NAME]
+  npm run admin -- email-conflicts
+  npm run admin -- copy-to-postgres postgres://user:password@host:5432/database`;
 
 class UsageError extends Error {}
 
@@ -58,10 +72,120 @@ function seed(db: Db, settings: Settings, songs: number, media: MediaTuning): vo
   );
 }
 
-export function run(argv: string[], settings: Settings = loadSettings(), media: MediaTuning = {}): number {
+function price(text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  if (!/^[0-9]{1,6}(\.[0-9]{1,2})?$/.test(text) || Number(text) <= 0)
+    throw new UsageError('--price must be an amount in LRD above 0, like 50 or 12.50');
+  return Number(text);
+}
+
+function printReport(report: ImportReport, seconds: number): void {
+  const { imported, unchanged, refused, notes } = report;
+  console.log(
+    `Imported ${imported.length} of ${report.total} audio files in ${seconds.toFixed(1)} s ` +
+      `(${report.artistsCreated} new artists, ${report.albumsCreated} new albums); ` +
+      `${unchanged.length} already in the catalog, ${refused.length} refused.`,
+  );
+  for (const r of refused) console.error(`  refused ${r.file}: ${r.reason}`);
+  for (const n of notes) console.error(`  note ${n.file}: ${n.reason}`);
+}
+
+async function importCommand(args: string[], settings: Settings): Promise<number> {
+  const options = { price: price(option(args, '--price')), category: option(args, '--category') };
+  if (options.category !== undefined && !options.category.trim())
+    throw new UsageError('--category needs a name');
+  const [folder, ...rest] = args;
+  if (!folder || rest.length) throw new UsageError('import needs one folder');
+  if (!existsSync(folder) || !statSync(folder).isDirectory()) {
+    console.error(`${folder} is not a folder.`);
+    return 1;
+  }
+  let tools;
+  try {
+    tools = ensureFfmpeg();
+  } catch (error) {
+    if (!(error instanceof FfmpegMissing)) throw error;
+    console.error(error.message);
+    return 1;
+  }
+  const started = Date.now();
+  const db = openDatabase(databaseFile(settings));
+  try {
+    migrate(db);
+    const live = process.stderr.isTTY;
+    const report = await importFolder(db, {
+      folder,
+      mediaDir: settings.mediaDir,
+      tools,
+      price: options.price,
+      category: options.category?.trim(),
+      now: settings.now,
+      progress: (done, total) => {
+        const line = `${done}/${total} files done`;
+        if (live) process.stderr.write(`\r${line}${done === total ? '\n' : ''}`);
+        else console.error(line);
+      },
+    });
+    printReport(report, (Date.now() - started) / 1000);
+    return report.refused.length ? 1 : 0;
+  } finally {
+    db.close();
+  }
+}
+
+/** Runs one command; the import answers later (it waits for FFmpeg). */
+/** Copies the data folder's database into an empty PostgreSQL database. */
+async function copyCommand(url: string, settings: Settings): Promise<number> {
+  const file = databaseFile(settings);
+  if (!existsSync(file)) {
+    console.error(`There is no database in ${settings.dataDir} to copy.`);
+    return 1;
+  }
+  const db = openDatabase(file);
+  const pool = openPostgres(url, 1);
+  try {
+    migrate(db);
+    const started = Date.now();
+    const copied = await copyToPostgres(db, pool);
+    const rows = Object.values(copied).reduce((a, b) => a + b, 0);
+    for (const [table, n] of Object.entries(copied)) console.log(`  ${table}: ${n}`);
+    console.log(
+      `Copied ${rows} rows of ${Object.keys(copied).length} tables in ${((Date.now() - started) / 1000).toFixed(1)} s; the row counts match.`,
+    );
+    return 0;
+  } catch (error) {
+    // The address may carry a password: only the reason is shown.
+    console.error(`Nothing was copied: ${(error as Error).message}`);
+    return 1;
+  } finally {
+    db.close();
+    await pool.end();
+  }
+}
+
+export function run(
+  argv: string[],
+  settings: Settings = loadSettings(),
+  media: MediaTuning = {},
+): number | Promise<number> {
   const args = [...argv];
   const command = args.shift();
   try {
+    if (command === 'import') {
+      return importCommand(args, settings).catch((error: unknown) => {
+        if (error instanceof UsageError) {
+          console.error(`${error.message}\n${USAGE}`);
+          return 2;
+        }
+        throw error;
+      });
+    }
+    if (command === 'copy-to-postgres') {
+      const [url, ...rest] = args;
+      if (!isPostgresUrl(url) || rest.length)
+        throw new UsageError('copy-to-postgres needs a postgres:// address');
+      return copyCommand(url, settings);
+    }
     if (command === 'seed' || command === 'reset') {
       const songs = count(option(args, '--songs'), settings.songs, '--songs');
       if (args.length) throw new UsageError(`unexpected ${args.join(' ')}`);
@@ -98,6 +222,19 @@ export function run(argv: string[], settings: Settings = loadSettings(), media: 
       }
       return 0;
     }
+    if (command === 'email-conflicts') {
+      if (args.length) throw new UsageError(`unexpected ${args.join(' ')}`);
+      const db = openDatabase(databaseFile(settings));
+      try {
+        migrate(db);
+        const conflicts = new UsersRepo(db).emailConflicts();
+        if (conflicts.length === 0) console.log('No account has lost its address to another spelling of it.');
+        for (const c of conflicts) console.log(describeEmailConflict(c));
+      } finally {
+        db.close();
+      }
+      return 0;
+    }
     throw new UsageError(command ? `unknown command ${command}` : 'no command');
   } catch (error) {
     if (error instanceof UsageError) {
@@ -109,5 +246,5 @@ export function run(argv: string[], settings: Settings = loadSettings(), media: 
 }
 
 if (import.meta.url === `file://${process.argv[1]}` || process.argv[1]?.endsWith('cli.ts')) {
-  process.exitCode = run(process.argv.slice(2));
+  process.exitCode = await run(process.argv.slice(2));
 }

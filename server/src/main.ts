@@ -2,6 +2,7 @@ import path from 'node:path';
 import { buildApp } from './app.js';
 import { makeServices } from './services.js';
 import { migrate, openDatabase } from './db/index.js';
+import { describeEmailConflict, UsersRepo } from './db/repos/users.js';
 import { isSeeded, seedDemo } from './db/seed.js';
 import { ensureMedia } from './media/generate.js';
 import { loadSettings } from './settings.js';
@@ -10,6 +11,14 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   const db = openDatabase(path.join(settings.dataDir, 'sonaro.db'));
   migrate(db);
+  // Until an administrator settles them, every start names the accounts that lost their address.
+  const conflicts = new UsersRepo(db).emailConflicts();
+  if (conflicts.length > 0) {
+    console.log(
+      `${conflicts.length} account(s) share an address with another spelling (npm run admin -- email-conflicts):`,
+    );
+    for (const c of conflicts) console.log(`  ${describeEmailConflict(c)}`);
+  }
   if (!isSeeded(db)) {
     console.log(`Creating the demo catalog (${settings.songs} songs)…`);
     seedDemo(db, {

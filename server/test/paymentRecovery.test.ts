@@ -93,7 +93,7 @@ describe('PayPal_Execute_Payment/ when a step broke off', () => {
       expect(reply.msg).not.toMatch(/nothing was charged/i);
       expect(reply.msg).toMatch(/not confirmed/);
     });
-    expect(s.services.purchases.heldBy(MUSU.id, 12)?.state).toBe('charging');
+    expect(s.services.purchases.anyReservation(MUSU.id, 12)?.state).toBe('charging');
     // PayPal answers again and never charged: the retry executes it once.
     expect((await execute(MUSU.id, 12, payment)).json.status).toBe(200);
     expect(owns(MUSU.id, 12)).toBe(true);
@@ -110,7 +110,7 @@ describe('PayPal_Execute_Payment/ when a step broke off', () => {
       msg: 'Your song purchase completed successfully',
     });
     expect(owns(KOLLIE.id, 15)).toBe(true);
-    expect(s.services.purchases.heldBy(KOLLIE.id, 15)).toBeUndefined();
+    expect(s.services.purchases.anyReservation(KOLLIE.id, 15)).toBeUndefined();
   });
 
   it('PayPal refusing to execute (it confirms no charge) releases the song at once', async () => {
@@ -144,9 +144,9 @@ describe('the reconciler', () => {
 
     expect(await reconciler.reconcileAll()).toEqual({ purchased: 1, released: 2, open: 1 });
     expect(owns(MUSU.id, 21)).toBe(true);
-    expect(purchases.heldBy(MUSU.id, 24)).toBeUndefined();
-    expect(purchases.heldBy(MUSU.id, 27)?.state).toBe('pending');
-    expect(purchases.heldBy(KOLLIE.id, 21)).toBeUndefined();
+    expect(purchases.anyReservation(MUSU.id, 24)).toBeUndefined();
+    expect(purchases.anyReservation(MUSU.id, 27)?.state).toBe('pending');
+    expect(purchases.anyReservation(KOLLIE.id, 21)).toBeUndefined();
     // A new checkout of the released song starts at once.
     const again = await s.post('/api/PayPal_Create_Payment/', musu, {
       song_id: 24,
@@ -164,6 +164,6 @@ describe('the reconciler', () => {
     await withGateway({ payment: unreachable }, async () => {
       expect(await reconciler.reconcile(KOLLIE.id, 30)).toBe('open');
     });
-    expect(purchases.heldBy(KOLLIE.id, 30)?.state).toBe('charging');
+    expect(purchases.anyReservation(KOLLIE.id, 30)?.state).toBe('charging');
   });
 });

@@ -23,21 +23,55 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
-/** Applies the numbered migrations not applied yet, each in its own transaction. */
-export function migrate(db: Db): number {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  const files = readdirSync(migrationsDir)
+/** The numbered SQLite migrations, in order. */
+export function sqliteMigrations(): { version: number; name: string }[] {
+  return readdirSync(migrationsDir)
     .filter((f) => /^\d{3}_.+\.sql$/.test(f))
-    .sort();
+    .sort()
+    .map((name) => ({ version: Number(name.slice(0, 3)), name }));
+}
+
+/** The numbers of the migrations this database has run. */
+export function appliedMigrations(db: Db): number[] {
+  return db
+    .prepare<[], { version: number }>('SELECT version FROM applied_migrations ORDER BY version')
+    .all()
+    .map((r) => r.version);
+}
+
+/**
+ * Applies the numbered migrations not applied yet, each in its own transaction. Which ones ran
+ * is kept per number, so a migration that lands after a higher-numbered one still runs; a
+ * database from before that record has run every number up to its `user_version`.
+ */
+export function migrate(db: Db): number {
+  db.transaction(() => {
+    const known = db
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'applied_migrations'")
+      .get();
+    if (known) return;
+    db.exec('CREATE TABLE applied_migrations (version INTEGER PRIMARY KEY)');
+    const upTo = db.pragma('user_version', { simple: true }) as number;
+    const insert = db.prepare('INSERT INTO applied_migrations (version) VALUES (?)');
+    for (let v = 1; v <= upTo; v++) insert.run(v);
+  })();
+  const done = new Set(
+    db
+      .prepare<[], { version: number }>('SELECT version FROM applied_migrations')
+      .all()
+      .map((r) => r.version),
+  );
   let applied = 0;
-  for (const file of files) {
-    const version = Number(file.slice(0, 3));
-    if (version <= current) continue;
-    const sql = readFileSync(path.join(migrationsDir, file), 'utf8');
+  for (const { version, name } of sqliteMigrations()) {
+    if (done.has(version)) continue;
+    const sql = readFileSync(path.join(migrationsDir, name), 'utf8');
     db.transaction(() => {
       db.exec(sql);
-      db.pragma(`user_version = ${version}`);
+      db.prepare('INSERT INTO applied_migrations (version) VALUES (?)').run(version);
+      const highest = db.pragma('user_version', { simple: true }) as number;
+      if (version > highest) db.pragma(`user_version = ${version}`);
     })();
+    done.add(version);
     applied++;
   }
   return applied;

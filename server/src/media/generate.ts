@@ -3,7 +3,8 @@ import path from 'node:path';
 import type { Db } from '../db/index.js';
 import { DEFAULT_AVATAR, MUSU_AVATAR } from '../db/seed.js';
 import { artwork, type ArtKind } from './png.js';
-import { lowRenditionPath, tune, tuneSeconds, type Rendition } from './mp3.js';
+import { tune, tuneSeconds } from './mp3.js';
+import { RENDITIONS, renditionPath } from './renditions.js';
 
 export interface MediaOptions {
   mediaDir: string;
@@ -101,12 +102,8 @@ export function ensureMedia(db: Db, options: MediaOptions): number {
     }
     // Every song in both renditions: the standard file at its path, the low one beside it.
     const k = (s.id - 1) % tuneCount;
-    const renditions: [string, Rendition][] = [
-      [s.songs, 'standard'],
-      [lowRenditionPath(s.songs), 'low'],
-    ];
-    for (const [relative, rendition] of renditions) {
-      const audio = inside(mediaDir, relative);
+    for (const { name: rendition } of RENDITIONS) {
+      const audio = inside(mediaDir, renditionPath(s.songs, rendition));
       if (existsSync(audio)) continue;
       place(
         audio,

@@ -1,18 +1,6 @@
 import { Mp3Encoder } from '@breezystack/lamejs';
 import { rng } from './png.js';
-
-/** The two renditions every song is kept in: standard 128 kbps stereo, low 48 kbps mono. */
-export const RENDITIONS = {
-  standard: { sampleRate: 44100, channels: 2, kbps: 128 },
-  low: { sampleRate: 22050, channels: 1, kbps: 48 },
-} as const;
-export type Rendition = keyof typeof RENDITIONS;
-
-/** Where the low rendition of a song lies: a `low/` folder beside the standard file. */
-export function lowRenditionPath(songPath: string): string {
-  const slash = songPath.lastIndexOf('/');
-  return `${songPath.slice(0, slash + 1)}low/${songPath.slice(slash + 1)}`;
-}
+import { rendition as renditionOf, type Rendition } from './renditions.js';
 
 // A minor pentatonic scale over two octaves, in Hz from A3.
 const SCALE = [220, 261.63, 293.66, 329.63, 392, 440, 523.25, 587.33, 659.25, 783.99];
@@ -25,7 +13,7 @@ export const tuneSeconds = (k: number) => 20 + ((k * 7) % 21);
  * In stereo the melody leans left and its octave right, so the two channels differ.
  */
 export function tune(seed: number, seconds: number, rendition: Rendition = 'standard'): Buffer {
-  const { sampleRate, channels, kbps } = RENDITIONS[rendition];
+  const { sampleRate, channels, kbps } = renditionOf(rendition);
   const random = rng(seed + 1);
   const bpm = 90 + Math.floor(random() * 50);
   const beat = 60 / bpm;

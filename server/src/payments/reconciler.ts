@@ -19,7 +19,7 @@ export type PaymentType = Reservation['payment_type'];
  * Settles what a crash or a lost reply left between a reservation and its purchase, by asking
  * the partner: at start-up for every reservation, and before every new payment step of a user
  * and song. A reservation whose partner call is running in this process is left to that call.
- * A payment type without a settler keeps its reservations until they lapse.
+ * A payment type without a settler (mobile money settles its own) is left alone.
  */
 export class PaymentReconciler {
   private readonly running = new Set<string>();
@@ -45,15 +45,17 @@ export class PaymentReconciler {
 
   /** Settles the reservation of (user, song), when there is one and nothing runs for it. */
   async reconcile(user: number, song: number): Promise<Settlement | undefined> {
-    const reservation = this.purchases.heldBy(user, song);
+    const reservation = this.purchases.anyReservation(user, song);
     return reservation ? this.settleOne(reservation) : undefined;
   }
 
-  /** Settles every reservation, one after the other; answers how many ended which way. */
+  /** Settles every reservation of a settled type, one after the other; answers how many ended which way. */
   async reconcileAll(): Promise<Record<Settlement, number>> {
     const counts: Record<Settlement, number> = { purchased: 0, released: 0, open: 0 };
-    for (const reservation of this.purchases.allReservations()) {
-      counts[(await this.settleOne(reservation)) ?? 'open']++;
+    for (const type of Object.keys(this.settlers) as PaymentType[]) {
+      for (const reservation of this.purchases.reservationsOfType(type)) {
+        counts[(await this.settleOne(reservation)) ?? 'open']++;
+      }
     }
     return counts;
   }

@@ -32,8 +32,10 @@ const SocialBody = Type.Object({
 });
 const ForgotBody = Type.Object({ email: Email });
 
-// Loose on purpose: the app checks syntax with a full validator; this only keeps junk out.
-const looksLikeEmail = (text: string) => /^[^\s@]{1,64}@[^\s@]+\.[^\s@]+$/.test(text);
+// Loose on purpose: the app checks syntax with a full validator; this only keeps junk out. The
+// reserved `.invalid` domain holds the stand-in addresses of accounts that lost theirs.
+const looksLikeEmail = (text: string) =>
+  /^[^\s@]{1,64}@[^\s@]+\.[^\s@]+$/.test(text) && !text.endsWith('.invalid');
 
 export const MIN_PASSWORD = 6;
 

@@ -56,10 +56,18 @@ export class PurchasesRepo {
       releaseExactly:
         db.prepare(`DELETE FROM purchase_reservations WHERE user_id = @user_id AND song_id = @song_id
         AND payment_type = @payment_type AND payment_ref IS @payment_ref AND state = @state AND created_at = @created_at`),
-      releasePayment: db.prepare(
-        "DELETE FROM purchase_reservations WHERE user_id = ? AND song_id = ? AND payment_type = 'PAYPAL' AND payment_ref = ?",
+      releaseRef: db.prepare(
+        'DELETE FROM purchase_reservations WHERE user_id = ? AND song_id = ? AND payment_ref = ?',
       ),
-      all: db.prepare<[], Reservation>('SELECT * FROM purchase_reservations ORDER BY created_at'),
+      withRef: db.prepare<[string, string], Reservation>(
+        'SELECT * FROM purchase_reservations WHERE payment_type = ? AND payment_ref = ?',
+      ),
+      ofType: db.prepare<[string], Reservation>(
+        'SELECT * FROM purchase_reservations WHERE payment_type = ? ORDER BY created_at',
+      ),
+      allWithRef: db.prepare<[string], Reservation>(
+        'SELECT * FROM purchase_reservations WHERE payment_type = ? AND payment_ref IS NOT NULL ORDER BY created_at',
+      ),
     };
   }
 
@@ -87,6 +95,7 @@ export class PurchasesRepo {
     type: 'MOMO' | 'PAYPAL',
     state: Reservation['state'],
     now: number,
+    ref: string | null = null,
   ): 'reserved' | 'owned' | 'busy' {
     return this.db.transaction(() => {
       if (this.owns(user, song)) return 'owned' as const;
@@ -96,7 +105,7 @@ export class PurchasesRepo {
         user_id: user,
         song_id: song,
         payment_type: type,
-        payment_ref: null,
+        payment_ref: ref,
         state,
         created_at: now,
       });
@@ -137,15 +146,22 @@ export class PurchasesRepo {
   }
 
   release = (user: number, song: number) => void this.s.release.run(user, song);
-  /** Frees (user, song) when it is still held for this PayPal payment. */
-  releasePayment = (user: number, song: number, paymentId: string) =>
-    void this.s.releasePayment.run(user, song, paymentId);
   /** Frees exactly this reservation: one taken anew meanwhile stays. */
   releaseExactly = (r: Reservation) => void this.s.releaseExactly.run(r);
-  /** Every reservation, lapsed ones too: what the reconciler looks at on start-up. */
-  allReservations = (): Reservation[] => this.s.all.all();
-  /** The reservation of (user, song), lapsed or not. */
-  heldBy = (user: number, song: number): Reservation | undefined => this.s.reservation.get(user, song);
+  /** Every reservation of one payment type, lapsed ones too (with a payment or not). */
+  reservationsOfType = (type: 'MOMO' | 'PAYPAL'): Reservation[] => this.s.ofType.all(type);
+
+  /** Frees the reservation only while it still belongs to this payment. */
+  releasePayment = (user: number, song: number, ref: string) => void this.s.releaseRef.run(user, song, ref);
+
+  /** The reservation that holds this payment, however old. */
+  reservationOf = (type: 'MOMO' | 'PAYPAL', ref: string) => this.s.withRef.get(type, ref);
+
+  /** Every reservation holding a payment the partner was (or may have been) asked for, however old. */
+  reservationsWithPayment = (type: 'MOMO' | 'PAYPAL') => this.s.allWithRef.all(type);
+
+  /** The reservation of (user, song), however old. */
+  anyReservation = (user: number, song: number) => this.s.reservation.get(user, song);
 
   /** Records the purchase and frees its reservation together. */
   complete(p: NewPurchase): boolean {

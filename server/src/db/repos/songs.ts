@@ -22,9 +22,14 @@ interface SongRow {
   song_date: string;
   albam_name: string;
   fk_albam: number;
+  duration: number | null;
+  loudness: number | null;
 }
 
-/** The first eighteen of the twenty song keys, in wire order; the user's two flags follow. */
+/**
+ * The first eighteen of the twenty song keys, in wire order, and what was measured of an imported
+ * song; the user's two flags follow.
+ */
 function baseJson(r: SongRow) {
   return {
     id: r.id,
@@ -45,13 +50,17 @@ function baseJson(r: SongRow) {
     song_date: r.song_date,
     fk_albam__albam_name: r.albam_name,
     fk_albam: r.fk_albam,
+    // Measured on import (seconds; EBU R128 integrated loudness, LUFS); absent for other songs.
+    duration: r.duration === null ? undefined : real(r.duration),
+    loudness: r.loudness === null ? undefined : real(r.loudness),
   };
 }
 
 const BASE = `
 SELECT s.id, s.fk_artist, a.name AS artist_name, s.fk_category, c.category_name, s.song_title,
   s.description, s.song_type, s.is_paid, s.price, s.commision, s.song_status, s.added_by,
-  s.song_image, s.songs, s.song_date, COALESCE(al.name, '') AS albam_name, COALESCE(s.fk_albam, 0) AS fk_albam
+  s.song_image, s.songs, s.song_date, COALESCE(al.name, '') AS albam_name, COALESCE(s.fk_albam, 0) AS fk_albam,
+  s.duration, s.loudness
 FROM songs s
 JOIN artists a ON a.id = s.fk_artist
 LEFT JOIN categories c ON c.id = s.fk_category
@@ -89,6 +98,12 @@ export interface SongInfo {
   price: number;
 }
 
+export interface SongCard {
+  song_title: string;
+  artist_name: string;
+  song_image: string;
+}
+
 /**
  * Song lists. The catalog changes only when it is seeded, so each song's JSON text is kept
  * and a list is built from the ids a query picks plus this user's likes and purchases; the
@@ -114,10 +129,14 @@ export class SongsRepo {
       playlist: ids('SELECT song_id FROM playlist_entries WHERE user_id = @user ORDER BY added_at, song_id'),
       purchased: ids('SELECT song_id FROM purchases WHERE user_id = @user ORDER BY created_at DESC, id DESC'),
       byCategory: ids('SELECT id FROM songs WHERE fk_category = @id ORDER BY id'),
-      byAlbum: ids('SELECT id FROM songs WHERE fk_albam = @id ORDER BY id'),
+      byAlbum: ids('SELECT id FROM songs WHERE fk_albam = @id ORDER BY track_no IS NULL, track_no, id'),
       byArtist: ids('SELECT id FROM songs WHERE fk_artist = @id ORDER BY song_date DESC, id'),
       search: ids(
         'SELECT id FROM songs WHERE instr(title_fold, @q) > 0 ORDER BY song_title, id LIMIT @limit',
+      ),
+      card: db.prepare<[number], SongCard>(
+        `SELECT s.song_title, a.name AS artist_name, s.song_image FROM songs s
+        JOIN artists a ON a.id = s.fk_artist WHERE s.id = ?`,
       ),
       info: db.prepare<[number], SongInfo>(
         'SELECT id, fk_artist, song_title, is_paid, price FROM songs WHERE id = ?',
@@ -192,4 +211,6 @@ export class SongsRepo {
   byFile = (path: string) => this.s.byFile.get(path);
   /** The path of the song's standard file. */
   fileOf = (id: number): string | undefined => this.s.file.get(id);
+  /** What a link preview shows of a song. */
+  card = (id: number): SongCard | undefined => this.s.card.get(id);
 }

@@ -13,6 +13,24 @@ export interface UserRow {
   is_customer: number;
 }
 
+/** One line about an account that lost its address: ids and addresses, nothing secret. */
+export function describeEmailConflict(c: EmailConflict): string {
+  const keeper = c.kept_by === null ? 'no account now' : `account ${c.kept_by}`;
+  return `account ${c.id} (${c.name}) lost its address ${c.conflicting_email} to ${keeper}; it is ${c.email} until settled`;
+}
+
+/** An account that lost its address to another spelling of it when addresses became canonical. */
+export interface EmailConflict {
+  id: number;
+  name: string;
+  /** The address it had, as it was stored. */
+  conflicting_email: string;
+  /** The stand-in address it has now. */
+  email: string;
+  /** The account that kept the address. */
+  kept_by: number | null;
+}
+
 export interface NewUser {
   email: string;
   name: string;
@@ -68,6 +86,16 @@ export class UsersRepo {
     this.bindDevice = db.prepare(
       'INSERT INTO device_tokens (token, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id',
     );
+  }
+
+  /** Every account that lost its address to another spelling of it, oldest first. */
+  emailConflicts(): EmailConflict[] {
+    const rows = this.db
+      .prepare<[], Omit<EmailConflict, 'kept_by'>>(
+        'SELECT id, name, conflicting_email, email FROM users WHERE conflicting_email IS NOT NULL ORDER BY id',
+      )
+      .all();
+    return rows.map((row) => ({ ...row, kept_by: this.findByEmail(row.conflicting_email)?.id ?? null }));
   }
 
   /** Looks the address up in its canonical form. */
