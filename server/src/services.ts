@@ -17,6 +17,8 @@ import { PushHub } from './standins/push.js';
 import { SongAccess } from './media/songAccess.js';
 import { PaypalPurchases } from './payments/paypalPurchases.js';
 import { PaymentReconciler } from './payments/reconciler.js';
+import { FcmStandIn } from './standins/fcm.js';
+import { FcmSender, readServiceAccount, type ServiceAccount } from './push/fcmSender.js';
 
 /** Everything a route needs, built once per app. */
 export interface Services {
@@ -38,6 +40,8 @@ export interface Services {
   /** Where the service itself creates, reads, executes and refunds PayPal payments. */
   paypalGateway: PaypalGateway;
   push: PushHub;
+  /** The Firebase Cloud Messaging stand-in, served under /fcm. */
+  fcm: FcmStandIn;
   /** Reply bodies of the big song lists, kept until the catalog changes. */
   songLists: SharedSongLists;
   /** Who may have a paid song's file: the signed addresses and their check. */
@@ -87,7 +91,14 @@ export function makeServices(settings: Settings, db: Db): Services {
   const songs = new SongsRepo(db);
   const purchases = new PurchasesRepo(db);
   const self: SelfLink = {};
-  const push = new PushHub(db, settings.now, settings.pushPollMs, tokens);
+  const account: ServiceAccount | undefined = settings.fcm.serviceAccountFile
+    ? readServiceAccount(settings.fcm.serviceAccountFile)
+    : undefined;
+  const fcmSender =
+    settings.fcm.projectId && account
+      ? new FcmSender(settings.fcm.projectId, account, settings.fcm.apiBase)
+      : undefined;
+  const push = new PushHub(db, settings.now, settings.pushPollMs, tokens, fcmSender);
   const collection = settings.momo.baseUrl
     ? new MomoCollection(settings.momo, settings.momo.baseUrl, fetch, settings.now)
     : new MomoCollection(settings.momo, 'http://stand-in/momo', selfFetch(self), settings.now);
@@ -132,6 +143,7 @@ export function makeServices(settings: Settings, db: Db): Services {
     paypal,
     paypalGateway,
     push,
+    fcm: new FcmStandIn(account?.private_key, account?.client_email),
     songLists: new SharedSongLists(songs),
     songAccess: new SongAccess(
       settings.mediaSecret,

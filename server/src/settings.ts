@@ -40,6 +40,8 @@ export interface Settings {
   signInPerMinute: number;
   /** New push device tokens per minute per address; 0 turns the limit off. */
   pushTokensPerMinute: number;
+  /** Push through Firebase Cloud Messaging, when a project and a service account are set. */
+  fcm: FcmSettings;
   /** Interval at which queued push messages (e.g. from the admin command) are picked up. */
   pushPollMs: number;
   /** Whole request (headers and body) must arrive within this; 0 turns it off. */
@@ -87,6 +89,14 @@ export interface MomoSettings {
   standInDelayMs: number;
   /** Stand-in: how long a payment may stay unapproved before it expires. */
   standInApprovalWindowMs: number;
+}
+
+export interface FcmSettings {
+  projectId: string;
+  /** The service account's JSON key file; its private key never leaves the file and this process. */
+  serviceAccountFile: string;
+  /** The HTTP v1 API's base (Google's by default; the stand-in's in tests). */
+  apiBase: string;
 }
 
 export interface AppOrigins {
@@ -250,6 +260,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mediaAccessTtlSeconds: int(env, 'SONARO_MEDIA_ACCESS_TTL', 1800, 60),
     signInPerMinute: int(env, 'SONARO_SIGNIN_PER_MINUTE', 30),
     pushTokensPerMinute: int(env, 'SONARO_PUSH_TOKENS_PER_MINUTE', 20),
+    fcm: {
+      projectId: env.SONARO_FCM_PROJECT_ID?.trim() || '',
+      serviceAccountFile: env.SONARO_FCM_SERVICE_ACCOUNT?.trim() || '',
+      apiBase: (env.SONARO_FCM_API_BASE || 'https://fcm.googleapis.com').replace(/\/+$/, ''),
+    },
     pushPollMs: int(env, 'SONARO_PUSH_POLL_MS', 500, 10),
     requestTimeoutMs: int(env, 'SONARO_REQUEST_TIMEOUT_MS', 60_000),
     headersTimeoutMs: int(env, 'SONARO_HEADERS_TIMEOUT_MS', 10_000, 1),

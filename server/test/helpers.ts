@@ -109,6 +109,7 @@ export async function startTestServer(
     mediaAccessTtlSeconds: 1800,
     signInPerMinute: 0,
     pushTokensPerMinute: 0,
+    fcm: { projectId: '', serviceAccountFile: '', apiBase: '' },
     pushPollMs: 20,
     requestTimeoutMs: 60_000,
     headersTimeoutMs: 10_000,
