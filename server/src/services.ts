@@ -17,6 +17,7 @@ import { PushHub } from './standins/push.js';
 import { SongAccess } from './media/songAccess.js';
 import { PaypalPurchases } from './payments/paypalPurchases.js';
 import { PaymentReconciler } from './payments/reconciler.js';
+import { limitRules, MemoryAttemptLimiter, type AttemptLimiter, type Rules } from './limits/attempts.js';
 import { FcmStandIn } from './standins/fcm.js';
 import { FcmSender, readServiceAccount, type ServiceAccount } from './push/fcmSender.js';
 
@@ -50,6 +51,10 @@ export interface Services {
   paypalPurchases: PaypalPurchases;
   /** Settles reservations that a crash or a lost reply left behind, by asking the partner. */
   reconciler: PaymentReconciler;
+  /** Attempts counted against the limits of sign-ins, sign-ups, resets and payments. */
+  attempts: AttemptLimiter;
+  /** Those limits as the settings have them (null: off). */
+  rules: Rules;
 }
 
 export interface SelfLink {
@@ -98,7 +103,18 @@ export function makeServices(settings: Settings, db: Db): Services {
     settings.fcm.projectId && account
       ? new FcmSender(settings.fcm.projectId, account, settings.fcm.apiBase)
       : undefined;
-  const push = new PushHub(db, settings.now, settings.pushPollMs, tokens, fcmSender);
+  const push = new PushHub(
+    db,
+    settings.now,
+    settings.pushPollMs,
+    tokens,
+    {
+      total: Math.floor(settings.maxConnections / 2),
+      perUser: settings.pushStreamsPerUser,
+      perAddress: settings.pushStreamsPerAddress,
+    },
+    fcmSender,
+  );
   const collection = settings.momo.baseUrl
     ? new MomoCollection(settings.momo, settings.momo.baseUrl, fetch, settings.now)
     : new MomoCollection(settings.momo, 'http://stand-in/momo', selfFetch(self), settings.now);
@@ -156,5 +172,7 @@ export function makeServices(settings: Settings, db: Db): Services {
     paypalPurchases,
     // Mobile money settles its own payments (MobileMoneyPayments.resume and its retries).
     reconciler: new PaymentReconciler(purchases, { PAYPAL: paypalPurchases }),
+    attempts: new MemoryAttemptLimiter(settings.now),
+    rules: limitRules(settings),
   };
 }
