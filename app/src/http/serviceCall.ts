@@ -1,6 +1,7 @@
 import { debugLogFor } from '../core/debugLog';
 import { OKDialogBox } from '../kit/dialogs';
 import { CONNECTION_PROBLEM, FAILED } from '../kit/failureTexts';
+import { offlineStripShown } from '../kit/offlineNotice';
 import { dismissProgressDialog } from '../kit/progressDialog';
 import type { JsonMap } from '../responseModel/readers';
 import { readSession, type StoredSession } from '../storage/session';
@@ -239,7 +240,11 @@ export type RefusalDialog = 'forbidden' | 'serviceMessage' | 'forbiddenMessage';
 
 export interface FailureDialog {
   refused?: RefusalDialog;
-  /** What a failed, unsent or unreadable call shows: the connection text, or the failure's own description. */
+  /**
+   * What a failed, unsent or unreadable call shows: the connection text, or the failure's own
+   * description. A lost exchange never shows the browser's words: it says the connection text,
+   * or nothing where it is described while the offline strip already tells it.
+   */
   failure?: 'connection' | 'description';
 }
 
@@ -258,9 +263,11 @@ export function showFailure(
     if (message !== null) void OKDialogBox(FAILED, message);
     return false;
   }
+  const described = dialog.failure === 'description';
+  if (described && outcome.kind === 'offline' && offlineStripShown()) return true;
   void OKDialogBox(
     FAILED,
-    dialog.failure === 'description' ? failureText(outcome.error) : CONNECTION_PROBLEM,
+    described && outcome.kind !== 'offline' ? failureText(outcome.error) : CONNECTION_PROBLEM,
   );
   return true;
 }
