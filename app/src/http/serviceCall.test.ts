@@ -283,12 +283,16 @@ describe('showFailure', () => {
     expect(shown).toEqual(message === null ? [] : [['Failed', message]]);
   });
 
-  it('while the offline strip shows, a lost exchange that would describe itself shows nothing more', () => {
+  it('while the offline strip shows, a lost background exchange shows nothing more', () => {
     setOfflineStripShown(true);
     try {
-      expect(showFailure(offline, { failure: 'description' })).toBe(true);
+      expect(showFailure(offline, { failure: 'description', quietOffline: true })).toBe(true);
+      showFailure({ kind: 'unreadable', error: new Error('not JSON') }, { quietOffline: true });
       showFailure(offline);
-      expect(vi.mocked(OKDialogBox).mock.calls).toEqual([['Failed', 'Internet Connection Problem']]);
+      expect(vi.mocked(OKDialogBox).mock.calls).toEqual([
+        ['Failed', 'Internet Connection Problem'],
+        ['Failed', 'Internet Connection Problem'],
+      ]);
     } finally {
       setOfflineStripShown(false);
     }

@@ -242,10 +242,11 @@ export interface FailureDialog {
   refused?: RefusalDialog;
   /**
    * What a failed, unsent or unreadable call shows: the connection text, or the failure's own
-   * description. A lost exchange never shows the browser's words: it says the connection text,
-   * or nothing where it is described while the offline strip already tells it.
+   * description. A lost exchange never shows the browser's words: it says the connection text.
    */
   failure?: 'connection' | 'description';
+  /** A lost exchange shows nothing while the offline strip already tells the listener. */
+  quietOffline?: boolean;
 }
 
 /**
@@ -263,11 +264,12 @@ export function showFailure(
     if (message !== null) void OKDialogBox(FAILED, message);
     return false;
   }
-  const described = dialog.failure === 'description';
-  if (described && outcome.kind === 'offline' && offlineStripShown()) return true;
+  if (dialog.quietOffline && outcome.kind === 'offline' && offlineStripShown()) return true;
   void OKDialogBox(
     FAILED,
-    described && outcome.kind !== 'offline' ? failureText(outcome.error) : CONNECTION_PROBLEM,
+    dialog.failure === 'description' && outcome.kind !== 'offline'
+      ? failureText(outcome.error)
+      : CONNECTION_PROBLEM,
   );
   return true;
 }
