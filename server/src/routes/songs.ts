@@ -45,6 +45,8 @@ export const songRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = asy
       status: 200,
       msg: 'Song purchase status',
       is_purchase: flagText(purchases.owns(user, req.body.song_id)),
+      // Whether the purchase dialog may offer Orange Money beside Lonestar's.
+      ...(settings.orange.enabled ? { orange_money: flagText(true) } : {}),
     };
   });
 
