@@ -9,6 +9,7 @@ import { Id, UserBody } from './schemas.js';
 import { PAID } from '../flags.js';
 import { OPERATOR_TEXTS } from '../payments/mobileMoney.js';
 import type { MobileOperator } from '../db/repos/purchases.js';
+import { countAttempt } from '../limits/attempts.js';
 
 /** The `payment_type` of each mobile-money network; "MOMO" is Lonestar's. */
 const MOBILE_MONEY_TYPES: Record<string, MobileOperator> = { MOMO: 'LONESTAR', ORANGE_MONEY: 'ORANGE' };
@@ -165,6 +166,15 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox<{ services: Services }> =
   // PayPal run by the service, so that the app holds no PayPal secret.
   app.post('/PayPal_Create_Payment/', { schema: { body: CreatePaymentBody } }, async (req) => {
     const user = requireSelf(req, req.body.user_id);
+    const { attempts, rules } = services;
+    await countAttempt(
+      attempts,
+      [
+        [rules.paypalPerAddress, req.ip],
+        [rules.paypalPerAccount, String(user)],
+      ],
+      'payment attempts',
+    );
     const song = paidSong(req.body.song_id);
     const taken = purchases.reserve(user, song.id, 'PAYPAL', 'pending', settings.now());
     if (taken === 'owned') throw refused(OWNED);

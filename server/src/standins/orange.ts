@@ -233,7 +233,10 @@ export const orangeRoutes: FastifyPluginAsync<{ standIn: OrangeStandIn; settings
   app.post<{ Body: Record<string, unknown> }>('/omcoreapis/1.0.2/mp/pay', async (req, reply) => {
     if (!authorised(req, reply)) return reply;
     const body = req.body ?? {};
-    const field = (name: string) => (typeof body[name] === 'string' ? (body[name] as string) : '');
+    const field = (name: string) => {
+      const value = body[name];
+      return typeof value === 'string' ? value : '';
+    };
     if (
       !equal(field('channelUserMsisdn'), settings.merchantNumber) ||
       !equal(field('pin'), settings.merchantPin)
