@@ -18,6 +18,9 @@ import type { MobileOperator } from './db/repos/purchases.js';
 import { PaypalStandIn } from './standins/paypal.js';
 import { RestPaypalGateway, StandInPaypalGateway, type PaypalGateway } from './payments/paypalGateway.js';
 import { PushHub } from './standins/push.js';
+import { SongAccess } from './media/songAccess.js';
+import { PaypalPurchases } from './payments/paypalPurchases.js';
+import { PaymentReconciler } from './payments/reconciler.js';
 import { limitRules, MemoryAttemptLimiter, type AttemptLimiter, type Rules } from './limits/attempts.js';
 import { FcmStandIn } from './standins/fcm.js';
 import { FcmSender, readServiceAccount, type ServiceAccount } from './push/fcmSender.js';
@@ -48,6 +51,12 @@ export interface Services {
   fcm: FcmStandIn;
   /** Reply bodies of the big song lists, kept until the catalog changes. */
   songLists: SharedSongLists;
+  /** Who may have a paid song's file: the signed addresses and their check. */
+  songAccess: SongAccess;
+  /** PayPal payments of songs once taken: recorded as purchases, or refunded. */
+  paypalPurchases: PaypalPurchases;
+  /** Settles reservations that a crash or a lost reply left behind, by asking the partner. */
+  reconciler: PaymentReconciler;
   /** Attempts counted against the limits of sign-ins, sign-ups, resets and payments. */
   attempts: AttemptLimiter;
   /** Those limits as the settings have them (null: off). */
@@ -126,6 +135,17 @@ export function makeServices(settings: Settings, db: Db): Services {
   const orange = settings.orange.baseUrl
     ? new OrangeMoney(settings.orange, settings.orange.baseUrl, fetch, settings.now)
     : new OrangeMoney(settings.orange, 'http://stand-in/orange', selfFetch(self), settings.now);
+  const paypalGateway = settings.paypalApiBase
+    ? new RestPaypalGateway(settings.paypalApiBase, settings.paypalClientId, settings.paypalClientSecret)
+    : new StandInPaypalGateway(paypal);
+  const paypalPurchases = new PaypalPurchases(
+    db,
+    paypalGateway,
+    purchases,
+    songs,
+    settings.usdPerLrd,
+    settings.now,
+  );
   return {
     settings,
     db,
@@ -155,12 +175,21 @@ export function makeServices(settings: Settings, db: Db): Services {
     }),
     self,
     paypal,
-    paypalGateway: settings.paypalApiBase
-      ? new RestPaypalGateway(settings.paypalApiBase, settings.paypalClientId, settings.paypalClientSecret)
-      : new StandInPaypalGateway(paypal),
+    paypalGateway,
     push,
     fcm: new FcmStandIn(account?.private_key, account?.client_email),
     songLists: new SharedSongLists(songs),
+    songAccess: new SongAccess(
+      settings.mediaSecret,
+      settings.mediaAccessTtlSeconds,
+      settings.now,
+      songs,
+      purchases,
+      tokens,
+    ),
+    paypalPurchases,
+    // Mobile money settles its own payments (MobileMoneyPayments.resume and its retries).
+    reconciler: new PaymentReconciler(purchases, { PAYPAL: paypalPurchases }),
     attempts: new MemoryAttemptLimiter(settings.now),
     rules: limitRules(settings),
   };
