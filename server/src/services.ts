@@ -142,7 +142,7 @@ export function makeServices(settings: Settings, db: Db): Services {
       : new StandInPaypalGateway(paypal),
     push,
     fcm: new FcmStandIn(account?.private_key, account?.client_email),
-    songLists: new SharedSongLists(songs),
+    songLists: new SharedSongLists(songs, settings.now),
     attempts: new MemoryAttemptLimiter(settings.now),
     rules: limitRules(settings),
   };
