@@ -9,7 +9,9 @@ import path from 'node:path';
 import { bearerHook, sessionHook } from './auth/bearer.js';
 import type { Db } from './db/index.js';
 import { Refusal, SessionEnded, sendJson, sendSessionEnded } from './http.js';
+import { allowedMethods } from './allowedMethods.js';
 import { appContentSecurityPolicy } from './appPolicy.js';
+import { keepRoomForRequests } from './connections.js';
 import { stringify } from './json.js';
 import { registerMedia } from './media/static.js';
 import { registerPictureVariants } from './media/variants.js';
@@ -23,6 +25,8 @@ import { purchaseRoutes } from './routes/purchases.js';
 import { songRoutes } from './routes/songs.js';
 import { googleRoutes } from './standins/google.js';
 import { momoRoutes } from './standins/momo.js';
+import { orangeRoutes } from './standins/orange.js';
+import { fcmRoutes } from './standins/fcm.js';
 import { paypalRoutes } from './standins/paypal.js';
 import { momoCallbackRoutes } from './routes/partnerCallbacks.js';
 import { pushRoutes } from './standins/push.js';
@@ -46,6 +50,7 @@ const NON_APP_PREFIXES = [
   '/push/',
   '/google/',
   '/momo/',
+  '/orange/',
   '/callbacks/',
 ];
 
@@ -70,6 +75,7 @@ function errorReply(app: FastifyInstance, tokens: Services['tokens']) {
     )
       return sendSessionEnded(reply);
     if (error instanceof Refusal) {
+      if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));
       return sendJson(reply, error.httpStatus, { status: error.status, msg: error.message });
     }
     if (error.validation) return sendJson(reply, 400, { status: 400, msg: validationMessage(error) });
@@ -118,6 +124,12 @@ export async function buildApp(
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.server.maxConnections = settings.maxConnections;
+  const allowed = allowedMethods(app);
+  // The last sixteenth stays free for new requests: idle and half-sent connections make way.
+  keepRoomForRequests(
+    app.server,
+    settings.maxConnections - Math.max(1, Math.floor(settings.maxConnections / 16)),
+  );
   services.self.app = app;
   app.addHook('onListen', async () => {
     const address = app.server.address();
@@ -182,7 +194,7 @@ export async function buildApp(
     limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
   });
   registerPictureVariants(app, settings.mediaDir);
-  await registerMedia(app, settings.mediaDir);
+  await registerMedia(app, settings.mediaDir, services.songAccess);
 
   await app.register(
     async (api) => {
@@ -209,13 +221,20 @@ export async function buildApp(
 
   await app.register(paypalRoutes, { prefix: '/paypal', paypal: services.paypal, settings });
   await app.register(momoRoutes, { prefix: '/momo', standIn: services.momo, settings: settings.momo });
+  await app.register(orangeRoutes, {
+    prefix: '/orange',
+    standIn: services.orange,
+    settings: settings.orange,
+  });
+  await app.register(fcmRoutes, { prefix: '/fcm', standIn: services.fcm });
   await app.register(momoCallbackRoutes, { prefix: '/callbacks', services });
   await app.register(ratesRoutes, { prefix: '/rates', settings });
   await app.register(pushRoutes, {
     prefix: '/push',
     hub: services.push,
     tokens: services.tokens,
-    tokensPerMinute: settings.pushTokensPerMinute,
+    attempts: services.attempts,
+    tokensRule: services.rules.pushTokensPerAddress,
   });
   await app.register(googleRoutes, { prefix: '/google', settings });
 
@@ -266,6 +285,12 @@ export async function buildApp(
             '<!doctype html><title>Sonaro</title><p>The Sonaro app has not been built yet: run <code>npm run build</code>.</p>',
           );
       }
+      return;
+    }
+    const allow = allowed(req.method, url);
+    if (allow.length > 0) {
+      reply.header('allow', allow.join(', '));
+      sendJson(reply, 405, { status: 405, msg: `This address takes ${allow.join(', ')} only` });
       return;
     }
     sendJson(reply, 404, { status: 404, msg: url.startsWith('/api/') ? 'Unknown endpoint' : 'Not found' });

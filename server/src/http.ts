@@ -7,6 +7,8 @@ export class Refusal extends Error {
     message: string,
     /** HTTP status of the reply when it differs from the body's `status`. */
     readonly httpStatus: number = status,
+    /** Seconds for `Retry-After`, on a refusal for too many attempts. */
+    readonly retryAfter?: number,
   ) {
     super(message);
   }
@@ -23,6 +25,7 @@ export class SessionEnded extends Error {
 export function sendSessionEnded(reply: FastifyReply): FastifyReply {
   return reply
     .code(401)
+    .header('www-authenticate', 'Bearer error="invalid_token"')
     .type('application/json')
     .send({ detail: 'Given token not valid for any token type', code: 'token_not_valid' });
 }

@@ -20,6 +20,8 @@ export interface Settings {
   refreshTtlSeconds: number;
   /** Mobile money through a MoMo collection API (`/collection/...`). */
   momo: MomoSettings;
+  /** Orange Money through its merchant payment API; the polling and waits are the `momo` ones. */
+  orange: OrangeSettings;
   usdPerLrd: number;
   guestEmail: string;
   guestPassword: string;
@@ -32,10 +34,26 @@ export interface Settings {
   paypalApiBase: string;
   /** HMAC key for access/refresh tokens and signed stand-in assertions. */
   tokenSecret: Uint8Array;
+  /** HMAC key of the signed addresses of paid songs' files. */
+  mediaSecret: Uint8Array;
+  /** How long a signed address of a paid song's file stays good, in seconds. */
+  mediaAccessTtlSeconds: number;
+  /** Password hashes are scrypt with N = 2 to this power. */
+  passwordCost: number;
   /** Sign-in attempts per minute per address and e-mail; 0 turns the limit off. */
   signInPerMinute: number;
+  /**
+   * The other attempt limits (per account sign-ins, password changes, sign-ups, resets, PayPal
+   * payments); off only for tests of other things and local load runs.
+   */
+  attemptLimits: boolean;
   /** New push device tokens per minute per address; 0 turns the limit off. */
   pushTokensPerMinute: number;
+  /** Push streams open at once per user (the shared guest account aside) and per address; the oldest close first. */
+  pushStreamsPerUser: number;
+  pushStreamsPerAddress: number;
+  /** Push through Firebase Cloud Messaging, when a project and a service account are set. */
+  fcm: FcmSettings;
   /** Interval at which queued push messages (e.g. from the admin command) are picked up. */
   pushPollMs: number;
   /** Whole request (headers and body) must arrive within this; 0 turns it off. */
@@ -85,6 +103,32 @@ export interface MomoSettings {
   standInApprovalWindowMs: number;
 }
 
+export interface OrangeSettings {
+  /** Offered to buyers at all; a deployment without an Orange Money merchant account turns it off. */
+  enabled: boolean;
+  /** The API's base (the partner's host); empty is this service's stand-in. */
+  baseUrl: string;
+  /** The application's OAuth consumer key and secret (Basic auth for the access token). */
+  clientId: string;
+  clientSecret: string;
+  /** The merchant channel's API user (the X-AUTH-TOKEN header). */
+  apiUsername: string;
+  apiPassword: string;
+  /** The merchant's Orange Money number and PIN, which authorise each payment request. */
+  merchantNumber: string;
+  merchantPin: string;
+  /** Where the partner sends its notification; empty is this service's own address once it listens. */
+  callbackUrl: string;
+}
+
+export interface FcmSettings {
+  projectId: string;
+  /** The service account's JSON key file; its private key never leaves the file and this process. */
+  serviceAccountFile: string;
+  /** The HTTP v1 API's base (Google's by default; the stand-in's in tests). */
+  apiBase: string;
+}
+
 export interface AppOrigins {
   /** Service, PayPal, rates, push channel and crash collector: fetches only. */
   connect: string[];
@@ -104,6 +148,16 @@ export const DEV_MOMO = {
   subscriptionKey: 'sonaro-dev-momo-subscription',
   apiUser: '5f1c9a4e-7d2b-4c1e-9a0f-3b8d6e2c1a47',
   apiKey: 'sonaro-dev-momo-key',
+};
+
+// Development credentials of the Orange Money stand-in.
+export const DEV_ORANGE = {
+  clientId: 'sonaro-dev-orange-client',
+  clientSecret: 'sonaro-dev-orange-secret',
+  apiUsername: 'sonaro-dev-orange-user',
+  apiPassword: 'sonaro-dev-orange-password',
+  merchantNumber: '0770999999',
+  merchantPin: '2468',
 };
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
@@ -179,8 +233,8 @@ function appOriginsFrom(env: NodeJS.ProcessEnv): AppOrigins {
 }
 
 /** Reads the secret from the data dir, creating it (owner-readable only) on first start. */
-export function loadOrCreateSecret(dataDir: string): Uint8Array {
-  const file = path.join(dataDir, 'token-secret');
+export function loadOrCreateSecret(dataDir: string, name = 'token-secret'): Uint8Array {
+  const file = path.join(dataDir, name);
   if (existsSync(file)) {
     const hex = readFileSync(file, 'utf8').trim();
     if (/^[0-9a-f]{64,}$/.test(hex)) return Buffer.from(hex, 'hex');
@@ -201,6 +255,7 @@ function androidPackage(env: NodeJS.ProcessEnv): string {
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = path.resolve(env.SONARO_DATA_DIR || path.join(repoRoot, 'data'));
   const secretText = env.SONARO_TOKEN_SECRET;
+  const mediaSecretText = env.SONARO_MEDIA_SECRET;
   return {
     port: int(env, 'PORT', 8080),
     host: env.HOST || '127.0.0.1',
@@ -228,6 +283,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       standInDelayMs: int(env, 'SONARO_MOMO_DELAY_MS', 3000),
       standInApprovalWindowMs: int(env, 'SONARO_MOMO_APPROVAL_WINDOW_MS', 60_000, 1),
     },
+    orange: {
+      enabled: env.SONARO_ORANGE_ENABLED !== '0',
+      baseUrl: (env.SONARO_ORANGE_BASE_URL || '').replace(/\/+$/, ''),
+      clientId: env.SONARO_ORANGE_CLIENT_ID || DEV_ORANGE.clientId,
+      clientSecret: env.SONARO_ORANGE_CLIENT_SECRET || DEV_ORANGE.clientSecret,
+      apiUsername: env.SONARO_ORANGE_API_USERNAME || DEV_ORANGE.apiUsername,
+      apiPassword: env.SONARO_ORANGE_API_PASSWORD || DEV_ORANGE.apiPassword,
+      merchantNumber: env.SONARO_ORANGE_MERCHANT_NUMBER || DEV_ORANGE.merchantNumber,
+      merchantPin: env.SONARO_ORANGE_MERCHANT_PIN || DEV_ORANGE.merchantPin,
+      callbackUrl: env.SONARO_ORANGE_CALLBACK_URL || '',
+    },
     usdPerLrd: real(env, 'SONARO_USD_PER_LRD', 0.0052),
     guestEmail: env.SONARO_GUEST_EMAIL || 'guest@sonaro.app',
     guestPassword: env.SONARO_GUEST_PASSWORD || 'guest123',
@@ -238,8 +304,22 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       secretText && secretText.length >= 32
         ? new TextEncoder().encode(secretText)
         : loadOrCreateSecret(dataDir),
+    mediaSecret:
+      mediaSecretText && mediaSecretText.length >= 32
+        ? new TextEncoder().encode(mediaSecretText)
+        : loadOrCreateSecret(dataDir, 'media-secret'),
+    mediaAccessTtlSeconds: int(env, 'SONARO_MEDIA_ACCESS_TTL', 1800, 60),
+    passwordCost: int(env, 'SONARO_PASSWORD_COST', 17, 14),
     signInPerMinute: int(env, 'SONARO_SIGNIN_PER_MINUTE', 30),
+    attemptLimits: env.SONARO_ATTEMPT_LIMITS !== '0',
     pushTokensPerMinute: int(env, 'SONARO_PUSH_TOKENS_PER_MINUTE', 20),
+    pushStreamsPerUser: int(env, 'SONARO_PUSH_STREAMS_PER_USER', 5, 1),
+    pushStreamsPerAddress: int(env, 'SONARO_PUSH_STREAMS_PER_ADDRESS', 20, 1),
+    fcm: {
+      projectId: env.SONARO_FCM_PROJECT_ID?.trim() || '',
+      serviceAccountFile: env.SONARO_FCM_SERVICE_ACCOUNT?.trim() || '',
+      apiBase: (env.SONARO_FCM_API_BASE || 'https://fcm.googleapis.com').replace(/\/+$/, ''),
+    },
     pushPollMs: int(env, 'SONARO_PUSH_POLL_MS', 500, 10),
     requestTimeoutMs: int(env, 'SONARO_REQUEST_TIMEOUT_MS', 60_000),
     headersTimeoutMs: int(env, 'SONARO_HEADERS_TIMEOUT_MS', 10_000, 1),

@@ -16,13 +16,15 @@
  * device that is not connected wait in the database and are sent when it connects. Messages
  * queued by another process (the admin command) are picked up by polling the database.
  */
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import type { TokenUser, Tokens } from '../auth/tokens.js';
 import type { Db } from '../db/index.js';
-import { Refusal, sendSessionEnded } from '../http.js';
+import { GUEST_ID } from '../db/catalogData.js';
+import { sendSessionEnded } from '../http.js';
+import { countAttempt, type AttemptLimiter, type Rule } from '../limits/attempts.js';
+import type { FcmSender } from '../push/fcmSender.js';
 
 export interface PushPayload {
   messageId: string;
@@ -68,19 +70,44 @@ interface Pending {
 interface Stream {
   res: ServerResponse;
   user: TokenUser;
+  address: string;
+  /** When the access token it was opened with expires (ms since the epoch). */
+  expiresAt: number;
 }
+
+/** How many streams may be open at once, in all and per user and network address. */
+export interface StreamLimits {
+  /** All streams together: the rest of the connections stay for ordinary requests. */
+  total: number;
+  /** Per user, except the shared guest account (every guest listener is that user). */
+  perUser: number;
+  perAddress: number;
+}
+
+export type AttachResult = 'attached' | 'full';
 
 export class PushHub {
   private readonly streams = new Map<string, Set<Stream>>();
+  /** Every open stream, oldest first. */
+  private readonly byAge = new Set<Stream>();
   private readonly s;
   private timer: NodeJS.Timeout | undefined;
   private heartbeat: NodeJS.Timeout | undefined;
+  /** Messages being sent through FCM now, by id. */
+  private readonly sending = new Set<number>();
+  private stopped = false;
 
+  /**
+   * `fcm`: when set, messages for device tokens of Firebase's (any token this channel did not
+   * issue) go out through it; tokens of this channel keep to their event stream.
+   */
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
     private readonly pollMs: number,
     private readonly tokens: Tokens,
+    private readonly limits: StreamLimits = { total: Infinity, perUser: Infinity, perAddress: Infinity },
+    private readonly fcm?: FcmSender,
   ) {
     this.s = {
       register: db.prepare('INSERT INTO device_tokens (token, created_at) VALUES (?, ?)'),
@@ -130,28 +157,75 @@ export class PushHub {
     return devices;
   }
 
-  attach(token: string, res: ServerResponse, user: TokenUser): void {
+  /** Whether one more stream fits in the total (checked before the reply is started). */
+  hasRoom = () => this.byAge.size < this.limits.total;
+
+  /**
+   * Adds an open stream. Over the limit of its user or its address, that user's or address's
+   * oldest streams are closed; it ends by itself when its access token expires.
+   */
+  attach(token: string, res: ServerResponse, user: TokenUser, address: string, expiresAt: number): void {
     let set = this.streams.get(token);
     if (!set) this.streams.set(token, (set = new Set()));
-    const stream = { res, user };
+    const stream: Stream = { res, user, address, expiresAt };
+    this.closeOldest((s) => s.user.userId === user.userId && user.userId !== GUEST_ID, this.limits.perUser);
+    this.closeOldest((s) => s.address === address, this.limits.perAddress);
     set.add(stream);
+    this.byAge.add(stream);
+    const expiry = setTimeout(() => res.end(), Math.max(0, expiresAt - this.now()));
+    expiry.unref();
     res.on('close', () => {
+      clearTimeout(expiry);
+      this.byAge.delete(stream);
       set.delete(stream);
       if (set.size === 0 && this.streams.get(token) === set) this.streams.delete(token);
     });
     for (const row of this.s.pendingFor.all(token)) this.deliver(row);
   }
 
-  get connections(): number {
-    let n = 0;
-    for (const set of this.streams.values()) n += set.size;
-    return n;
+  /** Closes the oldest of the streams that match until one more fits within `max`. */
+  private closeOldest(match: (s: Stream) => boolean, max: number): void {
+    if (!Number.isFinite(max)) return;
+    const matching = [...this.byAge].filter(match);
+    for (const stream of matching.slice(0, Math.max(0, matching.length - max + 1))) {
+      this.byAge.delete(stream);
+      stream.res.end();
+    }
   }
 
-  /** Delivers what is queued for connected devices. */
+  get connections(): number {
+    return this.byAge.size;
+  }
+
+  /** Delivers what is queued for connected devices, and hands Firebase's devices' messages to FCM. */
   flush(): void {
+    if (this.fcm) this.sendThroughFcm(this.fcm);
     if (this.streams.size === 0) return;
     for (const row of this.s.pending.all()) if (this.streams.has(row.token)) this.deliver(row);
+  }
+
+  /** Each message is sent in the background: a request that queues a push never waits for it. */
+  private sendThroughFcm(fcm: FcmSender): void {
+    for (const row of this.s.pending.all()) {
+      if (TOKEN.test(row.token) || this.sending.has(row.id)) continue;
+      this.sending.add(row.id);
+      const stored = JSON.parse(row.payload) as Omit<PushPayload, 'messageId' | 'sentTime'>;
+      void fcm
+        .send({ token: row.token, ...stored.notification, data: stored.data })
+        .then((result) => {
+          if (this.stopped) return;
+          // A token Firebase no longer knows is forgotten, with what waits for it.
+          if (result === 'unregistered') this.remove(row.token);
+          // Sent, or given up after its retries: either way not sent again.
+          else this.s.delivered.run(this.now(), row.id);
+        })
+        .catch((error: unknown) => {
+          console.error(
+            `push: could not record an FCM send: ${error instanceof Error ? error.message : String(error)}`,
+          );
+        })
+        .finally(() => this.sending.delete(row.id));
+    }
   }
 
   private deliver(row: Pending): void {
@@ -173,25 +247,26 @@ export class PushHub {
 
   /** Keeps quiet streams open through proxies, and closes those whose session has ended. */
   private beat(): void {
-    for (const set of this.streams.values()) {
-      for (const { res, user } of set) {
-        if (this.tokens.isLive(user)) res.write(': ping\n\n');
-        else res.end();
-      }
+    const now = this.now();
+    for (const { res, user, expiresAt } of this.byAge) {
+      if (expiresAt > now && this.tokens.isLive(user)) res.write(': ping\n\n');
+      else res.end();
     }
   }
 
-  /** Closes the streams of sessions that have just been revoked. */
-  closeEnded(): void {
-    for (const set of this.streams.values())
-      for (const { res, user } of set) if (!this.tokens.isLive(user)) res.end();
+  /** Closes, at once, the streams of the user's sessions that have just ended. */
+  closeEnded(userId: number): void {
+    for (const { res, user } of this.byAge)
+      if (user.userId === userId && !this.tokens.isLive(user)) res.end();
   }
 
   stop(): void {
+    this.stopped = true;
     clearInterval(this.timer);
     clearInterval(this.heartbeat);
     this.timer = this.heartbeat = undefined;
-    for (const set of this.streams.values()) for (const { res } of set) res.end();
+    for (const { res } of this.byAge) res.end();
+    this.byAge.clear();
     this.streams.clear();
   }
 }
@@ -199,33 +274,18 @@ export class PushHub {
 export const pushRoutes: FastifyPluginAsync<{
   hub: PushHub;
   tokens: Tokens;
-  tokensPerMinute: number;
-}> = async (app: FastifyInstance, { hub, tokens, tokensPerMinute }) => {
+  attempts: AttemptLimiter;
+  /** New device tokens per address. */
+  tokensRule: Rule | null;
+}> = async (app: FastifyInstance, { hub, tokens, attempts, tokensRule }) => {
   hub.start();
   app.addHook('onClose', async () => hub.stop());
 
-  await app.register(rateLimit, { global: false });
-  app.post(
-    '/tokens',
-    {
-      config:
-        tokensPerMinute > 0
-          ? {
-              rateLimit: {
-                max: tokensPerMinute,
-                timeWindow: 60_000,
-                errorResponseBuilder: () =>
-                  new Refusal(
-                    403,
-                    'Too many new devices from this address. Please try again in a minute.',
-                    429,
-                  ),
-              },
-            }
-          : {},
-    },
-    async () => ({ token: hub.register() }),
-  );
+  app.post('/tokens', async (req, reply) => {
+    await countAttempt(attempts, [[tokensRule, req.ip]], 'new devices from this address');
+    reply.header('cache-control', 'no-store');
+    return { token: hub.register() };
+  });
 
   app.delete<{ Params: { token: string } }>('/tokens/:token', async (req, reply) => {
     if (!hub.exists(req.params.token)) return reply.code(404).send({ error: 'unknown token' });
@@ -236,11 +296,18 @@ export const pushRoutes: FastifyPluginAsync<{
   app.get<{ Params: { token: string } }>('/stream/:token', async (req, reply) => {
     const match = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '');
     const user = match ? await tokens.verifyAccess(match[1]) : null;
-    if (!user) return sendSessionEnded(reply);
+    const expiresAt = match ? tokens.accessExpiry(match[1]) : undefined;
+    if (!user || expiresAt === undefined) return sendSessionEnded(reply);
     const owner = hub.owner(req.params.token);
     if (owner === undefined) return reply.code(404).send({ error: 'unknown token' });
     // A token that is not this user's is answered as a refused session, never as "not found".
     if (owner !== user.userId) return sendSessionEnded(reply);
+    if (!hub.hasRoom()) {
+      return reply
+        .code(503)
+        .header('retry-after', '60')
+        .send({ error: 'too many open streams, try again later' });
+    }
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
@@ -251,6 +318,6 @@ export const pushRoutes: FastifyPluginAsync<{
       'access-control-allow-origin': '*',
     });
     res.write('retry: 3000\n: connected\n\n');
-    hub.attach(req.params.token, res, user);
+    hub.attach(req.params.token, res, user, req.ip, expiresAt);
   });
 };

@@ -141,6 +141,10 @@ export class SongsRepo {
       info: db.prepare<[number], SongInfo>(
         'SELECT id, fk_artist, song_title, is_paid, price FROM songs WHERE id = ?',
       ),
+      byFile: db.prepare<[string], { id: number; is_paid: string; songs: string }>(
+        'SELECT id, is_paid, songs FROM songs WHERE songs = ? ORDER BY id LIMIT 1',
+      ),
+      file: db.prepare<[number], string>('SELECT songs FROM songs WHERE id = ?').pluck(),
     };
   }
 
@@ -189,7 +193,8 @@ export class SongsRepo {
 
   all = (user: number) => this.build(user, this.texts().order);
   favourites = (user: number) => this.pick('favourites', user);
-  trending = (user: number) => this.pick('trending', user);
+  /** The trending section: likes count ten times a song's own trend score. */
+  trendingIds = () => this.s.trending.all({}) as number[];
   popular = (user: number) => this.pick('popular', user);
   newRelease = (user: number) => this.pick('newRelease', user);
   playlist = (user: number) => this.pick('playlist', user);
@@ -203,6 +208,10 @@ export class SongsRepo {
   search = (user: number, text: string, limit: number) =>
     this.build(user, this.s.search.all({ q: fold(text), limit }) as number[]);
   info = (id: number): SongInfo | undefined => this.s.info.get(id);
+  /** The song whose standard file is at `path` under the media folder (`Songs/a.mp3`). */
+  byFile = (path: string) => this.s.byFile.get(path);
+  /** The path of the song's standard file. */
+  fileOf = (id: number): string | undefined => this.s.file.get(id);
   /** What a link preview shows of a song. */
   card = (id: number): SongCard | undefined => this.s.card.get(id);
 }
