@@ -9,6 +9,8 @@ import { resetProgressDialog } from '../kit/progressDialog';
 import { resetToastLog } from '../kit/toast';
 import { MiniPlayerWhileActive } from '../playback/CoomonBottom';
 import { dataSaver } from '../playback/dataSaver';
+import { appLinksPort } from '../platform/appLinks';
+import { FakeAppLinks } from '../platform/appLinks/fake';
 import { audioPort } from '../platform/audio';
 import { FakeAudioPort } from '../platform/audio/fake';
 import { audioServicePort } from '../platform/audioService';
@@ -53,6 +55,7 @@ export interface AppWorld {
   checkout: FakeCheckout;
   rates: FakeExchangeRates;
   messaging: FakeMessaging;
+  appLinks: FakeAppLinks;
   /** Every show of the loading overlay since set-up. */
   overlayShows: () => number;
 }
@@ -69,6 +72,7 @@ export interface WorldOptions {
 }
 
 const SLOTS = [
+  appLinksPort,
   audioPort,
   audioServicePort,
   checkoutPort,
@@ -117,6 +121,7 @@ export function setUpAppWorld(options: WorldOptions = {}): AppWorld {
     checkout: new FakeCheckout(),
     rates: new FakeExchangeRates(),
     messaging: new FakeMessaging(),
+    appLinks: new FakeAppLinks(),
     overlayShows: () => shows,
   };
   preferencesBackend.set(world.prefs);
@@ -131,6 +136,7 @@ export function setUpAppWorld(options: WorldOptions = {}): AppWorld {
   messagingPort.set(world.messaging);
   networkUsagePort.set(new FakeNetworkUsage());
   sharePort.set(world.share);
+  appLinksPort.set(world.appLinks);
   if (options.fakeService !== false) world.service.install();
   if (options.userId !== undefined)
     void SHDFClass.saveSharedPrefValueString('accessToken', options.token ?? `tok-${options.userId}`);
