@@ -1,5 +1,5 @@
 import { Tokens } from './auth/tokens.js';
-import type { Db } from './db/index.js';
+import type { Sql } from './db/sql.js';
 import { ArtistsRepo } from './db/repos/artists.js';
 import { CommunityRepo } from './db/repos/community.js';
 import { PurchasesRepo } from './db/repos/purchases.js';
@@ -18,7 +18,8 @@ import { PushHub } from './standins/push.js';
 /** Everything a route needs, built once per app. */
 export interface Services {
   settings: Settings;
-  db: Db;
+  /** The database, SQLite or PostgreSQL. */
+  sql: Sql;
   tokens: Tokens;
   users: UsersRepo;
   songs: SongsRepo;
@@ -72,36 +73,36 @@ export function momoCallbackUrl(settings: Settings, self: SelfLink, ref: string)
   return base ? `${base.replace(/\/+$/, '')}/${ref}` : undefined;
 }
 
-export function makeServices(settings: Settings, db: Db): Services {
-  const paypal = new PaypalStandIn(db, settings);
-  const tokens = new Tokens(db, settings);
-  const songs = new SongsRepo(db);
-  const purchases = new PurchasesRepo(db);
+export function makeServices(settings: Settings, sql: Sql): Services {
+  const paypal = new PaypalStandIn(sql, settings);
+  const tokens = new Tokens(sql, settings);
+  const songs = new SongsRepo(sql);
+  const purchases = new PurchasesRepo(sql);
   const self: SelfLink = {};
-  const push = new PushHub(db, settings.now, settings.pushPollMs, tokens);
+  const push = new PushHub(sql, settings.now, settings.pushPollMs, tokens);
   const collection = settings.momo.baseUrl
     ? new MomoCollection(settings.momo, settings.momo.baseUrl, fetch, settings.now)
     : new MomoCollection(settings.momo, 'http://stand-in/momo', selfFetch(self), settings.now);
   return {
     settings,
-    db,
+    sql,
     tokens,
-    users: new UsersRepo(db),
+    users: new UsersRepo(sql),
     songs,
-    artists: new ArtistsRepo(db),
-    community: new CommunityRepo(db),
+    artists: new ArtistsRepo(sql),
+    community: new CommunityRepo(sql),
     purchases,
     momo: new MomoStandIn(settings.momo),
     mobileMoney: new MobileMoneyPayments({
       purchases,
       collection,
       settings: settings.momo,
-      priceOf: (id) => songs.info(id)?.price,
+      priceOf: async (id) => (await songs.info(id))?.price,
       callbackUrl: (ref) => momoCallbackUrl(settings, self, ref),
       now: settings.now,
-      onLatePurchase: (userId, songId) => {
-        const title = songs.info(songId)?.song_title;
-        push.sendToUser(
+      onLatePurchase: async (userId, songId) => {
+        const title = (await songs.info(songId))?.song_title;
+        await push.sendToUser(
           userId,
           'Purchase completed',
           `${title ?? 'Your song'} is yours: your Mobile Money payment went through.`,

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { buildApp } from '../src/app.js';
 import { makeServices, type Services } from '../src/services.js';
 import { migrate, openDatabase, type Db } from '../src/db/index.js';
+import { SqliteSql, type Sql } from '../src/db/sql.js';
 import { seedDemo } from '../src/db/seed.js';
 import {
   DEV_MOMO,
@@ -38,6 +39,8 @@ export const KOLLIE = { id: 111, email: 'kollie@sonaro.app', password: 'kollie12
 export interface TestServer {
   app: FastifyInstance;
   db: Db;
+  /** The service's database, as its repositories reach it. */
+  sql: Sql;
   settings: Settings;
   /** The app's services, for looking at the stand-ins (charges taken, refunds). */
   services: Services;
@@ -91,6 +94,7 @@ export async function startTestServer(
     port: 0,
     host: '127.0.0.1',
     dataDir: dir,
+    databaseUrl: '',
     mediaDir: path.join(dir, 'media'),
     mediaCacheDir: path.join(dir, 'cache'),
     appDistDir,
@@ -129,8 +133,9 @@ export async function startTestServer(
     guestEmail: settings.guestEmail,
     guestPassword: settings.guestPassword,
   });
-  const services = makeServices(settings, db);
-  const app = await buildApp(settings, db, services);
+  const sql = new SqliteSql(db);
+  const services = makeServices(settings, sql);
+  const app = await buildApp(settings, sql, services);
 
   const post: TestServer['post'] = async (url, token, body) => {
     const res = await app.inject({
@@ -148,6 +153,7 @@ export async function startTestServer(
   return {
     app,
     db,
+    sql,
     settings,
     services,
     dir,

@@ -193,7 +193,7 @@ describe('the upgrade from every earlier release', () => {
       const lines: string[] = [];
       const log = vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
       try {
-        expect(run(['email-conflicts'], loadSettings({ SONARO_DATA_DIR: dataDir }))).toBe(0);
+        expect(await run(['email-conflicts'], loadSettings({ SONARO_DATA_DIR: dataDir }))).toBe(0);
       } finally {
         log.mockRestore();
       }

@@ -52,7 +52,7 @@ describe('the big lists come from bodies kept between calls', () => {
   it.each(lists)(
     '%s: plain and gzip bodies are byte for byte the reply as built per call',
     async (url, body, msg, built) => {
-      const want = expected(msg, built());
+      const want = expected(msg, await built());
       const plain = await call(url, body);
       expect(plain.headers['content-type']).toBe('application/json');
       expect(plain.headers['content-encoding']).toBeUndefined();
@@ -81,7 +81,7 @@ describe('the big lists come from bodies kept between calls', () => {
       expect.arrayContaining([3, 70, 71, 150, 200, 299]),
     );
     expect(Object.keys(songs[0]).slice(-2)).toEqual(['is_like', 'is_purchase']);
-    expect(expected('All songs', s.services.songs.all(MUSU.id))).toBe(
+    expect(expected('All songs', await s.services.songs.all(MUSU.id))).toBe(
       gunzipSync((await call(lists[0][0], lists[0][1], 'gzip')).rawPayload).toString(),
     );
   });

@@ -10,23 +10,23 @@ export const catalogRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
 
   app.post('/Get_All_Songs/', { schema: { body: CustomerBody } }, async (req, reply) => {
     const user = requireSelf(req, req.body.customer_id);
-    return songLists.send(
+    return await songLists.send(
       req,
       reply,
-      songLists.get('all', 'All songs', () => songs.catalog().order),
+      await songLists.get('all', 'All songs', async () => (await songs.catalog()).order),
       user,
     );
   });
   app.post('/Favourite_Songs/', { schema: { body: CustomerBody } }, async (req) =>
-    list('Favourite songs', songs.favourites(requireSelf(req, req.body.customer_id))),
+    list('Favourite songs', await songs.favourites(requireSelf(req, req.body.customer_id))),
   );
   app.post('/Trending_Songs/', { schema: { body: CustomerBody } }, async (req) =>
-    list('Trending songs', songs.trending(requireSelf(req, req.body.customer_id))),
+    list('Trending songs', await songs.trending(requireSelf(req, req.body.customer_id))),
   );
   app.post('/Popular_Songs/', { schema: { body: CustomerBody } }, async (req) =>
-    list('Popular songs', songs.popular(requireSelf(req, req.body.customer_id))),
+    list('Popular songs', await songs.popular(requireSelf(req, req.body.customer_id))),
   );
   app.post('/New_Release_Song/', { schema: { body: UserBody } }, async (req) =>
-    list('New release songs', songs.newRelease(requireSelf(req, req.body.user_id))),
+    list('New release songs', await songs.newRelease(requireSelf(req, req.body.user_id))),
   );
 };

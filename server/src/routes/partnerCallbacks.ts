@@ -9,7 +9,7 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
  */
 export const momoCallbackRoutes: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
   const handler = async (req: { params: { ref: string } }) => {
-    if (UUID.test(req.params.ref)) services.mobileMoney.notified(req.params.ref);
+    if (UUID.test(req.params.ref)) await services.mobileMoney.notified(req.params.ref);
     return { received: true };
   };
   app.put<{ Params: { ref: string } }>('/momo/:ref', handler);

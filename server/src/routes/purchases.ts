@@ -64,8 +64,8 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox<{ services: Services }> =
 ) => {
   const { songs, purchases, mobileMoney, paypalGateway, settings } = services;
 
-  const paidSong = (id: number) => {
-    const song = songs.info(id);
+  const paidSong = async (id: number) => {
+    const song = await songs.info(id);
     if (!song) throw notFound('Song not found');
     if (song.is_paid !== PAID) throw refused('This song is free to play');
     return song;
@@ -107,7 +107,7 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox<{ services: Services }> =
     const { payment_type } = req.body;
     if (payment_type !== 'MOMO' && payment_type !== 'PAYPAL')
       throw badInput('payment_type must be MOMO or PAYPAL');
-    const song = paidSong(songId);
+    const song = await paidSong(songId);
 
     if (payment_type === 'MOMO') {
       const number = req.body.mobile_no.trim();
@@ -131,21 +131,21 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox<{ services: Services }> =
     if (payment.state !== 'approved' || !payment.saleId)
       throw refused('The PayPal payment was not completed');
     if (payment.refunded) throw refused('This PayPal payment has been refunded');
-    const owner = purchases.transactionOwner('PAYPAL', payment.id);
+    const owner = await purchases.transactionOwner('PAYPAL', payment.id);
     // The same registration again (a retry after a lost reply) is answered as done.
     if (owner) return { status: 200, msg: OWNED };
     if (!priceMatches(payment, song.price))
       throw await refundAndRefuse(payment, 'The PayPal payment does not match the price of this song.');
 
-    const outcome = services.db.transaction(() => {
-      if (purchases.owns(user, song.id)) return 'owned' as const;
-      const held = purchases.reservation(user, song.id, settings.now());
+    const outcome = await purchases.holding(user, song.id, async () => {
+      if (await purchases.owns(user, song.id)) return 'owned' as const;
+      const held = await purchases.reservation(user, song.id, settings.now());
       const ours = held?.payment_type === 'PAYPAL' && held.payment_ref === payment.id;
       if (held && !ours && (held.state === 'charging' || held.payment_type === 'MOMO'))
         return 'busy' as const;
-      purchases.complete(paypalPurchase(user, song.id, payment));
+      await purchases.complete(paypalPurchase(user, song.id, payment));
       return 'new' as const;
-    })();
+    });
     if (outcome === 'owned') throw await refundAndRefuse(payment, `${OWNED}.`);
     if (outcome === 'busy')
       throw await refundAndRefuse(payment, 'Another purchase of this song is in progress.');
@@ -155,8 +155,8 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox<{ services: Services }> =
   // PayPal run by the service, so that the app holds no PayPal secret.
   app.post('/PayPal_Create_Payment/', { schema: { body: CreatePaymentBody } }, async (req) => {
     const user = requireSelf(req, req.body.user_id);
-    const song = paidSong(req.body.song_id);
-    const taken = purchases.reserve(user, song.id, 'PAYPAL', 'pending', settings.now());
+    const song = await paidSong(req.body.song_id);
+    const taken = await purchases.reserve(user, song.id, 'PAYPAL', 'pending', settings.now());
     if (taken === 'owned') throw refused(OWNED);
     if (taken === 'busy') throw refused(IN_PROGRESS);
     const amount = (usdCents(song.price, settings.usdPerLrd) / 100).toFixed(2);
@@ -171,7 +171,7 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox<{ services: Services }> =
         }),
         `${req.protocol}://${req.host}`,
       );
-      purchases.attachPayment(user, song.id, created.id);
+      await purchases.attachPayment(user, song.id, created.id);
       return {
         status: 200,
         msg: 'Payment created',
@@ -179,41 +179,41 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox<{ services: Services }> =
         approval_url: created.approvalUrl,
       };
     } catch {
-      purchases.release(user, song.id);
+      await purchases.release(user, song.id);
       throw refused('PayPal could not start the payment. Nothing was charged.');
     }
   });
 
   app.post('/PayPal_Execute_Payment/', { schema: { body: ExecutePaymentBody } }, async (req) => {
     const user = requireSelf(req, req.body.user_id);
-    const song = paidSong(req.body.song_id);
+    const song = await paidSong(req.body.song_id);
     const payment = boundPayment(await paypalGateway.payment(req.body.payment_id), user, song.id);
-    if (purchases.transactionOwner('PAYPAL', payment.id)) return { status: 200, msg: OWNED };
+    if (await purchases.transactionOwner('PAYPAL', payment.id)) return { status: 200, msg: OWNED };
     // Only the payment this purchase reserved is executed, once.
-    if (!purchases.startCharging(user, song.id, payment.id))
+    if (!(await purchases.startCharging(user, song.id, payment.id)))
       throw refused('This PayPal payment can no longer be completed. Nothing was charged.');
     let executed: PaymentView;
     try {
       executed = await paypalGateway.execute(payment.id, req.body.payer_id);
     } catch {
-      purchases.release(user, song.id);
+      await purchases.release(user, song.id);
       throw refused('The PayPal payment was not completed. Nothing was charged.');
     }
     if (executed.state !== 'approved') {
-      purchases.release(user, song.id);
+      await purchases.release(user, song.id);
       throw refused('The PayPal payment was not completed');
     }
     if (!priceMatches(executed, song.price)) {
-      purchases.release(user, song.id);
+      await purchases.release(user, song.id);
       throw await refundAndRefuse(executed, 'The PayPal payment does not match the price of this song.');
     }
-    purchases.complete(paypalPurchase(user, song.id, executed));
+    await purchases.complete(paypalPurchase(user, song.id, executed));
     return { status: 200, msg: DONE };
   });
 
   app.post('/Purchased_Songs/', { schema: { body: UserBody } }, async (req) => ({
     status: 200,
     msg: 'Purchased songs',
-    payload: songs.purchased(requireSelf(req, req.body.user_id)),
+    payload: await songs.purchased(requireSelf(req, req.body.user_id)),
   }));
 };

@@ -180,22 +180,34 @@ export class SharedSongLists {
 
   constructor(private readonly songs: SongsRepo) {}
 
-  get(key: string, msg: string, ids: () => readonly number[]): SharedSongList {
-    const catalog = this.songs.catalog();
+  async get(
+    key: string,
+    msg: string,
+    ids: () => Promise<readonly number[]> | readonly number[],
+  ): Promise<SharedSongList> {
+    const catalog = await this.songs.catalog();
     if (catalog.version !== this.version) {
       this.lists.clear();
       this.version = catalog.version;
     }
     let list = this.lists.get(key);
-    if (!list) this.lists.set(key, (list = new SharedSongList(msg, ids(), catalog.text)));
+    if (list) return list;
+    list = new SharedSongList(msg, await ids(), catalog.text);
+    // Kept only while the catalog it was made from is still the current one.
+    if (this.version === catalog.version) this.lists.set(key, list);
     return list;
   }
 
   /** Sends the list with this user's flags, gzip when the client takes it. */
-  send(request: FastifyRequest, reply: FastifyReply, list: SharedSongList, user: number): FastifyReply {
+  async send(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    list: SharedSongList,
+    user: number,
+  ): Promise<FastifyReply> {
     const accepted = request.headers['accept-encoding'];
     const gzip = Boolean(accepted) && negotiate(String(accepted), ['gzip', 'identity']) === 'gzip';
-    const { chunks, length } = list.body(this.songs.flagsOf(user), gzip);
+    const { chunks, length } = list.body(await this.songs.flagsOf(user), gzip);
     reply
       .code(200)
       .type('application/json')
