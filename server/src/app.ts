@@ -10,6 +10,7 @@ import { bearerHook, sessionHook } from './auth/bearer.js';
 import { isForeignKeyFailure, type Sql } from './db/sql.js';
 import { Refusal, SessionEnded, sendJson, sendSessionEnded } from './http.js';
 import { appContentSecurityPolicy } from './appPolicy.js';
+import { keepRoomForRequests } from './connections.js';
 import { stringify } from './json.js';
 import { registerMedia } from './media/static.js';
 import { registerPictureVariants } from './media/variants.js';
@@ -23,6 +24,7 @@ import { purchaseRoutes } from './routes/purchases.js';
 import { songRoutes } from './routes/songs.js';
 import { googleRoutes } from './standins/google.js';
 import { momoRoutes } from './standins/momo.js';
+import { fcmRoutes } from './standins/fcm.js';
 import { paypalRoutes } from './standins/paypal.js';
 import { momoCallbackRoutes } from './routes/partnerCallbacks.js';
 import { pushRoutes } from './standins/push.js';
@@ -66,6 +68,7 @@ function errorReply(app: FastifyInstance, tokens: Services['tokens']) {
     if (isForeignKeyFailure(error) && request.auth && !(await tokens.isLive(request.auth)))
       return sendSessionEnded(reply);
     if (error instanceof Refusal) {
+      if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));
       return sendJson(reply, error.httpStatus, { status: error.status, msg: error.message });
     }
     if (error.validation) return sendJson(reply, 400, { status: 400, msg: validationMessage(error) });
@@ -114,6 +117,11 @@ export async function buildApp(
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.server.maxConnections = settings.maxConnections;
+  // The last sixteenth stays free for new requests: idle and half-sent connections make way.
+  keepRoomForRequests(
+    app.server,
+    settings.maxConnections - Math.max(1, Math.floor(settings.maxConnections / 16)),
+  );
   services.self.app = app;
   app.addHook('onListen', async () => {
     const address = app.server.address();
@@ -205,13 +213,15 @@ export async function buildApp(
 
   await app.register(paypalRoutes, { prefix: '/paypal', paypal: services.paypal, settings });
   await app.register(momoRoutes, { prefix: '/momo', standIn: services.momo, settings: settings.momo });
+  await app.register(fcmRoutes, { prefix: '/fcm', standIn: services.fcm });
   await app.register(momoCallbackRoutes, { prefix: '/callbacks', services });
   await app.register(ratesRoutes, { prefix: '/rates', settings });
   await app.register(pushRoutes, {
     prefix: '/push',
     hub: services.push,
     tokens: services.tokens,
-    tokensPerMinute: settings.pushTokensPerMinute,
+    attempts: services.attempts,
+    tokensRule: services.rules.pushTokensPerAddress,
   });
   await app.register(googleRoutes, { prefix: '/google', settings });
 

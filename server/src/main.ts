@@ -2,9 +2,11 @@ import { buildApp } from './app.js';
 import { openServiceDatabase } from './db/open.js';
 import { describeEmailConflict, UsersRepo } from './db/repos/users.js';
 import { loadSettings } from './settings.js';
+import { setPasswordCost } from './auth/passwords.js';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
+  setPasswordCost(settings.passwordCost);
   const sql = await openServiceDatabase(settings);
   // Until an administrator settles them, every start names the accounts that lost their address.
   const conflicts = await new UsersRepo(sql).emailConflicts();

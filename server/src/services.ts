@@ -14,6 +14,9 @@ import { MomoCollection, type PartnerFetch } from './payments/momoCollection.js'
 import { PaypalStandIn } from './standins/paypal.js';
 import { RestPaypalGateway, StandInPaypalGateway, type PaypalGateway } from './payments/paypalGateway.js';
 import { PushHub } from './standins/push.js';
+import { limitRules, MemoryAttemptLimiter, type AttemptLimiter, type Rules } from './limits/attempts.js';
+import { FcmStandIn } from './standins/fcm.js';
+import { FcmSender, readServiceAccount, type ServiceAccount } from './push/fcmSender.js';
 
 /** Everything a route needs, built once per app. */
 export interface Services {
@@ -36,8 +39,14 @@ export interface Services {
   /** Where the service itself creates, reads, executes and refunds PayPal payments. */
   paypalGateway: PaypalGateway;
   push: PushHub;
+  /** The Firebase Cloud Messaging stand-in, served under /fcm. */
+  fcm: FcmStandIn;
   /** Reply bodies of the big song lists, kept until the catalog changes. */
   songLists: SharedSongLists;
+  /** Attempts counted against the limits of sign-ins, sign-ups, resets and payments. */
+  attempts: AttemptLimiter;
+  /** Those limits as the settings have them (null: off). */
+  rules: Rules;
 }
 
 export interface SelfLink {
@@ -79,7 +88,25 @@ export function makeServices(settings: Settings, sql: Sql): Services {
   const songs = new SongsRepo(sql);
   const purchases = new PurchasesRepo(sql);
   const self: SelfLink = {};
-  const push = new PushHub(sql, settings.now, settings.pushPollMs, tokens);
+  const account: ServiceAccount | undefined = settings.fcm.serviceAccountFile
+    ? readServiceAccount(settings.fcm.serviceAccountFile)
+    : undefined;
+  const fcmSender =
+    settings.fcm.projectId && account
+      ? new FcmSender(settings.fcm.projectId, account, settings.fcm.apiBase)
+      : undefined;
+  const push = new PushHub(
+    sql,
+    settings.now,
+    settings.pushPollMs,
+    tokens,
+    {
+      total: Math.floor(settings.maxConnections / 2),
+      perUser: settings.pushStreamsPerUser,
+      perAddress: settings.pushStreamsPerAddress,
+    },
+    fcmSender,
+  );
   const collection = settings.momo.baseUrl
     ? new MomoCollection(settings.momo, settings.momo.baseUrl, fetch, settings.now)
     : new MomoCollection(settings.momo, 'http://stand-in/momo', selfFetch(self), settings.now);
@@ -115,6 +142,9 @@ export function makeServices(settings: Settings, sql: Sql): Services {
       ? new RestPaypalGateway(settings.paypalApiBase, settings.paypalClientId, settings.paypalClientSecret)
       : new StandInPaypalGateway(paypal),
     push,
+    fcm: new FcmStandIn(account?.private_key, account?.client_email),
     songLists: new SharedSongLists(songs),
+    attempts: new MemoryAttemptLimiter(settings.now),
+    rules: limitRules(settings),
   };
 }

@@ -465,6 +465,18 @@ export class MusicPlayerController extends Controller {
     });
   }
 
+  /**
+   * Plays or pauses the current song, as every play/pause control does: the icons, the media
+   * notification and the screens follow.
+   */
+  setPlaying(play: boolean): void {
+    if (play) void this.player.play();
+    else void this.player.pause();
+    this.isPlaying = play;
+    this.showNotificationPlayer();
+    this.notifyListeners();
+  }
+
   /** The next song of the queue (the media notification's next button); false at the end. */
   skipToNext(): boolean {
     const index = this.index;

@@ -16,13 +16,15 @@
  * device that is not connected wait in the database and are sent when it connects. Messages
  * queued by another process (the admin command) are picked up by polling the database.
  */
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import type { TokenUser, Tokens } from '../auth/tokens.js';
 import type { Sql } from '../db/sql.js';
-import { Refusal, sendSessionEnded } from '../http.js';
+import { GUEST_ID } from '../db/catalogData.js';
+import { sendSessionEnded } from '../http.js';
+import { countAttempt, type AttemptLimiter, type Rule } from '../limits/attempts.js';
+import type { FcmSender } from '../push/fcmSender.js';
 
 export interface PushPayload {
   messageId: string;
@@ -73,20 +75,45 @@ interface Pending {
 interface Stream {
   res: ServerResponse;
   user: TokenUser;
+  address: string;
+  /** When the access token it was opened with expires (ms since the epoch). */
+  expiresAt: number;
 }
+
+/** How many streams may be open at once, in all and per user and network address. */
+export interface StreamLimits {
+  /** All streams together: the rest of the connections stay for ordinary requests. */
+  total: number;
+  /** Per user, except the shared guest account (every guest listener is that user). */
+  perUser: number;
+  perAddress: number;
+}
+
+export type AttachResult = 'attached' | 'full';
 
 export class PushHub {
   private readonly streams = new Map<string, Set<Stream>>();
+  /** Every open stream, oldest first. */
+  private readonly byAge = new Set<Stream>();
   private timer: NodeJS.Timeout | undefined;
   private heartbeat: NodeJS.Timeout | undefined;
+  /** Messages being sent through FCM now, by id. */
+  private readonly sending = new Set<number>();
+  private stopped = false;
   /** The flush running now: the next waits for it rather than reading the same rows. */
   private flushing: Promise<void> | undefined;
 
+  /**
+   * `fcm`: when set, messages for device tokens of Firebase's (any token this channel did not
+   * issue) go out through it; tokens of this channel keep to their event stream.
+   */
   constructor(
     private readonly sql: Sql,
     private readonly now: () => number,
     private readonly pollMs: number,
     private readonly tokens: Tokens,
+    private readonly limits: StreamLimits = { total: Infinity, perUser: Infinity, perAddress: Infinity },
+    private readonly fcm?: FcmSender,
   ) {}
 
   async register(): Promise<string> {
@@ -127,12 +154,32 @@ export class PushHub {
     return devices;
   }
 
-  async attach(token: string, res: ServerResponse, user: TokenUser): Promise<void> {
+  /** Whether one more stream fits in the total (checked before the reply is started). */
+  hasRoom = () => this.byAge.size < this.limits.total;
+
+  /**
+   * Adds an open stream. Over the limit of its user or its address, that user's or address's
+   * oldest streams are closed; it ends by itself when its access token expires.
+   */
+  async attach(
+    token: string,
+    res: ServerResponse,
+    user: TokenUser,
+    address: string,
+    expiresAt: number,
+  ): Promise<void> {
     let set = this.streams.get(token);
     if (!set) this.streams.set(token, (set = new Set()));
-    const stream = { res, user };
+    const stream: Stream = { res, user, address, expiresAt };
+    this.closeOldest((s) => s.user.userId === user.userId && user.userId !== GUEST_ID, this.limits.perUser);
+    this.closeOldest((s) => s.address === address, this.limits.perAddress);
     set.add(stream);
+    this.byAge.add(stream);
+    const expiry = setTimeout(() => res.end(), Math.max(0, expiresAt - this.now()));
+    expiry.unref();
     res.on('close', () => {
+      clearTimeout(expiry);
+      this.byAge.delete(stream);
       set.delete(stream);
       if (set.size === 0 && this.streams.get(token) === set) this.streams.delete(token);
     });
@@ -143,34 +190,75 @@ export class PushHub {
     for (const row of pending) await this.deliver(row);
   }
 
-  get connections(): number {
-    let n = 0;
-    for (const set of this.streams.values()) n += set.size;
-    return n;
+  /** Closes the oldest of the streams that match until one more fits within `max`. */
+  private closeOldest(match: (s: Stream) => boolean, max: number): void {
+    if (!Number.isFinite(max)) return;
+    const matching = [...this.byAge].filter(match);
+    for (const stream of matching.slice(0, Math.max(0, matching.length - max + 1))) {
+      this.byAge.delete(stream);
+      stream.res.end();
+    }
   }
 
-  /** Delivers what is queued for connected devices, also by another process or instance. */
+  get connections(): number {
+    return this.byAge.size;
+  }
+
+  private pending = () =>
+    this.sql.all<Pending>(
+      'SELECT id, token, payload, created_at FROM push_messages WHERE delivered_at IS NULL ORDER BY id LIMIT 500',
+    );
+
+  /**
+   * Delivers what is queued for connected devices, also by another process or instance of the
+   * service, and hands Firebase's devices' messages to FCM.
+   */
   async flush(): Promise<void> {
     while (this.flushing) await this.flushing;
-    if (this.streams.size === 0) return;
+    if (!this.fcm && this.streams.size === 0) return;
     this.flushing = (async () => {
-      const pending = await this.sql.all<Pending>(
-        'SELECT id, token, payload, created_at FROM push_messages WHERE delivered_at IS NULL ORDER BY id LIMIT 500',
-      );
+      const pending = await this.pending();
+      if (this.fcm) this.sendThroughFcm(this.fcm, pending);
       for (const row of pending) if (this.streams.has(row.token)) await this.deliver(row);
     })().finally(() => (this.flushing = undefined));
     await this.flushing;
+  }
+
+  private delivered = (id: number) =>
+    this.sql.run('UPDATE push_messages SET delivered_at = ? WHERE id = ? AND delivered_at IS NULL', [
+      this.now(),
+      id,
+    ]);
+
+  /** Each message is sent in the background: a request that queues a push never waits for it. */
+  private sendThroughFcm(fcm: FcmSender, pending: Pending[]): void {
+    for (const row of pending) {
+      if (TOKEN.test(row.token) || this.sending.has(row.id)) continue;
+      this.sending.add(row.id);
+      const stored = JSON.parse(row.payload) as Omit<PushPayload, 'messageId' | 'sentTime'>;
+      void fcm
+        .send({ token: row.token, ...stored.notification, data: stored.data })
+        .then(async (result) => {
+          if (this.stopped) return;
+          // A token Firebase no longer knows is forgotten, with what waits for it.
+          if (result === 'unregistered') await this.remove(row.token);
+          // Sent, or given up after its retries: either way not sent again.
+          else await this.delivered(row.id);
+        })
+        .catch((error: unknown) => {
+          console.error(
+            `push: could not record an FCM send: ${error instanceof Error ? error.message : String(error)}`,
+          );
+        })
+        .finally(() => this.sending.delete(row.id));
+    }
   }
 
   /** Claims the message, then sends it: of two instances (or two reads) only one sends it. */
   private async deliver(row: Pending): Promise<void> {
     const set = this.streams.get(row.token);
     if (!set || set.size === 0) return;
-    const claimed = await this.sql.run(
-      'UPDATE push_messages SET delivered_at = ? WHERE id = ? AND delivered_at IS NULL',
-      [this.now(), row.id],
-    );
-    if (claimed !== 1) return;
+    if ((await this.delivered(row.id)) !== 1) return;
     const stored = JSON.parse(row.payload) as Omit<PushPayload, 'messageId' | 'sentTime'>;
     const message: PushPayload = { messageId: `sonaro-${row.id}`, ...stored, sentTime: row.created_at };
     const frame = `id: ${row.id}\nevent: message\ndata: ${JSON.stringify(message)}\n\n`;
@@ -186,25 +274,26 @@ export class PushHub {
 
   /** Keeps quiet streams open through proxies, and closes those whose session has ended. */
   private async beat(): Promise<void> {
-    for (const set of [...this.streams.values()]) {
-      for (const { res, user } of [...set]) {
-        if (await this.tokens.isLive(user)) res.write(': ping\n\n');
-        else res.end();
-      }
+    const now = this.now();
+    for (const { res, user, expiresAt } of [...this.byAge]) {
+      if (expiresAt > now && (await this.tokens.isLive(user))) res.write(': ping\n\n');
+      else res.end();
     }
   }
 
-  /** Closes the streams of sessions that have just been revoked. */
-  async closeEnded(): Promise<void> {
-    for (const set of [...this.streams.values()])
-      for (const { res, user } of [...set]) if (!(await this.tokens.isLive(user))) res.end();
+  /** Closes, at once, the streams of the user's sessions that have just ended. */
+  async closeEnded(userId: number): Promise<void> {
+    for (const { res, user } of [...this.byAge])
+      if (user.userId === userId && !(await this.tokens.isLive(user))) res.end();
   }
 
   stop(): void {
+    this.stopped = true;
     clearInterval(this.timer);
     clearInterval(this.heartbeat);
     this.timer = this.heartbeat = undefined;
-    for (const set of this.streams.values()) for (const { res } of set) res.end();
+    for (const { res } of this.byAge) res.end();
+    this.byAge.clear();
     this.streams.clear();
   }
 }
@@ -212,33 +301,17 @@ export class PushHub {
 export const pushRoutes: FastifyPluginAsync<{
   hub: PushHub;
   tokens: Tokens;
-  tokensPerMinute: number;
-}> = async (app: FastifyInstance, { hub, tokens, tokensPerMinute }) => {
+  attempts: AttemptLimiter;
+  /** New device tokens per address. */
+  tokensRule: Rule | null;
+}> = async (app: FastifyInstance, { hub, tokens, attempts, tokensRule }) => {
   hub.start();
   app.addHook('onClose', async () => hub.stop());
 
-  await app.register(rateLimit, { global: false });
-  app.post(
-    '/tokens',
-    {
-      config:
-        tokensPerMinute > 0
-          ? {
-              rateLimit: {
-                max: tokensPerMinute,
-                timeWindow: 60_000,
-                errorResponseBuilder: () =>
-                  new Refusal(
-                    403,
-                    'Too many new devices from this address. Please try again in a minute.',
-                    429,
-                  ),
-              },
-            }
-          : {},
-    },
-    async () => ({ token: await hub.register() }),
-  );
+  app.post('/tokens', async (req) => {
+    await countAttempt(attempts, [[tokensRule, req.ip]], 'new devices from this address');
+    return { token: await hub.register() };
+  });
 
   app.delete<{ Params: { token: string } }>('/tokens/:token', async (req, reply) => {
     if (!(await hub.exists(req.params.token))) return reply.code(404).send({ error: 'unknown token' });
@@ -249,11 +322,18 @@ export const pushRoutes: FastifyPluginAsync<{
   app.get<{ Params: { token: string } }>('/stream/:token', async (req, reply) => {
     const match = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '');
     const user = match ? await tokens.verifyAccess(match[1]) : null;
-    if (!user) return sendSessionEnded(reply);
+    const expiresAt = match ? tokens.accessExpiry(match[1]) : undefined;
+    if (!user || expiresAt === undefined) return sendSessionEnded(reply);
     const owner = await hub.owner(req.params.token);
     if (owner === undefined) return reply.code(404).send({ error: 'unknown token' });
     // A token that is not this user's is answered as a refused session, never as "not found".
     if (owner !== user.userId) return sendSessionEnded(reply);
+    if (!hub.hasRoom()) {
+      return reply
+        .code(503)
+        .header('retry-after', '60')
+        .send({ error: 'too many open streams, try again later' });
+    }
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
@@ -264,6 +344,6 @@ export const pushRoutes: FastifyPluginAsync<{
       'access-control-allow-origin': '*',
     });
     res.write('retry: 3000\n: connected\n\n');
-    await hub.attach(req.params.token, res, user).catch(() => res.end());
+    await hub.attach(req.params.token, res, user, req.ip, expiresAt).catch(() => res.end());
   });
 };

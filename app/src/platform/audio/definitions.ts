@@ -79,6 +79,12 @@ export interface AudioPlayer {
   /** Milliseconds, clamped to the source. */
   seek(position: number): Promise<void>;
   setLoopMode(mode: LoopMode): Promise<void>;
+  /**
+   * A gain of its own, from 0 (silent) to 1 (none), for fades (the sleep timer's). It multiplies
+   * whatever volume the player has and never changes it; it lasts until set again.
+   */
+  setFadeGain(gain: number): void;
+  readonly fadeGain: number;
   /** Stops, frees the source and leaves the media notification; the player is done. */
   release(): Promise<void>;
 

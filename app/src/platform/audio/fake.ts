@@ -150,6 +150,15 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.loopMode = mode;
   }
 
+  fadeGain = 1;
+  /** What the listener's volume is; fades never touch it. */
+  volume = 1;
+
+  setFadeGain(gain: number): void {
+    if (this.released) return;
+    this.fadeGain = Math.min(1, Math.max(0, gain));
+  }
+
   async release(): Promise<void> {
     if (this.released) return;
     this.log.push('release');

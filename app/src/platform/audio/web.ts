@@ -59,6 +59,9 @@ export class WebAudioPlayer implements AudioPlayer {
   loopMode: LoopMode = 'off';
   released = false;
   duration: number | undefined;
+  fadeGain = 1;
+  /** The element's volume apart from the fade. */
+  private volume = 1;
 
   private readonly stateReports = new ListenerList<PlayerState>();
   private readonly positionReports = new ListenerList<number>();
@@ -175,6 +178,19 @@ export class WebAudioPlayer implements AudioPlayer {
     if (this.released) return;
     this.loopMode = mode;
     this.audio.loop = mode !== 'off';
+  }
+
+  /**
+   * On the element's own gain: the volume it had when the fade began is kept apart and given back
+   * at 1. No Web Audio graph: it would silence media of another origin served without CORS, and
+   * an Android web view may suspend an audio context with the screen off.
+   */
+  setFadeGain(gain: number): void {
+    if (this.released) return;
+    const next = Math.min(1, Math.max(0, Number.isFinite(gain) ? gain : 1));
+    if (this.fadeGain === 1 && next < 1) this.volume = this.audio.volume;
+    this.fadeGain = next;
+    this.audio.volume = this.volume * next;
   }
 
   async release(): Promise<void> {

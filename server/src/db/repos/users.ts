@@ -119,6 +119,14 @@ export class UsersRepo {
   updatePassword = async (id: number, hash: string) =>
     void (await this.sql.run('UPDATE users SET password_hash = ? WHERE id = ?', [hash, id]));
 
+  /** A stronger hash of the same password; nothing when the password changed meanwhile. */
+  upgradePasswordHash = async (id: number, prev: string, next: string) =>
+    void (await this.sql.run('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?', [
+      next,
+      id,
+      prev,
+    ]));
+
   /**
    * Replaces `prev` by `next` for a live session; false when either has changed meanwhile.
    * One statement: of two racing changes exactly one matches `prev`.
