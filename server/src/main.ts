@@ -1,5 +1,6 @@
 import { buildApp } from './app.js';
 import { openServiceDatabase } from './db/open.js';
+import { makeServices } from './services.js';
 import { describeEmailConflict, UsersRepo } from './db/repos/users.js';
 import { loadSettings } from './settings.js';
 import { setPasswordCost } from './auth/passwords.js';
@@ -17,7 +18,8 @@ async function main(): Promise<void> {
     for (const c of conflicts) console.log(`  ${describeEmailConflict(c)}`);
   }
 
-  const app = await buildApp(settings, sql);
+  const services = makeServices(settings, sql);
+  const app = await buildApp(settings, sql, services);
   const shutdown = async () => {
     await app.close();
     await sql.close();
@@ -37,6 +39,14 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   console.log(`Sonaro is running at http://${host}:${port}`);
+
+  // Payments a crash left between the partner and the purchase record, settled by asking the
+  // partner; requests for the same song settle theirs themselves meanwhile.
+  const settled = await services.reconciler.reconcileAll();
+  if (settled.purchased + settled.released + settled.open > 0)
+    console.log(
+      `Payments left open by the last run: ${settled.purchased} recorded as purchases, ${settled.released} released, ${settled.open} still open`,
+    );
 }
 
 main().catch((error: unknown) => {

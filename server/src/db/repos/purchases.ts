@@ -82,15 +82,25 @@ export class PurchasesRepo {
       if (await this.owns(user, song)) return 'owned' as const;
       const held = await this.reservation(user, song, now);
       if (held && (held.state === 'charging' || held.payment_type === 'MOMO')) return 'busy' as const;
-      await this.sql.run(
-        `INSERT INTO purchase_reservations (user_id, song_id, payment_type, payment_ref, state, created_at)
-        VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, song_id) DO UPDATE SET payment_type = excluded.payment_type,
-        payment_ref = excluded.payment_ref, state = excluded.state, created_at = excluded.created_at`,
-        [user, song, type, ref, state, now],
-      );
+      await this.put(user, song, type, ref, state, now);
       return 'reserved' as const;
     });
   }
+
+  private put = (
+    user: number,
+    song: number,
+    type: 'MOMO' | 'PAYPAL',
+    ref: string | null,
+    state: Reservation['state'],
+    now: number,
+  ) =>
+    this.sql.run(
+      `INSERT INTO purchase_reservations (user_id, song_id, payment_type, payment_ref, state, created_at)
+      VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, song_id) DO UPDATE SET payment_type = excluded.payment_type,
+      payment_ref = excluded.payment_ref, state = excluded.state, created_at = excluded.created_at`,
+      [user, song, type, ref, state, now],
+    );
 
   /** Binds the PayPal payment just created to the reservation. */
   attachPayment = async (user: number, song: number, paymentId: string) =>
@@ -99,19 +109,56 @@ export class PurchasesRepo {
       [paymentId, user, song, 'PAYPAL'],
     )) > 0;
 
-  /** Moves the reservation of this PayPal payment to charging; false when it is not (or no longer) its. */
-  startCharging = async (user: number, song: number, paymentId: string) =>
-    (await this.sql.run(
-      `UPDATE purchase_reservations SET state = 'charging' WHERE user_id = ? AND song_id = ?
-      AND payment_type = 'PAYPAL' AND payment_ref = ? AND state = 'pending'`,
-      [user, song, paymentId],
-    )) > 0;
+  /**
+   * Takes (user, song) for executing this PayPal payment, in one transaction, before PayPal is
+   * asked to charge it: its own reservation moves to charging; with none (it was released or
+   * has lapsed) a new one is taken. Refused when the song is owned or another purchase of it is
+   * being charged.
+   */
+  takeForCharging(
+    user: number,
+    song: number,
+    paymentId: string,
+    now: number,
+  ): Promise<'taken' | 'owned' | 'busy'> {
+    return this.holding(user, song, async () => {
+      if (await this.owns(user, song)) return 'owned' as const;
+      const held = await this.reservation(user, song, now);
+      const ours = held?.payment_type === 'PAYPAL' && held.payment_ref === paymentId;
+      if (ours) {
+        await this.sql.run(
+          `UPDATE purchase_reservations SET state = 'charging' WHERE user_id = ? AND song_id = ?
+          AND payment_type = 'PAYPAL' AND payment_ref = ?`,
+          [user, song, paymentId],
+        );
+        return 'taken' as const;
+      }
+      if (held && (held.state === 'charging' || held.payment_type === 'MOMO')) return 'busy' as const;
+      await this.put(user, song, 'PAYPAL', paymentId, 'charging', now);
+      return 'taken' as const;
+    });
+  }
 
   release = async (user: number, song: number) =>
     void (await this.sql.run('DELETE FROM purchase_reservations WHERE user_id = ? AND song_id = ?', [
       user,
       song,
     ]));
+
+  /** Frees exactly this reservation: one taken anew meanwhile stays. */
+  releaseExactly = async (r: Reservation) =>
+    void (await this.sql.run(
+      `DELETE FROM purchase_reservations WHERE user_id = ? AND song_id = ? AND payment_type = ?
+      AND payment_ref IS NOT DISTINCT FROM ? AND state = ? AND created_at = ?`,
+      [r.user_id, r.song_id, r.payment_type, r.payment_ref, r.state, r.created_at],
+    ));
+
+  /** Every reservation of one payment type, lapsed ones too (with a payment or not). */
+  reservationsOfType = (type: 'MOMO' | 'PAYPAL') =>
+    this.sql.all<Reservation>(
+      'SELECT * FROM purchase_reservations WHERE payment_type = ? ORDER BY created_at',
+      [type],
+    );
 
   /** Frees the reservation only while it still belongs to this payment. */
   releasePayment = async (user: number, song: number, ref: string) =>

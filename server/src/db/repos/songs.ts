@@ -205,6 +205,15 @@ export class SongsRepo {
     );
   info = (id: number): Promise<SongInfo | undefined> =>
     this.sql.get<SongInfo>('SELECT id, fk_artist, song_title, is_paid, price FROM songs WHERE id = ?', [id]);
+  /** The song whose standard file is at `path` under the media folder (`Songs/a.mp3`). */
+  byFile = (path: string) =>
+    this.sql.get<{ id: number; is_paid: string; songs: string }>(
+      'SELECT id, is_paid, songs FROM songs WHERE songs = ? ORDER BY id LIMIT 1',
+      [path],
+    );
+  /** The path of the song's standard file. */
+  fileOf = async (id: number): Promise<string | undefined> =>
+    (await this.sql.get<{ songs: string }>('SELECT songs FROM songs WHERE id = ?', [id]))?.songs;
   /** What a link preview shows of a song. */
   card = (id: number): Promise<SongCard | undefined> =>
     this.sql.get<SongCard>(
