@@ -9,6 +9,7 @@ import path from 'node:path';
 import { bearerHook, sessionHook } from './auth/bearer.js';
 import { isForeignKeyFailure, type Sql } from './db/sql.js';
 import { Refusal, SessionEnded, sendJson, sendSessionEnded } from './http.js';
+import { allowedMethods } from './allowedMethods.js';
 import { appContentSecurityPolicy } from './appPolicy.js';
 import { keepRoomForRequests } from './connections.js';
 import { stringify } from './json.js';
@@ -117,6 +118,7 @@ export async function buildApp(
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.server.maxConnections = settings.maxConnections;
+  const allowed = allowedMethods(app);
   // The last sixteenth stays free for new requests: idle and half-sent connections make way.
   keepRoomForRequests(
     app.server,
@@ -272,6 +274,12 @@ export async function buildApp(
             '<!doctype html><title>Sonaro</title><p>The Sonaro app has not been built yet: run <code>npm run build</code>.</p>',
           );
       }
+      return;
+    }
+    const allow = allowed(req.method, url);
+    if (allow.length > 0) {
+      reply.header('allow', allow.join(', '));
+      sendJson(reply, 405, { status: 405, msg: `This address takes ${allow.join(', ')} only` });
       return;
     }
     sendJson(reply, 404, { status: 404, msg: url.startsWith('/api/') ? 'Unknown endpoint' : 'Not found' });

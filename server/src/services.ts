@@ -160,7 +160,7 @@ export function makeServices(settings: Settings, sql: Sql): Services {
     paypalGateway,
     push,
     fcm: new FcmStandIn(account?.private_key, account?.client_email),
-    songLists: new SharedSongLists(songs),
+    songLists: new SharedSongLists(songs, settings.now),
     songAccess: new SongAccess(
       settings.mediaSecret,
       settings.mediaAccessTtlSeconds,

@@ -175,28 +175,37 @@ export class SharedSongList {
   }
 }
 
-/** The shared lists of the current catalog, made on first use and dropped when it changes. */
+/**
+ * The shared lists of the current catalog, made on first use and dropped when it changes. A list
+ * that also follows what listeners do (trending follows likes) is made again when it is older
+ * than the age it is asked with.
+ */
 export class SharedSongLists {
   private version = -1;
-  private readonly lists = new Map<string, SharedSongList>();
+  private readonly lists = new Map<string, { list: SharedSongList; madeAt: number }>();
 
-  constructor(private readonly songs: SongsRepo) {}
+  constructor(
+    private readonly songs: SongsRepo,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   async get(
     key: string,
     msg: string,
     ids: () => Promise<readonly number[]> | readonly number[],
+    maxAgeMs = Infinity,
   ): Promise<SharedSongList> {
     const catalog = await this.songs.catalog();
     if (catalog.version !== this.version) {
       this.lists.clear();
       this.version = catalog.version;
     }
-    let list = this.lists.get(key);
-    if (list) return list;
-    list = new SharedSongList(msg, await ids(), catalog.text);
+    const now = this.now();
+    const kept = this.lists.get(key);
+    if (kept && now - kept.madeAt < maxAgeMs) return kept.list;
+    const list = new SharedSongList(msg, await ids(), catalog.text);
     // Kept only while the catalog it was made from is still the current one.
-    if (this.version === catalog.version) this.lists.set(key, list);
+    if (this.version === catalog.version) this.lists.set(key, { list, madeAt: now });
     return list;
   }
 
