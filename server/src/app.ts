@@ -25,6 +25,7 @@ import { purchaseRoutes } from './routes/purchases.js';
 import { songRoutes } from './routes/songs.js';
 import { googleRoutes } from './standins/google.js';
 import { momoRoutes } from './standins/momo.js';
+import { orangeRoutes } from './standins/orange.js';
 import { fcmRoutes } from './standins/fcm.js';
 import { paypalRoutes } from './standins/paypal.js';
 import { momoCallbackRoutes } from './routes/partnerCallbacks.js';
@@ -49,6 +50,7 @@ const NON_APP_PREFIXES = [
   '/push/',
   '/google/',
   '/momo/',
+  '/orange/',
   '/callbacks/',
 ];
 
@@ -215,6 +217,11 @@ export async function buildApp(
 
   await app.register(paypalRoutes, { prefix: '/paypal', paypal: services.paypal, settings });
   await app.register(momoRoutes, { prefix: '/momo', standIn: services.momo, settings: settings.momo });
+  await app.register(orangeRoutes, {
+    prefix: '/orange',
+    standIn: services.orange,
+    settings: settings.orange,
+  });
   await app.register(fcmRoutes, { prefix: '/fcm', standIn: services.fcm });
   await app.register(momoCallbackRoutes, { prefix: '/callbacks', services });
   await app.register(ratesRoutes, { prefix: '/rates', settings });

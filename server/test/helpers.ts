@@ -13,9 +13,11 @@ import { SqliteSql, type Sql } from '../src/db/sql.js';
 import { seedDemo } from '../src/db/seed.js';
 import {
   DEV_MOMO,
+  DEV_ORANGE,
   DEV_PAYPAL_CLIENT_ID,
   DEV_PAYPAL_CLIENT_SECRET,
   type MomoSettings,
+  type OrangeSettings,
   type Settings,
 } from '../src/settings.js';
 
@@ -32,6 +34,11 @@ export function momoSettings(overrides: Partial<MomoSettings> = {}): MomoSetting
     standInApprovalWindowMs: 300,
     ...overrides,
   };
+}
+
+/** Orange Money against the stand-in in this process. */
+export function orangeSettings(overrides: Partial<OrangeSettings> = {}): OrangeSettings {
+  return { enabled: true, baseUrl: '', ...DEV_ORANGE, callbackUrl: '', ...overrides };
 }
 
 export const GUEST = { id: 109, email: 'guest@sonaro.app', password: 'guest123' };
@@ -65,7 +72,7 @@ export function registerPurchase(
   token: string,
   user: number,
   song: number,
-  type: 'MOMO' | 'PAYPAL',
+  type: 'MOMO' | 'ORANGE_MONEY' | 'PAYPAL',
   extra: { mobile_no?: string; txt_id?: string } = {},
 ): Promise<{ code: number; json: Record<string, unknown> }> {
   return s.post('/api/Payment_Integration/', token, {
@@ -104,6 +111,7 @@ export async function startTestServer(
     accessTtlSeconds: 3600,
     refreshTtlSeconds: 7200,
     momo: momoSettings(),
+    orange: orangeSettings(),
     usdPerLrd: 0.0052,
     guestEmail: GUEST.email,
     guestPassword: GUEST.password,

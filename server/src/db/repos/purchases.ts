@@ -1,9 +1,14 @@
 import type { Sql } from '../sql.js';
 
+/** The mobile-money network a payment went through. */
+export type MobileOperator = 'LONESTAR' | 'ORANGE';
+
 export interface NewPurchase {
   userId: number;
   songId: number;
   paymentType: 'MOMO' | 'PAYPAL';
+  /** Mobile money only. */
+  mobileOperator?: MobileOperator;
   txtId: string | null;
   mobileNo: string | null;
   amount: number;
@@ -16,6 +21,8 @@ export interface Reservation {
   song_id: number;
   payment_type: 'MOMO' | 'PAYPAL';
   payment_ref: string | null;
+  /** Mobile money: the network that holds the payment (null on rows from before Orange Money). */
+  mobile_operator: MobileOperator | null;
   state: 'pending' | 'charging';
   created_at: number;
 }
@@ -42,9 +49,19 @@ export class PurchasesRepo {
   /** Records the purchase once; false when the user already owned the song. */
   record = async (p: NewPurchase): Promise<boolean> =>
     (await this.sql.run(
-      `INSERT INTO purchases (user_id, song_id, payment_type, txt_id, mobile_no, amount, currency, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, song_id) DO NOTHING`,
-      [p.userId, p.songId, p.paymentType, p.txtId, p.mobileNo, p.amount, p.currency, p.createdAt],
+      `INSERT INTO purchases (user_id, song_id, payment_type, mobile_operator, txt_id, mobile_no, amount, currency,
+      created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, song_id) DO NOTHING`,
+      [
+        p.userId,
+        p.songId,
+        p.paymentType,
+        p.mobileOperator ?? null,
+        p.txtId,
+        p.mobileNo,
+        p.amount,
+        p.currency,
+        p.createdAt,
+      ],
     )) > 0;
 
   /** The live reservation of (user, song); stale ones are not returned. */
@@ -77,12 +94,13 @@ export class PurchasesRepo {
     state: Reservation['state'],
     now: number,
     ref: string | null = null,
+    operator: MobileOperator | null = null,
   ): Promise<'reserved' | 'owned' | 'busy'> {
     return this.holding(user, song, async () => {
       if (await this.owns(user, song)) return 'owned' as const;
       const held = await this.reservation(user, song, now);
       if (held && (held.state === 'charging' || held.payment_type === 'MOMO')) return 'busy' as const;
-      await this.put(user, song, type, ref, state, now);
+      await this.put(user, song, type, ref, operator, state, now);
       return 'reserved' as const;
     });
   }
@@ -92,14 +110,16 @@ export class PurchasesRepo {
     song: number,
     type: 'MOMO' | 'PAYPAL',
     ref: string | null,
+    operator: MobileOperator | null,
     state: Reservation['state'],
     now: number,
   ) =>
     this.sql.run(
-      `INSERT INTO purchase_reservations (user_id, song_id, payment_type, payment_ref, state, created_at)
-      VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, song_id) DO UPDATE SET payment_type = excluded.payment_type,
-      payment_ref = excluded.payment_ref, state = excluded.state, created_at = excluded.created_at`,
-      [user, song, type, ref, state, now],
+      `INSERT INTO purchase_reservations (user_id, song_id, payment_type, payment_ref, mobile_operator, state,
+      created_at) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, song_id) DO UPDATE SET
+      payment_type = excluded.payment_type, payment_ref = excluded.payment_ref,
+      mobile_operator = excluded.mobile_operator, state = excluded.state, created_at = excluded.created_at`,
+      [user, song, type, ref, operator, state, now],
     );
 
   /** Binds the PayPal payment just created to the reservation. */
@@ -134,7 +154,7 @@ export class PurchasesRepo {
         return 'taken' as const;
       }
       if (held && (held.state === 'charging' || held.payment_type === 'MOMO')) return 'busy' as const;
-      await this.put(user, song, 'PAYPAL', paymentId, 'charging', now);
+      await this.put(user, song, 'PAYPAL', paymentId, null, 'charging', now);
       return 'taken' as const;
     });
   }
