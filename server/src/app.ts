@@ -135,6 +135,17 @@ export async function buildApp(
     }
     const left = await services.mobileMoney.resume();
     if (left > 0) console.log(`Asking mobile money about ${left} payment(s) left waiting by the last run`);
+    // PayPal payments a crash left between the partner and the purchase record, settled by asking
+    // PayPal; requests for the same song settle theirs themselves meanwhile.
+    void services.reconciler.reconcileAll().then(
+      (settled) => {
+        if (settled.purchased + settled.released + settled.open > 0)
+          console.log(
+            `PayPal payments left open by the last run: ${settled.purchased} recorded as purchases, ${settled.released} released, ${settled.open} still open`,
+          );
+      },
+      () => console.log('PayPal payments left by the last run are settled at their next step'),
+    );
   });
   app.addHook('onClose', async () => services.mobileMoney.stop());
 
