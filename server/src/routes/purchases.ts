@@ -7,8 +7,12 @@ import { OWNED, type Finish } from '../payments/paypalPurchases.js';
 import type { Services } from '../services.js';
 import { Id, UserBody } from './schemas.js';
 import { PAID } from '../flags.js';
-import { MOMO_STILL_WAITING } from '../payments/mobileMoney.js';
+import { OPERATOR_TEXTS } from '../payments/mobileMoney.js';
+import type { MobileOperator } from '../db/repos/purchases.js';
 import { countAttempt } from '../limits/attempts.js';
+
+/** The `payment_type` of each mobile-money network; "MOMO" is Lonestar's. */
+const MOBILE_MONEY_TYPES: Record<string, MobileOperator> = { MOMO: 'LONESTAR', ORANGE_MONEY: 'ORANGE' };
 
 const PurchaseBody = Type.Object({
   song_id: Type.String({ maxLength: 20 }),
@@ -44,8 +48,8 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox<{ services: Services }> =
 ) => {
   const { songs, purchases, mobileMoney, paypalGateway, paypalPurchases, reconciler, settings } = services;
 
-  const paidSong = (id: number) => {
-    const song = songs.info(id);
+  const paidSong = async (id: number) => {
+    const song = await songs.info(id);
     if (!song) throw notFound('Song not found');
     if (song.is_paid !== PAID) throw refused('This song is free to play');
     return song;
@@ -78,24 +82,30 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox<{ services: Services }> =
     const user = requireSelf(req, idFromText(req.body.user_id, 'user_id'));
     const songId = idFromText(req.body.song_id, 'song_id');
     const { payment_type } = req.body;
-    if (payment_type !== 'MOMO' && payment_type !== 'PAYPAL')
-      throw badInput('payment_type must be MOMO or PAYPAL');
-    const song = paidSong(songId);
+    const operator = Object.hasOwn(MOBILE_MONEY_TYPES, payment_type)
+      ? MOBILE_MONEY_TYPES[payment_type]
+      : undefined;
+    if (!operator && payment_type !== 'PAYPAL')
+      throw badInput('payment_type must be MOMO, ORANGE_MONEY or PAYPAL');
+    const song = await paidSong(songId);
     // Whatever an earlier try left behind is settled first.
     await reconciler.reconcile(user, song.id);
 
-    if (payment_type === 'MOMO') {
+    if (operator) {
+      if (operator === 'ORANGE' && !settings.orange.enabled)
+        throw refused('Orange Money is not offered here. Nothing was charged.');
       const number = req.body.mobile_no.trim();
       if (!/^[0-9]{7,15}$/.test(number)) throw refused('Please enter a valid mobile number');
       const outcome = await mobileMoney.pay(
         user,
         { id: song.id, price: song.price, title: song.song_title },
         number,
+        operator,
       );
       if (outcome === 'owned') return { status: 200, msg: OWNED };
       if (outcome === 'busy') throw refused(IN_PROGRESS);
       if (outcome.kind === 'failed') throw refused(outcome.text);
-      if (outcome.kind === 'waiting') throw refused(MOMO_STILL_WAITING);
+      if (outcome.kind === 'waiting') throw refused(OPERATOR_TEXTS[operator].stillWaiting);
       return { status: 200, msg: DONE };
     }
 
@@ -106,7 +116,7 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox<{ services: Services }> =
     if (payment.state !== 'approved' || !payment.saleId)
       throw refused('The PayPal payment was not completed');
     // The same registration again (a retry after a lost reply) is answered as done.
-    if (purchases.transactionOwner('PAYPAL', payment.id)) return { status: 200, msg: OWNED };
+    if (await purchases.transactionOwner('PAYPAL', payment.id)) return { status: 200, msg: OWNED };
     return answer(await paypalPurchases.finish(user, song, payment));
   });
 
@@ -122,9 +132,9 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox<{ services: Services }> =
       ],
       'payment attempts',
     );
-    const song = paidSong(req.body.song_id);
+    const song = await paidSong(req.body.song_id);
     await reconciler.reconcile(user, song.id);
-    const taken = purchases.reserve(user, song.id, 'PAYPAL', 'pending', settings.now());
+    const taken = await purchases.reserve(user, song.id, 'PAYPAL', 'pending', settings.now());
     if (taken === 'owned') throw refused(OWNED);
     if (taken === 'busy') throw refused(IN_PROGRESS);
     const amount = (usdCents(song.price, settings.usdPerLrd) / 100).toFixed(2);
@@ -141,7 +151,7 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox<{ services: Services }> =
           `${req.protocol}://${req.host}`,
         ),
       );
-      purchases.attachPayment(user, song.id, created.id);
+      await purchases.attachPayment(user, song.id, created.id);
       return {
         status: 200,
         msg: 'Payment created',
@@ -149,22 +159,22 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox<{ services: Services }> =
         approval_url: created.approvalUrl,
       };
     } catch {
-      purchases.release(user, song.id);
+      await purchases.release(user, song.id);
       throw refused('PayPal could not start the payment. Nothing was charged.');
     }
   });
 
   app.post('/PayPal_Execute_Payment/', { schema: { body: ExecutePaymentBody } }, async (req) => {
     const user = requireSelf(req, req.body.user_id);
-    const song = paidSong(req.body.song_id);
+    const song = await paidSong(req.body.song_id);
     const payment = boundPayment(await readPayment(req.body.payment_id), user, song.id);
     // A retry: what the try before left (a crash after PayPal charged, a lost reply) is settled first.
     await reconciler.reconcile(user, song.id);
-    if (purchases.transactionOwner('PAYPAL', payment.id)) return { status: 200, msg: DONE };
+    if (await purchases.transactionOwner('PAYPAL', payment.id)) return { status: 200, msg: DONE };
     // Executed before and not recorded: the record is finished now.
     if (payment.saleId) return answer(await paypalPurchases.finish(user, song, payment));
     // Recorded as being charged before PayPal is asked to charge.
-    const taken = purchases.takeForCharging(user, song.id, payment.id, settings.now());
+    const taken = await purchases.takeForCharging(user, song.id, payment.id, settings.now());
     if (taken === 'owned') throw refused(`${OWNED}. Nothing was charged.`);
     if (taken === 'busy') throw refused(IN_PROGRESS);
     return reconciler.whileAsking(user, song.id, async () => {
@@ -179,11 +189,11 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox<{ services: Services }> =
           throw refused(UNCONFIRMED);
         }
         if (executed?.saleId) return answer(await paypalPurchases.finish(user, song, executed));
-        purchases.releasePayment(user, song.id, payment.id);
+        await purchases.releasePayment(user, song.id, payment.id);
         throw refused('The PayPal payment was not completed. Nothing was charged.');
       }
       if (!executed.saleId) {
-        purchases.releasePayment(user, song.id, payment.id);
+        await purchases.releasePayment(user, song.id, payment.id);
         throw refused('The PayPal payment was not completed');
       }
       return answer(await paypalPurchases.finish(user, song, executed));
@@ -193,6 +203,6 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox<{ services: Services }> =
   app.post('/Purchased_Songs/', { schema: { body: UserBody } }, async (req) => ({
     status: 200,
     msg: 'Purchased songs',
-    payload: songs.purchased(requireSelf(req, req.body.user_id)),
+    payload: await songs.purchased(requireSelf(req, req.body.user_id)),
   }));
 };
