@@ -29,6 +29,7 @@ import { debugLogFor } from '../core/debugLog';
 import { MAX_PIXEL_RATIO, pictureUrl } from '../kit/pictureWidth';
 import { dataMeter } from '../storage/dataMeter';
 import { audioRenditionUrl, dataSaver, lowRenditionMissing } from './dataSaver';
+import { levelGain, levelVolume } from './levelVolume';
 import { queueEndFlags } from './queueFlags';
 import { ListenerList } from '../core/ListenerList';
 
@@ -193,6 +194,7 @@ export class MusicPlayerController extends Controller {
   private backlog: (() => void)[] = [];
   private handling = false;
   private offLifecycle: Unsubscribe | undefined;
+  private offLevelVolume: Unsubscribe | undefined;
   /** A tapped free song already loading while its purchase check is out (see `loadWhileChecking`). */
   private early: { song: Songs; player: AudioPlayer; load: Promise<LoadResult> } | undefined;
 
@@ -214,6 +216,11 @@ export class MusicPlayerController extends Controller {
 
   override onInit(): void {
     void dataSaver.ready();
+    void levelVolume.ready();
+    this.offLevelVolume = levelVolume.onChange((enabled) => {
+      const current = this.index === undefined ? undefined : this.queue[this.index];
+      if (current) this.player.setGain(levelGain(current, enabled));
+    });
     void dataMeter.start();
     this.offConnectivity = connectivityPort
       .get()
@@ -235,7 +242,8 @@ export class MusicPlayerController extends Controller {
   override onClose(): void {
     this.offConnectivity?.();
     this.offLifecycle?.();
-    this.offConnectivity = this.offLifecycle = undefined;
+    this.offLevelVolume?.();
+    this.offConnectivity = this.offLifecycle = this.offLevelVolume = undefined;
     void this.player.release();
     this.cancelNotifications();
   }
@@ -502,6 +510,7 @@ export class MusicPlayerController extends Controller {
   private async loadSong(player: AudioPlayer, song: Songs, resume: boolean): Promise<LoadResult> {
     const source = sourceFor(song);
     if (!source) return { loaded: false, reason: 'missingFile' };
+    player.setGain(levelGain(song, levelVolume.enabled));
     const result = await player.setAudioSource(source);
     const wasLow =
       source.kind === 'network' && song.songs !== undefined && source.url !== mediaUrl(song.songs);

@@ -9,6 +9,7 @@ import { resetProgressDialog } from '../kit/progressDialog';
 import { resetToastLog } from '../kit/toast';
 import { MiniPlayerWhileActive } from '../playback/CoomonBottom';
 import { dataSaver } from '../playback/dataSaver';
+import { levelVolume } from '../playback/levelVolume';
 import { audioPort } from '../platform/audio';
 import { FakeAudioPort } from '../platform/audio/fake';
 import { audioServicePort } from '../platform/audioService';
@@ -93,6 +94,7 @@ function resetStores(): void {
   resetProgressDialog();
   SHDFClass.reset();
   dataSaver.reset();
+  levelVolume.reset();
   dataMeter.reset();
 }
 

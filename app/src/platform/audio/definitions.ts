@@ -79,6 +79,14 @@ export interface AudioPlayer {
   /** Milliseconds, clamped to the source. */
   seek(position: number): Promise<void>;
   setLoopMode(mode: LoopMode): Promise<void>;
+  /**
+   * Scales the output by `gain` (1 plays the source as it is; 0.5 halves its amplitude), from
+   * now on and for every later source until it is set again. The caller keeps it low enough
+   * that nothing clips. A platform that cannot scale the output plays the source as it is.
+   */
+  setGain(gain: number): void;
+  /** The gain last set (1 until one is). */
+  readonly gain: number;
   /** Stops, frees the source and leaves the media notification; the player is done. */
   release(): Promise<void>;
 

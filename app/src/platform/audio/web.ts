@@ -12,6 +12,7 @@ import type {
 } from './definitions';
 import { ListenerList } from '../../core/ListenerList';
 import { debugLogFor } from '../../core/debugLog';
+import { ElementGraph } from './audioGraph';
 
 const debugLog = debugLogFor('audio');
 
@@ -59,6 +60,7 @@ export class WebAudioPlayer implements AudioPlayer {
   loopMode: LoopMode = 'off';
   released = false;
   duration: number | undefined;
+  gain = 1;
 
   private readonly stateReports = new ListenerList<PlayerState>();
   private readonly positionReports = new ListenerList<number>();
@@ -68,13 +70,19 @@ export class WebAudioPlayer implements AudioPlayer {
   private pending: PendingLoad | undefined;
   private objectUrl: string | undefined;
   private readonly events: [string, () => void][];
+  private readonly graph: ElementGraph;
 
   constructor(
     private readonly audio: HTMLAudioElement,
     private readonly resolveFile: FileResolver,
     private readonly session: MediaSession | undefined,
+    graph?: ElementGraph,
   ) {
     audio.preload = 'auto';
+    // Web Audio hears a song from another origin only when it was fetched with CORS (the media
+    // store allows every origin); without it the gain stages would pass silence.
+    audio.crossOrigin = 'anonymous';
+    this.graph = graph ?? new ElementGraph(audio);
     this.events = [
       ['loadedmetadata', () => this.onMetadata()],
       ['durationchange', () => this.readDuration()],
@@ -177,9 +185,16 @@ export class WebAudioPlayer implements AudioPlayer {
     this.audio.loop = mode !== 'off';
   }
 
+  setGain(gain: number): void {
+    if (this.released || !Number.isFinite(gain) || gain < 0 || gain === this.gain) return;
+    // Until a gain other than 1 is asked for, the element plays without a Web Audio path.
+    if (this.graph.setGain('level', gain)) this.gain = gain;
+  }
+
   async release(): Promise<void> {
     if (this.released) return;
     this.released = true;
+    this.graph.close();
     this.settlePending({ loaded: false, reason: 'aborted' });
     for (const [name, handler] of this.events) this.audio.removeEventListener(name, handler);
     this.audio.pause();
@@ -212,6 +227,7 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   private async startElement(): Promise<void> {
+    this.graph.resume();
     try {
       await this.audio.play();
     } catch (error) {
