@@ -14,9 +14,9 @@ export const KOLLIE: Account = { email: 'kollie@sonaro.app', password: 'kollie12
 /** The account behind "Continue as a Guest". */
 export const GUEST: Account = { email: 'guest@sonaro.app', password: 'guest123' };
 
-/** From a first start through the slides to the sign-in options. */
-export async function toSignInOptions(page: Page): Promise<void> {
-  await page.goto('/');
+/** From a first start (at `address`, a shared link say) through the slides to the sign-in options. */
+export async function toSignInOptions(page: Page, address = '/'): Promise<void> {
+  await page.goto(address);
   await expect(page.getByText('Explore the world of')).toBeVisible({ timeout: 15_000 });
   await swipe(page, 380, 40);
   await page.getByRole('button', { name: 'Continue' }).click();

@@ -19,3 +19,6 @@ export function checkManifest(
 ): string[];
 export function checkAppId(capacitorConfig: { appId?: string }, appGradle: string): string[];
 export function capacitorPlugins(appDir: string, dependencies: Record<string, string>): string[];
+export const DEFAULT_ANDROID_WEBSITE: string;
+export function songLinkPrefixes(website: string): string[];
+export function checkSongLinkFilter(manifestText: string, website: string): string[];

@@ -114,6 +114,59 @@ export function checkManifest(app, plugins) {
   return problems;
 }
 
+/**
+ * The web site song links go to when the build names none: Android has no page origin to fall
+ * back on, so its build sets VITE_WEBSITE_BASE_URL, and this is the one it is checked against otherwise.
+ */
+export const DEFAULT_ANDROID_WEBSITE = 'https://sonaro.app/';
+
+/** The shared song paths the App Link filter must claim, below the web site's own path. */
+export function songLinkPrefixes(website) {
+  const base = new URL(website).pathname.replace(/\/?$/, '/');
+  return [`${base}All_Songs/`, `${base}Songs/`];
+}
+
+/**
+ * Problems with the App Link filter: an auto-verified VIEW filter of the main activity, browsable,
+ * on https, for the website setting's host and the song link paths.
+ */
+export function checkSongLinkFilter(text, website) {
+  if (!URL.canParse(website)) return [`the website setting ${website} is not an address`];
+  const url = new URL(website);
+  if (url.protocol !== 'https:') return [`the website setting ${website} is not https: App Links need https`];
+  const doc = parseXml(text, 'the app manifest');
+  const filters = [...doc.getElementsByTagName('intent-filter')].filter((f) =>
+    [...f.getElementsByTagName('action')].some((a) => attr(a, 'name') === 'android.intent.action.VIEW'),
+  );
+  if (!filters.length) return ['the manifest has no VIEW intent filter for song links'];
+  const problems = [];
+  const filter = filters.find((f) => attr(f, 'autoVerify') === 'true');
+  if (!filter) return ['the song link intent filter lacks android:autoVerify="true"'];
+  const categories = [...filter.getElementsByTagName('category')].map((c) => attr(c, 'name'));
+  for (const c of ['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE'])
+    if (!categories.includes(c)) problems.push(`the song link intent filter lacks the category ${c}`);
+  const data = [...filter.getElementsByTagName('data')];
+  const values = (name) => data.map((d) => attr(d, name)).filter(Boolean);
+  const schemes = values('scheme');
+  if (!schemes.includes('https')) problems.push('the song link intent filter lacks the https scheme');
+  if (schemes.some((s) => s !== 'https' && s !== 'http'))
+    problems.push('the song link intent filter claims a scheme other than http(s)');
+  const hosts = values('host');
+  if (!hosts.includes(url.hostname))
+    problems.push(
+      `the song link intent filter's host ${hosts.join(', ') || '(none)'} is not the website setting's ${url.hostname}`,
+    );
+  const extra = hosts.filter((h) => h !== url.hostname);
+  if (extra.length) problems.push(`the song link intent filter also claims ${extra.join(', ')}`);
+  const prefixes = values('pathPrefix');
+  for (const p of songLinkPrefixes(website))
+    if (!prefixes.includes(p)) problems.push(`the song link intent filter lacks the pathPrefix ${p}`);
+  const activity = filter.parentNode;
+  if (!activity || activity.nodeName !== 'activity' || attr(activity, 'exported') !== 'true')
+    problems.push('the song link intent filter is not on an exported activity');
+  return problems;
+}
+
 /** Problems when the Capacitor app id and the Gradle application id differ. */
 export function checkAppId(capacitorConfig, appGradle) {
   const appId = capacitorConfig.appId;
@@ -190,13 +243,17 @@ function run(appDir) {
   });
   problems.push(...checkManifest(appManifest, pluginManifests));
   problems.push(...checkAppId(JSON.parse(read('capacitor.config.json')), gradle.appGradle));
+  const website = process.env.VITE_WEBSITE_BASE_URL?.trim() || DEFAULT_ANDROID_WEBSITE;
+  problems.push(...checkSongLinkFilter(read('android/app/src/main/AndroidManifest.xml'), website));
 
   if (problems.length) {
     console.error(`\nandroid:check found ${problems.length} problem(s):`);
     for (const p of problems) console.error(`  - ${p}`);
     return 1;
   }
-  console.log(`\nandroid:check: ${plugins.length} plugins in Gradle, manifest and app id agree.`);
+  console.log(
+    `\nandroid:check: ${plugins.length} plugins in Gradle, manifest and app id agree; song links open the app for ${new URL(website).hostname}.`,
+  );
   return 0;
 }
 

@@ -12,6 +12,7 @@ import { routes } from './routes';
 import { reportCheckoutReturn } from './platform/checkout/returnPage';
 import { registerServiceWorker } from './shell/serviceWorker';
 import { followStatusBar } from './shell/statusBar';
+import { isNativePlatform } from './platform/native';
 
 // The PayPal window coming back only reports where it landed; it closes right after.
 if (!reportCheckoutReturn()) {
@@ -22,6 +23,10 @@ if (!reportCheckoutReturn()) {
     bindBackKey();
     void bindNativeBackKey();
     followStatusBar();
+    // A shared song link opened the app: its song waits for the main tabs. The code that reads
+    // links is fetched only then (in the Android shell links may also come while it runs).
+    if (isNativePlatform() || location.pathname !== (import.meta.env.BASE_URL || '/'))
+      void import('./catalog/songLink').then((m) => m.watchAppLinks());
     void navigator.push(routes.LogoSplash());
     createRoot(document.getElementById('root')!, {
       // A page's own boundary has shown its recovery view and recorded the error as non-fatal.

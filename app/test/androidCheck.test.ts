@@ -6,6 +6,8 @@ import {
   checkAppId,
   checkGradle,
   checkManifest,
+  checkSongLinkFilter,
+  DEFAULT_ANDROID_WEBSITE,
   foregroundPermission,
   pluginNamespace,
   readManifest,
@@ -104,6 +106,24 @@ describe('android:check', () => {
     expect(checkAppId({ appId: 'com.sonaro.sonaro_app' }, gradle)).toEqual([]);
     expect(checkAppId({ appId: 'com.example.app' }, gradle)).toEqual([
       "capacitor.config.json's appId com.example.app is not the Gradle applicationId com.sonaro.sonaro_app",
+    ]);
+  });
+
+  it('checks the song link filter against the website setting', () => {
+    expect(checkSongLinkFilter(appManifest, DEFAULT_ANDROID_WEBSITE)).toEqual([]);
+    expect(checkSongLinkFilter(appManifest, 'https://music.example.lr/')).toEqual([
+      "the song link intent filter's host sonaro.app is not the website setting's music.example.lr",
+      'the song link intent filter also claims sonaro.app',
+    ]);
+    expect(checkSongLinkFilter(appManifest, 'https://sonaro.app/site/')).toEqual([
+      'the song link intent filter lacks the pathPrefix /site/All_Songs/',
+      'the song link intent filter lacks the pathPrefix /site/Songs/',
+    ]);
+    expect(
+      checkSongLinkFilter(appManifest.replace('android:autoVerify="true"', ''), DEFAULT_ANDROID_WEBSITE),
+    ).toEqual(['the song link intent filter lacks android:autoVerify="true"']);
+    expect(checkSongLinkFilter(appManifest, 'http://sonaro.app/')).toEqual([
+      'the website setting http://sonaro.app/ is not https: App Links need https',
     ]);
   });
 });

@@ -22,10 +22,14 @@ import { profileRoutes } from './routes/profile.js';
 import { purchaseRoutes } from './routes/purchases.js';
 import { songRoutes } from './routes/songs.js';
 import { googleRoutes } from './standins/google.js';
+import { momoRoutes } from './standins/momo.js';
+import { fcmRoutes } from './standins/fcm.js';
 import { paypalRoutes } from './standins/paypal.js';
+import { momoCallbackRoutes } from './routes/partnerCallbacks.js';
 import { pushRoutes } from './standins/push.js';
 import { ratesRoutes } from './standins/rates.js';
 import { makeServices, type Services } from './services.js';
+import { registerSharePages } from './sharePages.js';
 import type { Settings } from './settings.js';
 
 export const JSON_BODY_LIMIT = 64 * 1024;
@@ -35,7 +39,16 @@ export const COMPRESS_THRESHOLD = 1024;
 /** Paths that other origins may call (a dev server of the app, tests in a browser). */
 const CORS_PREFIXES = ['/api/', '/media/', '/rates/', '/paypal/v1/', '/push/'];
 /** Paths that never fall back to the app page. */
-const NON_APP_PREFIXES = ['/api/', '/media/', '/rates/', '/paypal/', '/push/', '/google/'];
+const NON_APP_PREFIXES = [
+  '/api/',
+  '/media/',
+  '/rates/',
+  '/paypal/',
+  '/push/',
+  '/google/',
+  '/momo/',
+  '/callbacks/',
+];
 
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0];
@@ -106,6 +119,17 @@ export async function buildApp(
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.server.maxConnections = settings.maxConnections;
+  services.self.app = app;
+  app.addHook('onListen', async () => {
+    const address = app.server.address();
+    if (typeof address === 'object' && address) {
+      const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+      services.self.origin = `http://${host}:${address.port}`;
+    }
+    const left = services.mobileMoney.resume();
+    if (left > 0) console.log(`Asking mobile money about ${left} payment(s) left waiting by the last run`);
+  });
+  app.addHook('onClose', async () => services.mobileMoney.stop());
 
   app.setReplySerializer((payload) => stringify(payload));
   // Fastify appends "; charset=utf-8" to JSON; the service's replies declare no charset.
@@ -185,6 +209,9 @@ export async function buildApp(
   );
 
   await app.register(paypalRoutes, { prefix: '/paypal', paypal: services.paypal, settings });
+  await app.register(momoRoutes, { prefix: '/momo', standIn: services.momo, settings: settings.momo });
+  await app.register(fcmRoutes, { prefix: '/fcm', standIn: services.fcm });
+  await app.register(momoCallbackRoutes, { prefix: '/callbacks', services });
   await app.register(ratesRoutes, { prefix: '/rates', settings });
   await app.register(pushRoutes, {
     prefix: '/push',
@@ -217,6 +244,8 @@ export async function buildApp(
       },
     });
   }
+
+  registerSharePages(app, { settings, songs: services.songs, policy, hasApp });
 
   // Not async and never returning the reply: the reply is thenable, and handing it back from
   // here makes Fastify await it once per nesting level.

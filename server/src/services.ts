@@ -7,10 +7,15 @@ import { SongsRepo } from './db/repos/songs.js';
 import { UsersRepo } from './db/repos/users.js';
 import { SharedSongLists } from './routes/sharedSongLists.js';
 import type { Settings } from './settings.js';
+import type { FastifyInstance } from 'fastify';
 import { MomoStandIn } from './standins/momo.js';
+import { MobileMoneyPayments } from './payments/mobileMoney.js';
+import { MomoCollection, type PartnerFetch } from './payments/momoCollection.js';
 import { PaypalStandIn } from './standins/paypal.js';
 import { RestPaypalGateway, StandInPaypalGateway, type PaypalGateway } from './payments/paypalGateway.js';
 import { PushHub } from './standins/push.js';
+import { FcmStandIn } from './standins/fcm.js';
+import { FcmSender, readServiceAccount, type ServiceAccount } from './push/fcmSender.js';
 
 /** Everything a route needs, built once per app. */
 export interface Services {
@@ -22,19 +27,72 @@ export interface Services {
   artists: ArtistsRepo;
   community: CommunityRepo;
   purchases: PurchasesRepo;
+  /** The mobile-money partner's stand-in, served under /momo. */
   momo: MomoStandIn;
+  /** Purchases paid by mobile money, through the partner of the settings. */
+  mobileMoney: MobileMoneyPayments;
+  /** This service as it runs: its app (for in-process calls) and, once listening, its address. */
+  self: SelfLink;
   paypal: PaypalStandIn;
   /** Where the service itself creates, reads, executes and refunds PayPal payments. */
   paypalGateway: PaypalGateway;
   push: PushHub;
+  /** The Firebase Cloud Messaging stand-in, served under /fcm. */
+  fcm: FcmStandIn;
   /** Reply bodies of the big song lists, kept until the catalog changes. */
   songLists: SharedSongLists;
+}
+
+export interface SelfLink {
+  app?: FastifyInstance;
+  origin?: string;
+}
+
+/**
+ * A `fetch` that reaches this service's own routes without a socket, so that the stand-ins are
+ * spoken to over the same HTTP shape as the partners, also before the service listens (tests).
+ */
+export function selfFetch(self: SelfLink): PartnerFetch {
+  return async (url, init) => {
+    if (!self.app) throw new Error('the service is not built yet');
+    const target = new URL(url);
+    const res = await self.app.inject({
+      method: (init.method ?? 'GET') as 'GET',
+      url: target.pathname + target.search,
+      headers: init.headers as Record<string, string>,
+      payload: typeof init.body === 'string' ? init.body : undefined,
+    });
+    const headers = new Headers();
+    for (const [name, value] of Object.entries(res.headers))
+      if (typeof value === 'string') headers.set(name, value);
+    const empty = res.statusCode === 204 || res.statusCode === 202 || res.rawPayload.length === 0;
+    return new Response(empty ? null : new Uint8Array(res.rawPayload), { status: res.statusCode, headers });
+  };
+}
+
+/** Where the partner's callback for a payment is sent: the setting, or this service's own address. */
+export function momoCallbackUrl(settings: Settings, self: SelfLink, ref: string): string | undefined {
+  const base = settings.momo.callbackUrl || (self.origin ? `${self.origin}/callbacks/momo` : '');
+  return base ? `${base.replace(/\/+$/, '')}/${ref}` : undefined;
 }
 
 export function makeServices(settings: Settings, db: Db): Services {
   const paypal = new PaypalStandIn(db, settings);
   const tokens = new Tokens(db, settings);
   const songs = new SongsRepo(db);
+  const purchases = new PurchasesRepo(db);
+  const self: SelfLink = {};
+  const account: ServiceAccount | undefined = settings.fcm.serviceAccountFile
+    ? readServiceAccount(settings.fcm.serviceAccountFile)
+    : undefined;
+  const fcmSender =
+    settings.fcm.projectId && account
+      ? new FcmSender(settings.fcm.projectId, account, settings.fcm.apiBase)
+      : undefined;
+  const push = new PushHub(db, settings.now, settings.pushPollMs, tokens, fcmSender);
+  const collection = settings.momo.baseUrl
+    ? new MomoCollection(settings.momo, settings.momo.baseUrl, fetch, settings.now)
+    : new MomoCollection(settings.momo, 'http://stand-in/momo', selfFetch(self), settings.now);
   return {
     settings,
     db,
@@ -43,13 +101,31 @@ export function makeServices(settings: Settings, db: Db): Services {
     songs,
     artists: new ArtistsRepo(db),
     community: new CommunityRepo(db),
-    purchases: new PurchasesRepo(db),
-    momo: new MomoStandIn(settings),
+    purchases,
+    momo: new MomoStandIn(settings.momo),
+    mobileMoney: new MobileMoneyPayments({
+      purchases,
+      collection,
+      settings: settings.momo,
+      priceOf: (id) => songs.info(id)?.price,
+      callbackUrl: (ref) => momoCallbackUrl(settings, self, ref),
+      now: settings.now,
+      onLatePurchase: (userId, songId) => {
+        const title = songs.info(songId)?.song_title;
+        push.sendToUser(
+          userId,
+          'Purchase completed',
+          `${title ?? 'Your song'} is yours: your Mobile Money payment went through.`,
+        );
+      },
+    }),
+    self,
     paypal,
     paypalGateway: settings.paypalApiBase
       ? new RestPaypalGateway(settings.paypalApiBase, settings.paypalClientId, settings.paypalClientSecret)
       : new StandInPaypalGateway(paypal),
-    push: new PushHub(db, settings.now, settings.pushPollMs, tokens),
+    push,
+    fcm: new FcmStandIn(account?.private_key, account?.client_email),
     songLists: new SharedSongLists(songs),
   };
 }

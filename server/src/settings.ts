@@ -18,8 +18,8 @@ export interface Settings {
   songs: number;
   accessTtlSeconds: number;
   refreshTtlSeconds: number;
-  momoDelayMs: number;
-  momoDeclineNumber: string;
+  /** Mobile money through a MoMo collection API (`/collection/...`). */
+  momo: MomoSettings;
   usdPerLrd: number;
   guestEmail: string;
   guestPassword: string;
@@ -36,6 +36,8 @@ export interface Settings {
   signInPerMinute: number;
   /** New push device tokens per minute per address; 0 turns the limit off. */
   pushTokensPerMinute: number;
+  /** Push through Firebase Cloud Messaging, when a project and a service account are set. */
+  fcm: FcmSettings;
   /** Interval at which queued push messages (e.g. from the admin command) are picked up. */
   pushPollMs: number;
   /** Whole request (headers and body) must arrive within this; 0 turns it off. */
@@ -50,10 +52,47 @@ export interface Settings {
   maxConnections: number;
   /** Origins other than this server's that the served app may reach (from its build settings). */
   appOrigins: AppOrigins;
+  /**
+   * The public web site (share links) and the media store as the app's build names them, for the
+   * previews of shared song links; empty means this server's own address as the request names it.
+   */
+  websiteBaseUrl: string;
+  mediaBaseUrl: string;
+  /** The Android app that may open the web site's song links (Digital Asset Links). */
+  androidPackage: string;
+  /** SHA-256 fingerprints of the Android app's signing certificates ("AB:CD:…"). */
+  androidCertFingerprints: string[];
   /** Request lines (method, route, status, time) on stdout; never bodies, headers or queries. */
   logRequests: boolean;
   /** Milliseconds since the epoch; replaced in tests to move time forward. */
   now: () => number;
+}
+
+export interface MomoSettings {
+  /** The API's base (the partner's sandbox or production host); empty is this service's stand-in. */
+  baseUrl: string;
+  subscriptionKey: string;
+  apiUser: string;
+  apiKey: string;
+  targetEnvironment: string;
+  /** Where the partner sends the outcome; empty is this service's own address once it listens. */
+  callbackUrl: string;
+  /** How often the service asks the partner about a payment it waits for. */
+  pollMs: number;
+  /** How long a purchase request waits for the payer before it answers "still waiting". */
+  waitMs: number;
+  /** Stand-in: how long its payers take to approve. */
+  standInDelayMs: number;
+  /** Stand-in: how long a payment may stay unapproved before it expires. */
+  standInApprovalWindowMs: number;
+}
+
+export interface FcmSettings {
+  projectId: string;
+  /** The service account's JSON key file; its private key never leaves the file and this process. */
+  serviceAccountFile: string;
+  /** The HTTP v1 API's base (Google's by default; the stand-in's in tests). */
+  apiBase: string;
 }
 
 export interface AppOrigins {
@@ -70,6 +109,12 @@ export interface AppOrigins {
 // Development credentials of the PayPal stand-in; the app's build settings default to the same.
 export const DEV_PAYPAL_CLIENT_ID = 'sonaro-dev-client';
 export const DEV_PAYPAL_CLIENT_SECRET = 'sonaro-dev-secret';
+// Development credentials of the mobile-money stand-in.
+export const DEV_MOMO = {
+  subscriptionKey: 'sonaro-dev-momo-subscription',
+  apiUser: '5f1c9a4e-7d2b-4c1e-9a0f-3b8d6e2c1a47',
+  apiKey: 'sonaro-dev-momo-key',
+};
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
   const raw = env[name];
@@ -99,6 +144,30 @@ function origin(env: NodeJS.ProcessEnv, name: string): string[] {
  * The app is built with the same environment that `npm start` runs the server in, so the
  * addresses of its build settings tell the policy which other origins it may reach.
  */
+/** An absolute http(s) address ending in a slash, or empty when the setting names none. */
+function absoluteBase(env: NodeJS.ProcessEnv, name: string): string {
+  const raw = env[name]?.trim();
+  if (!raw || !URL.canParse(raw)) return '';
+  const url = new URL(raw);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return '';
+  return url.href.endsWith('/') ? url.href : `${url.href}/`;
+}
+
+const FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+
+/** The comma-separated SHA-256 fingerprints; a malformed one stops the start. */
+function fingerprints(env: NodeJS.ProcessEnv, name: string): string[] {
+  const list = (env[name] ?? '')
+    .split(',')
+    .map((f) => f.trim().toUpperCase())
+    .filter(Boolean);
+  for (const f of list)
+    if (!FINGERPRINT.test(f)) throw new Error(`${name} must list SHA-256 fingerprints such as AB:CD:…`);
+  return list;
+}
+
+const PACKAGE_NAME = /^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/;
+
 function appOriginsFrom(env: NodeJS.ProcessEnv): AppOrigins {
   const unique = (list: string[]) => [...new Set(list)];
   return {
@@ -133,6 +202,12 @@ export function loadOrCreateSecret(dataDir: string): Uint8Array {
   return secret;
 }
 
+function androidPackage(env: NodeJS.ProcessEnv): string {
+  const name = env.SONARO_ANDROID_PACKAGE?.trim() || 'com.sonaro.sonaro_app';
+  if (!PACKAGE_NAME.test(name)) throw new Error('SONARO_ANDROID_PACKAGE must be an Android package name');
+  return name;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = path.resolve(env.SONARO_DATA_DIR || path.join(repoRoot, 'data'));
   const secretText = env.SONARO_TOKEN_SECRET;
@@ -151,8 +226,18 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     songs: int(env, 'SONARO_SONGS', 60, 1),
     accessTtlSeconds: int(env, 'SONARO_ACCESS_TTL', 86400, 1),
     refreshTtlSeconds: int(env, 'SONARO_REFRESH_TTL', 604800, 1),
-    momoDelayMs: int(env, 'SONARO_MOMO_DELAY_MS', 3000),
-    momoDeclineNumber: env.SONARO_MOMO_DECLINE_NUMBER || '0880000000',
+    momo: {
+      baseUrl: (env.SONARO_MOMO_BASE_URL || '').replace(/\/+$/, ''),
+      subscriptionKey: env.SONARO_MOMO_SUBSCRIPTION_KEY || DEV_MOMO.subscriptionKey,
+      apiUser: env.SONARO_MOMO_API_USER || DEV_MOMO.apiUser,
+      apiKey: env.SONARO_MOMO_API_KEY || DEV_MOMO.apiKey,
+      targetEnvironment: env.SONARO_MOMO_TARGET_ENVIRONMENT || 'sandbox',
+      callbackUrl: env.SONARO_MOMO_CALLBACK_URL || '',
+      pollMs: int(env, 'SONARO_MOMO_POLL_MS', 5000, 10),
+      waitMs: int(env, 'SONARO_MOMO_WAIT_MS', 120_000, 1),
+      standInDelayMs: int(env, 'SONARO_MOMO_DELAY_MS', 3000),
+      standInApprovalWindowMs: int(env, 'SONARO_MOMO_APPROVAL_WINDOW_MS', 60_000, 1),
+    },
     usdPerLrd: real(env, 'SONARO_USD_PER_LRD', 0.0052),
     guestEmail: env.SONARO_GUEST_EMAIL || 'guest@sonaro.app',
     guestPassword: env.SONARO_GUEST_PASSWORD || 'guest123',
@@ -165,6 +250,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         : loadOrCreateSecret(dataDir),
     signInPerMinute: int(env, 'SONARO_SIGNIN_PER_MINUTE', 30),
     pushTokensPerMinute: int(env, 'SONARO_PUSH_TOKENS_PER_MINUTE', 20),
+    fcm: {
+      projectId: env.SONARO_FCM_PROJECT_ID?.trim() || '',
+      serviceAccountFile: env.SONARO_FCM_SERVICE_ACCOUNT?.trim() || '',
+      apiBase: (env.SONARO_FCM_API_BASE || 'https://fcm.googleapis.com').replace(/\/+$/, ''),
+    },
     pushPollMs: int(env, 'SONARO_PUSH_POLL_MS', 500, 10),
     requestTimeoutMs: int(env, 'SONARO_REQUEST_TIMEOUT_MS', 60_000),
     headersTimeoutMs: int(env, 'SONARO_HEADERS_TIMEOUT_MS', 10_000, 1),
@@ -172,6 +262,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     keepAliveTimeoutMs: int(env, 'SONARO_KEEP_ALIVE_TIMEOUT_MS', 5_000, 1),
     maxConnections: int(env, 'SONARO_MAX_CONNECTIONS', 1024, 1),
     appOrigins: appOriginsFrom(env),
+    websiteBaseUrl: absoluteBase(env, 'VITE_WEBSITE_BASE_URL'),
+    mediaBaseUrl: absoluteBase(env, 'VITE_MEDIA_BASE_URL'),
+    androidPackage: androidPackage(env),
+    androidCertFingerprints: fingerprints(env, 'SONARO_ANDROID_CERT_SHA256'),
     logRequests: env.SONARO_LOG_REQUESTS !== '0',
     now: () => Date.now(),
   };

@@ -1,11 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fullSnapshot, KOLLIE, MUSU, multipart, startTestServer, type TestServer } from './helpers.js';
+import {
+  fullSnapshot,
+  KOLLIE,
+  MUSU,
+  multipart,
+  startTestServer,
+  type TestServer,
+  momoSettings,
+} from './helpers.js';
 
 let s: TestServer;
 let musu: string;
 
 beforeAll(async () => {
-  s = await startTestServer({ momoDelayMs: 1 }, { songs: 12 });
+  s = await startTestServer({ momo: momoSettings({ standInDelayMs: 1 }) }, { songs: 12 });
   musu = await s.login(MUSU);
 });
 afterAll(() => s.close());

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureMedia } from '../src/media/generate.js';
 import { paypalPaymentBody } from '../src/payments/paypalPayment.js';
 import { paymentCustom, usdCents } from '../src/routes/purchases.js';
-import { KOLLIE, MUSU, registerPurchase, startTestServer, type TestServer } from './helpers.js';
+import { KOLLIE, MUSU, registerPurchase, startTestServer, type TestServer, momoSettings } from './helpers.js';
 
 // Purchases are taken once per user and song, PayPal payments are bound to who pays for what,
 // and the service can run PayPal itself.
@@ -17,7 +17,7 @@ let musu: string;
 let kollie: string;
 
 beforeAll(async () => {
-  s = await startTestServer({ momoDelayMs: DELAY }, { songs: 30 });
+  s = await startTestServer({ momo: momoSettings({ standInDelayMs: DELAY }) }, { songs: 30 });
   musu = await s.login(MUSU);
   kollie = await s.login(KOLLIE);
 });
@@ -77,7 +77,7 @@ describe('a purchase is charged once', () => {
     const declined = await s.post('/api/Payment_Integration/', kollie, {
       song_id: '12',
       user_id: String(KOLLIE.id),
-      mobile_no: s.settings.momoDeclineNumber,
+      mobile_no: '0880000000',
       payment_type: 'MOMO',
       txt_id: '',
     });

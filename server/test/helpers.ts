@@ -8,7 +8,28 @@ import { buildApp } from '../src/app.js';
 import { makeServices, type Services } from '../src/services.js';
 import { migrate, openDatabase, type Db } from '../src/db/index.js';
 import { seedDemo } from '../src/db/seed.js';
-import { DEV_PAYPAL_CLIENT_ID, DEV_PAYPAL_CLIENT_SECRET, type Settings } from '../src/settings.js';
+import {
+  DEV_MOMO,
+  DEV_PAYPAL_CLIENT_ID,
+  DEV_PAYPAL_CLIENT_SECRET,
+  type MomoSettings,
+  type Settings,
+} from '../src/settings.js';
+
+/** Mobile money against the stand-in in this process, with short waits. */
+export function momoSettings(overrides: Partial<MomoSettings> = {}): MomoSettings {
+  return {
+    baseUrl: '',
+    ...DEV_MOMO,
+    targetEnvironment: 'sandbox',
+    callbackUrl: '',
+    pollMs: 20,
+    waitMs: 5_000,
+    standInDelayMs: 30,
+    standInApprovalWindowMs: 300,
+    ...overrides,
+  };
+}
 
 export const GUEST = { id: 109, email: 'guest@sonaro.app', password: 'guest123' };
 export const MUSU = { id: 110, email: 'musu@sonaro.app', password: 'musu1234' };
@@ -76,8 +97,7 @@ export async function startTestServer(
     songs: options.songs ?? 60,
     accessTtlSeconds: 3600,
     refreshTtlSeconds: 7200,
-    momoDelayMs: 30,
-    momoDeclineNumber: '0880000000',
+    momo: momoSettings(),
     usdPerLrd: 0.0052,
     guestEmail: GUEST.email,
     guestPassword: GUEST.password,
@@ -87,6 +107,7 @@ export async function startTestServer(
     tokenSecret: randomBytes(32),
     signInPerMinute: 0,
     pushTokensPerMinute: 0,
+    fcm: { projectId: '', serviceAccountFile: '', apiBase: '' },
     pushPollMs: 20,
     requestTimeoutMs: 60_000,
     headersTimeoutMs: 10_000,
@@ -94,6 +115,10 @@ export async function startTestServer(
     keepAliveTimeoutMs: 5_000,
     maxConnections: 1024,
     appOrigins: { connect: [], media: [], firebase: false, googleIdentity: false },
+    websiteBaseUrl: '',
+    mediaBaseUrl: '',
+    androidPackage: 'com.sonaro.sonaro_app',
+    androidCertFingerprints: [],
     logRequests: false,
     now: () => Date.now() + offset,
     ...overrides,

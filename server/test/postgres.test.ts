@@ -18,6 +18,77 @@ import { createDatabase } from './postgres/cluster.js';
 import { GUEST, MUSU } from './helpers.js';
 
 const cluster = inject('postgresUrl');
+const BOOKKEEPING = ['applied_migrations', 'schema_migrations'];
+
+interface Schema {
+  columns: string[];
+  uniqueKeys: string[];
+  indexes: string[];
+}
+
+/** Tables as `table.column NOT NULL?`, unique keys as `table(columns)`, other indexes by name. */
+function sqliteSchema(db: Db): Schema {
+  const tables = db
+    .prepare<[], { name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+    )
+    .all()
+    .map((r) => r.name)
+    .filter((t) => !BOOKKEEPING.includes(t));
+  const columns: string[] = [];
+  const uniqueKeys: string[] = [];
+  const indexes: string[] = [];
+  for (const t of tables) {
+    const info = db
+      .prepare<[string], { name: string; notnull: number; pk: number }>('SELECT * FROM pragma_table_info(?)')
+      .all(t);
+    for (const c of info) columns.push(`${t}.${c.name}${c.notnull || c.pk ? ' NOT NULL' : ''}`);
+    const pk = info.filter((c) => c.pk).sort((a, b) => a.pk - b.pk);
+    uniqueKeys.push(`${t}(${pk.map((c) => c.name).join(', ')})`);
+    for (const ix of db
+      .prepare<[string], { name: string; unique: number; origin: string }>(
+        'SELECT * FROM pragma_index_list(?)',
+      )
+      .all(t)) {
+      if (ix.origin === 'pk') continue;
+      if (ix.unique) {
+        const cols = db
+          .prepare<[string], { name: string }>('SELECT name FROM pragma_index_info(?) ORDER BY seqno')
+          .all(ix.name);
+        uniqueKeys.push(`${t}(${cols.map((c) => c.name).join(', ')})`);
+      } else indexes.push(ix.name);
+    }
+  }
+  return { columns: columns.sort(), uniqueKeys: uniqueKeys.sort(), indexes: indexes.sort() };
+}
+
+async function pgSchema(pool: PgPool): Promise<Schema> {
+  const cols = await pool.query<{ t: string; c: string; nullable: string }>(
+    `SELECT table_name AS t, column_name AS c, is_nullable AS nullable FROM information_schema.columns
+     WHERE table_schema = current_schema()`,
+  );
+  const ix = await pool.query<{ t: string; name: string; unique: boolean; keys: string[] }>(
+    `SELECT t.relname AS t, i.relname AS name, x.indisunique AS unique,
+       ARRAY(SELECT pg_get_indexdef(x.indexrelid, k, true) FROM generate_series(1, x.indnkeyatts::int) k) AS keys
+     FROM pg_index x JOIN pg_class i ON i.oid = x.indexrelid JOIN pg_class t ON t.oid = x.indrelid
+     JOIN pg_namespace n ON n.oid = t.relnamespace WHERE n.nspname = current_schema()`,
+  );
+  return {
+    columns: cols.rows
+      .filter((r) => !BOOKKEEPING.includes(r.t))
+      .map((r) => `${r.t}.${r.c}${r.nullable === 'NO' ? ' NOT NULL' : ''}`)
+      .sort(),
+    uniqueKeys: ix.rows
+      .filter((r) => r.unique && !BOOKKEEPING.includes(r.t))
+      // The ASCII-case key on an address stands for SQLite's NOCASE column.
+      .map((r) => `${r.t}(${r.keys.map((k) => /^translate\((\w+),/.exec(k)?.[1] ?? k).join(', ')})`)
+      .sort(),
+    indexes: ix.rows
+      .filter((r) => !r.unique)
+      .map((r) => r.name)
+      .sort(),
+  };
+}
 
 describe('migrations', () => {
   it('exist for both engines under the same numbers and names', () => {
@@ -55,6 +126,12 @@ describe.skipIf(!cluster)('on PostgreSQL', () => {
     expect(applied.sort()).toEqual([0, postgresMigrations().length]);
     expect(await migratePostgres(pool)).toBe(0);
     expect(await postgresVersion(pool)).toBe(postgresMigrations().at(-1)!.version);
+  });
+
+  it('has the same tables, columns, NOT NULLs, unique keys and indexes as SQLite', async () => {
+    const pool = await fresh();
+    await migratePostgres(pool);
+    expect(await pgSchema(pool)).toEqual(sqliteSchema(source));
   });
 
   it('copies every row of every table, values as they were, and ids go on after the copied ones', async () => {
@@ -102,7 +179,7 @@ describe.skipIf(!cluster)('on PostgreSQL', () => {
       "INSERT INTO users (email, name, created_date, created_at) VALUES ('someone@sonaro.app', 'S', '2026-12-30', 0)",
     );
     await expect(copyToPostgres(source, pool)).rejects.toThrow(CopyRefused);
-    await expect(copyToPostgres(source, pool)).rejects.toThrow(/not empty: users has 1 rows/);
+    await expect(copyToPostgres(source, pool)).rejects.toThrow(/not empty: users has 1 row$/);
     expect((await pool.query('SELECT COUNT(*)::int AS n FROM songs')).rows[0].n).toBe(0);
   });
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { paypalPaymentBody } from '../src/payments/paypalPayment.js';
 import { paymentCustom } from '../src/routes/purchases.js';
-import { KOLLIE, MUSU, registerPurchase, startTestServer, type TestServer } from './helpers.js';
+import { KOLLIE, MUSU, registerPurchase, startTestServer, type TestServer, momoSettings } from './helpers.js';
 
 const DELAY = 120;
 let s: TestServer;
@@ -9,7 +9,7 @@ let musu: string;
 let kollie: string;
 
 beforeAll(async () => {
-  s = await startTestServer({ momoDelayMs: DELAY }, { songs: 15 });
+  s = await startTestServer({ momo: momoSettings({ standInDelayMs: DELAY }) }, { songs: 15 });
   musu = await s.login(MUSU);
   kollie = await s.login(KOLLIE);
 });
@@ -310,9 +310,12 @@ describe('Payment_Integration/ with MOMO', () => {
 
   it('the declining number is refused with a message, after the wait', async () => {
     const started = Date.now();
-    const res = await register(musu, MUSU.id, 12, 'MOMO', { mobile_no: s.settings.momoDeclineNumber });
+    const res = await register(musu, MUSU.id, 12, 'MOMO', { mobile_no: '0880000000' });
     expect(Date.now() - started).toBeGreaterThanOrEqual(DELAY - 5);
-    expect(res.json).toEqual({ status: 403, msg: 'The mobile money payment was declined' });
+    expect(res.json).toEqual({
+      status: 403,
+      msg: 'The payment was declined in your MoMo app. Nothing was charged.',
+    });
     expect(await owns(musu, MUSU.id, 12)).toBe('False');
   });
 

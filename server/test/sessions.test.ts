@@ -1,13 +1,13 @@
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './helpers.js';
+import { startTestServer, type TestServer, momoSettings } from './helpers.js';
 
 let s: TestServer;
 let port: number;
 
 beforeAll(async () => {
-  s = await startTestServer({ momoDelayMs: 400 }, { songs: 12 });
+  s = await startTestServer({ momo: momoSettings({ standInDelayMs: 400 }) }, { songs: 12 });
   await s.app.listen({ port: 0, host: '127.0.0.1' });
   port = (s.app.server.address() as AddressInfo).port;
 });

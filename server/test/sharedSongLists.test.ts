@@ -60,7 +60,7 @@ describe('the big lists come from bodies kept between calls', () => {
       expect(Number(plain.headers['content-length'])).toBe(plain.rawPayload.length);
       expect(plain.rawPayload.toString('utf8')).toBe(want);
 
-      const packed = await call(url, body, 'gzip, deflate, br');
+      const packed = await call(url, body, 'gzip');
       expect(packed.headers['content-encoding']).toBe('gzip');
       expect(packed.headers['content-type']).toBe('application/json');
       expect(Number(packed.headers['content-length'])).toBe(packed.rawPayload.length);
@@ -84,6 +84,25 @@ describe('the big lists come from bodies kept between calls', () => {
     expect(expected('All songs', s.services.songs.all(MUSU.id))).toBe(
       gunzipSync((await call(lists[0][0], lists[0][1], 'gzip')).rawPayload).toString(),
     );
+  });
+
+  it.each([
+    ['br;q=1, gzip;q=0.5', 'br'],
+    ['gzip, deflate, br', 'br'],
+    ['br', 'br'],
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['gzip, br;q=0', 'gzip'],
+  ])('"%s" gets %s, the same body, brotli the smaller', async (accepted, encoding) => {
+    const want = expected('All songs', s.services.songs.all(MUSU.id));
+    const res = await call(lists[0][0], lists[0][1], accepted);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toBe('application/json');
+    const body = encoding === 'br' ? zlib.brotliDecompressSync(res.rawPayload) : gunzipSync(res.rawPayload);
+    expect(body.toString('utf8')).toBe(want);
+    if (encoding === 'br') {
+      const gzip = await call(lists[0][0], lists[0][1], 'gzip');
+      expect(res.rawPayload.length).toBeLessThan(gzip.rawPayload.length * 0.9);
+    }
   });
 
   it('identity is sent when gzip is refused or nothing is accepted', async () => {

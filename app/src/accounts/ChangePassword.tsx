@@ -5,11 +5,10 @@ import { MiniPlayerSlot } from '../kit/MiniPlayerSlot';
 import { usePlayerRefresh } from '../playback/usePlayerRefresh';
 import { useInputText } from '../kit/useInputText';
 import { ProfileController } from './ProfileController';
+import { PASSWORD_MAX_LENGTH } from './LoginController';
 import type { FocusHandle, TextInput } from '../kit/TextInput';
 import { TopBar } from '../kit/TopBar';
 import styles from './accountPages.module.css';
-
-const PASSWORD_LIMIT = 8;
 
 interface PasswordFieldProps {
   label: string;
@@ -52,7 +51,7 @@ function PasswordField({ label, input, focus, autoComplete, next }: PasswordFiel
           if (next) next.requestFocus();
           else focus.unfocus();
         }}
-        maxLength={PASSWORD_LIMIT}
+        maxLength={PASSWORD_MAX_LENGTH}
         autoComplete={autoComplete}
         autoCapitalize="none"
         autoCorrect="off"

@@ -19,6 +19,12 @@ import { isValidEmail } from './emailCheck';
 import { FocusHandle, TextInput } from '../kit/TextInput';
 import { debugLogFor } from '../core/debugLog';
 
+/**
+ * The most characters every password field takes: long passphrases must fit (at least 64 is the
+ * current guidance), and a field never silently cuts what is typed short of that.
+ */
+export const PASSWORD_MAX_LENGTH = 128;
+
 const debugLog = debugLogFor('sign-in');
 
 /** What a successful sign-in reply must carry before anything is stored. */

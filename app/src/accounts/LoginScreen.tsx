@@ -4,7 +4,7 @@ import { OKDialogBox } from '../kit/dialogs';
 import { routes } from '../routes';
 import { AuthField } from './AuthField';
 import { AuthFormPage, SwitchPageLink } from './AuthFormPage';
-import { LoginController } from './LoginController';
+import { LoginController, PASSWORD_MAX_LENGTH } from './LoginController';
 import { isValidEmail } from './emailCheck';
 import { MailIcon } from './icons';
 import styles from './authForm.module.css';
@@ -40,7 +40,7 @@ export default function Login(): ReactNode {
         focus={controller.passwordFocus}
         label="Password"
         hint="Password"
-        maxLength={70}
+        maxLength={PASSWORD_MAX_LENGTH}
         inputMode="text"
         autoComplete="current-password"
         secret={{

@@ -3,7 +3,7 @@ import { useController } from '../core/useController';
 import { routes } from '../routes';
 import { AuthField } from './AuthField';
 import { AuthFormPage, SwitchPageLink } from './AuthFormPage';
-import { LoginController } from './LoginController';
+import { LoginController, PASSWORD_MAX_LENGTH } from './LoginController';
 import { MailIcon, PasswordIcon, PersonIcon } from './icons';
 import styles from './authForm.module.css';
 
@@ -47,7 +47,7 @@ export default function SignUp(): ReactNode {
         focus={controller.passwordFocus}
         hint="Create Password"
         leading={<PasswordIcon />}
-        maxLength={8}
+        maxLength={PASSWORD_MAX_LENGTH}
         inputMode="text"
         autoComplete="new-password"
         secret={{
@@ -65,7 +65,7 @@ export default function SignUp(): ReactNode {
         focus={controller.confirmFocus}
         hint="Re-enter Password"
         leading={<PasswordIcon />}
-        maxLength={8}
+        maxLength={PASSWORD_MAX_LENGTH}
         inputMode="text"
         autoComplete="new-password"
         secret={{

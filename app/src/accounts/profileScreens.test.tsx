@@ -321,7 +321,7 @@ describe('ChangePassword', () => {
     return user;
   }
 
-  it('keeps what was typed on an earlier visit and takes no ninth character', async () => {
+  it('keeps what was typed on an earlier visit and takes a long passphrase whole', async () => {
     const controller = put(ProfileController, () => new ProfileController());
     controller.oldPasswordInput.text = 'left';
     const user = await openChangePassword();
@@ -333,8 +333,8 @@ describe('ChangePassword', () => {
       expect(field.type).toBe('password');
       expect(field.placeholder).toBe('********');
       await user.clear(field);
-      await user.type(field, '123456789');
-      expect(field.value).toBe('12345678');
+      await user.type(field, 'liberia2026 is a fine year for music'.repeat(2));
+      expect(field.value).toBe('liberia2026 is a fine year for music'.repeat(2));
     }
   });
 

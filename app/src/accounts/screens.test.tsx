@@ -151,12 +151,15 @@ describe('login screen', () => {
     ).toMatch(/^M12 7c/);
   });
 
-  it.each([['Email'], ['Password']])('%s takes at most 70 characters', async (label) => {
+  it.each([
+    ['Email', 70],
+    ['Password', 128],
+  ])('%s takes at most %i characters', async (label, limit) => {
     const user = await openLogin();
     const field = screen.getByLabelText(label) as HTMLInputElement;
     await user.click(field);
-    await user.keyboard('a'.repeat(71));
-    expect(field.value).toHaveLength(70);
+    await user.keyboard('a'.repeat(limit + 1));
+    expect(field.value).toHaveLength(limit);
   });
 
   it.each([
@@ -215,8 +218,9 @@ describe('sign-up screen', () => {
   it.each([
     ['Your Name', 70],
     ["Enter your email I'd", 70],
-    ['Create Password', 8],
-    ['Re-enter Password', 8],
+    // Long passphrases fit: a password field takes far more than 64 characters.
+    ['Create Password', 128],
+    ['Re-enter Password', 128],
   ])('"%s" takes at most %i characters', async (hint, limit) => {
     const user = await openSignUp();
     const field = screen.getByPlaceholderText(hint) as HTMLInputElement;

@@ -20,6 +20,9 @@ import type { Songs } from '../responseModel/Songs';
 import { SongsListResponse } from '../responseModel/SongsListResponse';
 import { DecodeError } from '../responseModel/readers';
 
+/** When a call's failure is shown: at once, or once the opener has put its page up. */
+type Telling = 'now' | 'afterOpening';
+
 /** How recent a profile call must be for the page that opens next to take it as its own. */
 const JUST_FETCHED_MS = 5000;
 
@@ -45,6 +48,9 @@ export class ArtistController extends Controller {
   albumSongsList: Songs[] = [];
   artistSongsList: Songs[] = [];
 
+  /** A failure kept back by a call made with `'afterOpening'`, until `tellHeldFailure`. */
+  private heldFailure: ServiceOutcome<unknown, unknown> | undefined;
+
   /** The last profile call: whose it was, when it ended and whether its reply was stored. */
   private lastProfileCall: { artistId: number | undefined; ended: number; stored: boolean } | undefined;
 
@@ -60,7 +66,11 @@ export class ArtistController extends Controller {
     );
   }
 
-  async getArtistSongsListCall(artistId: number | undefined): Promise<boolean> {
+  /**
+   * The artist's profile and songs. With `'afterOpening'` a failure is kept back for
+   * `tellHeldFailure`, so that the opener can put its page up first and the dialog shows over it.
+   */
+  async getArtistSongsListCall(artistId: number | undefined, failure: Telling = 'now'): Promise<boolean> {
     const stored = await this.settle(
       true,
       serviceCall(
@@ -76,6 +86,7 @@ export class ArtistController extends Controller {
         if (profiles.length === 0) throw new DecodeError('payload', 'a list of one profile at least');
         this.artistSongsList = need(profiles[0].tracks, 'tracks');
       },
+      failure,
     );
     this.lastProfileCall = { artistId, ended: Date.now(), stored };
     return stored;
@@ -152,7 +163,8 @@ export class ArtistController extends Controller {
     );
   }
 
-  getAlbumSongsListCall(albumId: number | undefined): Promise<boolean> {
+  /** The album's songs; `failure` as for `getArtistSongsListCall`. */
+  getAlbumSongsListCall(albumId: number | undefined, failure: Telling = 'now'): Promise<boolean> {
     return this.settle(
       false,
       serviceCall(
@@ -164,7 +176,15 @@ export class ArtistController extends Controller {
       (songs) => {
         this.albumSongsList = songs;
       },
+      failure,
     );
+  }
+
+  /** Shows the failure a call kept back, if any: once the opener's page is up. */
+  tellHeldFailure(): void {
+    const outcome = this.heldFailure;
+    this.heldFailure = undefined;
+    if (outcome) showFailure(outcome);
   }
 
   /**
@@ -177,6 +197,7 @@ export class ArtistController extends Controller {
     overlay: boolean,
     call: Promise<ServiceOutcome<unknown, T>>,
     store: (record: T) => void,
+    failure: Telling = 'now',
   ): Promise<boolean> {
     if (overlay) EasyLoading.show();
     try {
@@ -189,7 +210,8 @@ export class ArtistController extends Controller {
           outcome = { kind: 'unreadable', error: error instanceof Error ? error : new Error(String(error)) };
         }
       }
-      showFailure(outcome);
+      if (failure === 'afterOpening') this.heldFailure = outcome;
+      else showFailure(outcome);
       return false;
     } finally {
       if (overlay) EasyLoading.dismiss();

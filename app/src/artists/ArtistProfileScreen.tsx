@@ -177,9 +177,17 @@ export default function ArtistProfileScreen({
       if (!isLive()) return;
       const loaded = fetched ? fetched.stored : await artists.getArtistSongsListCall(artist.id);
       if (!isLive()) return;
-      // A failed call leaves the placeholders and no songs, beside the controller's dialog.
-      setProfile(loaded ? profileOf(artists, artist) : undefined);
-      setSongs(loaded ? artists.artistSongsList : []);
+      if (loaded) {
+        setProfile(profileOf(artists, artist));
+        setSongs(artists.artistSongsList);
+        return;
+      }
+      // A failed reload keeps what this page shows. A failed opening shows what the controller
+      // last loaded for this same artist; another artist's leaves placeholders and no songs.
+      if (!opening) return;
+      const kept = profileOf(artists, artist);
+      setProfile(kept);
+      setSongs(kept?.tracks ?? []);
     },
     [artist, artists, registerAndReadUser, isLive],
   );

@@ -160,9 +160,15 @@ export default function ArtistScreen(): ReactNode {
   };
 
   const openProfile = async (artist: Artist) => {
-    await artists.getArtistSongsListCall(artist.id);
-    if (!alive.current) return;
-    await navigator.push(routes.ArtistProfileScreen(artist));
+    await artists.getArtistSongsListCall(artist.id, 'afterOpening');
+    if (!alive.current) {
+      artists.tellHeldFailure();
+      return;
+    }
+    // The page goes up first: a failure's dialog shows over it, not under it.
+    const closed = navigator.push(routes.ArtistProfileScreen(artist));
+    artists.tellHeldFailure();
+    await closed;
     if (alive.current) void refreshPage();
   };
 

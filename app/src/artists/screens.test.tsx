@@ -173,6 +173,14 @@ describe('ArtistScreen', () => {
     await waitFor(() => expect(world.service.bodies('Show_Artist/')).toHaveLength(2));
   });
 
+  it('a failed profile call opens the profile first, its "Failed" over it', async () => {
+    artistsReply(demo);
+    world.service.reply('Show_Artist_ProfileandSong/', 'network-down');
+    await openList();
+    await userEvent.click(screen.getByRole('button', { name: /^Khalid Sumo/ }));
+    await waitFor(() => expect(stackNames()).toEqual(['ArtistScreen', 'ArtistProfileScreen', 'OKDialogBox']));
+  });
+
   it('a failed list shows nothing but the dialog', async () => {
     world.service.reply('Show_Artist/', { json: { status: 403, msg: 'Closed' } });
     renderScreen('ArtistScreen', () => <ArtistScreen />);
@@ -357,6 +365,28 @@ describe('ArtistProfileScreen', () => {
       expectPlaceholderGallery();
       expect(screen.queryByText('7 Tracks', { ignore: false })).toBeNull();
       expect(screen.queryAllByRole('listitem', { hidden: true })).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['refused', { json: { status: 403, msg: 'Try later' } }],
+    ['without a connection', 'network-down'],
+  ] as const)(
+    'a reload %s after "Add to Playlist" keeps the tracks, count and gallery shown',
+    async (_case, failure) => {
+      profileReply();
+      world.service.reply('AddtoPlaylist_Song/', ok());
+      await openProfile();
+      world.service.reply('Show_Artist_ProfileandSong/', failure);
+      await userEvent.click(
+        within(screen.getAllByRole('listitem')[0]).getByRole('button', { name: 'Show menu' }),
+      );
+      await userEvent.click(screen.getByRole('menuitem', { name: 'Add to Playlist' }));
+      await waitFor(() => expect(stackNames()).toContain('OKDialogBox'));
+      await act(async () => {});
+      expect(world.service.bodies('Show_Artist_ProfileandSong/')).toHaveLength(2);
+      expect(screen.queryAllByRole('listitem', { hidden: true })).toHaveLength(2);
+      expect(screen.getByText('2 Tracks', { ignore: false })).toBeTruthy();
     },
   );
 

@@ -107,6 +107,24 @@ export class DashbaordController extends Controller {
   /** Each suggestion's record, from the reply that produced it (a later reply may replace the lists). */
   private readonly targets = new WeakMap<Suggestions, SuggestionTarget>();
 
+  /** The home header's timers: they outlive the screen that started them, not this controller. */
+  private readonly headerTimers = new Set<ReturnType<typeof setTimeout>>();
+
+  /** Runs `fn` after `ms` even when the screen that asked is gone by then. */
+  later(fn: () => void, ms: number): void {
+    const timer = setTimeout(() => {
+      this.headerTimers.delete(timer);
+      fn();
+    }, ms);
+    this.headerTimers.add(timer);
+  }
+
+  override onClose(): void {
+    for (const timer of this.headerTimers) clearTimeout(timer);
+    this.headerTimers.clear();
+    super.onClose();
+  }
+
   /** The section calls started before the feed opened, until the feed claims them. */
   private earlyFeed: { started: number; calls: Map<FeedSection, EarlyCall> } | undefined;
 

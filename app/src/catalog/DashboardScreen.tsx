@@ -189,11 +189,11 @@ export default function DashboardScreen(): ReactNode {
   );
 
   const getNotification = useCallback(async () => {
-    player.refreshCallback = changeState;
+    // The header timer outlives the screen: a gone screen registers nothing.
+    if (live.current) player.refreshCallback = changeState;
     const id = await readUserId().catch(() => undefined);
     const seen = (await SHDFClass.readShdfInt('notification_count').catch(() => undefined)) ?? 0;
-    if (!live.current) return;
-    setUserId(id);
+    if (live.current) setUserId(id);
     if (!(await catalog.getNotificationCall()) || !live.current) return;
     setHasNewNotifications(seen < catalog.notificationList.length);
   }, [catalog, player, changeState]);
@@ -210,15 +210,14 @@ export default function DashboardScreen(): ReactNode {
     void readUserId()
       .then((id) => live.current && setUserId(id))
       .catch(() => undefined);
-    // Left behind when the screen closes first: nothing of a gone screen may run.
-    const timer = setTimeout(() => {
+    // Not cancelled when the tab is left: the calls still go out and a gone screen ignores them.
+    catalog.later(() => {
       void getNotification();
       void getProfile();
     }, HEADER_DELAY_MS);
     void refreshPage(catalog.claimEarlyFeed());
     return () => {
       live.current = false;
-      clearTimeout(timer);
       if (player.refreshCallback === changeState) player.refreshCallback = undefined;
     };
   }, [catalog, player, changeState, getNotification, getProfile, refreshPage]);

@@ -10,7 +10,7 @@ import { routes } from '../routes';
 import { mediaUrl } from '../storage/SongsDB';
 import { DashbaordController } from './DashbaordController';
 import { SongSearchField } from './SongSearchField';
-import { type AppWorld, knowAudio, setUpAppWorld, tearDownAppWorld } from '../testing/appWorld';
+import { type AppWorld, knowAudio, setUpAppWorld, tearDownAppWorld, settle } from '../testing/appWorld';
 import { renderScreen, stackNames } from '../testing/screens';
 import { artistJson, ok, okWith, songJson } from '../testing/wire';
 
@@ -155,7 +155,19 @@ describe('SongSearchField', { retry: process.env.CI ? 1 : 0 }, () => {
     await waitFor(() => expect(stackNames()).toContain('AlbumSongsScreen'));
     expect(await screen.findByText('Rivers of Fire is empty', {}, { timeout: 3000 })).toBeTruthy();
     expect(screen.queryByText('Earlier Album Song')).toBeNull();
-    expect(stackNames()).toContain('OKDialogBox');
+    // The album goes up first; its "Failed" shows over it.
+    expect(stackNames()).toEqual(['DashboardScreen', 'AlbumSongsScreen', 'OKDialogBox']);
+  });
+
+  it('a failed artist call opens the profile first, its "Failed" over it', async () => {
+    world.service.reply(SEARCH, searchReply({ artist: [{ id: 2, name: 'Ali Konneh' }] }));
+    world.service.reply('Show_Artist_ProfileandSong/', 'network-down');
+    const field = open();
+    await userEvent.type(field, 'ali');
+    await userEvent.click(await screen.findByRole('option', { name: /Ali Konneh/ }));
+    await waitFor(() =>
+      expect(stackNames()).toEqual(['DashboardScreen', 'ArtistProfileScreen', 'OKDialogBox']),
+    );
   });
 
   it('a free song plays alone: nothing before it, nothing after it', async () => {
@@ -215,6 +227,11 @@ describe('SongSearchField', { retry: process.env.CI ? 1 : 0 }, () => {
     expect(stackNames()).toEqual(['HomeScreen']);
     expect(player.queue.map((s) => s.id)).toEqual([1, 2]);
     expect(player.index).toBe(1);
+    // The bought song ends its queue as a song owned, not as one still to buy.
+    act(() => world.audio.finish());
+    await act(() => settle());
+    expect(toastLog.filter((t) => t.includes('paid song'))).toEqual([]);
+    expect(player.playerActive).toBe(true);
   });
 
   it('the guest choosing a paid song not bought is asked to sign up', async () => {

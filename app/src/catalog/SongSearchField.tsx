@@ -96,19 +96,22 @@ export function SongSearchField({ onAfterPayPal }: SongSearchFieldProps): ReactN
     if (!target) return;
     switch (target.kind) {
       case 'Artist':
-        // The profile opens once the call is back, whatever it answered.
-        await artists.getArtistSongsListCall(target.artist.id);
+        // The profile opens once the call is back, whatever it answered; a failure's dialog
+        // shows over the page, not under it.
+        await artists.getArtistSongsListCall(target.artist.id, 'afterOpening');
         void navigator.push(routes.ArtistProfileScreen(target.artist));
+        artists.tellHeldFailure();
         return;
       case 'Album': {
         // A failed call opens the album empty, never with an album loaded before.
-        const loaded = await artists.getAlbumSongsListCall(target.album.fk_albam);
+        const loaded = await artists.getAlbumSongsListCall(target.album.fk_albam, 'afterOpening');
         void navigator.push(
           routes.AlbumSongsScreen(
             loaded ? artists.albumSongsList : [],
             String(target.album.fk_albam__albam_name ?? 'null'),
           ),
         );
+        artists.tellHeldFailure();
         return;
       }
       case 'Song':

@@ -48,19 +48,22 @@ export default function SongsScreen(): ReactNode {
   const refreshPage = useCallback(async () => {
     setLoading(true);
     await registerAndReadUser();
-    // Both lists are asked for at once; neither reply waits for the other.
-    const favouritesCall = catalog.getFavouriteSongsCall();
+    // One after the other: the favourites first, so a failure of either is told in that order
+    // and the catalog call never overtakes the favourites' answer.
+    await catalog.getFavouriteSongsCall();
+    if (!isLive()) return;
+    setFavourites(catalog.favouriteSongs);
     // A screenful of the catalog shows as soon as it is read; the rest follows.
-    const allSongsCall = catalog.getAllSongsCall((first) => {
+    const read = await catalog.getAllSongsCall((first) => {
       if (!isLive()) return;
       setSource(first);
       setLoading(false);
     });
-    if (!(await favouritesCall) || !isLive()) return;
-    setFavourites(catalog.favouriteSongs);
-    if (!(await allSongsCall) || !isLive()) return;
+    if (!isLive()) return;
+    // A failed load still leaves the loading state, showing what the controller holds.
     setSource(catalog.allSongs);
     setLoading(false);
+    if (!read) return;
     const loaded = catalog.allSongs;
     // After the frame that shows the first rows: the search texts are for the first keystroke.
     requestAnimationFrame(() => setTimeout(() => prepareSongSearch(loaded), 0));

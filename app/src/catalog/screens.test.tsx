@@ -10,6 +10,7 @@ import type { Songs } from '../responseModel/Songs';
 import { SHDFClass } from '../storage/SHDFClass';
 import { mediaUrl } from '../storage/SongsDB';
 import { DashbaordController } from './DashbaordController';
+import { MusicPlayerController } from '../playback/MusicPlayerController';
 import DashboardScreen, { HEADER_DELAY_MS } from './DashboardScreen';
 import { SongSearchField } from './SongSearchField';
 import SeeAllSongs from './SeeAllSongs';
@@ -216,16 +217,21 @@ describe('the home feed', () => {
       );
     });
 
-    it('a screen closed before the timer fires sends nothing more', async () => {
+    it('a screen closed before the timer fires still sends both calls, and takes nothing from them', async () => {
       serveSections(world);
       world.service.reply('Get_Notification_Api/', inbox(2));
       await feed();
       act(() => void navigator.pushAndRemoveAll(page('Elsewhere', () => null)));
       // The closed page fades out first, then it is gone.
       await act(() => vi.advanceTimersByTimeAsync(400));
+      const player = find(MusicPlayerController);
+      const registered = player.refreshCallback;
       await act(() => vi.advanceTimersByTimeAsync(HEADER_DELAY_MS * 2));
-      expect(world.service.count('Get_Notification_Api/')).toBe(0);
-      expect(world.service.count('Show_User_Profile/')).toBe(0);
+      await act(() => settle());
+      expect(world.service.count('Get_Notification_Api/')).toBe(1);
+      expect(world.service.count('Show_User_Profile/')).toBe(1);
+      expect(player.refreshCallback).toBe(registered);
+      expect(dot()).toBeNull();
     });
   });
 });
@@ -249,14 +255,32 @@ describe('All Songs', () => {
   const rowTitles = () => rows().map((r) => r.querySelector('button')?.textContent?.split('Artist')[0]);
 
   it('loads the favourites, then every song, with placeholders meanwhile', async () => {
+    const favourites = world.service.hold('Favourite_Songs/');
     const release = world.service.hold('Get_All_Songs/');
     await allSongs();
     expect(screen.getAllByRole('progressbar', { name: 'Loading song' })).toHaveLength(5);
-    release();
+    // The catalog is asked for only once the favourites have answered.
+    expect(world.service.paths()).toEqual(['Favourite_Songs/']);
+    favourites();
     await act(() => settle());
     expect(world.service.paths()).toEqual(['Favourite_Songs/', 'Get_All_Songs/']);
+    release();
+    await act(() => settle());
     expect(rows()).toHaveLength(5);
     expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it.each([
+    { failing: 'Favourite_Songs/', rows: 5 },
+    { failing: 'Get_All_Songs/', rows: 0 },
+  ])('a failure of $failing is told and the list still leaves loading', async ({ failing, rows: count }) => {
+    world.service.reply(failing, 'network-down');
+    await allSongs();
+    await act(() => settle());
+    expect(world.service.paths()).toEqual(['Favourite_Songs/', 'Get_All_Songs/']);
+    expect(stackNames().filter((n) => n === 'OKDialogBox')).toHaveLength(1);
+    expect(screen.queryByRole('progressbar', { hidden: true })).toBeNull();
+    expect(screen.queryAllByRole('listitem', { hidden: true })).toHaveLength(count);
   });
 
   it('filters by title, artist and album, not description, and shares the text with the home feed', async () => {

@@ -76,13 +76,22 @@ export default function MyPlaylist({ close }: { close(): void }): ReactNode {
   const [source, setSource] = useState<Songs[]>([]);
   const [loaded, setLoaded] = useState(false);
   const [search, setSearch] = useState('');
-  // The filter stays applied when the list reloads (after a removal, after a purchase).
-  const shown = useMemo(() => filterByTitle(source, search), [source, search]);
+  // What the list is filtered by: the field's text as typed, until a reload (after a removal,
+  // after a purchase) shows the whole playlist again; the field keeps its text.
+  const [filter, setFilter] = useState('');
+  const shown = useMemo(() => filterByTitle(source, filter), [source, filter]);
+  const typed = useCallback((text: string) => {
+    setSearch(text);
+    setFilter(text);
+  }, []);
 
   const refreshPage = useCallback(async () => {
     await registerAndReadUser();
-    if (!(await catalog.getMyPlaylistSongsCall()) || !isLive()) return;
+    // A failed load is told by the controller; the list shows what it still holds.
+    await catalog.getMyPlaylistSongsCall();
+    if (!isLive()) return;
     setSource(catalog.playlistSongs);
+    setFilter('');
     setLoaded(true);
   }, [catalog, registerAndReadUser, isLive]);
 
@@ -123,7 +132,7 @@ export default function MyPlaylist({ close }: { close(): void }): ReactNode {
   return (
     <div className={styles.page}>
       <TopBar title="My Playlist" onBack={close} />
-      <SearchBox hint={SEARCH_HINT} value={search} onChange={setSearch} type="text" />
+      <SearchBox hint={SEARCH_HINT} value={search} onChange={typed} type="text" />
       <div className={styles.body}>
         {loaded && shown.length === 0 ? (
           <p className={styles.empty}>{PLAYLIST_EMPTY}</p>

@@ -157,6 +157,25 @@ describe('My Playlist', () => {
     },
   );
 
+  it('a removal under a filter reloads the whole playlist, the field keeping its text', async () => {
+    world.service.reply('Get_Addto_Playlist_Song/', ok(playlist)).reply('AddtoPlaylist_Song/', {
+      json: { status: 200, msg: 'Song removed from your playlist' },
+    });
+    await open();
+    fireEvent.change(field(), { target: { value: 'kpelle' } });
+    expect(titles()).toEqual(['Kpelle Love Song']);
+    world.service.reply('Get_Addto_Playlist_Song/', ok([playlist[0], playlist[2], playlist[3]]));
+    fireEvent.click(screen.getByRole('button', { name: 'Remove Kpelle Love Song' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Yes' }));
+    await act(() => settle(40));
+    expect(screen.queryByText(PLAYLIST_EMPTY)).toBeNull();
+    expect(titles()).toEqual(['Monrovia Nights', 'Sweet Mother', 'Hustle Hard']);
+    expect(field()).toHaveProperty('value', 'kpelle');
+    // The next keystroke filters again.
+    fireEvent.change(field(), { target: { value: 'kpelle s' } });
+    expect(screen.getByText(PLAYLIST_EMPTY)).toBeTruthy();
+  });
+
   it('"No" on Remove Song sends nothing', async () => {
     world.service.reply('Get_Addto_Playlist_Song/', ok(playlist));
     await open();

@@ -216,7 +216,7 @@ export default function MusicPlayer({ queue, index, close, services = defaultSer
             <span>Download</span>
           </button>
         </div>
-        <p className={styles.subtitle}>{album ? `${album} - ${artist}` : artist}</p>
+        <p className={styles.subtitle}>{`${album} - ${artist}`}</p>
 
         <div className={styles.seek}>
           <input

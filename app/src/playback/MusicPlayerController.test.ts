@@ -300,6 +300,12 @@ describe('checkLikedSong', () => {
     { name: 'status 403', body: '{"status":403,"msg":"Refused","is_like":"True"}', answer: undefined },
     { name: 'a status that is text', body: '{"status":"200","is_like":"True"}', answer: undefined },
     { name: 'a body that is not JSON', body: '<html>oops</html>', answer: undefined },
+    { name: 'status 200 without is_like', body: '{"status":200,"msg":"ok"}', answer: undefined },
+    {
+      name: 'status 200 with is_like null',
+      body: '{"status":200,"msg":"ok","is_like":null}',
+      answer: undefined,
+    },
   ])('$name gives $answer', async ({ body, answer }) => {
     await signIn(42, 'tok-42');
     world.service.reply(PATH, { text: body });

@@ -131,6 +131,8 @@ describe('Now Playing', () => {
     const user = userEvent.setup();
     await openNowPlaying(user, 'Song 1');
     expect(screen.getByRole('heading', { name: 'Song 1' })).toBeTruthy();
+    // The second line keeps its " - " when the song has no album.
+    expect(screen.getByText((_, el) => el?.tagName === 'P' && el.textContent === ' - Artist 1')).toBeTruthy();
     expect((screen.getByRole('button', { name: 'Previous' }) as HTMLButtonElement).disabled).toBe(true);
     expect((screen.getByRole('button', { name: 'Next' }) as HTMLButtonElement).disabled).toBe(false);
     const seek = screen.getByRole('slider', { name: 'Seek' }) as HTMLInputElement;

@@ -95,3 +95,42 @@ describe('a mobile-money purchase while the service answers', () => {
     expect((await pending()) !== undefined).toBe(stillPending);
   });
 });
+
+describe('two mobile-money attempts', () => {
+  const dialog = { show: () => {}, hide: () => {} };
+  const player = () => put(MusicPlayerController, () => new MusicPlayerController());
+  const downloadedIds = async () => (await readDownloads()).map((t) => SongsDB.fromEntryText(t).id);
+
+  it.each([
+    ['the same song', 18],
+    ['another song', 19],
+  ])(
+    'a refused second attempt on %s keeps the first unanswered one, delivered at the next open',
+    async (_name, secondId) => {
+      const first = paid();
+      const second = secondId === 18 ? first : song(19, { is_paid: 'Paid', price: 50, is_purchase: 'False' });
+      // The first attempt's answer never comes: the app is closed while the payer confirms.
+      world.service.hold('Payment_Integration/');
+      void addToPurchaseSong(player(), [first], 0, 'MOMO', '', dialog, '0770000000');
+      await vi.waitFor(() => expect(world.service.count('Payment_Integration/')).toBe(1));
+      world.service.reply('Payment_Integration/', refused('Wrong number', 403));
+      expect(await addToPurchaseSong(player(), [second], 0, 'MOMO', '', dialog, '0880000000')).toBe(false);
+      expect(JSON.parse((await pending())!)).toMatchObject([{ user_id: 42 }]);
+
+      world.service.reply(CHECK, okWith({ is_purchase: 'True' }));
+      await finishPendingPurchase(player());
+      await settle();
+      expect(await downloadedIds()).toEqual([18]);
+      expect(await pending()).toBeUndefined();
+    },
+  );
+
+  it('an approved attempt drops every record of its song, and leaves another song pending', async () => {
+    await keepPendingPurchase(paid(), 42);
+    await keepPendingPurchase(song(19, { is_paid: 'Paid', price: 50, is_purchase: 'False' }), 42);
+    world.service.reply('Payment_Integration/', okWith({}));
+    await addToPurchaseSong(player(), [paid()], 0, 'MOMO', '', dialog, '0770000000');
+    const left = JSON.parse((await pending())!) as { song: string }[];
+    expect(left.map((p) => JSON.parse(p.song).id)).toEqual([19]);
+  });
+});

@@ -24,76 +24,145 @@ interface Pending {
   song: string;
   user_id: number;
   at: number;
+  /** Which attempt kept it: a refused attempt drops only its own record. */
+  attempt?: number;
 }
 
-/** Kept before the payment is asked for, so that a closed app still gets the song. */
-export async function keepPendingPurchase(song: Songs, userId: number | undefined): Promise<void> {
-  if (userId === undefined) return;
-  const pending: Pending = {
-    song: song.toStoredText(),
-    user_id: userId,
-    at: Date.now(),
-  };
-  await SHDFClass.saveSharedPrefValueString(PENDING_PURCHASE_KEY, JSON.stringify(pending)).catch(() =>
-    debugLog('the pending purchase could not be kept'),
+interface PendingEntry {
+  song: Songs;
+  userId: number;
+  at: number;
+  attempt: number | undefined;
+}
+
+let attempts = 0;
+// Every read-modify-write of the kept list runs after the one before it.
+let updates: Promise<unknown> = Promise.resolve();
+
+function readStored(text: string | undefined): Pending[] {
+  if (!text) return [];
+  try {
+    const value = JSON.parse(text) as unknown;
+    // Older builds kept one record; this build keeps one per attempt still unanswered.
+    const list = Array.isArray(value) ? value : [value];
+    return list.filter(
+      (p): p is Pending =>
+        typeof p === 'object' &&
+        p !== null &&
+        typeof (p as Pending).user_id === 'number' &&
+        typeof (p as Pending).at === 'number' &&
+        typeof (p as Pending).song === 'string',
+    );
+  } catch {
+    return [];
+  }
+}
+
+function updatePending(change: (list: Pending[]) => Pending[]): Promise<void> {
+  const run = updates.then(async () => {
+    const list = change(readStored(await SHDFClass.readSharedPrefString(PENDING_PURCHASE_KEY)));
+    if (list.length === 0) await SHDFClass.remove(PENDING_PURCHASE_KEY);
+    else await SHDFClass.saveSharedPrefValueString(PENDING_PURCHASE_KEY, JSON.stringify(list));
+  });
+  updates = run.catch(() => debugLog('the pending purchases could not be kept'));
+  return updates as Promise<void>;
+}
+
+async function readPending(): Promise<PendingEntry[]> {
+  await updates;
+  const entries: PendingEntry[] = [];
+  for (const p of readStored(await SHDFClass.readSharedPrefString(PENDING_PURCHASE_KEY))) {
+    try {
+      entries.push({ song: Songs.fromStoredText(p.song), userId: p.user_id, at: p.at, attempt: p.attempt });
+    } catch {
+      // A record that no longer reads is left out.
+    }
+  }
+  return entries;
+}
+
+/**
+ * Kept before the payment is asked for, so that a closed app still gets the song. Answers the
+ * attempt's mark for `dropPendingPurchase`, or undefined when nothing was kept.
+ */
+export async function keepPendingPurchase(
+  song: Songs,
+  userId: number | undefined,
+): Promise<number | undefined> {
+  if (userId === undefined) return undefined;
+  const attempt = Date.now() * 1000 + (attempts++ % 1000);
+  const pending: Pending = { song: song.toStoredText(), user_id: userId, at: Date.now(), attempt };
+  await updatePending((list) => [...list, pending]);
+  return attempt;
+}
+
+/**
+ * The service has answered one attempt: a refusal drops that attempt's record alone (an
+ * earlier attempt may still be paid); a purchase drops every record of the song, now owned.
+ */
+export async function dropPendingPurchase(
+  attempt: number | undefined,
+  owned?: { songId: number | undefined },
+): Promise<void> {
+  await updatePending((list) =>
+    list.filter((p) => {
+      if (attempt !== undefined && p.attempt === attempt) return false;
+      if (owned && songIdOf(p) === owned.songId) return false;
+      return true;
+    }),
   );
 }
 
-/** The service has answered: nothing is pending any more. */
-export async function dropPendingPurchase(): Promise<void> {
-  await SHDFClass.remove(PENDING_PURCHASE_KEY).catch(() => {});
-}
-
-function readPending(text: string | undefined): { song: Songs; userId: number; at: number } | undefined {
-  if (!text) return undefined;
+function songIdOf(p: Pending): number | undefined {
   try {
-    const value = JSON.parse(text) as Partial<Pending>;
-    if (typeof value.user_id !== 'number' || typeof value.at !== 'number' || typeof value.song !== 'string')
-      return undefined;
-    return { song: Songs.fromStoredText(value.song), userId: value.user_id, at: value.at };
+    return Songs.fromStoredText(p.song).id;
   } catch {
     return undefined;
   }
 }
 
+function stillPending(entry: PendingEntry, now: PendingEntry[]): boolean {
+  return now.some((p) => p.song.id === entry.song.id && p.userId === entry.userId);
+}
+
 /**
- * On opening: a mobile-money purchase left pending by the last run is asked about; once the
+ * On opening: each mobile-money purchase left pending by the last runs is asked about; once the
  * service says the song is owned it is downloaded and the listener is told. One older than a
  * day, or of another user, is dropped. Never throws.
  */
 export async function finishPendingPurchase(controller: MusicPlayerController): Promise<void> {
   try {
-    const pending = readPending(await SHDFClass.readSharedPrefString(PENDING_PURCHASE_KEY));
-    if (!pending) {
-      await dropPendingPurchase();
-      return;
-    }
     const userId = await readUserId();
-    if (pending.userId !== userId || Date.now() - pending.at > PENDING_PURCHASE_MAX_AGE_MS) {
-      await dropPendingPurchase();
-      return;
-    }
-    let owned = await controller.checkPurchaseSong(pending.song.id);
-    // The payer may still be confirming on the phone: ask again a few times while the app is open.
-    for (const wait of PENDING_RECHECKS_MS) {
-      if (owned) break;
-      await new Promise((resolve) => setTimeout(resolve, wait));
-      const still = readPending(await SHDFClass.readSharedPrefString(PENDING_PURCHASE_KEY));
-      if (!still || still.at !== pending.at) return;
-      owned = await controller.checkPurchaseSong(pending.song.id);
-    }
-    // Not yet (or no answer): asked again on the next open, until the day is over.
-    if (!owned) return;
-    await dropPendingPurchase();
-    showToast(PURCHASE_COMPLETED, 'long');
-    const song = new Songs({ ...pending.song, is_purchase: flagText(true) });
-    const result = await downloadManager().download(song);
-    if (result.ok) showToast(ADDED_TO_DOWNLOADS, 'long');
+    await updatePending((list) =>
+      list.filter((p) => p.user_id === userId && Date.now() - p.at <= PENDING_PURCHASE_MAX_AGE_MS),
+    );
+    const live = await readPending();
+    // One question per song, however many attempts it had.
+    const songs = live.filter((p, i) => live.findIndex((q) => q.song.id === p.song.id) === i);
+    for (const pending of songs) await finishOne(controller, pending);
   } catch (error) {
     debugLog(
       `the pending purchase could not be finished: ${error instanceof Error ? error.message : String(error)}`,
     );
   }
+}
+
+async function finishOne(controller: MusicPlayerController, pending: PendingEntry): Promise<void> {
+  let owned = await controller.checkPurchaseSong(pending.song.id);
+  // The payer may still be confirming on the phone: ask again a few times while the app is open.
+  for (const wait of PENDING_RECHECKS_MS) {
+    if (owned) break;
+    await new Promise((resolve) => setTimeout(resolve, wait));
+    if (!stillPending(pending, await readPending())) return;
+    owned = await controller.checkPurchaseSong(pending.song.id);
+  }
+  // Not yet (or no answer): asked again on the next open, until the day is over.
+  if (!owned) return;
+  await dropPendingPurchase(undefined, { songId: pending.song.id });
+  showToast(PURCHASE_COMPLETED, 'long');
+  const song = new Songs({ ...pending.song, is_purchase: flagText(true) });
+  const result = await downloadManager().download(song);
+  if (result.ok) showToast(ADDED_TO_DOWNLOADS, 'long');
 }
 
 let openedOnce = false;

@@ -154,17 +154,43 @@ describe('song tap decision against the service', { timeout: 30_000 }, () => {
     const bought = songs[at(songs, 3)];
     bought.is_purchase = 'False';
     await tap(songs, 3);
-    expect(controller.queue).toBe(songs);
+    // The queue holds the tapped song as owned, so its end is not taken for a song to buy.
+    expect(controller.queue.map((s) => s.id)).toEqual(songs.map((s) => s.id));
+    expect(controller.queue[at(songs, 3)].isPurchased).toBe(true);
     expect(controller.index).toBe(at(songs, 3));
     expect(world.audio.current?.source).toMatchObject({ kind: 'network', url: mediaUrl(bought.songs!) });
     expect(controller).toMatchObject({ playerActive: true, isPlaying: true });
     expect(routeNames()).toEqual([]);
   });
 
-  it('does nothing at all when the status query has no answer, free song or not', async () => {
+  /** The status query answered 200 with this body, every other call going to the service. */
+  const statusReplies = async (body: string) => {
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
+      (typeof input === 'object' && 'url' in input ? input.url : String(input)).includes(
+        'Check_Song_Purchase_Status',
+      )
+        ? Promise.resolve(
+            new Response(body, { status: 200, headers: { 'content-type': 'application/json' } }),
+          )
+        : realFetch(input, init),
+    );
+  };
+
+  it.each<{ when: string; spoil: () => Promise<void> }>([
+    {
+      when: 'the token is refused',
+      spoil: () => SHDFClass.saveSharedPrefValueString('accessToken', 'not-a-token'),
+    },
+    { when: 'a 200 carries no is_purchase', spoil: () => statusReplies('{"status":200,"msg":"ok"}') },
+    {
+      when: 'a 200 carries is_purchase null',
+      spoil: () => statusReplies('{"status":200,"msg":"ok","is_purchase":null}'),
+    },
+  ])('does nothing at all when $when (no answer), free song or not', async ({ spoil }) => {
     await signInAs(MUSU);
     const songs = await allSongs();
-    await SHDFClass.saveSharedPrefValueString('accessToken', 'not-a-token');
+    await spoil();
     await tap(songs, 1);
     await tap(songs, 9);
     // The free song's early load is dropped when no answer comes; the paid one is never fetched.
@@ -221,7 +247,9 @@ describe('mobile money', { timeout: 30_000 }, () => {
     await enter('0880000000');
     await userEvent.click(pay);
     const failed = await screen.findByRole('dialog', { name: 'Failed' }, { timeout: 15_000 });
-    expect(within(failed).getByText('The mobile money payment was declined')).toBeTruthy();
+    expect(
+      within(failed).getByText('The payment was declined in your MoMo app. Nothing was charged.'),
+    ).toBeTruthy();
     expect(toastLog).toEqual(['Please check your MTN MoMo App to complete payment']);
     expect(await controller.checkPurchaseSong(9)).toBe(false);
     expect(await readDownloads()).toEqual([]);

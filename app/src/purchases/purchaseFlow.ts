@@ -13,7 +13,8 @@ import {
   type PaypalTransaction,
 } from '../platform/checkout';
 import type { MusicPlayerController } from '../playback/MusicPlayerController';
-import type { Songs } from '../responseModel/Songs';
+import { Songs } from '../responseModel/Songs';
+import { flagText } from '../responseModel/flags';
 import { commonResponse } from '../responseModel/commonResponse';
 import { purchaseSongRequest, type PaymentType } from '../responseModel/purchaseSongRequest';
 import { readSession } from '../storage/session';
@@ -40,6 +41,16 @@ const debugLog = debugLogFor('purchase');
 /** The amount as PayPal takes it: exactly two decimals. */
 export function twoDecimals(amount: number): string {
   return (Math.round(amount * 100) / 100).toFixed(2);
+}
+
+/**
+ * The list with the song `songId` marked bought, as the player must see it once the service has
+ * said so: the list's own records are from before the purchase. The other songs stay as they are.
+ */
+export function withOwnedSong(songs: Songs[], songId: number | undefined): Songs[] {
+  return songs.map((s) =>
+    s.id === songId && !s.isPurchased ? new Songs({ ...s, is_purchase: flagText(true) }) : s,
+  );
 }
 
 /** The text a payment carries to say who buys which song; the service checks it. */
@@ -123,11 +134,12 @@ export async function addToPurchaseSong(
   const song = songs[index];
   if (!song || song.id === undefined) return undefined;
 
+  let attempt: number | undefined;
   const outcome = await serviceCall(
     Endpoint.Payment_Integration,
     async (userId) => {
       // Kept until the service answers, so that a closed app still gets a paid song.
-      if (paymentType === 'MOMO') await keepPendingPurchase(song, userId);
+      if (paymentType === 'MOMO') attempt = await keepPendingPurchase(song, userId);
       return JSON.stringify(
         new purchaseSongRequest(
           String(song.id),
@@ -141,8 +153,10 @@ export async function addToPurchaseSong(
     commonResponse.fromJson,
     { session: 'any' },
   );
-  if (paymentType === 'MOMO' && (outcome.kind === 'ok' || outcome.kind === 'refused'))
-    await dropPendingPurchase();
+  // A refusal answers this attempt only; an earlier one for the song may still be paid.
+  if (paymentType === 'MOMO' && outcome.kind === 'refused') await dropPendingPurchase(attempt);
+  if (paymentType === 'MOMO' && outcome.kind === 'ok')
+    await dropPendingPurchase(attempt, { songId: song.id });
   if (outcome.kind !== 'ok') {
     showFailure(outcome);
     // Only a 403 or no readable answer is a failed purchase; another status is left as it is.
@@ -163,7 +177,7 @@ export async function addToPurchaseSong(
     void NavigatePages.navigateToDashboard();
     showToast(ADDED_TO_DOWNLOADS, 'long');
     if (controller.isPlaying) void controller.player.stop();
-    await controller.playSongs(songs, index, '');
+    await controller.playSongs(withOwnedSong(songs, song.id), index, '');
     controller.notifyOnCompletion();
   } catch (error) {
     debugLog(

@@ -5,7 +5,7 @@ import { MusicPlayerController } from '../playback/MusicPlayerController';
 import type { Songs } from '../responseModel/Songs';
 import { showBuySongDialogBox } from './BuySongDialogBox';
 import { convertLrdToUsd, decimalText } from './currency';
-import { twoDecimals, type ProgressDialogLike } from './purchaseFlow';
+import { twoDecimals, withOwnedSong, type ProgressDialogLike } from './purchaseFlow';
 import { GUEST_USER_ID, readUserId } from '../storage/session';
 import { debugLogFor } from '../core/debugLog';
 
@@ -53,8 +53,10 @@ export async function songTapDecision(
 
     if (free || answer === true) {
       if (controller.isPlaying) void controller.player.stop();
-      if (options.playAlone) await controller.playSongs([song], 0, '');
-      else await controller.playSongs(songs, index, '');
+      // A paid song the service says is owned plays to the end of its queue as owned.
+      const queue = free ? songs : withOwnedSong(songs, song.id);
+      if (options.playAlone) await controller.playSongs([queue[index]], 0, '');
+      else await controller.playSongs(queue, index, '');
       controller.notifyOnCompletion();
       controller.notifyListeners();
       return;

@@ -7,6 +7,7 @@ import { FakeMessaging } from '../platform/messaging/fake';
 import { PushNotificationService } from './PushNotificationService';
 
 let messaging: FakeMessaging;
+let notifications: FakeLocalNotifications;
 const message: PushMessage = {
   messageId: 'm1',
   data: {},
@@ -19,7 +20,7 @@ const stack = () => navigator.entries.map((e) => `${e.spec.name}/${e.spec.transi
 beforeEach(() => {
   PushNotificationService.resetForTests();
   messagingPort.set((messaging = new FakeMessaging()));
-  localNotificationsPort.set(new FakeLocalNotifications());
+  localNotificationsPort.set((notifications = new FakeLocalNotifications()));
   navigator.reset();
   void navigator.push(page('HomeScreen'));
   void navigator.push(page('SeeAllSongs'));
@@ -65,4 +66,24 @@ describe('a tap on a push notification', () => {
     messaging.tap(message);
     expect(stack()).toEqual(['HomeScreen/', 'SeeAllSongs/']);
   });
+});
+
+describe('a message that arrives in front', () => {
+  it.each([
+    { permission: 'authorized', allowedLater: false, shown: ['New song', 'New song'] },
+    { permission: 'notDetermined', allowedLater: true, shown: ['New song', 'New song'] },
+    { permission: 'denied', allowedLater: false, shown: [] },
+  ] as const)(
+    'permission $permission at start, allowed later $allowedLater: shows $shown.length',
+    async ({ permission, allowedLater, shown }) => {
+      messaging.permission = permission;
+      notifications.allowed = permission === 'authorized' || allowedLater;
+      await started();
+      messaging.deliver(message);
+      messaging.deliver({ ...message, messageId: 'm2' });
+      messaging.deliver({ messageId: 'm3', data: { kind: 'quiet' } });
+      await vi.waitFor(() => expect(notifications.shown.map((n) => n.title)).toEqual(shown));
+      if (shown.length) expect(notifications.shown.map((n) => n.id)).toEqual([0, 1]);
+    },
+  );
 });

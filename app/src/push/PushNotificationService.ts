@@ -38,11 +38,13 @@ export class PushNotificationService {
   async registerNotification(): Promise<void> {
     const messaging = messagingPort.get();
     await messaging.initialize();
-    const answer = await messaging.requestPermission();
-    if (answer !== 'authorized' && answer !== 'provisional') return;
+    // Subscribed whatever the answer: permission given later (in the settings) shows the next
+    // message, and without it the local notifications skip showing; the inbox follows either way.
     messaging.onMessage((message) => {
       if (message.notification) void this._showNotification(message);
     });
+    const answer = await messaging.requestPermission();
+    if (answer !== 'authorized' && answer !== 'provisional') return;
     this.tapNatiFicationAppBackground();
     await this.tapNotificationAppKilled();
   }

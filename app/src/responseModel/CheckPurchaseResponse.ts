@@ -11,9 +11,9 @@ export class checkPurchaseResponse {
     Object.assign(this, init);
   }
 
-  /** The user bought the song. */
-  get isPurchased(): boolean {
-    return isTrueText(this.is_purchase);
+  /** The user bought the song; undefined when the reply carries no `is_purchase` (no answer). */
+  get isPurchased(): boolean | undefined {
+    return this.is_purchase === undefined ? undefined : isTrueText(this.is_purchase);
   }
 
   static fromJson(map: JsonMap): checkPurchaseResponse {

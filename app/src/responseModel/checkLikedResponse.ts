@@ -11,9 +11,9 @@ export class checkLikedResponse {
     Object.assign(this, init);
   }
 
-  /** The user likes the song. */
-  get isLiked(): boolean {
-    return isTrueText(this.is_like);
+  /** The user likes the song; undefined when the reply carries no `is_like` (no answer). */
+  get isLiked(): boolean | undefined {
+    return this.is_like === undefined ? undefined : isTrueText(this.is_like);
   }
 
   static fromJson(map: JsonMap): checkLikedResponse {

@@ -16,6 +16,7 @@ import { startReplyWorker } from '../http/offThread';
 import { OfflineStrip } from './OfflineStrip';
 import styles from './HomeScreen.module.css';
 import { resumeOnOpen } from '../purchases/pendingPurchase';
+import { followSongLinks } from '../catalog/songLink';
 import { debugLogFor } from '../core/debugLog';
 
 const debugLog = debugLogFor('shell');
@@ -130,6 +131,8 @@ export default function HomeScreen(): ReactNode {
   useEffect(() => keepPlaybackPlace(player), [player]);
   // Downloads and a mobile-money purchase that the last run left unfinished go on.
   useEffect(() => resumeOnOpen(player), [player]);
+  // A shared song link the app was opened with (through sign-in, maybe) opens over the tabs.
+  useEffect(() => followSongLinks(), []);
   const [selected, setSelected] = useState(0);
   const [shown, setShown] = useState<number[]>([0]);
   const tabsId = useId();

@@ -94,8 +94,10 @@ describe('start-up', () => {
   });
 
   it('shows no push notification when the permission is refused', async () => {
+    // One permission behind both on every platform: refused, nothing may show.
     messaging.permission = 'denied';
-    notifications.allowed = true;
+    notifications.allowed = false;
+    notifications.grantOnRequest = false;
     await main(() => {}, window);
     await new Promise((r) => setTimeout(r, 0));
     messaging.deliver({ messageId: 'a', data: {}, notification: { title: 'x', body: 'y' } });

@@ -10,6 +10,8 @@ import { resetToastLog } from '../kit/toast';
 import { MiniPlayerWhileActive } from '../playback/CoomonBottom';
 import { dataSaver } from '../playback/dataSaver';
 import { levelVolume } from '../playback/levelVolume';
+import { appLinksPort } from '../platform/appLinks';
+import { FakeAppLinks } from '../platform/appLinks/fake';
 import { audioPort } from '../platform/audio';
 import { FakeAudioPort } from '../platform/audio/fake';
 import { audioServicePort } from '../platform/audioService';
@@ -54,6 +56,7 @@ export interface AppWorld {
   checkout: FakeCheckout;
   rates: FakeExchangeRates;
   messaging: FakeMessaging;
+  appLinks: FakeAppLinks;
   /** Every show of the loading overlay since set-up. */
   overlayShows: () => number;
 }
@@ -70,6 +73,7 @@ export interface WorldOptions {
 }
 
 const SLOTS = [
+  appLinksPort,
   audioPort,
   audioServicePort,
   checkoutPort,
@@ -119,6 +123,7 @@ export function setUpAppWorld(options: WorldOptions = {}): AppWorld {
     checkout: new FakeCheckout(),
     rates: new FakeExchangeRates(),
     messaging: new FakeMessaging(),
+    appLinks: new FakeAppLinks(),
     overlayShows: () => shows,
   };
   preferencesBackend.set(world.prefs);
@@ -133,6 +138,7 @@ export function setUpAppWorld(options: WorldOptions = {}): AppWorld {
   messagingPort.set(world.messaging);
   networkUsagePort.set(new FakeNetworkUsage());
   sharePort.set(world.share);
+  appLinksPort.set(world.appLinks);
   if (options.fakeService !== false) world.service.install();
   if (options.userId !== undefined)
     void SHDFClass.saveSharedPrefValueString('accessToken', options.token ?? `tok-${options.userId}`);

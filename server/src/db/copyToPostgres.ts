@@ -81,7 +81,9 @@ export async function copyToPostgres(db: Db, pool: PgPool): Promise<Record<strin
       if (BOOKKEEPING.has(table)) continue;
       const n = await countRows(client, table);
       if (n > (SEEDED_BY_MIGRATION[table] ?? 0)) {
-        throw new CopyRefused(`the PostgreSQL database is not empty: ${table} has ${n} rows`);
+        throw new CopyRefused(
+          `the PostgreSQL database is not empty: ${table} has ${n} row${n === 1 ? '' : 's'}`,
+        );
       }
     }
     for (const table of tables) {

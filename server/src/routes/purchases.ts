@@ -7,6 +7,7 @@ import { paypalPaymentBody } from '../payments/paypalPayment.js';
 import type { Services } from '../services.js';
 import { Id, UserBody } from './schemas.js';
 import { PAID } from '../flags.js';
+import { MOMO_STILL_WAITING } from '../payments/mobileMoney.js';
 
 const PurchaseBody = Type.Object({
   song_id: Type.String({ maxLength: 20 }),
@@ -61,7 +62,7 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox<{ services: Services }> =
   app,
   { services },
 ) => {
-  const { songs, purchases, momo, paypalGateway, settings } = services;
+  const { songs, purchases, mobileMoney, paypalGateway, settings } = services;
 
   const paidSong = (id: number) => {
     const song = songs.info(id);
@@ -111,31 +112,15 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox<{ services: Services }> =
     if (payment_type === 'MOMO') {
       const number = req.body.mobile_no.trim();
       if (!/^[0-9]{7,15}$/.test(number)) throw refused('Please enter a valid mobile number');
-      // Taken before the payer is asked, so a second request never reaches the payment.
-      const taken = purchases.reserve(user, song.id, 'MOMO', 'charging', settings.now());
-      if (taken === 'owned') return { status: 200, msg: OWNED };
-      if (taken === 'busy') throw refused(IN_PROGRESS);
-      let answer;
-      try {
-        answer = await momo.requestToPay(number, song.price);
-      } catch (error) {
-        purchases.release(user, song.id);
-        throw error;
-      }
-      if (!answer.approved) {
-        purchases.release(user, song.id);
-        throw refused(answer.reason);
-      }
-      purchases.complete({
-        userId: user,
-        songId: song.id,
-        paymentType: 'MOMO',
-        txtId: answer.reference,
-        mobileNo: number,
-        amount: song.price,
-        currency: 'LRD',
-        createdAt: settings.now(),
-      });
+      const outcome = await mobileMoney.pay(
+        user,
+        { id: song.id, price: song.price, title: song.song_title },
+        number,
+      );
+      if (outcome === 'owned') return { status: 200, msg: OWNED };
+      if (outcome === 'busy') throw refused(IN_PROGRESS);
+      if (outcome.kind === 'failed') throw refused(outcome.text);
+      if (outcome.kind === 'waiting') throw refused(MOMO_STILL_WAITING);
       return { status: 200, msg: DONE };
     }
 

@@ -1,6 +1,6 @@
 import negotiate from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { Readable } from 'node:stream';
+import { Readable, pipeline } from 'node:stream';
 import zlib from 'node:zlib';
 import { RawJson, stringify } from '../json.js';
 import { songText, type SongsRepo, type UserFlags } from '../db/repos/songs.js';
@@ -39,6 +39,8 @@ function piece(text: string, level: number = zlib.constants.Z_BEST_COMPRESSION):
 }
 
 const PER_CALL_LEVEL = 1;
+/** Brotli packs the whole body on each call (in the zlib threads): quality 5 is most of the gain, fast. */
+const BROTLI_QUALITY = 5;
 
 // CRC-32 of two pieces laid end to end, from their CRCs: multiply the first by x^(8·length of
 // the second) modulo the CRC polynomial (reflected bit order, as gzip has it).
@@ -191,17 +193,32 @@ export class SharedSongLists {
     return list;
   }
 
-  /** Sends the list with this user's flags, gzip when the client takes it. */
+  /**
+   * Sends the list with this user's flags in the encoding the client prefers: brotli (packed per
+   * call, a fifth or more smaller than gzip), gzip from the kept blocks, or plain. Between equal
+   * preferences brotli goes first, as for every other reply.
+   */
   send(request: FastifyRequest, reply: FastifyReply, list: SharedSongList, user: number): FastifyReply {
     const accepted = request.headers['accept-encoding'];
-    const gzip = Boolean(accepted) && negotiate(String(accepted), ['gzip', 'identity']) === 'gzip';
-    const { chunks, length } = list.body(this.songs.flagsOf(user), gzip);
-    reply
-      .code(200)
-      .type('application/json')
-      .header('vary', 'accept-encoding')
-      .header('content-length', length);
+    const encoding = accepted ? negotiate(String(accepted), ['br', 'gzip', 'identity']) : 'identity';
+    const flags = this.songs.flagsOf(user);
+    reply.code(200).type('application/json').header('vary', 'accept-encoding');
     // With its own Content-Encoding the reply passes the compression of other replies untouched.
+    if (encoding === 'br') {
+      const { chunks, length } = list.body(flags, false);
+      const packer = zlib.createBrotliCompress({
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+          [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: length,
+        },
+      });
+      pipeline(Readable.from(chunks, { objectMode: false }), packer, () => {});
+      return reply.header('content-encoding', 'br').send(packer);
+    }
+    const gzip = encoding === 'gzip';
+    const { chunks, length } = list.body(flags, gzip);
+    reply.header('content-length', length);
     if (gzip) reply.header('content-encoding', 'gzip');
     return reply.send(Readable.from(chunks, { objectMode: false }));
   }

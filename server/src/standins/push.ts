@@ -23,6 +23,7 @@ import { randomBytes } from 'node:crypto';
 import type { TokenUser, Tokens } from '../auth/tokens.js';
 import type { Db } from '../db/index.js';
 import { Refusal, sendSessionEnded } from '../http.js';
+import type { FcmSender } from '../push/fcmSender.js';
 
 export interface PushPayload {
   messageId: string;
@@ -75,12 +76,20 @@ export class PushHub {
   private readonly s;
   private timer: NodeJS.Timeout | undefined;
   private heartbeat: NodeJS.Timeout | undefined;
+  /** Messages being sent through FCM now, by id. */
+  private readonly sending = new Set<number>();
+  private stopped = false;
 
+  /**
+   * `fcm`: when set, messages for device tokens of Firebase's (any token this channel did not
+   * issue) go out through it; tokens of this channel keep to their event stream.
+   */
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
     private readonly pollMs: number,
     private readonly tokens: Tokens,
+    private readonly fcm?: FcmSender,
   ) {
     this.s = {
       register: db.prepare('INSERT INTO device_tokens (token, created_at) VALUES (?, ?)'),
@@ -148,10 +157,35 @@ export class PushHub {
     return n;
   }
 
-  /** Delivers what is queued for connected devices. */
+  /** Delivers what is queued for connected devices, and hands Firebase's devices' messages to FCM. */
   flush(): void {
+    if (this.fcm) this.sendThroughFcm(this.fcm);
     if (this.streams.size === 0) return;
     for (const row of this.s.pending.all()) if (this.streams.has(row.token)) this.deliver(row);
+  }
+
+  /** Each message is sent in the background: a request that queues a push never waits for it. */
+  private sendThroughFcm(fcm: FcmSender): void {
+    for (const row of this.s.pending.all()) {
+      if (TOKEN.test(row.token) || this.sending.has(row.id)) continue;
+      this.sending.add(row.id);
+      const stored = JSON.parse(row.payload) as Omit<PushPayload, 'messageId' | 'sentTime'>;
+      void fcm
+        .send({ token: row.token, ...stored.notification, data: stored.data })
+        .then((result) => {
+          if (this.stopped) return;
+          // A token Firebase no longer knows is forgotten, with what waits for it.
+          if (result === 'unregistered') this.remove(row.token);
+          // Sent, or given up after its retries: either way not sent again.
+          else this.s.delivered.run(this.now(), row.id);
+        })
+        .catch((error: unknown) => {
+          console.error(
+            `push: could not record an FCM send: ${error instanceof Error ? error.message : String(error)}`,
+          );
+        })
+        .finally(() => this.sending.delete(row.id));
+    }
   }
 
   private deliver(row: Pending): void {
@@ -188,6 +222,7 @@ export class PushHub {
   }
 
   stop(): void {
+    this.stopped = true;
     clearInterval(this.timer);
     clearInterval(this.heartbeat);
     this.timer = this.heartbeat = undefined;

@@ -89,9 +89,17 @@ export async function startCluster(): Promise<Cluster> {
   }
   const port = await freePort();
   let output = '';
+  // Through a small shell that stops the server when our end of its standard input closes:
+  // also when this process dies without cleaning up, no cluster is left running.
+  const watchdog =
+    'exec 3<&0; "$@" </dev/null 3<&- & pid=$!; (read _ <&3; kill -INT "$pid" 2>/dev/null) & wait "$pid"';
   const child = spawn(
-    path.join(bin, 'postgres'),
+    'sh',
     [
+      '-c',
+      watchdog,
+      'sh',
+      path.join(bin, 'postgres'),
       '-D',
       data,
       '-p',
@@ -109,7 +117,7 @@ export async function startCluster(): Promise<Cluster> {
       '-c',
       'max_connections=300',
     ],
-    { ...options, stdio: ['ignore', 'pipe', 'pipe'] },
+    { ...options, stdio: ['pipe', 'pipe', 'pipe'] },
   );
   const keep = (chunk: Buffer) => {
     output = (output + chunk.toString()).slice(-4000);
@@ -120,10 +128,8 @@ export async function startCluster(): Promise<Cluster> {
   const url = `postgres://sonaro:${password}@127.0.0.1:${port}/postgres`;
   const stop = async () => {
     if (child.exitCode === null) {
-      child.kill('SIGINT'); // fast shutdown
-      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      child.stdin?.end(); // the shell asks the server for a fast shutdown
       await exited;
-      clearTimeout(timer);
     }
     rmSync(dir, { recursive: true, force: true });
   };

@@ -53,6 +53,15 @@ export class PurchasesRepo {
         AND payment_type = 'PAYPAL' AND payment_ref = ? AND state = 'pending'`,
       ),
       release: db.prepare('DELETE FROM purchase_reservations WHERE user_id = ? AND song_id = ?'),
+      releaseRef: db.prepare(
+        'DELETE FROM purchase_reservations WHERE user_id = ? AND song_id = ? AND payment_ref = ?',
+      ),
+      withRef: db.prepare<[string, string], Reservation>(
+        'SELECT * FROM purchase_reservations WHERE payment_type = ? AND payment_ref = ?',
+      ),
+      allWithRef: db.prepare<[string], Reservation>(
+        'SELECT * FROM purchase_reservations WHERE payment_type = ? AND payment_ref IS NOT NULL ORDER BY created_at',
+      ),
     };
   }
 
@@ -80,6 +89,7 @@ export class PurchasesRepo {
     type: 'MOMO' | 'PAYPAL',
     state: Reservation['state'],
     now: number,
+    ref: string | null = null,
   ): 'reserved' | 'owned' | 'busy' {
     return this.db.transaction(() => {
       if (this.owns(user, song)) return 'owned' as const;
@@ -89,7 +99,7 @@ export class PurchasesRepo {
         user_id: user,
         song_id: song,
         payment_type: type,
-        payment_ref: null,
+        payment_ref: ref,
         state,
         created_at: now,
       });
@@ -106,6 +116,18 @@ export class PurchasesRepo {
     this.s.charge.run(user, song, paymentId).changes > 0;
 
   release = (user: number, song: number) => void this.s.release.run(user, song);
+
+  /** Frees the reservation only while it still belongs to this payment. */
+  releasePayment = (user: number, song: number, ref: string) => void this.s.releaseRef.run(user, song, ref);
+
+  /** The reservation that holds this payment, however old. */
+  reservationOf = (type: 'MOMO' | 'PAYPAL', ref: string) => this.s.withRef.get(type, ref);
+
+  /** Every reservation holding a payment the partner was (or may have been) asked for, however old. */
+  reservationsWithPayment = (type: 'MOMO' | 'PAYPAL') => this.s.allWithRef.all(type);
+
+  /** The reservation of (user, song), however old. */
+  anyReservation = (user: number, song: number) => this.s.reservation.get(user, song);
 
   /** Records the purchase and frees its reservation together. */
   complete(p: NewPurchase): boolean {

@@ -101,6 +101,12 @@ export interface SongInfo {
   price: number;
 }
 
+export interface SongCard {
+  song_title: string;
+  artist_name: string;
+  song_image: string;
+}
+
 /**
  * Song lists. The catalog changes only when it is seeded, so each song's JSON text is kept
  * and a list is built from the ids a query picks plus this user's likes and purchases; the
@@ -130,6 +136,10 @@ export class SongsRepo {
       byArtist: ids('SELECT id FROM songs WHERE fk_artist = @id ORDER BY song_date DESC, id'),
       search: ids(
         'SELECT id FROM songs WHERE instr(title_fold, @q) > 0 ORDER BY song_title, id LIMIT @limit',
+      ),
+      card: db.prepare<[number], SongCard>(
+        `SELECT s.song_title, a.name AS artist_name, s.song_image FROM songs s
+        JOIN artists a ON a.id = s.fk_artist WHERE s.id = ?`,
       ),
       info: db.prepare<[number], SongInfo>(
         'SELECT id, fk_artist, song_title, is_paid, price FROM songs WHERE id = ?',
@@ -196,4 +206,6 @@ export class SongsRepo {
   search = (user: number, text: string, limit: number) =>
     this.build(user, this.s.search.all({ q: fold(text), limit }) as number[]);
   info = (id: number): SongInfo | undefined => this.s.info.get(id);
+  /** What a link preview shows of a song. */
+  card = (id: number): SongCard | undefined => this.s.card.get(id);
 }

@@ -1,0 +1,17 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Services } from '../services.js';
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/**
+ * Where payment partners say that a payment has an outcome. What a callback claims is never
+ * taken as the outcome: it only makes the service ask the partner about that payment.
+ */
+export const momoCallbackRoutes: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
+  const handler = async (req: { params: { ref: string } }) => {
+    if (UUID.test(req.params.ref)) services.mobileMoney.notified(req.params.ref);
+    return { received: true };
+  };
+  app.put<{ Params: { ref: string } }>('/momo/:ref', handler);
+  app.post<{ Params: { ref: string } }>('/momo/:ref', handler);
+};
