@@ -62,6 +62,7 @@ async function startService(songs, port, dist) {
       SONARO_SONGS: String(songs),
       SONARO_APP_DIST: dist,
       SONARO_SIGNIN_PER_MINUTE: '0',
+      SONARO_ATTEMPT_LIMITS: '0',
       SONARO_LOG_REQUESTS: '0',
     },
     stdio: ['ignore', 'ignore', 'inherit'],

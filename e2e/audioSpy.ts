@@ -24,13 +24,16 @@ export interface AudioState {
   currentTime: number;
   paused: boolean;
   src: string;
+  volume: number;
 }
 
 /** The element that started last, as a person hears it; null before anything played. */
 export function lastAudio(page: Page): Promise<AudioState | null> {
   return page.evaluate(() => {
     const audio = (window.sonaroAudios ?? []).at(-1);
-    return audio ? { currentTime: audio.currentTime, paused: audio.paused, src: audio.currentSrc } : null;
+    return audio
+      ? { currentTime: audio.currentTime, paused: audio.paused, src: audio.currentSrc, volume: audio.volume }
+      : null;
   });
 }
 

@@ -60,6 +60,9 @@ export default defineConfig({
       // Every test signs in; the per-address limit would refuse a whole run's worth.
       SONARO_SIGNIN_PER_MINUTE: '0',
       SONARO_PUSH_TOKENS_PER_MINUTE: '0',
+      // The same for sign-ups, resets and payments; and hashes at the lowest cost, for speed.
+      SONARO_ATTEMPT_LIMITS: '0',
+      SONARO_PASSWORD_COST: '14',
     },
   },
 });

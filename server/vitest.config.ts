@@ -6,5 +6,6 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     globalSetup: ['test/postgres/globalSetup.ts'],
+    setupFiles: ['test/setup.ts'],
   },
 });

@@ -22,6 +22,7 @@ const settings = {
     SONARO_DATA_DIR: dir,
     SONARO_TOKEN_SECRET: randomBytes(32).toString('hex'),
     SONARO_SIGNIN_PER_MINUTE: '0',
+    SONARO_ATTEMPT_LIMITS: '0',
   }),
   logRequests: false,
 };

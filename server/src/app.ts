@@ -10,6 +10,7 @@ import { bearerHook, sessionHook } from './auth/bearer.js';
 import type { Db } from './db/index.js';
 import { Refusal, SessionEnded, sendJson, sendSessionEnded } from './http.js';
 import { appContentSecurityPolicy } from './appPolicy.js';
+import { keepRoomForRequests } from './connections.js';
 import { stringify } from './json.js';
 import { registerMedia } from './media/static.js';
 import { registerPictureVariants } from './media/variants.js';
@@ -71,6 +72,7 @@ function errorReply(app: FastifyInstance, tokens: Services['tokens']) {
     )
       return sendSessionEnded(reply);
     if (error instanceof Refusal) {
+      if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));
       return sendJson(reply, error.httpStatus, { status: error.status, msg: error.message });
     }
     if (error.validation) return sendJson(reply, 400, { status: 400, msg: validationMessage(error) });
@@ -119,6 +121,11 @@ export async function buildApp(
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.server.maxConnections = settings.maxConnections;
+  // The last sixteenth stays free for new requests: idle and half-sent connections make way.
+  keepRoomForRequests(
+    app.server,
+    settings.maxConnections - Math.max(1, Math.floor(settings.maxConnections / 16)),
+  );
   services.self.app = app;
   app.addHook('onListen', async () => {
     const address = app.server.address();
@@ -217,7 +224,8 @@ export async function buildApp(
     prefix: '/push',
     hub: services.push,
     tokens: services.tokens,
-    tokensPerMinute: settings.pushTokensPerMinute,
+    attempts: services.attempts,
+    tokensRule: services.rules.pushTokensPerAddress,
   });
   await app.register(googleRoutes, { prefix: '/google', settings });
 

@@ -22,6 +22,7 @@ import { isPostgresUrl, openPostgres } from './db/postgres.js';
 import { seedDemo, wipe } from './db/seed.js';
 import { ensureMedia, type MediaOptions } from './media/generate.js';
 import { loadSettings, type Settings } from './settings.js';
+import { setPasswordCost } from './auth/passwords.js';
 import { queuePush } from './standins/push.js';
 import { ensureFfmpeg, FfmpegMissing } from './media/ffmpeg.js';
 import { importFolder, type ImportReport } from './importer/importFolder.js';
@@ -168,6 +169,7 @@ export function run(
   settings: Settings = loadSettings(),
   media: MediaTuning = {},
 ): number | Promise<number> {
+  setPasswordCost(settings.passwordCost);
   const args = [...argv];
   const command = args.shift();
   try {

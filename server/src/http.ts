@@ -7,6 +7,8 @@ export class Refusal extends Error {
     message: string,
     /** HTTP status of the reply when it differs from the body's `status`. */
     readonly httpStatus: number = status,
+    /** Seconds for `Retry-After`, on a refusal for too many attempts. */
+    readonly retryAfter?: number,
   ) {
     super(message);
   }

@@ -5,9 +5,11 @@ import { describeEmailConflict, UsersRepo } from './db/repos/users.js';
 import { isSeeded, seedDemo } from './db/seed.js';
 import { ensureMedia } from './media/generate.js';
 import { loadSettings } from './settings.js';
+import { setPasswordCost } from './auth/passwords.js';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
+  setPasswordCost(settings.passwordCost);
   const db = openDatabase(path.join(settings.dataDir, 'sonaro.db'));
   migrate(db);
   // Until an administrator settles them, every start names the accounts that lost their address.

@@ -14,6 +14,7 @@ import { MomoCollection, type PartnerFetch } from './payments/momoCollection.js'
 import { PaypalStandIn } from './standins/paypal.js';
 import { RestPaypalGateway, StandInPaypalGateway, type PaypalGateway } from './payments/paypalGateway.js';
 import { PushHub } from './standins/push.js';
+import { limitRules, MemoryAttemptLimiter, type AttemptLimiter, type Rules } from './limits/attempts.js';
 import { FcmStandIn } from './standins/fcm.js';
 import { FcmSender, readServiceAccount, type ServiceAccount } from './push/fcmSender.js';
 
@@ -41,6 +42,10 @@ export interface Services {
   fcm: FcmStandIn;
   /** Reply bodies of the big song lists, kept until the catalog changes. */
   songLists: SharedSongLists;
+  /** Attempts counted against the limits of sign-ins, sign-ups, resets and payments. */
+  attempts: AttemptLimiter;
+  /** Those limits as the settings have them (null: off). */
+  rules: Rules;
 }
 
 export interface SelfLink {
@@ -89,7 +94,18 @@ export function makeServices(settings: Settings, db: Db): Services {
     settings.fcm.projectId && account
       ? new FcmSender(settings.fcm.projectId, account, settings.fcm.apiBase)
       : undefined;
-  const push = new PushHub(db, settings.now, settings.pushPollMs, tokens, fcmSender);
+  const push = new PushHub(
+    db,
+    settings.now,
+    settings.pushPollMs,
+    tokens,
+    {
+      total: Math.floor(settings.maxConnections / 2),
+      perUser: settings.pushStreamsPerUser,
+      perAddress: settings.pushStreamsPerAddress,
+    },
+    fcmSender,
+  );
   const collection = settings.momo.baseUrl
     ? new MomoCollection(settings.momo, settings.momo.baseUrl, fetch, settings.now)
     : new MomoCollection(settings.momo, 'http://stand-in/momo', selfFetch(self), settings.now);
@@ -127,5 +143,7 @@ export function makeServices(settings: Settings, db: Db): Services {
     push,
     fcm: new FcmStandIn(account?.private_key, account?.client_email),
     songLists: new SharedSongLists(songs),
+    attempts: new MemoryAttemptLimiter(settings.now),
+    rules: limitRules(settings),
   };
 }

@@ -32,10 +32,20 @@ export interface Settings {
   paypalApiBase: string;
   /** HMAC key for access/refresh tokens and signed stand-in assertions. */
   tokenSecret: Uint8Array;
+  /** Password hashes are scrypt with N = 2 to this power. */
+  passwordCost: number;
   /** Sign-in attempts per minute per address and e-mail; 0 turns the limit off. */
   signInPerMinute: number;
+  /**
+   * The other attempt limits (per account sign-ins, password changes, sign-ups, resets, PayPal
+   * payments); off only for tests of other things and local load runs.
+   */
+  attemptLimits: boolean;
   /** New push device tokens per minute per address; 0 turns the limit off. */
   pushTokensPerMinute: number;
+  /** Push streams open at once per user (the shared guest account aside) and per address; the oldest close first. */
+  pushStreamsPerUser: number;
+  pushStreamsPerAddress: number;
   /** Push through Firebase Cloud Messaging, when a project and a service account are set. */
   fcm: FcmSettings;
   /** Interval at which queued push messages (e.g. from the admin command) are picked up. */
@@ -248,8 +258,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       secretText && secretText.length >= 32
         ? new TextEncoder().encode(secretText)
         : loadOrCreateSecret(dataDir),
+    passwordCost: int(env, 'SONARO_PASSWORD_COST', 17, 14),
     signInPerMinute: int(env, 'SONARO_SIGNIN_PER_MINUTE', 30),
+    attemptLimits: env.SONARO_ATTEMPT_LIMITS !== '0',
     pushTokensPerMinute: int(env, 'SONARO_PUSH_TOKENS_PER_MINUTE', 20),
+    pushStreamsPerUser: int(env, 'SONARO_PUSH_STREAMS_PER_USER', 5, 1),
+    pushStreamsPerAddress: int(env, 'SONARO_PUSH_STREAMS_PER_ADDRESS', 20, 1),
     fcm: {
       projectId: env.SONARO_FCM_PROJECT_ID?.trim() || '',
       serviceAccountFile: env.SONARO_FCM_SERVICE_ACCOUNT?.trim() || '',

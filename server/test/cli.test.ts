@@ -12,7 +12,11 @@ const tiny = { artSize: 8, tuneCount: 1, seconds: () => 1 };
 
 beforeAll(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'sonaro-cli-'));
-  settings = loadSettings({ SONARO_DATA_DIR: dir, SONARO_MEDIA_CACHE: path.join(dir, 'cache') });
+  settings = loadSettings({
+    SONARO_DATA_DIR: dir,
+    SONARO_MEDIA_CACHE: path.join(dir, 'cache'),
+    SONARO_PASSWORD_COST: '14',
+  });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });

@@ -5,6 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../src/app.js';
+import { setPasswordCost } from '../src/auth/passwords.js';
 import { makeServices, type Services } from '../src/services.js';
 import { migrate, openDatabase, type Db } from '../src/db/index.js';
 import { seedDemo } from '../src/db/seed.js';
@@ -105,8 +106,13 @@ export async function startTestServer(
     paypalClientSecret: DEV_PAYPAL_CLIENT_SECRET,
     paypalApiBase: '',
     tokenSecret: randomBytes(32),
+    // The lowest cost the settings allow: these servers sign in a lot, and not to test hashing.
+    passwordCost: 14,
     signInPerMinute: 0,
+    attemptLimits: false,
     pushTokensPerMinute: 0,
+    pushStreamsPerUser: 5,
+    pushStreamsPerAddress: 20,
     fcm: { projectId: '', serviceAccountFile: '', apiBase: '' },
     pushPollMs: 20,
     requestTimeoutMs: 60_000,
@@ -123,6 +129,7 @@ export async function startTestServer(
     now: () => Date.now() + offset,
     ...overrides,
   };
+  setPasswordCost(settings.passwordCost);
   const db = openDatabase(':memory:');
   migrate(db);
   seedDemo(db, {

@@ -63,7 +63,14 @@ const TRICKY: [number, string][] = [
 function start(dataDir: string): Promise<{ url: string; output: () => string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SONARO_DATA_DIR: dataDir, SONARO_SONGS: '3' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      SONARO_DATA_DIR: dataDir,
+      SONARO_SONGS: '3',
+      SONARO_PASSWORD_COST: '14',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);
@@ -193,7 +200,9 @@ describe('the upgrade from every earlier release', () => {
       const lines: string[] = [];
       const log = vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
       try {
-        expect(run(['email-conflicts'], loadSettings({ SONARO_DATA_DIR: dataDir }))).toBe(0);
+        expect(
+          run(['email-conflicts'], loadSettings({ SONARO_DATA_DIR: dataDir, SONARO_PASSWORD_COST: '14' })),
+        ).toBe(0);
       } finally {
         log.mockRestore();
       }

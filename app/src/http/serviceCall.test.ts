@@ -79,6 +79,12 @@ describe('serviceCall outcomes', () => {
       { status: 403, msg: 'Not yours' },
       { kind: 'refused', status: 403, msg: 'Not yours' },
     ],
+    [
+      'a 429 for too many attempts: refused, with the message to show',
+      429,
+      { status: 403, msg: 'Too many attempts. Please wait 15 minutes and try again.' },
+      { kind: 'refused', status: 403, msg: 'Too many attempts. Please wait 15 minutes and try again.' },
+    ],
     ['another status: refused, without a message', 200, { status: 404 }, { kind: 'refused', status: 404 }],
     ['an HTML error page: unreadable', 502, '<html>Bad gateway</html>', { kind: 'unreadable' }],
     ['a JSON list: unreadable', 200, [{ status: 200 }], { kind: 'unreadable' }],

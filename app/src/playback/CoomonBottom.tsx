@@ -22,17 +22,7 @@ function CoomonBottom(): ReactNode {
     controller.notifyListeners();
   };
 
-  const playPause = () => {
-    if (controller.isPlaying) {
-      void controller.player.pause();
-      controller.isPlaying = false;
-    } else {
-      void controller.player.play();
-      controller.isPlaying = true;
-    }
-    controller.showNotificationPlayer();
-    controller.notifyListeners();
-  };
+  const playPause = () => controller.setPlaying(!controller.isPlaying);
 
   return (
     <footer className={styles.bar} aria-label="Mini player">

@@ -19,6 +19,7 @@ import { openCommentsSheet } from './CommentsSheet';
 import { MusicPlayerController } from './MusicPlayerController';
 import { NowPlayingModel, type NowPlayingServices } from './NowPlayingModel';
 import { SongArtwork } from './SongArtwork';
+import { SleepTimerControl } from './SleepTimerControl';
 import { PlayerIcon } from './icons';
 import { timeLabel, wholeSeconds } from './timeLabel';
 import styles from './MusicPlayer.module.css';
@@ -180,6 +181,7 @@ export default function MusicPlayer({ queue, index, close, services = defaultSer
             <span>Add to playlist</span>
           </button>
           <div className={styles.songActions}>
+            <SleepTimerControl controller={controller} />
             <button
               type="button"
               className={cx(styles.iconButton, model.isLiked ? styles.liked : styles.notLiked)}

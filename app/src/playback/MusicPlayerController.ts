@@ -25,6 +25,7 @@ import { commonResponse } from '../responseModel/commonResponse';
 import type { PaymentType } from '../responseModel/purchaseSongRequest';
 import { isLocalImagePath, isLocalSongPath, mediaUrl } from '../storage/SongsDB';
 import { addToPurchaseSong, paypalPaymentGateway, type ProgressDialogLike } from '../purchases/purchaseFlow';
+import type { PaymentWatch } from '../purchases/paymentWatch';
 import { debugLogFor } from '../core/debugLog';
 import { MAX_PIXEL_RATIO, pictureUrl } from '../kit/pictureWidth';
 import { dataMeter } from '../storage/dataMeter';
@@ -219,7 +220,7 @@ export class MusicPlayerController extends Controller {
     void levelVolume.ready();
     this.offLevelVolume = levelVolume.onChange((enabled) => {
       const current = this.index === undefined ? undefined : this.queue[this.index];
-      if (current) this.player.setGain(levelGain(current, enabled));
+      if (current) this.player.setLevelGain(levelGain(current, enabled));
     });
     void dataMeter.start();
     this.offConnectivity = connectivityPort
@@ -374,13 +375,24 @@ export class MusicPlayerController extends Controller {
 
   /** Asks the service whether the user bought the song; undefined on any failure. */
   async checkPurchaseSong(songId: number | undefined): Promise<boolean | undefined> {
+    return (await this.purchaseStatus(songId))?.owned;
+  }
+
+  /** Whether the user owns the song and whether a payment for it is still under way; nothing without an answer. */
+  async purchaseStatus(
+    songId: number | undefined,
+  ): Promise<{ owned: boolean; pending: boolean } | undefined> {
     const outcome = await serviceCall(
       Endpoint.Check_Song_Purchase_Status,
       (userId) => new AddToPlaylistRequest(songId, userId),
       checkPurchaseResponse.fromJson,
       { session: 'any' },
     );
-    return outcome.kind === 'ok' ? outcome.record.isPurchased : undefined;
+    const owned = outcome.kind === 'ok' ? outcome.record.isPurchased : undefined;
+    // A reply without `is_purchase` is no answer.
+    return owned === undefined || outcome.kind !== 'ok'
+      ? undefined
+      : { owned, pending: outcome.record.isPending };
   }
 
   /** Registers the purchase of `songs[index]`, downloads it, shows the main tabs and plays it. */
@@ -391,8 +403,10 @@ export class MusicPlayerController extends Controller {
     transactionId: string,
     progressDialog: ProgressDialogLike,
     mobileNo: string,
+    /** A mobile-money payment's stage, which the purchase dialog shows. */
+    watch?: PaymentWatch,
   ): Promise<false | undefined> {
-    return addToPurchaseSong(this, songs, index, paymentType, transactionId, progressDialog, mobileNo);
+    return addToPurchaseSong(this, songs, index, paymentType, transactionId, progressDialog, mobileNo, watch);
   }
 
   /**
@@ -473,6 +487,18 @@ export class MusicPlayerController extends Controller {
     });
   }
 
+  /**
+   * Plays or pauses the current song, as every play/pause control does: the icons, the media
+   * notification and the screens follow.
+   */
+  setPlaying(play: boolean): void {
+    if (play) void this.player.play();
+    else void this.player.pause();
+    this.isPlaying = play;
+    this.showNotificationPlayer();
+    this.notifyListeners();
+  }
+
   /** The next song of the queue (the media notification's next button); false at the end. */
   skipToNext(): boolean {
     const index = this.index;
@@ -510,7 +536,7 @@ export class MusicPlayerController extends Controller {
   private async loadSong(player: AudioPlayer, song: Songs, resume: boolean): Promise<LoadResult> {
     const source = sourceFor(song);
     if (!source) return { loaded: false, reason: 'missingFile' };
-    player.setGain(levelGain(song, levelVolume.enabled));
+    player.setLevelGain(levelGain(song, levelVolume.enabled));
     const result = await player.setAudioSource(source);
     const wasLow =
       source.kind === 'network' && song.songs !== undefined && source.url !== mediaUrl(song.songs);

@@ -215,16 +215,7 @@ export class NowPlayingModel {
 
   async playPause(): Promise<void> {
     const c = this.controller;
-    if (c.isPlaying) {
-      void c.player.pause();
-      c.isPlaying = false;
-      c.showNotificationPlayer();
-    } else {
-      void c.player.play();
-      c.isPlaying = true;
-      c.showNotificationPlayer();
-    }
-    c.notifyListeners();
+    c.setPlaying(!c.isPlaying);
     this.redraw();
   }
 

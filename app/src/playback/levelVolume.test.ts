@@ -49,21 +49,21 @@ describe('the player levels each song', () => {
     const controller = put(MusicPlayerController, () => new MusicPlayerController());
     await controller.playSongs(songs(), 0, '');
     const player = world.audio.current as FakeAudioPlayer;
-    expect(db(player.gain)).toBe(-8);
+    expect(db(player.levelGain)).toBe(-8);
     world.audio.finish();
     await settle();
-    expect(db(player.gain)).toBe(6);
+    expect(db(player.levelGain)).toBe(6);
 
     await levelVolume.set(false);
-    expect(player.gain).toBe(1);
+    expect(player.levelGain).toBe(1);
     expect(await SHDFClass.readSharedPrefBool(LEVEL_VOLUME_KEY)).toBe(false);
     await levelVolume.set(true);
-    expect(db(player.gain)).toBe(6);
+    expect(db(player.levelGain)).toBe(6);
 
     // A song the service has not measured plays as it is.
     world.audio.finish();
     await settle();
-    expect(player.gain).toBe(1);
+    expect(player.levelGain).toBe(1);
   });
 
   it('is on unless the listener turned it off, also for a song started before the choice was read', async () => {
@@ -72,7 +72,7 @@ describe('the player levels each song', () => {
     const controller = put(MusicPlayerController, () => new MusicPlayerController());
     await controller.playSongs(songs(), 0, '');
     await settle();
-    expect((world.audio.current as FakeAudioPlayer).gain).toBe(1);
+    expect((world.audio.current as FakeAudioPlayer).levelGain).toBe(1);
     expect(levelVolume.enabled).toBe(false);
   });
 });

@@ -94,7 +94,7 @@ async function tap(songs: Songs[], id: number, afterPayPal?: () => void) {
 }
 
 async function purchaseDialog() {
-  return screen.findByRole('dialog', { name: 'Purchase Song' });
+  return screen.findByRole('dialog', { name: /^Purchase Song/ });
 }
 
 /** A popup window that the test moves through the stand-in's approval page. */
@@ -216,7 +216,7 @@ describe('mobile money', { timeout: 30_000 }, () => {
     const songs = await allSongs();
     await tap(songs, 9);
     const dialog = await purchaseDialog();
-    expect(within(dialog).getByText('Pay 120.0 LRD via')).toBeTruthy();
+    expect(within(dialog).getByText('Pay 120 LRD via')).toBeTruthy();
     expect(within(dialog).getByText('Pay 0.72 USD via')).toBeTruthy();
     await userEvent.click(within(dialog).getByRole('button', { name: 'Lonestar Mobile Money' }));
     const field = within(dialog).getByRole('textbox', { name: 'Mobile Number' });
@@ -292,7 +292,7 @@ describe('PayPal through the stand-in', { timeout: 30_000 }, () => {
     const afterPayPal = vi.fn();
     await tap(songs, 12, afterPayPal);
     const dialog = await purchaseDialog();
-    expect(within(dialog).getByText('Pay 0.3 USD via')).toBeTruthy();
+    expect(within(dialog).getByText('Pay 0.30 USD via')).toBeTruthy();
     await userEvent.click(within(dialog).getByRole('button', { name: 'PayPal' }));
     await payerPresses(popup, 'Approve');
 

@@ -63,6 +63,9 @@ export class Tokens {
     return user && this.isLive(user) ? user : null;
   }
 
+  /** When a token that was accepted expires (ms since the epoch). */
+  accessExpiry = (token: string): number | undefined => this.signed.get(token)?.expiresAt;
+
   // A token's signature never changes, so it is checked once; expiry and the session are
   // looked at on every call. Bounded: when full it starts afresh.
   private readonly signed = new Map<string, { user: TokenUser; expiresAt: number }>();

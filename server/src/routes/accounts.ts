@@ -1,12 +1,11 @@
-import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { createHash, randomBytes } from 'node:crypto';
 import { Type } from 'typebox';
-import type { FastifyRequest } from 'fastify';
 import { canonicalEmail } from '../auth/email.js';
 import { verifyGoogleId } from '../auth/googleIdentity.js';
-import { hashPassword, verifyPassword } from '../auth/passwords.js';
-import { Refusal, refused } from '../http.js';
+import { hashPassword, needsRehash, verifyPassword } from '../auth/passwords.js';
+import { refused } from '../http.js';
+import { countAttempt, refuseWhileOver } from '../limits/attempts.js';
 import type { Services } from '../services.js';
 import { NullableText } from './schemas.js';
 
@@ -45,25 +44,9 @@ function todayText(now: number): string {
 
 /** Sign-in, sign-up, Google sign-in and password reset: the endpoints open without a token. */
 export const accountRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (app, { services }) => {
-  const { users, tokens, settings, push } = services;
-
-  await app.register(rateLimit, { global: false });
-  const limit: { rateLimit?: RateLimitOptions } =
-    settings.signInPerMinute > 0
-      ? {
-          rateLimit: {
-            max: settings.signInPerMinute,
-            timeWindow: 60_000,
-            hook: 'preHandler' as const,
-            keyGenerator: (req: FastifyRequest) => {
-              const email = (req.body as { email?: unknown } | undefined)?.email;
-              return `${req.ip}|${typeof email === 'string' ? canonicalEmail(email) : ''}`;
-            },
-            errorResponseBuilder: () =>
-              new Refusal(403, 'Too many attempts. Please wait a minute and try again.', 429),
-          },
-        }
-      : {};
+  const { users, tokens, settings, push, attempts, rules } = services;
+  /** Every sign-in endpoint: attempts per address and e-mail. */
+  const perAddress = (ip: string, email: string) => [rules.signInPerAddress, `${ip}|${email}`] as const;
 
   const signedIn = async (userId: number, firebaseToken: string | null) => {
     const now = settings.now();
@@ -83,16 +66,32 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
     };
   };
 
-  app.post('/Login/', { schema: { body: LoginBody }, config: limit }, async (req) => {
-    const { email, password, firebase_token } = req.body;
-    const user = users.findByEmail(email.trim());
-    if (!(await verifyPassword(password, user?.password_hash))) throw refused('Invalid email or password');
+  app.post('/Login/', { schema: { body: LoginBody } }, async (req) => {
+    const { password, firebase_token } = req.body;
+    const email = canonicalEmail(req.body.email);
+    await countAttempt(attempts, [perAddress(req.ip, email)]);
+    // Failed guesses at one account from any number of addresses; right passwords never count.
+    await refuseWhileOver(attempts, rules.signInPerAccount, email);
+    const user = users.findByEmail(email);
+    if (!(await verifyPassword(password, user?.password_hash))) {
+      if (rules.signInPerAccount) await attempts.count(rules.signInPerAccount, email);
+      throw refused('Invalid email or password');
+    }
+    // Hashes made with an older cost are made again now that the password is at hand.
+    if (needsRehash(user!.password_hash!)) {
+      users.upgradePasswordHash(user!.id, user!.password_hash!, await hashPassword(password));
+    }
     return { status: 200, msg: 'Login successfully', payload: await signedIn(user!.id, firebase_token) };
   });
 
-  app.post('/SignUp/', { schema: { body: SignUpBody }, config: limit }, async (req) => {
+  app.post('/SignUp/', { schema: { body: SignUpBody } }, async (req) => {
     const { password, firebase_token } = req.body;
     const email = canonicalEmail(req.body.email);
+    await countAttempt(
+      attempts,
+      [perAddress(req.ip, email), [rules.signUpPerAddress, req.ip], [rules.signUpPerAccount, email]],
+      'sign-ups',
+    );
     const name = req.body.name.trim();
     if (!name) throw refused('Please enter your name');
     if (name.length > 50) throw refused('Name should be at most 50 characters');
@@ -133,9 +132,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
     };
   });
 
-  app.post('/SocialMedia_Login_Signup_Api/', { schema: { body: SocialBody }, config: limit }, async (req) => {
+  app.post('/SocialMedia_Login_Signup_Api/', { schema: { body: SocialBody } }, async (req) => {
     const { login_id, login_type, firebase_token } = req.body;
     const email = canonicalEmail(req.body.email);
+    await countAttempt(attempts, [perAddress(req.ip, email)]);
     if (login_type !== 'Google') throw refused('This sign-in method is not supported');
     if (!looksLikeEmail(email)) throw refused('Please enter a valid email address');
     const subject = verifyGoogleId(settings.tokenSecret, login_id, email);
@@ -163,8 +163,13 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
   const insertReset = services.db.prepare(
     'INSERT INTO password_resets (email, user_id, token_hash, requested_at) VALUES (?, ?, ?, ?)',
   );
-  app.post('/Forgot_Password/', { schema: { body: ForgotBody }, config: limit }, async (req) => {
+  app.post('/Forgot_Password/', { schema: { body: ForgotBody } }, async (req) => {
     const email = canonicalEmail(req.body.email);
+    await countAttempt(
+      attempts,
+      [perAddress(req.ip, email), [rules.resetPerAddress, req.ip], [rules.resetPerAccount, email]],
+      'reset requests',
+    );
     if (!looksLikeEmail(email)) throw refused('Please enter a valid email address');
     const user = users.findByEmail(email);
     // The outbox keeps only a hash of the reset code; the mail itself would carry the code.

@@ -10,6 +10,7 @@ import { pictureType } from '../media/pictures.js';
 import { removeVariants } from '../media/variants.js';
 import type { Services } from '../services.js';
 import { MIN_PASSWORD } from './accounts.js';
+import { refuseWhileOver } from '../limits/attempts.js';
 import { UserBody } from './schemas.js';
 
 const ChangePasswordBody = Type.Object({
@@ -26,7 +27,7 @@ const guestRefusal = (what: string) => refused(`The guest account cannot ${what}
 
 /** Profile, password change, logout and account deletion. */
 export const profileRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (app, { services }) => {
-  const { users, tokens, db, settings, push } = services;
+  const { users, tokens, db, settings, push, attempts, rules } = services;
   const otherSessions = db.prepare(
     'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL',
   );
@@ -125,7 +126,13 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
     const user = currentUser(userId);
     const checked = user.password_hash;
     if (!checked) throw refused('This account signs in with Google and has no password');
-    if (!(await verifyPassword(old_password, checked))) throw refused('Your old password is not correct');
+    // Wrong old passwords are guesses at the account: a few, then a pause.
+    const limitKey = String(userId);
+    await refuseWhileOver(attempts, rules.passwordChange, limitKey);
+    if (!(await verifyPassword(old_password, checked))) {
+      if (rules.passwordChange) await attempts.count(rules.passwordChange, limitKey);
+      throw refused('Your old password is not correct');
+    }
     if (new_password.length < MIN_PASSWORD) {
       throw refused('New Password should be minimum 6 characters in length');
     }
@@ -141,7 +148,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
       return true;
     })();
     if (!changed) throw refused('Your old password is not correct');
-    push.closeEnded();
+    push.closeEnded(userId);
     return { status: 200, msg: 'Password changed successfully' };
   });
 
@@ -155,6 +162,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
       return token;
     })();
     if (device) push.ownerChanged(device, null);
+    push.closeEnded(userId);
     return { status: 200, msg: 'Logout successfully' };
   });
 
@@ -165,6 +173,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
     const devices = userDevices.all(userId);
     users.deleteAccount(userId);
     for (const token of devices) push.ownerChanged(token, null);
+    push.closeEnded(userId);
     removeUpload(image);
     return { status: 200, msg: 'Your account has been deleted' };
   });

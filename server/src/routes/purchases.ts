@@ -8,6 +8,7 @@ import type { Services } from '../services.js';
 import { Id, UserBody } from './schemas.js';
 import { PAID } from '../flags.js';
 import { MOMO_STILL_WAITING } from '../payments/mobileMoney.js';
+import { countAttempt } from '../limits/attempts.js';
 
 const PurchaseBody = Type.Object({
   song_id: Type.String({ maxLength: 20 }),
@@ -155,6 +156,15 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox<{ services: Services }> =
   // PayPal run by the service, so that the app holds no PayPal secret.
   app.post('/PayPal_Create_Payment/', { schema: { body: CreatePaymentBody } }, async (req) => {
     const user = requireSelf(req, req.body.user_id);
+    const { attempts, rules } = services;
+    await countAttempt(
+      attempts,
+      [
+        [rules.paypalPerAddress, req.ip],
+        [rules.paypalPerAccount, String(user)],
+      ],
+      'payment attempts',
+    );
     const song = paidSong(req.body.song_id);
     const taken = purchases.reserve(user, song.id, 'PAYPAL', 'pending', settings.now());
     if (taken === 'owned') throw refused(OWNED);

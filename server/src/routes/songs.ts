@@ -45,6 +45,11 @@ export const songRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = asy
       status: 200,
       msg: 'Song purchase status',
       is_purchase: flagText(purchases.owns(user, req.body.song_id)),
+      // A mobile-money payment still being asked of the payer: the app waits instead of
+      // telling them nothing was taken.
+      purchase_pending: flagText(
+        purchases.reservation(user, req.body.song_id, settings.now())?.state === 'charging',
+      ),
     };
   });
 

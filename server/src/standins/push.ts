@@ -16,13 +16,14 @@
  * device that is not connected wait in the database and are sent when it connects. Messages
  * queued by another process (the admin command) are picked up by polling the database.
  */
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import type { TokenUser, Tokens } from '../auth/tokens.js';
 import type { Db } from '../db/index.js';
-import { Refusal, sendSessionEnded } from '../http.js';
+import { GUEST_ID } from '../db/catalogData.js';
+import { sendSessionEnded } from '../http.js';
+import { countAttempt, type AttemptLimiter, type Rule } from '../limits/attempts.js';
 import type { FcmSender } from '../push/fcmSender.js';
 
 export interface PushPayload {
@@ -69,10 +70,26 @@ interface Pending {
 interface Stream {
   res: ServerResponse;
   user: TokenUser;
+  address: string;
+  /** When the access token it was opened with expires (ms since the epoch). */
+  expiresAt: number;
 }
+
+/** How many streams may be open at once, in all and per user and network address. */
+export interface StreamLimits {
+  /** All streams together: the rest of the connections stay for ordinary requests. */
+  total: number;
+  /** Per user, except the shared guest account (every guest listener is that user). */
+  perUser: number;
+  perAddress: number;
+}
+
+export type AttachResult = 'attached' | 'full';
 
 export class PushHub {
   private readonly streams = new Map<string, Set<Stream>>();
+  /** Every open stream, oldest first. */
+  private readonly byAge = new Set<Stream>();
   private readonly s;
   private timer: NodeJS.Timeout | undefined;
   private heartbeat: NodeJS.Timeout | undefined;
@@ -89,6 +106,7 @@ export class PushHub {
     private readonly now: () => number,
     private readonly pollMs: number,
     private readonly tokens: Tokens,
+    private readonly limits: StreamLimits = { total: Infinity, perUser: Infinity, perAddress: Infinity },
     private readonly fcm?: FcmSender,
   ) {
     this.s = {
@@ -139,22 +157,44 @@ export class PushHub {
     return devices;
   }
 
-  attach(token: string, res: ServerResponse, user: TokenUser): void {
+  /** Whether one more stream fits in the total (checked before the reply is started). */
+  hasRoom = () => this.byAge.size < this.limits.total;
+
+  /**
+   * Adds an open stream. Over the limit of its user or its address, that user's or address's
+   * oldest streams are closed; it ends by itself when its access token expires.
+   */
+  attach(token: string, res: ServerResponse, user: TokenUser, address: string, expiresAt: number): void {
     let set = this.streams.get(token);
     if (!set) this.streams.set(token, (set = new Set()));
-    const stream = { res, user };
+    const stream: Stream = { res, user, address, expiresAt };
+    this.closeOldest((s) => s.user.userId === user.userId && user.userId !== GUEST_ID, this.limits.perUser);
+    this.closeOldest((s) => s.address === address, this.limits.perAddress);
     set.add(stream);
+    this.byAge.add(stream);
+    const expiry = setTimeout(() => res.end(), Math.max(0, expiresAt - this.now()));
+    expiry.unref();
     res.on('close', () => {
+      clearTimeout(expiry);
+      this.byAge.delete(stream);
       set.delete(stream);
       if (set.size === 0 && this.streams.get(token) === set) this.streams.delete(token);
     });
     for (const row of this.s.pendingFor.all(token)) this.deliver(row);
   }
 
+  /** Closes the oldest of the streams that match until one more fits within `max`. */
+  private closeOldest(match: (s: Stream) => boolean, max: number): void {
+    if (!Number.isFinite(max)) return;
+    const matching = [...this.byAge].filter(match);
+    for (const stream of matching.slice(0, Math.max(0, matching.length - max + 1))) {
+      this.byAge.delete(stream);
+      stream.res.end();
+    }
+  }
+
   get connections(): number {
-    let n = 0;
-    for (const set of this.streams.values()) n += set.size;
-    return n;
+    return this.byAge.size;
   }
 
   /** Delivers what is queued for connected devices, and hands Firebase's devices' messages to FCM. */
@@ -207,18 +247,17 @@ export class PushHub {
 
   /** Keeps quiet streams open through proxies, and closes those whose session has ended. */
   private beat(): void {
-    for (const set of this.streams.values()) {
-      for (const { res, user } of set) {
-        if (this.tokens.isLive(user)) res.write(': ping\n\n');
-        else res.end();
-      }
+    const now = this.now();
+    for (const { res, user, expiresAt } of this.byAge) {
+      if (expiresAt > now && this.tokens.isLive(user)) res.write(': ping\n\n');
+      else res.end();
     }
   }
 
-  /** Closes the streams of sessions that have just been revoked. */
-  closeEnded(): void {
-    for (const set of this.streams.values())
-      for (const { res, user } of set) if (!this.tokens.isLive(user)) res.end();
+  /** Closes, at once, the streams of the user's sessions that have just ended. */
+  closeEnded(userId: number): void {
+    for (const { res, user } of this.byAge)
+      if (user.userId === userId && !this.tokens.isLive(user)) res.end();
   }
 
   stop(): void {
@@ -226,7 +265,8 @@ export class PushHub {
     clearInterval(this.timer);
     clearInterval(this.heartbeat);
     this.timer = this.heartbeat = undefined;
-    for (const set of this.streams.values()) for (const { res } of set) res.end();
+    for (const { res } of this.byAge) res.end();
+    this.byAge.clear();
     this.streams.clear();
   }
 }
@@ -234,33 +274,17 @@ export class PushHub {
 export const pushRoutes: FastifyPluginAsync<{
   hub: PushHub;
   tokens: Tokens;
-  tokensPerMinute: number;
-}> = async (app: FastifyInstance, { hub, tokens, tokensPerMinute }) => {
+  attempts: AttemptLimiter;
+  /** New device tokens per address. */
+  tokensRule: Rule | null;
+}> = async (app: FastifyInstance, { hub, tokens, attempts, tokensRule }) => {
   hub.start();
   app.addHook('onClose', async () => hub.stop());
 
-  await app.register(rateLimit, { global: false });
-  app.post(
-    '/tokens',
-    {
-      config:
-        tokensPerMinute > 0
-          ? {
-              rateLimit: {
-                max: tokensPerMinute,
-                timeWindow: 60_000,
-                errorResponseBuilder: () =>
-                  new Refusal(
-                    403,
-                    'Too many new devices from this address. Please try again in a minute.',
-                    429,
-                  ),
-              },
-            }
-          : {},
-    },
-    async () => ({ token: hub.register() }),
-  );
+  app.post('/tokens', async (req) => {
+    await countAttempt(attempts, [[tokensRule, req.ip]], 'new devices from this address');
+    return { token: hub.register() };
+  });
 
   app.delete<{ Params: { token: string } }>('/tokens/:token', async (req, reply) => {
     if (!hub.exists(req.params.token)) return reply.code(404).send({ error: 'unknown token' });
@@ -271,11 +295,18 @@ export const pushRoutes: FastifyPluginAsync<{
   app.get<{ Params: { token: string } }>('/stream/:token', async (req, reply) => {
     const match = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '');
     const user = match ? await tokens.verifyAccess(match[1]) : null;
-    if (!user) return sendSessionEnded(reply);
+    const expiresAt = match ? tokens.accessExpiry(match[1]) : undefined;
+    if (!user || expiresAt === undefined) return sendSessionEnded(reply);
     const owner = hub.owner(req.params.token);
     if (owner === undefined) return reply.code(404).send({ error: 'unknown token' });
     // A token that is not this user's is answered as a refused session, never as "not found".
     if (owner !== user.userId) return sendSessionEnded(reply);
+    if (!hub.hasRoom()) {
+      return reply
+        .code(503)
+        .header('retry-after', '60')
+        .send({ error: 'too many open streams, try again later' });
+    }
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
@@ -286,6 +317,6 @@ export const pushRoutes: FastifyPluginAsync<{
       'access-control-allow-origin': '*',
     });
     res.write('retry: 3000\n: connected\n\n');
-    hub.attach(req.params.token, res, user);
+    hub.attach(req.params.token, res, user, req.ip, expiresAt);
   });
 };

@@ -73,7 +73,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   source: AudioSource | undefined;
   loopMode: LoopMode = 'off';
   released = false;
-  gain = 1;
+  levelGain = 1;
   /** Every command in order, for tests: "load:<key>", "play", "pause", "stop", "seek:<ms>", ... */
   readonly log: string[] = [];
 
@@ -151,10 +151,19 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.loopMode = mode;
   }
 
-  setGain(gain: number): void {
-    if (this.released || gain === this.gain) return;
+  setLevelGain(gain: number): void {
+    if (this.released || gain === this.levelGain) return;
     this.log.push(`gain:${gain.toFixed(3)}`);
-    this.gain = gain;
+    this.levelGain = gain;
+  }
+
+  fadeGain = 1;
+  /** What the listener's volume is; fades never touch it. */
+  volume = 1;
+
+  setFadeGain(gain: number): void {
+    if (this.released) return;
+    this.fadeGain = Math.min(1, Math.max(0, gain));
   }
 
   async release(): Promise<void> {

@@ -60,7 +60,10 @@ export class WebAudioPlayer implements AudioPlayer {
   loopMode: LoopMode = 'off';
   released = false;
   duration: number | undefined;
-  gain = 1;
+  levelGain = 1;
+  fadeGain = 1;
+  /** The element's volume apart from the fade. */
+  private volume = 1;
 
   private readonly stateReports = new ListenerList<PlayerState>();
   private readonly positionReports = new ListenerList<number>();
@@ -185,10 +188,23 @@ export class WebAudioPlayer implements AudioPlayer {
     this.audio.loop = mode !== 'off';
   }
 
-  setGain(gain: number): void {
-    if (this.released || !Number.isFinite(gain) || gain < 0 || gain === this.gain) return;
+  setLevelGain(gain: number): void {
+    if (this.released || !Number.isFinite(gain) || gain < 0 || gain === this.levelGain) return;
     // Until a gain other than 1 is asked for, the element plays without a Web Audio path.
-    if (this.graph.setGain('level', gain)) this.gain = gain;
+    if (this.graph.setGain('level', gain)) this.levelGain = gain;
+  }
+
+  /**
+   * On the element's own volume, ahead of the levelling node (the two multiply, and neither
+   * touches the other): the volume it had when the fade began is kept apart and given back at 1.
+   * Being no node of the graph, the fade works for a song that never builds one, too.
+   */
+  setFadeGain(gain: number): void {
+    if (this.released) return;
+    const next = Math.min(1, Math.max(0, Number.isFinite(gain) ? gain : 1));
+    if (this.fadeGain === 1 && next < 1) this.volume = this.audio.volume;
+    this.fadeGain = next;
+    this.audio.volume = this.volume * next;
   }
 
   async release(): Promise<void> {

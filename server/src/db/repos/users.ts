@@ -129,6 +129,12 @@ export class UsersRepo {
 
   updatePassword = (id: number, hash: string) => void this.setPassword.run(hash, id);
 
+  /** A stronger hash of the same password; nothing when the password changed meanwhile. */
+  upgradePasswordHash = (id: number, prev: string, next: string) =>
+    void this.db
+      .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?')
+      .run(next, id, prev);
+
   /** Replaces `prev` by `next` for a live session; false when either has changed meanwhile. */
   swapPassword = (id: number, session: string, prev: string, next: string) =>
     this.casPassword.run({ id, session, prev, next }).changes === 1;
