@@ -176,7 +176,9 @@ test.describe('a page whose code does not arrive', () => {
   }) => {
     await signIn(page);
     const cut = (route: import('@playwright/test').Route) => route.abort('internetdisconnected');
-    await page.route(/\/assets\/About-[^/]*\.js$/, cut);
+    // Every address of the page's code, as a real cut would: a retry may ask under a fresh one.
+    const aboutCode = /\/assets\/About-[^/?]*\.js(\?.*)?$/;
+    await page.route(aboutCode, cut);
     await page.getByRole('button', { name: 'Profile', exact: true }).click();
     const profile = page.locator('[data-route="Profile"]');
     await profile.getByRole('button', { name: 'About' }).click();
@@ -193,7 +195,7 @@ test.describe('a page whose code does not arrive', () => {
     await expect(recovery).toBeVisible();
     await recovery.getByRole('button', { name: 'Try again' }).click();
     await expect(recovery).toBeVisible();
-    await page.unroute(/\/assets\/About-[^/]*\.js$/, cut);
+    await page.unroute(aboutCode, cut);
     await recovery.getByRole('button', { name: 'Try again' }).click();
     await expect(about.getByRole('heading', { name: 'About' })).toBeVisible();
     await expect(about.getByRole('alert')).toHaveCount(0);

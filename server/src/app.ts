@@ -190,7 +190,7 @@ export async function buildApp(
     limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
   });
   registerPictureVariants(app, settings.mediaDir);
-  await registerMedia(app, settings.mediaDir);
+  await registerMedia(app, settings.mediaDir, services.songAccess);
 
   await app.register(
     async (api) => {

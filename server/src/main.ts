@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { buildApp } from './app.js';
+import { makeServices } from './services.js';
 import { migrate, openDatabase } from './db/index.js';
 import { describeEmailConflict, UsersRepo } from './db/repos/users.js';
 import { isSeeded, seedDemo } from './db/seed.js';
@@ -36,7 +37,8 @@ async function main(): Promise<void> {
   if (made > 0)
     console.log(`Generated ${made} media files in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
-  const app = await buildApp(settings, db);
+  const services = makeServices(settings, db);
+  const app = await buildApp(settings, db, services);
   const shutdown = async () => {
     await app.close();
     db.close();
@@ -56,6 +58,14 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   console.log(`Sonaro is running at http://${host}:${port}`);
+
+  // Payments a crash left between the partner and the purchase record, settled by asking the
+  // partner; requests for the same song settle theirs themselves meanwhile.
+  const settled = await services.reconciler.reconcileAll();
+  if (settled.purchased + settled.released + settled.open > 0)
+    console.log(
+      `Payments left open by the last run: ${settled.purchased} recorded as purchases, ${settled.released} released, ${settled.open} still open`,
+    );
 }
 
 main().catch((error: unknown) => {

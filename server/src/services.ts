@@ -14,6 +14,9 @@ import { MomoCollection, type PartnerFetch } from './payments/momoCollection.js'
 import { PaypalStandIn } from './standins/paypal.js';
 import { RestPaypalGateway, StandInPaypalGateway, type PaypalGateway } from './payments/paypalGateway.js';
 import { PushHub } from './standins/push.js';
+import { SongAccess } from './media/songAccess.js';
+import { PaypalPurchases } from './payments/paypalPurchases.js';
+import { PaymentReconciler } from './payments/reconciler.js';
 import { limitRules, MemoryAttemptLimiter, type AttemptLimiter, type Rules } from './limits/attempts.js';
 import { FcmStandIn } from './standins/fcm.js';
 import { FcmSender, readServiceAccount, type ServiceAccount } from './push/fcmSender.js';
@@ -42,6 +45,12 @@ export interface Services {
   fcm: FcmStandIn;
   /** Reply bodies of the big song lists, kept until the catalog changes. */
   songLists: SharedSongLists;
+  /** Who may have a paid song's file: the signed addresses and their check. */
+  songAccess: SongAccess;
+  /** PayPal payments of songs once taken: recorded as purchases, or refunded. */
+  paypalPurchases: PaypalPurchases;
+  /** Settles reservations that a crash or a lost reply left behind, by asking the partner. */
+  reconciler: PaymentReconciler;
   /** Attempts counted against the limits of sign-ins, sign-ups, resets and payments. */
   attempts: AttemptLimiter;
   /** Those limits as the settings have them (null: off). */
@@ -109,6 +118,17 @@ export function makeServices(settings: Settings, db: Db): Services {
   const collection = settings.momo.baseUrl
     ? new MomoCollection(settings.momo, settings.momo.baseUrl, fetch, settings.now)
     : new MomoCollection(settings.momo, 'http://stand-in/momo', selfFetch(self), settings.now);
+  const paypalGateway = settings.paypalApiBase
+    ? new RestPaypalGateway(settings.paypalApiBase, settings.paypalClientId, settings.paypalClientSecret)
+    : new StandInPaypalGateway(paypal);
+  const paypalPurchases = new PaypalPurchases(
+    db,
+    paypalGateway,
+    purchases,
+    songs,
+    settings.usdPerLrd,
+    settings.now,
+  );
   return {
     settings,
     db,
@@ -137,12 +157,21 @@ export function makeServices(settings: Settings, db: Db): Services {
     }),
     self,
     paypal,
-    paypalGateway: settings.paypalApiBase
-      ? new RestPaypalGateway(settings.paypalApiBase, settings.paypalClientId, settings.paypalClientSecret)
-      : new StandInPaypalGateway(paypal),
+    paypalGateway,
     push,
     fcm: new FcmStandIn(account?.private_key, account?.client_email),
     songLists: new SharedSongLists(songs),
+    songAccess: new SongAccess(
+      settings.mediaSecret,
+      settings.mediaAccessTtlSeconds,
+      settings.now,
+      songs,
+      purchases,
+      tokens,
+    ),
+    paypalPurchases,
+    // Mobile money settles its own payments (MobileMoneyPayments.resume and its retries).
+    reconciler: new PaymentReconciler(purchases, { PAYPAL: paypalPurchases }),
     attempts: new MemoryAttemptLimiter(settings.now),
     rules: limitRules(settings),
   };

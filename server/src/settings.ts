@@ -32,6 +32,10 @@ export interface Settings {
   paypalApiBase: string;
   /** HMAC key for access/refresh tokens and signed stand-in assertions. */
   tokenSecret: Uint8Array;
+  /** HMAC key of the signed addresses of paid songs' files. */
+  mediaSecret: Uint8Array;
+  /** How long a signed address of a paid song's file stays good, in seconds. */
+  mediaAccessTtlSeconds: number;
   /** Password hashes are scrypt with N = 2 to this power. */
   passwordCost: number;
   /** Sign-in attempts per minute per address and e-mail; 0 turns the limit off. */
@@ -199,8 +203,8 @@ function appOriginsFrom(env: NodeJS.ProcessEnv): AppOrigins {
 }
 
 /** Reads the secret from the data dir, creating it (owner-readable only) on first start. */
-export function loadOrCreateSecret(dataDir: string): Uint8Array {
-  const file = path.join(dataDir, 'token-secret');
+export function loadOrCreateSecret(dataDir: string, name = 'token-secret'): Uint8Array {
+  const file = path.join(dataDir, name);
   if (existsSync(file)) {
     const hex = readFileSync(file, 'utf8').trim();
     if (/^[0-9a-f]{64,}$/.test(hex)) return Buffer.from(hex, 'hex');
@@ -221,6 +225,7 @@ function androidPackage(env: NodeJS.ProcessEnv): string {
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = path.resolve(env.SONARO_DATA_DIR || path.join(repoRoot, 'data'));
   const secretText = env.SONARO_TOKEN_SECRET;
+  const mediaSecretText = env.SONARO_MEDIA_SECRET;
   return {
     port: int(env, 'PORT', 8080),
     host: env.HOST || '127.0.0.1',
@@ -258,6 +263,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       secretText && secretText.length >= 32
         ? new TextEncoder().encode(secretText)
         : loadOrCreateSecret(dataDir),
+    mediaSecret:
+      mediaSecretText && mediaSecretText.length >= 32
+        ? new TextEncoder().encode(mediaSecretText)
+        : loadOrCreateSecret(dataDir, 'media-secret'),
+    mediaAccessTtlSeconds: int(env, 'SONARO_MEDIA_ACCESS_TTL', 1800, 60),
     passwordCost: int(env, 'SONARO_PASSWORD_COST', 17, 14),
     signInPerMinute: int(env, 'SONARO_SIGNIN_PER_MINUTE', 30),
     attemptLimits: env.SONARO_ATTEMPT_LIMITS !== '0',

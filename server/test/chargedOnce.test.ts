@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureMedia } from '../src/media/generate.js';
 import { paypalPaymentBody } from '../src/payments/paypalPayment.js';
-import { paymentCustom, usdCents } from '../src/routes/purchases.js';
+import { paymentCustom, usdCents } from '../src/payments/paypalPayment.js';
 import { KOLLIE, MUSU, registerPurchase, startTestServer, type TestServer, momoSettings } from './helpers.js';
 
 // Purchases are taken once per user and song, PayPal payments are bound to who pays for what,

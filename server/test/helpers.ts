@@ -106,6 +106,8 @@ export async function startTestServer(
     paypalClientSecret: DEV_PAYPAL_CLIENT_SECRET,
     paypalApiBase: '',
     tokenSecret: randomBytes(32),
+    mediaSecret: randomBytes(32),
+    mediaAccessTtlSeconds: 1800,
     // The lowest cost the settings allow: these servers sign in a lot, and not to test hashing.
     passwordCost: 14,
     signInPerMinute: 0,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { paypalPaymentBody } from '../src/payments/paypalPayment.js';
-import { paymentCustom } from '../src/routes/purchases.js';
+import { paymentCustom } from '../src/payments/paypalPayment.js';
 import { KOLLIE, MUSU, registerPurchase, startTestServer, type TestServer, momoSettings } from './helpers.js';
 
 const DELAY = 120;

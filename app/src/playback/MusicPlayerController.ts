@@ -29,7 +29,8 @@ import type { PaymentWatch } from '../purchases/paymentWatch';
 import { debugLogFor } from '../core/debugLog';
 import { MAX_PIXEL_RATIO, pictureUrl } from '../kit/pictureWidth';
 import { dataMeter } from '../storage/dataMeter';
-import { audioRenditionUrl, dataSaver, lowRenditionMissing } from './dataSaver';
+import { audioRenditionUrl, dataSaver, isLowRenditionUrl, lowRenditionMissing } from './dataSaver';
+import { songAccess } from './songAccess';
 import { levelGain, levelVolume } from './levelVolume';
 import { queueEndFlags } from './queueFlags';
 import { ListenerList } from '../core/ListenerList';
@@ -529,22 +530,43 @@ export class MusicPlayerController extends Controller {
   }
 
   /**
-   * Loads `song` into `player` in the rendition Data Saver calls for. When its low rendition
-   * fails to load because the service has none (a 404), the standard one is loaded instead, and
-   * played when `resume` says the song was meant to be playing.
+   * Loads `song` into `player` in the rendition Data Saver calls for. A paid song is loaded
+   * with its owner's signature, asked for once more when the file is refused (it lapsed). When
+   * its low rendition fails to load because the service has none (a 404), the standard one is
+   * loaded instead. After a wait, the song plays when `resume` says it was meant to be playing.
    */
   private async loadSong(player: AudioPlayer, song: Songs, resume: boolean): Promise<LoadResult> {
-    const source = sourceFor(song);
+    const signed = songAccess.needed(song);
+    // The caller's play() may have come before the source did.
+    const playIfMeant = () => {
+      if (resume && this.playerActive && !player.released) void player.play();
+    };
+    let waited = false;
+    if (signed && songAccess.query(song) === undefined) {
+      waited = true;
+      await songAccess.ensure(song);
+      if (player.released) return { loaded: false, reason: 'aborted' };
+    }
+    let source = sourceFor(song);
     if (!source) return { loaded: false, reason: 'missingFile' };
     player.setLevelGain(levelGain(song, levelVolume.enabled));
-    const result = await player.setAudioSource(source);
-    const wasLow =
-      source.kind === 'network' && song.songs !== undefined && source.url !== mediaUrl(song.songs);
-    if (result.loaded || result.reason === 'aborted' || !wasLow) return result;
+    let result = await player.setAudioSource(source);
+    if (waited) playIfMeant();
+    if (result.loaded || result.reason === 'aborted') return result;
+    if (signed && source.kind === 'network') {
+      if (!(await songAccess.ensure(song, true)) || player.released || player.source !== source)
+        return result;
+      source = sourceFor(song)!;
+      result = await player.setAudioSource(source);
+      playIfMeant();
+      if (result.loaded || result.reason === 'aborted') return result;
+    }
+    const wasLow = source.kind === 'network' && isLowRenditionUrl(song, source.url);
+    if (!wasLow) return result;
     if (!(await lowRenditionMissing(song)) || player.released || player.source !== source) return result;
     const standard = sourceFor(song)!;
     const retried = player.setAudioSource(standard);
-    if (resume && this.playerActive) void player.play();
+    playIfMeant();
     return retried;
   }
 

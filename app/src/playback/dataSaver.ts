@@ -3,6 +3,7 @@ import { connectivityPort, type ConnectivityResult } from '../platform/connectiv
 import type { Songs } from '../responseModel/Songs';
 import { SHDFClass } from '../storage/SHDFClass';
 import { mediaUrl } from '../storage/SongsDB';
+import { songAccess } from './songAccess';
 
 /** The listener's choice on the profile page. */
 export type DataSaverSetting = 'Auto' | 'Always' | 'Never';
@@ -111,12 +112,20 @@ function renditionOf(song: Songs, purpose: AudioPurpose): Rendition {
 
 /**
  * The address to fetch `song`'s audio from for `purpose`: the media base URL followed by its
- * path, or by the low rendition's path when Data Saver calls for it. The one place the
- * rendition is chosen, for streams and downloads alike.
+ * path, or by the low rendition's path when Data Saver calls for it, and for a paid song the
+ * signature kept for it (`songAccess.ensure` gets one). The one place the address is built,
+ * for streams and downloads alike.
  */
 export function audioRenditionUrl(song: Songs, purpose: AudioPurpose): string {
   const path = song.songs ?? '';
-  return mediaUrl(renditionOf(song, purpose) === 'low' ? lowRenditionPath(path) : path);
+  const url = mediaUrl(renditionOf(song, purpose) === 'low' ? lowRenditionPath(path) : path);
+  const signature = songAccess.needed(song) ? songAccess.query(song) : undefined;
+  return signature ? `${url}?${signature}` : url;
+}
+
+/** Whether `url` (an address `audioRenditionUrl` built) is of `song`'s low rendition. */
+export function isLowRenditionUrl(song: Songs, url: string): boolean {
+  return url.split('?')[0] !== mediaUrl(song.songs ?? '');
 }
 
 /**

@@ -5,8 +5,9 @@ import { connectivityPort } from '../platform/connectivity';
 import { fileCachePort, type FetchFailure } from '../platform/fileCache';
 import { Songs } from '../responseModel/Songs';
 import { SHDFClass } from '../storage/SHDFClass';
-import { appendDownload, mediaUrl } from '../storage/SongsDB';
-import { audioRenditionUrl, lowRenditionMissing } from '../playback/dataSaver';
+import { appendDownload } from '../storage/SongsDB';
+import { audioRenditionUrl, isLowRenditionUrl, lowRenditionMissing } from '../playback/dataSaver';
+import { songAccess } from '../playback/songAccess';
 import type { ProgressDialogLike } from './purchaseFlow';
 import { ListenerList } from '../core/ListenerList';
 
@@ -56,7 +57,7 @@ interface Running extends DownloadJob {
 
 /**
  * The address a song's file is downloaded from: the one place that picks it, in the rendition
- * Data Saver calls for (the standard one unless it is Always).
+ * Data Saver calls for (the standard one unless it is Always), with a paid song's signature.
  */
 function downloadUrlFor(song: Songs): string | undefined {
   return song.songs ? audioRenditionUrl(song, 'download') : undefined;
@@ -176,9 +177,23 @@ export class DownloadManager extends Controller {
     const files = fileCachePort.get();
     let digestRetried = false;
     let onlineRetries = 0;
+    const signed = songAccess.needed(job.song);
+    let accessRenewed = false;
     for (;;) {
       if (job.cancelled) return this.cancelled(job);
       this.setState(job, 'downloading');
+      if (signed) {
+        // A paid song's file comes with its owner's signature; without one (offline) the
+        // fetch fails and waits for the network. A new signature is a new address: the bytes
+        // kept under the old one are no start for it.
+        await songAccess.ensure(job.song);
+        const url = downloadUrlFor(job.song)!;
+        if (url !== job.url) {
+          await files.discardPartial(job.url).catch(() => {});
+          job.url = url;
+        }
+        if (job.cancelled) return this.cancelled(job);
+      }
       let reason: FetchFailure;
       // One transfer: stopped by Cancel, by the device losing its network (a cut stream may
       // otherwise hang for minutes) or by a stall; the bytes kept are resumed from.
@@ -227,9 +242,14 @@ export class DownloadManager extends Controller {
         debugLog('the file did not match its digest; fetching it again');
         continue;
       }
+      if (reason === 'http' && signed && !accessRenewed) {
+        // Refused: the signature lapsed during a long wait. Asked for once more.
+        accessRenewed = true;
+        if (await songAccess.ensure(job.song, true)) continue;
+      }
       if (
         reason === 'http' &&
-        job.url !== mediaUrl(job.song.songs!) &&
+        isLowRenditionUrl(job.song, job.url) &&
         (await lowRenditionMissing(job.song))
       ) {
         // The service has no low rendition of this song: the standard one, from the start.

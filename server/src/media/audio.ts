@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
+import { relativeMediaPath, type SongAccess } from './songAccess.js';
 
 /** Song files are fetched whole and resumed, so their validator is their content. */
 interface Identity {
@@ -50,7 +51,11 @@ function parseRange(header: string, size: number): { start: number; end: number 
  * still matches, so a resumed download never splices two versions), and 416 with
  * a Content-Range of "bytes", "*", "/" and the size for a range past the end.
  */
-export async function registerSongAudio(app: FastifyInstance, mediaDir: string): Promise<void> {
+export async function registerSongAudio(
+  app: FastifyInstance,
+  mediaDir: string,
+  access: SongAccess,
+): Promise<void> {
   const root = path.resolve(mediaDir, 'Songs');
   const known = new Map<string, Identity>();
 
@@ -82,6 +87,13 @@ export async function registerSongAudio(app: FastifyInstance, mediaDir: string):
       return notFound();
     }
     if (!info.isFile()) return notFound();
+    // After the look-up, so that a missing rendition is a 404 for everyone: its absence is no secret.
+    const who = await access.check(req, relativeMediaPath(mediaDir, file));
+    if (who === 'refused')
+      return reply
+        .code(403)
+        .type('application/json')
+        .send({ status: 403, msg: 'This song is for its buyers only' });
     const size = info.size;
     const { etag, digest } = await identity(file, size, info.mtimeMs);
 
@@ -90,7 +102,8 @@ export async function registerSongAudio(app: FastifyInstance, mediaDir: string):
       .header('etag', etag)
       .header('repr-digest', digest)
       .header('last-modified', info.mtime.toUTCString())
-      .header('cache-control', 'public, max-age=3600')
+      // A paid song's file is for its owner's device, never for a shared cache.
+      .header('cache-control', who === 'owner' ? 'private, max-age=3600' : 'public, max-age=3600')
       .header(
         'access-control-expose-headers',
         'ETag, Repr-Digest, Content-Range, Content-Length, Accept-Ranges',

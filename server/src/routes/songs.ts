@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { notFound, requireSelf } from '../http.js';
+import { notFound, refused, requireSelf } from '../http.js';
 import type { Services } from '../services.js';
 import { Id, SongActionBody, UserBody } from './schemas.js';
-import { flagText } from '../flags.js';
+import { flagText, PAID } from '../flags.js';
 
 const LikeBody = Type.Object({ user_id: Id, song_id: Id });
 const SearchBody = Type.Object({ search: Type.String({ maxLength: 200 }), user_id: Id });
@@ -13,7 +13,7 @@ export const SEARCH_LIMIT = 25;
 
 /** Likes, the playlist, purchase status and search. */
 export const songRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (app, { services }) => {
-  const { songs, community, purchases, artists, settings } = services;
+  const { songs, community, purchases, artists, settings, songAccess } = services;
 
   const song = (id: number) => {
     const found = songs.info(id);
@@ -50,6 +50,25 @@ export const songRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = asy
       purchase_pending: flagText(
         purchases.reservation(user, req.body.song_id, settings.now())?.state === 'charging',
       ),
+    };
+  });
+
+  // The signed address of a song's file for its owner; free songs need none.
+  app.post('/Song_Access/', { schema: { body: LikeBody } }, async (req) => {
+    const user = requireSelf(req, req.body.user_id);
+    const found = song(req.body.song_id);
+    const file = songs.fileOf(found.id) ?? '';
+    if (found.is_paid !== PAID)
+      return { status: 200, msg: 'Song access', url: file, expires_at: null, expires_in: null };
+    if (!purchases.owns(user, found.id)) throw refused('Please purchase the song');
+    const signed = songAccess.sign(user, found.id);
+    return {
+      status: 200,
+      msg: 'Song access',
+      url: `${file}?${signed.query}`,
+      expires_at: signed.expiresAt,
+      // For a device whose clock is not the service's.
+      expires_in: settings.mediaAccessTtlSeconds,
     };
   });
 

@@ -50,14 +50,20 @@ export class PurchasesRepo {
       ),
       charge: db.prepare(
         `UPDATE purchase_reservations SET state = 'charging' WHERE user_id = ? AND song_id = ?
-        AND payment_type = 'PAYPAL' AND payment_ref = ? AND state = 'pending'`,
+        AND payment_type = 'PAYPAL' AND payment_ref = ?`,
       ),
       release: db.prepare('DELETE FROM purchase_reservations WHERE user_id = ? AND song_id = ?'),
+      releaseExactly:
+        db.prepare(`DELETE FROM purchase_reservations WHERE user_id = @user_id AND song_id = @song_id
+        AND payment_type = @payment_type AND payment_ref IS @payment_ref AND state = @state AND created_at = @created_at`),
       releaseRef: db.prepare(
         'DELETE FROM purchase_reservations WHERE user_id = ? AND song_id = ? AND payment_ref = ?',
       ),
       withRef: db.prepare<[string, string], Reservation>(
         'SELECT * FROM purchase_reservations WHERE payment_type = ? AND payment_ref = ?',
+      ),
+      ofType: db.prepare<[string], Reservation>(
+        'SELECT * FROM purchase_reservations WHERE payment_type = ? ORDER BY created_at',
       ),
       allWithRef: db.prepare<[string], Reservation>(
         'SELECT * FROM purchase_reservations WHERE payment_type = ? AND payment_ref IS NOT NULL ORDER BY created_at',
@@ -111,11 +117,39 @@ export class PurchasesRepo {
   attachPayment = (user: number, song: number, paymentId: string) =>
     this.s.setRef.run(paymentId, user, song, 'PAYPAL').changes > 0;
 
-  /** Moves the reservation of this PayPal payment to charging; false when it is not (or no longer) its. */
-  startCharging = (user: number, song: number, paymentId: string) =>
-    this.s.charge.run(user, song, paymentId).changes > 0;
+  /**
+   * Takes (user, song) for executing this PayPal payment, in one transaction, before PayPal is
+   * asked to charge it: its own reservation moves to charging; with none (it was released or
+   * has lapsed) a new one is taken. Refused when the song is owned or another purchase of it is
+   * being charged.
+   */
+  takeForCharging(user: number, song: number, paymentId: string, now: number): 'taken' | 'owned' | 'busy' {
+    return this.db.transaction(() => {
+      if (this.owns(user, song)) return 'owned' as const;
+      const held = this.reservation(user, song, now);
+      const ours = held?.payment_type === 'PAYPAL' && held.payment_ref === paymentId;
+      if (ours) {
+        this.s.charge.run(user, song, paymentId);
+        return 'taken' as const;
+      }
+      if (held && (held.state === 'charging' || held.payment_type === 'MOMO')) return 'busy' as const;
+      this.s.reserve.run({
+        user_id: user,
+        song_id: song,
+        payment_type: 'PAYPAL',
+        payment_ref: paymentId,
+        state: 'charging',
+        created_at: now,
+      });
+      return 'taken' as const;
+    })();
+  }
 
   release = (user: number, song: number) => void this.s.release.run(user, song);
+  /** Frees exactly this reservation: one taken anew meanwhile stays. */
+  releaseExactly = (r: Reservation) => void this.s.releaseExactly.run(r);
+  /** Every reservation of one payment type, lapsed ones too (with a payment or not). */
+  reservationsOfType = (type: 'MOMO' | 'PAYPAL'): Reservation[] => this.s.ofType.all(type);
 
   /** Frees the reservation only while it still belongs to this payment. */
   releasePayment = (user: number, song: number, ref: string) => void this.s.releaseRef.run(user, song, ref);

@@ -144,6 +144,10 @@ export class SongsRepo {
       info: db.prepare<[number], SongInfo>(
         'SELECT id, fk_artist, song_title, is_paid, price FROM songs WHERE id = ?',
       ),
+      byFile: db.prepare<[string], { id: number; is_paid: string; songs: string }>(
+        'SELECT id, is_paid, songs FROM songs WHERE songs = ? ORDER BY id LIMIT 1',
+      ),
+      file: db.prepare<[number], string>('SELECT songs FROM songs WHERE id = ?').pluck(),
     };
   }
 
@@ -206,6 +210,10 @@ export class SongsRepo {
   search = (user: number, text: string, limit: number) =>
     this.build(user, this.s.search.all({ q: fold(text), limit }) as number[]);
   info = (id: number): SongInfo | undefined => this.s.info.get(id);
+  /** The song whose standard file is at `path` under the media folder (`Songs/a.mp3`). */
+  byFile = (path: string) => this.s.byFile.get(path);
+  /** The path of the song's standard file. */
+  fileOf = (id: number): string | undefined => this.s.file.get(id);
   /** What a link preview shows of a song. */
   card = (id: number): SongCard | undefined => this.s.card.get(id);
 }
