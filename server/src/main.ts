@@ -58,14 +58,6 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   console.log(`Sonaro is running at http://${host}:${port}`);
-
-  // Payments a crash left between the partner and the purchase record, settled by asking the
-  // partner; requests for the same song settle theirs themselves meanwhile.
-  const settled = await services.reconciler.reconcileAll();
-  if (settled.purchased + settled.released + settled.open > 0)
-    console.log(
-      `Payments left open by the last run: ${settled.purchased} recorded as purchases, ${settled.released} released, ${settled.open} still open`,
-    );
 }
 
 main().catch((error: unknown) => {

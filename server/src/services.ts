@@ -9,8 +9,12 @@ import { SharedSongLists } from './routes/sharedSongLists.js';
 import type { Settings } from './settings.js';
 import type { FastifyInstance } from 'fastify';
 import { MomoStandIn } from './standins/momo.js';
-import { MobileMoneyPayments } from './payments/mobileMoney.js';
-import { MomoCollection, type PartnerFetch } from './payments/momoCollection.js';
+import { MobileMoneyPayments, OPERATOR_TEXTS } from './payments/mobileMoney.js';
+import { MomoCollection } from './payments/momoCollection.js';
+import type { PartnerFetch } from './payments/mobileMoneyPartner.js';
+import { OrangeMoney } from './payments/orangeMoney.js';
+import { OrangeStandIn } from './standins/orange.js';
+import type { MobileOperator } from './db/repos/purchases.js';
 import { PaypalStandIn } from './standins/paypal.js';
 import { RestPaypalGateway, StandInPaypalGateway, type PaypalGateway } from './payments/paypalGateway.js';
 import { PushHub } from './standins/push.js';
@@ -33,7 +37,9 @@ export interface Services {
   purchases: PurchasesRepo;
   /** The mobile-money partner's stand-in, served under /momo. */
   momo: MomoStandIn;
-  /** Purchases paid by mobile money, through the partner of the settings. */
+  /** The Orange Money stand-in, served under /orange. */
+  orange: OrangeStandIn;
+  /** Purchases paid by mobile money, through the partners of the settings. */
   mobileMoney: MobileMoneyPayments;
   /** This service as it runs: its app (for in-process calls) and, once listening, its address. */
   self: SelfLink;
@@ -85,9 +91,16 @@ export function selfFetch(self: SelfLink): PartnerFetch {
 }
 
 /** Where the partner's callback for a payment is sent: the setting, or this service's own address. */
-export function momoCallbackUrl(settings: Settings, self: SelfLink, ref: string): string | undefined {
-  const base = settings.momo.callbackUrl || (self.origin ? `${self.origin}/callbacks/momo` : '');
-  return base ? `${base.replace(/\/+$/, '')}/${ref}` : undefined;
+export function momoCallbackUrl(
+  settings: Settings,
+  self: SelfLink,
+  operator: MobileOperator,
+  ref: string,
+): string | undefined {
+  const [setting, path] =
+    operator === 'ORANGE' ? [settings.orange.callbackUrl, 'orange'] : [settings.momo.callbackUrl, 'momo'];
+  const base = setting || (self.origin ? `${self.origin}/callbacks/${path}` : '');
+  return base ? `${base.replace(/\/+$/, '')}/${encodeURIComponent(ref)}` : undefined;
 }
 
 export function makeServices(settings: Settings, db: Db): Services {
@@ -118,6 +131,10 @@ export function makeServices(settings: Settings, db: Db): Services {
   const collection = settings.momo.baseUrl
     ? new MomoCollection(settings.momo, settings.momo.baseUrl, fetch, settings.now)
     : new MomoCollection(settings.momo, 'http://stand-in/momo', selfFetch(self), settings.now);
+  // Built also when not offered, so that payments it already holds are settled.
+  const orange = settings.orange.baseUrl
+    ? new OrangeMoney(settings.orange, settings.orange.baseUrl, fetch, settings.now)
+    : new OrangeMoney(settings.orange, 'http://stand-in/orange', selfFetch(self), settings.now);
   const paypalGateway = settings.paypalApiBase
     ? new RestPaypalGateway(settings.paypalApiBase, settings.paypalClientId, settings.paypalClientSecret)
     : new StandInPaypalGateway(paypal);
@@ -139,19 +156,20 @@ export function makeServices(settings: Settings, db: Db): Services {
     community: new CommunityRepo(db),
     purchases,
     momo: new MomoStandIn(settings.momo),
+    orange: new OrangeStandIn(settings.momo),
     mobileMoney: new MobileMoneyPayments({
       purchases,
-      collection,
+      partners: { LONESTAR: collection, ORANGE: orange },
       settings: settings.momo,
       priceOf: (id) => songs.info(id)?.price,
-      callbackUrl: (ref) => momoCallbackUrl(settings, self, ref),
+      callbackUrl: (operator, ref) => momoCallbackUrl(settings, self, operator, ref),
       now: settings.now,
-      onLatePurchase: (userId, songId) => {
+      onLatePurchase: (userId, songId, operator) => {
         const title = songs.info(songId)?.song_title;
         push.sendToUser(
           userId,
           'Purchase completed',
-          `${title ?? 'Your song'} is yours: your Mobile Money payment went through.`,
+          `${title ?? 'Your song'} is yours: your ${OPERATOR_TEXTS[operator].name} payment went through.`,
         );
       },
     }),
@@ -160,7 +178,7 @@ export function makeServices(settings: Settings, db: Db): Services {
     paypalGateway,
     push,
     fcm: new FcmStandIn(account?.private_key, account?.client_email),
-    songLists: new SharedSongLists(songs),
+    songLists: new SharedSongLists(songs, settings.now),
     songAccess: new SongAccess(
       settings.mediaSecret,
       settings.mediaAccessTtlSeconds,

@@ -20,6 +20,8 @@ export interface Settings {
   refreshTtlSeconds: number;
   /** Mobile money through a MoMo collection API (`/collection/...`). */
   momo: MomoSettings;
+  /** Orange Money through its merchant payment API; the polling and waits are the `momo` ones. */
+  orange: OrangeSettings;
   usdPerLrd: number;
   guestEmail: string;
   guestPassword: string;
@@ -101,6 +103,24 @@ export interface MomoSettings {
   standInApprovalWindowMs: number;
 }
 
+export interface OrangeSettings {
+  /** Offered to buyers at all; a deployment without an Orange Money merchant account turns it off. */
+  enabled: boolean;
+  /** The API's base (the partner's host); empty is this service's stand-in. */
+  baseUrl: string;
+  /** The application's OAuth consumer key and secret (Basic auth for the access token). */
+  clientId: string;
+  clientSecret: string;
+  /** The merchant channel's API user (the X-AUTH-TOKEN header). */
+  apiUsername: string;
+  apiPassword: string;
+  /** The merchant's Orange Money number and PIN, which authorise each payment request. */
+  merchantNumber: string;
+  merchantPin: string;
+  /** Where the partner sends its notification; empty is this service's own address once it listens. */
+  callbackUrl: string;
+}
+
 export interface FcmSettings {
   projectId: string;
   /** The service account's JSON key file; its private key never leaves the file and this process. */
@@ -128,6 +148,16 @@ export const DEV_MOMO = {
   subscriptionKey: 'sonaro-dev-momo-subscription',
   apiUser: '5f1c9a4e-7d2b-4c1e-9a0f-3b8d6e2c1a47',
   apiKey: 'sonaro-dev-momo-key',
+};
+
+// Development credentials of the Orange Money stand-in.
+export const DEV_ORANGE = {
+  clientId: 'sonaro-dev-orange-client',
+  clientSecret: 'sonaro-dev-orange-secret',
+  apiUsername: 'sonaro-dev-orange-user',
+  apiPassword: 'sonaro-dev-orange-password',
+  merchantNumber: '0770999999',
+  merchantPin: '2468',
 };
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
@@ -252,6 +282,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       waitMs: int(env, 'SONARO_MOMO_WAIT_MS', 120_000, 1),
       standInDelayMs: int(env, 'SONARO_MOMO_DELAY_MS', 3000),
       standInApprovalWindowMs: int(env, 'SONARO_MOMO_APPROVAL_WINDOW_MS', 60_000, 1),
+    },
+    orange: {
+      enabled: env.SONARO_ORANGE_ENABLED !== '0',
+      baseUrl: (env.SONARO_ORANGE_BASE_URL || '').replace(/\/+$/, ''),
+      clientId: env.SONARO_ORANGE_CLIENT_ID || DEV_ORANGE.clientId,
+      clientSecret: env.SONARO_ORANGE_CLIENT_SECRET || DEV_ORANGE.clientSecret,
+      apiUsername: env.SONARO_ORANGE_API_USERNAME || DEV_ORANGE.apiUsername,
+      apiPassword: env.SONARO_ORANGE_API_PASSWORD || DEV_ORANGE.apiPassword,
+      merchantNumber: env.SONARO_ORANGE_MERCHANT_NUMBER || DEV_ORANGE.merchantNumber,
+      merchantPin: env.SONARO_ORANGE_MERCHANT_PIN || DEV_ORANGE.merchantPin,
+      callbackUrl: env.SONARO_ORANGE_CALLBACK_URL || '',
     },
     usdPerLrd: real(env, 'SONARO_USD_PER_LRD', 0.0052),
     guestEmail: env.SONARO_GUEST_EMAIL || 'guest@sonaro.app',

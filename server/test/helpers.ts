@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { constants, crc32, createDeflate } from 'node:zlib';
 import path from 'node:path';
 import { buildApp } from '../src/app.js';
 import { setPasswordCost } from '../src/auth/passwords.js';
@@ -11,9 +12,11 @@ import { migrate, openDatabase, type Db } from '../src/db/index.js';
 import { seedDemo } from '../src/db/seed.js';
 import {
   DEV_MOMO,
+  DEV_ORANGE,
   DEV_PAYPAL_CLIENT_ID,
   DEV_PAYPAL_CLIENT_SECRET,
   type MomoSettings,
+  type OrangeSettings,
   type Settings,
 } from '../src/settings.js';
 
@@ -30,6 +33,11 @@ export function momoSettings(overrides: Partial<MomoSettings> = {}): MomoSetting
     standInApprovalWindowMs: 300,
     ...overrides,
   };
+}
+
+/** Orange Money against the stand-in in this process. */
+export function orangeSettings(overrides: Partial<OrangeSettings> = {}): OrangeSettings {
+  return { enabled: true, baseUrl: '', ...DEV_ORANGE, callbackUrl: '', ...overrides };
 }
 
 export const GUEST = { id: 109, email: 'guest@sonaro.app', password: 'guest123' };
@@ -61,7 +69,7 @@ export function registerPurchase(
   token: string,
   user: number,
   song: number,
-  type: 'MOMO' | 'PAYPAL',
+  type: 'MOMO' | 'ORANGE_MONEY' | 'PAYPAL',
   extra: { mobile_no?: string; txt_id?: string } = {},
 ): Promise<{ code: number; json: Record<string, unknown> }> {
   return s.post('/api/Payment_Integration/', token, {
@@ -99,6 +107,7 @@ export async function startTestServer(
     accessTtlSeconds: 3600,
     refreshTtlSeconds: 7200,
     momo: momoSettings(),
+    orange: orangeSettings(),
     usdPerLrd: 0.0052,
     guestEmail: GUEST.email,
     guestPassword: GUEST.password,
@@ -203,6 +212,60 @@ export function snapshot(db: Db): Record<string, number> {
 }
 
 /** A multipart/form-data body as the app's profile update sends it. */
+/**
+ * A black RGB PNG of any size: under a megabyte on the wire for 16,000 × 16,000, and width ×
+ * height × 3 bytes to whoever decodes it.
+ */
+export async function bombPng(width: number, height: number): Promise<Buffer> {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc32(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // RGB
+  // Every row: filter 0, then black pixels; run-length deflate makes that quick and small.
+  const deflate = createDeflate({ level: 9, strategy: constants.Z_RLE, chunkSize: 1 << 20 });
+  const parts: Buffer[] = [];
+  deflate.on('data', (part: Buffer) => parts.push(part));
+  const ended = new Promise((resolve) => deflate.on('end', resolve));
+  const rowsAtOnce = 100;
+  const block = Buffer.alloc((1 + width * 3) * rowsAtOnce);
+  for (let row = 0; row < height; row += rowsAtOnce) {
+    const rows = Math.min(rowsAtOnce, height - row);
+    if (!deflate.write(block.subarray(0, (1 + width * 3) * rows)))
+      await new Promise((resolve) => deflate.once('drain', resolve));
+  }
+  deflate.end();
+  await ended;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', Buffer.concat(parts)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Runs `work` and answers how far this process's memory rose above where it was before. */
+export async function memoryRise(work: () => Promise<void>): Promise<number> {
+  const rss = () => process.memoryUsage().rss;
+  const idle = rss();
+  let peak = idle;
+  const sampler = setInterval(() => (peak = Math.max(peak, rss())), 2);
+  try {
+    await work();
+  } finally {
+    clearInterval(sampler);
+  }
+  return Math.max(peak, rss()) - idle;
+}
+
 export function multipart(
   fields: Record<string, string>,
   file?: { name: string; filename: string; bytes: Buffer; type?: string },

@@ -119,6 +119,45 @@ describe('the big lists come from bodies kept between calls', () => {
   });
 });
 
+describe('the trending section', () => {
+  type Song = { id: number; is_like: string };
+  const trending = async () =>
+    JSON.parse((await call('/api/Trending_Songs/', { customer_id: MUSU.id })).rawPayload.toString()) as {
+      status: number;
+      msg: string;
+      payload: Song[];
+    };
+  const likedBy = (song: number, users: number) => {
+    const add = s.db.prepare('INSERT OR IGNORE INTO likes VALUES (?, ?, 0)');
+    for (let user = 0; user < users; user++) add.run(1000 + user, song);
+  };
+
+  it("is kept for a minute, with this user's flags; likes given since count after it, a catalog change at once", async () => {
+    s.db.pragma('foreign_keys = OFF');
+    const first = await trending();
+    expect([first.status, first.msg, first.payload.length]).toEqual([200, 'Trending songs', 15]);
+    expect(first.payload.map((x) => x.id)).toEqual(s.services.songs.trendingIds());
+    const liked = new Set(s.services.songs.flagsOf(MUSU.id).liked);
+    for (const song of first.payload) expect(song.is_like).toBe(liked.has(song.id) ? 'True' : 'False');
+
+    // A song nobody listed gets many likes: not yet, then after the minute.
+    const rising = 250;
+    likedBy(rising, 500);
+    await s.post('/api/Song_LikeUnlike/', musu, { user_id: MUSU.id, song_id: first.payload[1].id });
+    const soon = await trending();
+    expect(soon.payload.map((x) => x.id)).toEqual(first.payload.map((x) => x.id));
+    // This user's own like shows at once, as in every list.
+    expect(soon.payload[1].is_like).toBe(liked.has(first.payload[1].id) ? 'False' : 'True');
+    s.advance(60_000);
+    expect((await trending()).payload[0].id).toBe(rising);
+
+    s.db.prepare('DELETE FROM likes WHERE song_id = ?').run(rising);
+    s.db.prepare('UPDATE catalog_version SET version = version + 1').run();
+    expect((await trending()).payload.map((x) => x.id)).not.toContain(rising);
+    s.db.pragma('foreign_keys = ON');
+  });
+});
+
 describe('crc32Combine', () => {
   it.each([
     ['', 'abc'],

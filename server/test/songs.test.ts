@@ -82,8 +82,15 @@ describe('Check_Song_Purchase_Status/', () => {
       msg: expect.any(String),
       is_purchase: expected,
       purchase_pending: 'False',
+      orange_money: 'True',
     });
-    expect(Object.keys(res.json)).toEqual(['status', 'msg', 'is_purchase', 'purchase_pending']);
+    expect(Object.keys(res.json)).toEqual([
+      'status',
+      'msg',
+      'is_purchase',
+      'purchase_pending',
+      'orange_money',
+    ]);
   });
 });
 

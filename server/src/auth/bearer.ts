@@ -19,6 +19,7 @@ export function bearerHook(tokens: Tokens) {
     if (!match || match[1] === 'null') {
       return reply
         .code(401)
+        .header('www-authenticate', 'Bearer')
         .type('application/json')
         .send({ detail: 'Authentication credentials were not provided.', code: 'not_authenticated' });
     }

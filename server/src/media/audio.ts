@@ -1,29 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
+import { contentIdentities } from './contentIdentity.js';
 import { relativeMediaPath, type SongAccess } from './songAccess.js';
 
-/** Song files are fetched whole and resumed, so their validator is their content. */
-interface Identity {
-  /** Strong entity tag: the same bytes always give the same tag. */
-  etag: string;
-  /** `Repr-Digest` value: the SHA-256 of the whole file, whatever part is sent. */
-  digest: string;
-}
-
 const SONG_PATH = /^[A-Za-z0-9_-][A-Za-z0-9._/-]*\.mp3$/;
-
-function digestOf(file: string): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const hash = createHash('sha256');
-    createReadStream(file)
-      .on('error', reject)
-      .on('data', (chunk) => hash.update(chunk))
-      .on('end', () => resolve(hash.digest()));
-  });
-}
 
 /** One `bytes=a-b` / `bytes=a-` / `bytes=-n` range; several ranges are answered whole. */
 function parseRange(header: string, size: number): { start: number; end: number } | 'unsatisfiable' | null {
@@ -57,21 +39,8 @@ export async function registerSongAudio(
   access: SongAccess,
 ): Promise<void> {
   const root = path.resolve(mediaDir, 'Songs');
-  const known = new Map<string, Identity>();
-
-  const identity = async (file: string, size: number, mtime: number): Promise<Identity> => {
-    const key = `${file}:${size}:${mtime}`;
-    const cached = known.get(key);
-    if (cached) return cached;
-    const sha = await digestOf(file);
-    const made = {
-      etag: `"${sha.subarray(0, 18).toString('base64url')}"`,
-      digest: `sha-256=:${sha.toString('base64')}:`,
-    };
-    if (known.size > 5000) known.clear();
-    known.set(key, made);
-    return made;
-  };
+  // Song files are fetched whole and resumed, so their validators come from their content.
+  const identity = contentIdentities();
 
   const handler = async (req: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => {
     const relative = req.params['*'];

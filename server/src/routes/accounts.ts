@@ -45,6 +45,10 @@ function todayText(now: number): string {
 /** Sign-in, sign-up, Google sign-in and password reset: the endpoints open without a token. */
 export const accountRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (app, { services }) => {
   const { users, tokens, settings, push, attempts, rules } = services;
+  // Their replies carry access tokens: no cache, shared or the browser's own, may keep one.
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
   /** Every sign-in endpoint: attempts per address and e-mail. */
   const perAddress = (ip: string, email: string) => [rules.signInPerAddress, `${ip}|${email}`] as const;
 

@@ -7,7 +7,7 @@ import { GUEST_ID } from '../db/catalogData.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { authUser, badInput, idFromText, refused, requireSelf, SessionEnded } from '../http.js';
 import { pictureType } from '../media/pictures.js';
-import { removeVariants } from '../media/variants.js';
+import { MAX_PICTURE_PIXELS, pictureSize, removeVariants } from '../media/variants.js';
 import type { Services } from '../services.js';
 import { MIN_PASSWORD } from './accounts.js';
 import { refuseWhileOver } from '../limits/attempts.js';
@@ -100,7 +100,13 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
     let image = user.user_image;
     if (picture) {
       const type = pictureType(picture);
-      if (!type) throw refused('Please choose a PNG, JPEG, GIF or WebP picture');
+      const size = type ? await pictureSize(picture) : undefined;
+      if (!size) throw refused('Please choose a PNG, JPEG, GIF or WebP picture');
+      // A few hundred kilobytes can announce a picture that takes gigabytes to open.
+      if (size.pixels > MAX_PICTURE_PIXELS)
+        throw refused(
+          `The picture is too large. Please choose one of at most ${MAX_PICTURE_PIXELS / 1_000_000} megapixels.`,
+        );
       image = `${UPLOAD_PREFIX}${randomBytes(12).toString('hex')}.${type}`;
       const file = path.join(settings.mediaDir, image);
       mkdirSync(path.dirname(file), { recursive: true });

@@ -7,8 +7,12 @@ import { OWNED, type Finish } from '../payments/paypalPurchases.js';
 import type { Services } from '../services.js';
 import { Id, UserBody } from './schemas.js';
 import { PAID } from '../flags.js';
-import { MOMO_STILL_WAITING } from '../payments/mobileMoney.js';
+import { OPERATOR_TEXTS } from '../payments/mobileMoney.js';
+import type { MobileOperator } from '../db/repos/purchases.js';
 import { countAttempt } from '../limits/attempts.js';
+
+/** The `payment_type` of each mobile-money network; "MOMO" is Lonestar's. */
+const MOBILE_MONEY_TYPES: Record<string, MobileOperator> = { MOMO: 'LONESTAR', ORANGE_MONEY: 'ORANGE' };
 
 const PurchaseBody = Type.Object({
   song_id: Type.String({ maxLength: 20 }),
@@ -78,24 +82,30 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox<{ services: Services }> =
     const user = requireSelf(req, idFromText(req.body.user_id, 'user_id'));
     const songId = idFromText(req.body.song_id, 'song_id');
     const { payment_type } = req.body;
-    if (payment_type !== 'MOMO' && payment_type !== 'PAYPAL')
-      throw badInput('payment_type must be MOMO or PAYPAL');
+    const operator = Object.hasOwn(MOBILE_MONEY_TYPES, payment_type)
+      ? MOBILE_MONEY_TYPES[payment_type]
+      : undefined;
+    if (!operator && payment_type !== 'PAYPAL')
+      throw badInput('payment_type must be MOMO, ORANGE_MONEY or PAYPAL');
     const song = paidSong(songId);
     // Whatever an earlier try left behind is settled first.
     await reconciler.reconcile(user, song.id);
 
-    if (payment_type === 'MOMO') {
+    if (operator) {
+      if (operator === 'ORANGE' && !settings.orange.enabled)
+        throw refused('Orange Money is not offered here. Nothing was charged.');
       const number = req.body.mobile_no.trim();
       if (!/^[0-9]{7,15}$/.test(number)) throw refused('Please enter a valid mobile number');
       const outcome = await mobileMoney.pay(
         user,
         { id: song.id, price: song.price, title: song.song_title },
         number,
+        operator,
       );
       if (outcome === 'owned') return { status: 200, msg: OWNED };
       if (outcome === 'busy') throw refused(IN_PROGRESS);
       if (outcome.kind === 'failed') throw refused(outcome.text);
-      if (outcome.kind === 'waiting') throw refused(MOMO_STILL_WAITING);
+      if (outcome.kind === 'waiting') throw refused(OPERATOR_TEXTS[operator].stillWaiting);
       return { status: 200, msg: DONE };
     }
 

@@ -175,22 +175,33 @@ export class SharedSongList {
   }
 }
 
-/** The shared lists of the current catalog, made on first use and dropped when it changes. */
+/**
+ * The shared lists of the current catalog, made on first use and dropped when it changes. A list
+ * that also follows what listeners do (trending follows likes) is made again when it is older
+ * than the age it is asked with.
+ */
 export class SharedSongLists {
   private version = -1;
-  private readonly lists = new Map<string, SharedSongList>();
+  private readonly lists = new Map<string, { list: SharedSongList; madeAt: number }>();
 
-  constructor(private readonly songs: SongsRepo) {}
+  constructor(
+    private readonly songs: SongsRepo,
+    private readonly now: () => number = Date.now,
+  ) {}
 
-  get(key: string, msg: string, ids: () => readonly number[]): SharedSongList {
+  get(key: string, msg: string, ids: () => readonly number[], maxAgeMs = Infinity): SharedSongList {
     const catalog = this.songs.catalog();
     if (catalog.version !== this.version) {
       this.lists.clear();
       this.version = catalog.version;
     }
-    let list = this.lists.get(key);
-    if (!list) this.lists.set(key, (list = new SharedSongList(msg, ids(), catalog.text)));
-    return list;
+    const now = this.now();
+    let kept = this.lists.get(key);
+    if (!kept || now - kept.madeAt >= maxAgeMs) {
+      kept = { list: new SharedSongList(msg, ids(), catalog.text), madeAt: now };
+      this.lists.set(key, kept);
+    }
+    return kept.list;
   }
 
   /**

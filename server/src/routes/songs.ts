@@ -50,6 +50,8 @@ export const songRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = asy
       purchase_pending: flagText(
         purchases.reservation(user, req.body.song_id, settings.now())?.state === 'charging',
       ),
+      // Whether the purchase dialog may offer Orange Money beside Lonestar's.
+      ...(settings.orange.enabled ? { orange_money: flagText(true) } : {}),
     };
   });
 

@@ -281,8 +281,9 @@ export const pushRoutes: FastifyPluginAsync<{
   hub.start();
   app.addHook('onClose', async () => hub.stop());
 
-  app.post('/tokens', async (req) => {
+  app.post('/tokens', async (req, reply) => {
     await countAttempt(attempts, [[tokensRule, req.ip]], 'new devices from this address');
+    reply.header('cache-control', 'no-store');
     return { token: hub.register() };
   });
 

@@ -1,9 +1,14 @@
 import type { Db } from '../index.js';
 
+/** The mobile-money network a payment went through. */
+export type MobileOperator = 'LONESTAR' | 'ORANGE';
+
 export interface NewPurchase {
   userId: number;
   songId: number;
   paymentType: 'MOMO' | 'PAYPAL';
+  /** Mobile money only. */
+  mobileOperator?: MobileOperator;
   txtId: string | null;
   mobileNo: string | null;
   amount: number;
@@ -16,6 +21,8 @@ export interface Reservation {
   song_id: number;
   payment_type: 'MOMO' | 'PAYPAL';
   payment_ref: string | null;
+  /** Mobile money: the network that holds the payment (null on rows from before Orange Money). */
+  mobile_operator: MobileOperator | null;
   state: 'pending' | 'charging';
   created_at: number;
 }
@@ -34,17 +41,19 @@ export class PurchasesRepo {
       byTxt: db.prepare<[string, string], { user_id: number; song_id: number }>(
         'SELECT user_id, song_id FROM purchases WHERE payment_type = ? AND txt_id = ?',
       ),
-      insert: db.prepare(`INSERT INTO purchases (user_id, song_id, payment_type, txt_id, mobile_no, amount,
-      currency, created_at) VALUES (@userId, @songId, @paymentType, @txtId, @mobileNo, @amount, @currency, @createdAt)
+      insert: db.prepare(`INSERT INTO purchases (user_id, song_id, payment_type, mobile_operator, txt_id,
+      mobile_no, amount, currency, created_at) VALUES (@userId, @songId, @paymentType, @mobileOperator, @txtId,
+      @mobileNo, @amount, @currency, @createdAt)
       ON CONFLICT (user_id, song_id) DO NOTHING`),
       reservation: db.prepare<[number, number], Reservation>(
         'SELECT * FROM purchase_reservations WHERE user_id = ? AND song_id = ?',
       ),
-      reserve:
-        db.prepare(`INSERT INTO purchase_reservations (user_id, song_id, payment_type, payment_ref, state,
-      created_at) VALUES (@user_id, @song_id, @payment_type, @payment_ref, @state, @created_at)
+      reserve: db.prepare(`INSERT INTO purchase_reservations (user_id, song_id, payment_type, payment_ref,
+      mobile_operator, state, created_at) VALUES (@user_id, @song_id, @payment_type, @payment_ref,
+      @mobile_operator, @state, @created_at)
       ON CONFLICT (user_id, song_id) DO UPDATE SET payment_type = excluded.payment_type,
-      payment_ref = excluded.payment_ref, state = excluded.state, created_at = excluded.created_at`),
+      payment_ref = excluded.payment_ref, mobile_operator = excluded.mobile_operator,
+      state = excluded.state, created_at = excluded.created_at`),
       setRef: db.prepare(
         'UPDATE purchase_reservations SET payment_ref = ? WHERE user_id = ? AND song_id = ? AND payment_type = ?',
       ),
@@ -76,7 +85,8 @@ export class PurchasesRepo {
   transactionOwner = (type: string, txt: string) => this.s.byTxt.get(type, txt);
 
   /** Records the purchase once; false when the user already owned the song. */
-  record = (p: NewPurchase): boolean => this.s.insert.run(p).changes > 0;
+  record = (p: NewPurchase): boolean =>
+    this.s.insert.run({ ...p, mobileOperator: p.mobileOperator ?? null }).changes > 0;
 
   /** The live reservation of (user, song); stale ones are not returned. */
   reservation(user: number, song: number, now: number): Reservation | undefined {
@@ -96,6 +106,7 @@ export class PurchasesRepo {
     state: Reservation['state'],
     now: number,
     ref: string | null = null,
+    operator: MobileOperator | null = null,
   ): 'reserved' | 'owned' | 'busy' {
     return this.db.transaction(() => {
       if (this.owns(user, song)) return 'owned' as const;
@@ -106,6 +117,7 @@ export class PurchasesRepo {
         song_id: song,
         payment_type: type,
         payment_ref: ref,
+        mobile_operator: operator,
         state,
         created_at: now,
       });
@@ -138,6 +150,7 @@ export class PurchasesRepo {
         song_id: song,
         payment_type: 'PAYPAL',
         payment_ref: paymentId,
+        mobile_operator: null,
         state: 'charging',
         created_at: now,
       });

@@ -196,7 +196,8 @@ export class SongsRepo {
 
   all = (user: number) => this.build(user, this.texts().order);
   favourites = (user: number) => this.pick('favourites', user);
-  trending = (user: number) => this.pick('trending', user);
+  /** The trending section: likes count ten times a song's own trend score. */
+  trendingIds = () => this.s.trending.all({}) as number[];
   popular = (user: number) => this.pick('popular', user);
   newRelease = (user: number) => this.pick('newRelease', user);
   playlist = (user: number) => this.pick('playlist', user);
