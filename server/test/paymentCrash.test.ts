@@ -5,6 +5,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrate, openDatabase } from '../src/db/index.js';
+import { SqliteSql } from '../src/db/sql.js';
 import { DEV_PAYPAL_CLIENT_ID, DEV_PAYPAL_CLIENT_SECRET, type Settings } from '../src/settings.js';
 import { PaypalStandIn, paypalRoutes } from '../src/standins/paypal.js';
 import { MUSU } from './helpers.js';
@@ -33,7 +34,7 @@ beforeAll(async () => {
     paypalClientSecret: DEV_PAYPAL_CLIENT_SECRET,
     now: () => Date.now(),
   } as Settings;
-  standIn = new PaypalStandIn(db, settings);
+  standIn = new PaypalStandIn(new SqliteSql(db), settings);
   paypal = Fastify();
   paypal.addHook('onSend', async (req, reply, payload) => {
     if (killOnExecute && req.url.endsWith('/execute') && reply.statusCode === 200 && service) {
@@ -115,10 +116,10 @@ describe('a crash between PayPal charging and the purchase record', () => {
       const created = await post('PayPal_Create_Payment/', token, checkout);
       expect(created.status).toBe(200);
       const paymentId = created.payment_id as string;
-      const approved = standIn.decide(
+      const approved = (await standIn.decide(
         new URL(created.approval_url as string).searchParams.get('token')!,
         true,
-      )!;
+      ))!;
       const execute = {
         song_id: song,
         user_id: MUSU.id,
@@ -131,7 +132,7 @@ describe('a crash between PayPal charging and the purchase record', () => {
       expect(lost, service.output()).toBeInstanceOf(Error);
       await service.exited;
       expect(service.child.signalCode).toBe('SIGKILL');
-      expect(standIn.view(paymentId)!.saleId).not.toBeNull();
+      expect((await standIn.view(paymentId))!.saleId).not.toBeNull();
 
       service = await start();
       await waitFor(() => /1 recorded as purchases/.test(service!.output()), 'the start-up settlement');
@@ -146,7 +147,7 @@ describe('a crash between PayPal charging and the purchase record', () => {
         status: 200,
         msg: 'Your song purchase completed successfully',
       });
-      expect(standIn.view(paymentId)!.refunded).toBe(false);
+      expect((await standIn.view(paymentId))!.refunded).toBe(false);
     }
     const bought = await post('Purchased_Songs/', await loginToken(), { user_id: MUSU.id });
     expect((bought.payload as { id: number }[]).map((s) => s.id)).toEqual(expect.arrayContaining([6, 9, 12]));
