@@ -7,7 +7,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { bearerHook, sessionHook } from './auth/bearer.js';
-import type { Db } from './db/index.js';
+import { isForeignKeyFailure, type Sql } from './db/sql.js';
 import { Refusal, SessionEnded, sendJson, sendSessionEnded } from './http.js';
 import { allowedMethods } from './allowedMethods.js';
 import { appContentSecurityPolicy } from './appPolicy.js';
@@ -65,14 +65,10 @@ function validationMessage(error: FastifyError): string {
 
 /** Maps every failure to a JSON refusal; nothing of the request is logged. */
 function errorReply(app: FastifyInstance, tokens: Services['tokens']) {
-  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+  app.setErrorHandler(async (error: FastifyError | Refusal, request, reply) => {
     if (error instanceof SessionEnded) return sendSessionEnded(reply);
     // A write after an await that found its account deleted meanwhile: an ended session too.
-    if (
-      (error as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY' &&
-      request.auth &&
-      !tokens.isLive(request.auth)
-    )
+    if (isForeignKeyFailure(error) && request.auth && !(await tokens.isLive(request.auth)))
       return sendSessionEnded(reply);
     if (error instanceof Refusal) {
       if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));
@@ -98,8 +94,8 @@ function errorReply(app: FastifyInstance, tokens: Services['tokens']) {
 
 export async function buildApp(
   settings: Settings,
-  db: Db,
-  services: Services = makeServices(settings, db),
+  sql: Sql,
+  services: Services = makeServices(settings, sql),
 ): Promise<FastifyInstance> {
   // Headers count towards the whole request, so their limit can be no longer.
   const headersTimeout =
@@ -137,7 +133,7 @@ export async function buildApp(
       const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
       services.self.origin = `http://${host}:${address.port}`;
     }
-    const left = services.mobileMoney.resume();
+    const left = await services.mobileMoney.resume();
     if (left > 0) console.log(`Asking mobile money about ${left} payment(s) left waiting by the last run`);
     // PayPal payments a crash left between the partner and the purchase record, settled by asking
     // PayPal; requests for the same song settle theirs themselves meanwhile.

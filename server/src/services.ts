@@ -1,5 +1,5 @@
 import { Tokens } from './auth/tokens.js';
-import type { Db } from './db/index.js';
+import type { Sql } from './db/sql.js';
 import { ArtistsRepo } from './db/repos/artists.js';
 import { CommunityRepo } from './db/repos/community.js';
 import { PurchasesRepo } from './db/repos/purchases.js';
@@ -28,7 +28,8 @@ import { FcmSender, readServiceAccount, type ServiceAccount } from './push/fcmSe
 /** Everything a route needs, built once per app. */
 export interface Services {
   settings: Settings;
-  db: Db;
+  /** The database, SQLite or PostgreSQL. */
+  sql: Sql;
   tokens: Tokens;
   users: UsersRepo;
   songs: SongsRepo;
@@ -103,11 +104,11 @@ export function momoCallbackUrl(
   return base ? `${base.replace(/\/+$/, '')}/${encodeURIComponent(ref)}` : undefined;
 }
 
-export function makeServices(settings: Settings, db: Db): Services {
-  const paypal = new PaypalStandIn(db, settings);
-  const tokens = new Tokens(db, settings);
-  const songs = new SongsRepo(db);
-  const purchases = new PurchasesRepo(db);
+export function makeServices(settings: Settings, sql: Sql): Services {
+  const paypal = new PaypalStandIn(sql, settings);
+  const tokens = new Tokens(sql, settings);
+  const songs = new SongsRepo(sql);
+  const purchases = new PurchasesRepo(sql);
   const self: SelfLink = {};
   const account: ServiceAccount | undefined = settings.fcm.serviceAccountFile
     ? readServiceAccount(settings.fcm.serviceAccountFile)
@@ -117,7 +118,7 @@ export function makeServices(settings: Settings, db: Db): Services {
       ? new FcmSender(settings.fcm.projectId, account, settings.fcm.apiBase)
       : undefined;
   const push = new PushHub(
-    db,
+    sql,
     settings.now,
     settings.pushPollMs,
     tokens,
@@ -139,7 +140,6 @@ export function makeServices(settings: Settings, db: Db): Services {
     ? new RestPaypalGateway(settings.paypalApiBase, settings.paypalClientId, settings.paypalClientSecret)
     : new StandInPaypalGateway(paypal);
   const paypalPurchases = new PaypalPurchases(
-    db,
     paypalGateway,
     purchases,
     songs,
@@ -148,12 +148,12 @@ export function makeServices(settings: Settings, db: Db): Services {
   );
   return {
     settings,
-    db,
+    sql,
     tokens,
-    users: new UsersRepo(db),
+    users: new UsersRepo(sql),
     songs,
-    artists: new ArtistsRepo(db),
-    community: new CommunityRepo(db),
+    artists: new ArtistsRepo(sql),
+    community: new CommunityRepo(sql),
     purchases,
     momo: new MomoStandIn(settings.momo),
     orange: new OrangeStandIn(settings.momo),
@@ -161,12 +161,12 @@ export function makeServices(settings: Settings, db: Db): Services {
       purchases,
       partners: { LONESTAR: collection, ORANGE: orange },
       settings: settings.momo,
-      priceOf: (id) => songs.info(id)?.price,
+      priceOf: async (id) => (await songs.info(id))?.price,
       callbackUrl: (operator, ref) => momoCallbackUrl(settings, self, operator, ref),
       now: settings.now,
-      onLatePurchase: (userId, songId, operator) => {
-        const title = songs.info(songId)?.song_title;
-        push.sendToUser(
+      onLatePurchase: async (userId, songId, operator) => {
+        const title = (await songs.info(songId))?.song_title;
+        await push.sendToUser(
           userId,
           'Purchase completed',
           `${title ?? 'Your song'} is yours: your ${OPERATOR_TEXTS[operator].name} payment went through.`,

@@ -10,6 +10,8 @@ export interface Settings {
   host: string;
   /** Database, token secret and generated media live here. */
   dataDir: string;
+  /** A postgres:// address: the data is kept there rather than in the data folder's SQLite file. */
+  databaseUrl: string;
   mediaDir: string;
   /** Generated tunes and pictures, kept across fresh data folders (they never change). */
   mediaCacheDir: string;
@@ -260,6 +262,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: int(env, 'PORT', 8080),
     host: env.HOST || '127.0.0.1',
     dataDir,
+    databaseUrl: env.SONARO_DATABASE_URL ?? '',
     mediaDir: path.join(dataDir, 'media'),
     mediaCacheDir: path.resolve(
       env.SONARO_MEDIA_CACHE ||

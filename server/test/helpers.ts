@@ -9,6 +9,7 @@ import { buildApp } from '../src/app.js';
 import { setPasswordCost } from '../src/auth/passwords.js';
 import { makeServices, type Services } from '../src/services.js';
 import { migrate, openDatabase, type Db } from '../src/db/index.js';
+import { SqliteSql, type Sql } from '../src/db/sql.js';
 import { seedDemo } from '../src/db/seed.js';
 import {
   DEV_MOMO,
@@ -47,6 +48,8 @@ export const KOLLIE = { id: 111, email: 'kollie@sonaro.app', password: 'kollie12
 export interface TestServer {
   app: FastifyInstance;
   db: Db;
+  /** The service's database, as its repositories reach it. */
+  sql: Sql;
   settings: Settings;
   /** The app's services, for looking at the stand-ins (charges taken, refunds). */
   services: Services;
@@ -100,6 +103,7 @@ export async function startTestServer(
     port: 0,
     host: '127.0.0.1',
     dataDir: dir,
+    databaseUrl: '',
     mediaDir: path.join(dir, 'media'),
     mediaCacheDir: path.join(dir, 'cache'),
     appDistDir,
@@ -148,8 +152,9 @@ export async function startTestServer(
     guestEmail: settings.guestEmail,
     guestPassword: settings.guestPassword,
   });
-  const services = makeServices(settings, db);
-  const app = await buildApp(settings, db, services);
+  const sql = new SqliteSql(db);
+  const services = makeServices(settings, sql);
+  const app = await buildApp(settings, sql, services);
 
   const post: TestServer['post'] = async (url, token, body) => {
     const res = await app.inject({
@@ -167,6 +172,7 @@ export async function startTestServer(
   return {
     app,
     db,
+    sql,
     settings,
     services,
     dir,

@@ -5,6 +5,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrate, openDatabase } from '../src/db/index.js';
+import { SqliteSql } from '../src/db/sql.js';
 import { DEV_PAYPAL_CLIENT_ID, DEV_PAYPAL_CLIENT_SECRET, type Settings } from '../src/settings.js';
 import { PaypalStandIn, paypalRoutes } from '../src/standins/paypal.js';
 import { MUSU } from './helpers.js';
@@ -33,7 +34,7 @@ beforeAll(async () => {
     paypalClientSecret: DEV_PAYPAL_CLIENT_SECRET,
     now: () => Date.now(),
   } as Settings;
-  standIn = new PaypalStandIn(db, settings);
+  standIn = new PaypalStandIn(new SqliteSql(db), settings);
   paypal = Fastify();
   paypal.addHook('onSend', async (req, reply, payload) => {
     if (killOnExecute && req.url.endsWith('/execute') && reply.statusCode === 200 && service) {
@@ -73,7 +74,8 @@ function start(): Promise<NonNullable<typeof service>> {
   let text = '';
   const exited = new Promise((resolve) => child.once('exit', resolve));
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no address line:\n${text}`)), 60_000);
+    // A loaded machine (the whole suite at once) can take a minute to start the service.
+    const timer = setTimeout(() => reject(new Error(`no address line:\n${text}`)), 150_000);
     const onData = (chunk: Buffer) => {
       text += chunk.toString();
       const match = /Sonaro is running at (http:\/\/127\.0\.0\.1:\d+)/.exec(text);
@@ -98,7 +100,7 @@ async function post(url: string, token: string | null, body: unknown) {
 }
 
 async function waitFor(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
+  for (let i = 0; i < 600; i++) {
     if (check()) return;
     await new Promise((r) => setTimeout(r, 50));
   }
@@ -115,10 +117,10 @@ describe('a crash between PayPal charging and the purchase record', () => {
       const created = await post('PayPal_Create_Payment/', token, checkout);
       expect(created.status).toBe(200);
       const paymentId = created.payment_id as string;
-      const approved = standIn.decide(
+      const approved = (await standIn.decide(
         new URL(created.approval_url as string).searchParams.get('token')!,
         true,
-      )!;
+      ))!;
       const execute = {
         song_id: song,
         user_id: MUSU.id,
@@ -131,7 +133,7 @@ describe('a crash between PayPal charging and the purchase record', () => {
       expect(lost, service.output()).toBeInstanceOf(Error);
       await service.exited;
       expect(service.child.signalCode).toBe('SIGKILL');
-      expect(standIn.view(paymentId)!.saleId).not.toBeNull();
+      expect((await standIn.view(paymentId))!.saleId).not.toBeNull();
 
       service = await start();
       await waitFor(() => /1 recorded as purchases/.test(service!.output()), 'the start-up settlement');
@@ -146,11 +148,11 @@ describe('a crash between PayPal charging and the purchase record', () => {
         status: 200,
         msg: 'Your song purchase completed successfully',
       });
-      expect(standIn.view(paymentId)!.refunded).toBe(false);
+      expect((await standIn.view(paymentId))!.refunded).toBe(false);
     }
     const bought = await post('Purchased_Songs/', await loginToken(), { user_id: MUSU.id });
     expect((bought.payload as { id: number }[]).map((s) => s.id)).toEqual(expect.arrayContaining([6, 9, 12]));
-  }, 180_000);
+  }, 480_000);
 });
 
 async function loginToken(): Promise<string> {

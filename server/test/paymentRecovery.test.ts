@@ -29,7 +29,7 @@ async function approvedPayment(user: number, song: number) {
   });
   expect(created.json.status).toBe(200);
   const token = new URL(created.json.approval_url as string).searchParams.get('token')!;
-  const payerId = new URL(s.services.paypal.decide(token, true)!).searchParams.get('PayerID')!;
+  const payerId = new URL((await s.services.paypal.decide(token, true))!).searchParams.get('PayerID')!;
   return { id: created.json.payment_id as string, payerId };
 }
 
@@ -66,7 +66,7 @@ describe('PayPal_Execute_Payment/ when a step broke off', () => {
     await withGateway(
       {
         execute: async (id, payer) => {
-          paypal.execute(id, payer);
+          await paypal.execute(id, payer);
           throw new Error('socket hang up');
         },
       },
@@ -77,7 +77,7 @@ describe('PayPal_Execute_Payment/ when a step broke off', () => {
         });
       },
     );
-    expect(owns(MUSU.id, 9)).toBe(true);
+    expect(await owns(MUSU.id, 9)).toBe(true);
   });
 
   it('PayPal out of reach: no word about the money, the song stays held, and the next try settles it', async () => {
@@ -93,10 +93,10 @@ describe('PayPal_Execute_Payment/ when a step broke off', () => {
       expect(reply.msg).not.toMatch(/nothing was charged/i);
       expect(reply.msg).toMatch(/not confirmed/);
     });
-    expect(s.services.purchases.anyReservation(MUSU.id, 12)?.state).toBe('charging');
+    expect((await s.services.purchases.anyReservation(MUSU.id, 12))?.state).toBe('charging');
     // PayPal answers again and never charged: the retry executes it once.
     expect((await execute(MUSU.id, 12, payment)).json.status).toBe(200);
-    expect(owns(MUSU.id, 12)).toBe(true);
+    expect(await owns(MUSU.id, 12)).toBe(true);
   });
 
   it('no answer from an execute that lands at PayPal later: no word about the money, and the retry records it', async () => {
@@ -106,7 +106,9 @@ describe('PayPal_Execute_Payment/ when a step broke off', () => {
     await withGateway(
       {
         execute: async (id, payer) => {
-          landed = new Promise((r) => setTimeout(r, 50)).then(() => void paypal.execute(id, payer));
+          landed = new Promise((r) => setTimeout(r, 50)).then(
+            async () => void (await paypal.execute(id, payer)),
+          );
           throw new Error('The operation was aborted due to timeout');
         },
       },
@@ -116,28 +118,28 @@ describe('PayPal_Execute_Payment/ when a step broke off', () => {
         expect(reply.msg).not.toMatch(/nothing was charged/i);
       },
     );
-    expect(s.services.purchases.anyReservation(MUSU.id, 18)?.state).toBe('charging');
+    expect((await s.services.purchases.anyReservation(MUSU.id, 18))?.state).toBe('charging');
     await landed;
     expect((await execute(MUSU.id, 18, payment)).json).toEqual({
       status: 200,
       msg: 'Your song purchase completed successfully',
     });
-    expect(owns(MUSU.id, 18)).toBe(true);
-    expect(paypal.view(payment.id)!.refunded).toBe(false);
+    expect(await owns(MUSU.id, 18)).toBe(true);
+    expect((await paypal.view(payment.id))!.refunded).toBe(false);
   });
 
   it('a retried execute of a payment PayPal executed while the service was down finishes the record', async () => {
     const payment = await approvedPayment(KOLLIE.id, 15);
     // The state a crash leaves: charging recorded, PayPal charged, no purchase.
-    s.services.purchases.takeForCharging(KOLLIE.id, 15, payment.id, s.settings.now());
-    s.services.paypal.execute(payment.id, payment.payerId);
-    expect(owns(KOLLIE.id, 15)).toBe(false);
+    await s.services.purchases.takeForCharging(KOLLIE.id, 15, payment.id, s.settings.now());
+    await s.services.paypal.execute(payment.id, payment.payerId);
+    expect(await owns(KOLLIE.id, 15)).toBe(false);
     expect((await execute(KOLLIE.id, 15, payment)).json).toEqual({
       status: 200,
       msg: 'Your song purchase completed successfully',
     });
-    expect(owns(KOLLIE.id, 15)).toBe(true);
-    expect(s.services.purchases.anyReservation(KOLLIE.id, 15)).toBeUndefined();
+    expect(await owns(KOLLIE.id, 15)).toBe(true);
+    expect(await s.services.purchases.anyReservation(KOLLIE.id, 15)).toBeUndefined();
   });
 
   it('PayPal refusing to execute (it confirms no charge) releases the song at once', async () => {
@@ -147,7 +149,7 @@ describe('PayPal_Execute_Payment/ when a step broke off', () => {
       status: 403,
       msg: 'The PayPal payment was not completed. Nothing was charged.',
     });
-    expect(s.services.paypal.view(payment.id)!.saleId).toBeNull();
+    expect((await s.services.paypal.view(payment.id))!.saleId).toBeNull();
     // Not held for 15 minutes: the right payer finishes it now.
     expect((await execute(KOLLIE.id, 18, payment)).json.status).toBe(200);
   });
@@ -159,21 +161,21 @@ describe('the reconciler', () => {
     const now = s.settings.now();
     // Executed by PayPal, not recorded: becomes the purchase.
     const charged = await approvedPayment(MUSU.id, 21);
-    purchases.takeForCharging(MUSU.id, 21, charged.id, now);
-    paypal.execute(charged.id, charged.payerId);
+    await purchases.takeForCharging(MUSU.id, 21, charged.id, now);
+    await paypal.execute(charged.id, charged.payerId);
     // Charging recorded, PayPal never charged: released at once.
     const uncharged = await approvedPayment(MUSU.id, 24);
-    purchases.takeForCharging(MUSU.id, 24, uncharged.id, now);
+    await purchases.takeForCharging(MUSU.id, 24, uncharged.id, now);
     // Waiting for its payer: stays, it blocks nothing.
     await approvedPayment(MUSU.id, 27);
     // The creation never answered: nothing can be charged without a payment.
-    purchases.reserve(KOLLIE.id, 21, 'PAYPAL', 'pending', now);
+    await purchases.reserve(KOLLIE.id, 21, 'PAYPAL', 'pending', now);
 
     expect(await reconciler.reconcileAll()).toEqual({ purchased: 1, released: 2, open: 1 });
-    expect(owns(MUSU.id, 21)).toBe(true);
-    expect(purchases.anyReservation(MUSU.id, 24)).toBeUndefined();
-    expect(purchases.anyReservation(MUSU.id, 27)?.state).toBe('pending');
-    expect(purchases.anyReservation(KOLLIE.id, 21)).toBeUndefined();
+    expect(await owns(MUSU.id, 21)).toBe(true);
+    expect(await purchases.anyReservation(MUSU.id, 24)).toBeUndefined();
+    expect((await purchases.anyReservation(MUSU.id, 27))?.state).toBe('pending');
+    expect(await purchases.anyReservation(KOLLIE.id, 21)).toBeUndefined();
     // A new checkout of the released song starts at once.
     const again = await s.post('/api/PayPal_Create_Payment/', musu, {
       song_id: 24,
@@ -187,10 +189,10 @@ describe('the reconciler', () => {
   it('leaves a reservation alone while PayPal cannot be asked', async () => {
     const { purchases, reconciler } = s.services;
     const payment = await approvedPayment(KOLLIE.id, 30);
-    purchases.takeForCharging(KOLLIE.id, 30, payment.id, s.settings.now());
+    await purchases.takeForCharging(KOLLIE.id, 30, payment.id, s.settings.now());
     await withGateway({ payment: unreachable }, async () => {
       expect(await reconciler.reconcile(KOLLIE.id, 30)).toBe('open');
     });
-    expect(purchases.anyReservation(KOLLIE.id, 30)?.state).toBe('charging');
+    expect((await purchases.anyReservation(KOLLIE.id, 30))?.state).toBe('charging');
   });
 });

@@ -52,7 +52,7 @@ describe('the big lists come from bodies kept between calls', () => {
   it.each(lists)(
     '%s: plain and gzip bodies are byte for byte the reply as built per call',
     async (url, body, msg, built) => {
-      const want = expected(msg, built());
+      const want = expected(msg, await built());
       const plain = await call(url, body);
       expect(plain.headers['content-type']).toBe('application/json');
       expect(plain.headers['content-encoding']).toBeUndefined();
@@ -81,7 +81,7 @@ describe('the big lists come from bodies kept between calls', () => {
       expect.arrayContaining([3, 70, 71, 150, 200, 299]),
     );
     expect(Object.keys(songs[0]).slice(-2)).toEqual(['is_like', 'is_purchase']);
-    expect(expected('All songs', s.services.songs.all(MUSU.id))).toBe(
+    expect(expected('All songs', await s.services.songs.all(MUSU.id))).toBe(
       gunzipSync((await call(lists[0][0], lists[0][1], 'gzip')).rawPayload).toString(),
     );
   });
@@ -93,7 +93,7 @@ describe('the big lists come from bodies kept between calls', () => {
     ['gzip;q=1, br;q=0.5', 'gzip'],
     ['gzip, br;q=0', 'gzip'],
   ])('"%s" gets %s, the same body, brotli the smaller', async (accepted, encoding) => {
-    const want = expected('All songs', s.services.songs.all(MUSU.id));
+    const want = expected('All songs', await s.services.songs.all(MUSU.id));
     const res = await call(lists[0][0], lists[0][1], accepted);
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.headers['content-type']).toBe('application/json');
@@ -136,8 +136,8 @@ describe('the trending section', () => {
     s.db.pragma('foreign_keys = OFF');
     const first = await trending();
     expect([first.status, first.msg, first.payload.length]).toEqual([200, 'Trending songs', 15]);
-    expect(first.payload.map((x) => x.id)).toEqual(s.services.songs.trendingIds());
-    const liked = new Set(s.services.songs.flagsOf(MUSU.id).liked);
+    expect(first.payload.map((x) => x.id)).toEqual(await s.services.songs.trendingIds());
+    const liked = new Set((await s.services.songs.flagsOf(MUSU.id)).liked);
     for (const song of first.payload) expect(song.is_like).toBe(liked.has(song.id) ? 'True' : 'False');
 
     // A song nobody listed gets many likes: not yet, then after the minute.

@@ -75,13 +75,12 @@ export class SongAccess {
    * the song since (a refund) is refused too.
    */
   async check(request: FastifyRequest, relative: string): Promise<'public' | 'owner' | 'refused'> {
-    const song = songPathsOf(relative)
-      .map((p) => this.songs.byFile(p))
-      .find((found) => found !== undefined);
+    let song: Awaited<ReturnType<SongsRepo['byFile']>>;
+    for (const p of songPathsOf(relative)) if ((song = await this.songs.byFile(p))) break;
     if (!song || song.is_paid !== PAID) return 'public';
     const user =
       this.signedUser(request.query as Record<string, unknown>, song.id) ?? (await this.bearerUser(request));
-    return user !== undefined && this.purchases.owns(user, song.id) ? 'owner' : 'refused';
+    return user !== undefined && (await this.purchases.owns(user, song.id)) ? 'owner' : 'refused';
   }
 }
 

@@ -89,12 +89,12 @@ export interface MobileMoneyDeps {
   partners: Record<MobileOperator, MobileMoneyPartner>;
   /** How often partners are asked, and how long a buyer's request waits. */
   settings: Pick<MomoSettings, 'pollMs' | 'waitMs'>;
-  priceOf: (songId: number) => number | undefined;
+  priceOf: (songId: number) => Promise<number | undefined>;
   /** The address the partner sends a payment's outcome to, when there is one. */
   callbackUrl: (operator: MobileOperator, ref: string) => string | undefined;
   now: () => number;
   /** Told when a payment finished after the buyer stopped waiting for the reply. */
-  onLatePurchase?: (userId: number, songId: number, operator: MobileOperator) => void;
+  onLatePurchase?: (userId: number, songId: number, operator: MobileOperator) => Promise<void>;
 }
 
 /**
@@ -122,7 +122,7 @@ export class MobileMoneyPayments {
   ): Promise<MomoOutcome | 'owned' | 'busy'> {
     const { purchases } = this.d;
     // A payment asked for earlier (a lost reply, a crash) is settled first, never asked again.
-    const held = purchases.anyReservation(userId, song.id);
+    const held = await purchases.anyReservation(userId, song.id);
     if (held?.payment_type === 'MOMO' && held.payment_ref) {
       if (this.sending.has(held.payment_ref) || (this.watches.get(held.payment_ref)?.waiting ?? 0) > 0)
         return 'busy';
@@ -138,7 +138,7 @@ export class MobileMoneyPayments {
       if (!(error instanceof PartnerUnavailable)) throw error;
       return { kind: 'failed', text: texts.notReceived };
     }
-    const taken = purchases.reserve(userId, song.id, 'MOMO', 'charging', this.d.now(), ref, operator);
+    const taken = await purchases.reserve(userId, song.id, 'MOMO', 'charging', this.d.now(), ref, operator);
     if (taken !== 'reserved') return taken;
     let asked: 'accepted' | 'duplicate' | 'refused' | 'unknown';
     this.sending.add(ref);
@@ -158,26 +158,26 @@ export class MobileMoneyPayments {
       this.sending.delete(ref);
     }
     if (asked === 'refused') {
-      purchases.releasePayment(userId, song.id, ref);
+      await purchases.releasePayment(userId, song.id, ref);
       return { kind: 'failed', text: texts.failed };
     }
-    const reservation = purchases.reservationOf('MOMO', ref);
+    const reservation = await purchases.reservationOf('MOMO', ref);
     if (!reservation) return { kind: 'failed', text: texts.failed };
     return this.waitFor(this.watch(reservation, asked !== 'unknown'));
   }
 
   /** The partner says something happened to `ref`: ask it what. */
-  notified(ref: string): void {
+  async notified(ref: string): Promise<void> {
     if (this.sending.has(ref)) return;
     const watch = this.watches.get(ref);
     if (watch) return watch.wake();
-    const reservation = this.d.purchases.reservationOf('MOMO', ref);
+    const reservation = await this.d.purchases.reservationOf('MOMO', ref);
     if (reservation) this.watch(reservation, true);
   }
 
   /** Asks the partner about every payment left waiting by an earlier run. */
-  resume(): number {
-    const left = this.d.purchases.reservationsWithPayment('MOMO');
+  async resume(): Promise<number> {
+    const left = await this.d.purchases.reservationsWithPayment('MOMO');
     for (const reservation of left) this.watch(reservation, false);
     return left.length;
   }
@@ -236,13 +236,13 @@ export class MobileMoneyPayments {
         }
         if (status === undefined && !sent) {
           // The partner confirms it never had this payment.
-          this.d.purchases.releasePayment(reservation.user_id, reservation.song_id, ref);
+          await this.d.purchases.releasePayment(reservation.user_id, reservation.song_id, ref);
           return { kind: 'failed', text: OPERATOR_TEXTS[operator].notReceived };
         }
         if (status && status !== 'unknown' && status.status !== 'PENDING') {
-          const outcome = this.settle(reservation, status);
+          const outcome = await this.settle(reservation, status);
           if (outcome.kind === 'paid' && watch.waiting === 0)
-            this.d.onLatePurchase?.(reservation.user_id, reservation.song_id, operator);
+            await this.d.onLatePurchase?.(reservation.user_id, reservation.song_id, operator);
           return outcome;
         }
         const elapsed = this.d.now() - started;
@@ -262,24 +262,25 @@ export class MobileMoneyPayments {
     return watch;
   }
 
-  private settle(reservation: Reservation, status: CollectionStatus): MomoOutcome {
+  private async settle(reservation: Reservation, status: CollectionStatus): Promise<MomoOutcome> {
     const { purchases } = this.d;
     const ref = reservation.payment_ref!;
     const operator = operatorOf(reservation);
     const texts = OPERATOR_TEXTS[operator];
     if (status.status === 'FAILED') {
-      purchases.releasePayment(reservation.user_id, reservation.song_id, ref);
+      await purchases.releasePayment(reservation.user_id, reservation.song_id, ref);
       return { kind: 'failed', text: (status.reason && texts.reasons[status.reason]) || texts.failed };
     }
     const amount = Number(status.amount);
-    purchases.complete({
+    const price = await this.d.priceOf(reservation.song_id);
+    await purchases.complete({
       userId: reservation.user_id,
       songId: reservation.song_id,
       paymentType: 'MOMO',
       mobileOperator: operator,
       txtId: ref,
       mobileNo: localNumber(status.payer),
-      amount: Number.isFinite(amount) && amount > 0 ? amount : (this.d.priceOf(reservation.song_id) ?? 0),
+      amount: Number.isFinite(amount) && amount > 0 ? amount : (price ?? 0),
       currency: 'LRD',
       createdAt: this.d.now(),
     });

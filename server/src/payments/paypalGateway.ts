@@ -35,7 +35,7 @@ export class StandInPaypalGateway implements PaypalGateway {
 
   async create(body: Record<string, unknown>, origin: string) {
     try {
-      const row = this.standIn.create(body);
+      const row = await this.standIn.create(body);
       return { id: row.id, approvalUrl: `${origin}/paypal/checkoutnow?token=${row.token}` };
     } catch (error) {
       throw new PaypalGatewayError(error instanceof Error ? error.message : 'create failed');
@@ -48,16 +48,16 @@ export class StandInPaypalGateway implements PaypalGateway {
 
   async execute(id: string, payerId: string) {
     try {
-      this.standIn.execute(id, payerId);
+      await this.standIn.execute(id, payerId);
     } catch (error) {
       throw new PaypalGatewayError(error instanceof Error ? error.message : 'execute failed', 400);
     }
-    return this.standIn.view(id)!;
+    return (await this.standIn.view(id))!;
   }
 
   async refund(saleId: string) {
     try {
-      this.standIn.refund(saleId);
+      await this.standIn.refund(saleId);
       return true;
     } catch {
       return false;

@@ -1,4 +1,3 @@
-import type { Db } from '../db/index.js';
 import type { NewPurchase, PurchasesRepo, Reservation } from '../db/repos/purchases.js';
 import type { SongsRepo } from '../db/repos/songs.js';
 import type { PaymentView } from '../standins/paypal.js';
@@ -20,7 +19,6 @@ export type Finish = { ok: true } | { ok: false; why: string };
  */
 export class PaypalPurchases implements PaymentSettler {
   constructor(
-    private readonly db: Db,
     private readonly gateway: PaypalGateway,
     private readonly purchases: PurchasesRepo,
     private readonly songs: SongsRepo,
@@ -41,29 +39,29 @@ export class PaypalPurchases implements PaymentSettler {
   /** Records the executed `payment` of `user` for `song` as the purchase, once, or refunds it. */
   async finish(user: number, song: { id: number; price: number }, payment: PaymentView): Promise<Finish> {
     const { purchases } = this;
-    if (purchases.transactionOwner('PAYPAL', payment.id)) {
-      purchases.releasePayment(user, song.id, payment.id);
+    if (await purchases.transactionOwner('PAYPAL', payment.id)) {
+      await purchases.releasePayment(user, song.id, payment.id);
       return { ok: true };
     }
     if (payment.refunded) {
-      purchases.releasePayment(user, song.id, payment.id);
+      await purchases.releasePayment(user, song.id, payment.id);
       return { ok: false, why: 'This PayPal payment has been refunded' };
     }
     if (!this.priceMatches(payment, song.price)) {
-      purchases.releasePayment(user, song.id, payment.id);
+      await purchases.releasePayment(user, song.id, payment.id);
       return this.refund(payment, 'The PayPal payment does not match the price of this song.');
     }
-    const outcome = this.db.transaction(() => {
-      if (purchases.owns(user, song.id)) return 'owned' as const;
-      const held = purchases.reservation(user, song.id, this.now());
+    const outcome = await purchases.holding(user, song.id, async () => {
+      if (await purchases.owns(user, song.id)) return 'owned' as const;
+      const held = await purchases.reservation(user, song.id, this.now());
       const ours = held?.payment_type === 'PAYPAL' && held.payment_ref === payment.id;
       if (held && !ours && (held.state === 'charging' || held.payment_type === 'MOMO'))
         return 'busy' as const;
-      purchases.complete(this.purchaseOf(user, song.id, payment));
+      await purchases.complete(this.purchaseOf(user, song.id, payment));
       return 'new' as const;
-    })();
+    });
     if (outcome === 'new') return { ok: true };
-    purchases.releasePayment(user, song.id, payment.id);
+    await purchases.releasePayment(user, song.id, payment.id);
     return this.refund(
       payment,
       outcome === 'owned' ? `${OWNED}.` : 'Another purchase of this song is in progress.',
@@ -89,21 +87,21 @@ export class PaypalPurchases implements PaymentSettler {
    * when PayPal cannot be asked, it stays as it is.
    */
   async settle(r: Reservation): Promise<Settlement> {
-    const song = this.songs.info(r.song_id);
+    const song = await this.songs.info(r.song_id);
     // Without a payment (its creation never answered) nothing can be charged: only this service executes.
     if (!r.payment_ref || !song) {
-      this.purchases.releaseExactly(r);
+      await this.purchases.releaseExactly(r);
       return 'released';
     }
     const payment = await this.gateway.payment(r.payment_ref);
     const binding = payment && readCustom(payment.custom);
     if (!payment || binding?.user !== r.user_id || binding.song !== r.song_id) {
-      this.purchases.releaseExactly(r);
+      await this.purchases.releaseExactly(r);
       return 'released';
     }
     if (payment.saleId) return (await this.finish(r.user_id, song, payment)).ok ? 'purchased' : 'released';
     if (r.state === 'pending' && payment.state === 'created') return 'open';
-    this.purchases.releaseExactly(r);
+    await this.purchases.releaseExactly(r);
     return 'released';
   }
 }

@@ -45,7 +45,7 @@ export class PaymentReconciler {
 
   /** Settles the reservation of (user, song), when there is one and nothing runs for it. */
   async reconcile(user: number, song: number): Promise<Settlement | undefined> {
-    const reservation = this.purchases.anyReservation(user, song);
+    const reservation = await this.purchases.anyReservation(user, song);
     return reservation ? this.settleOne(reservation) : undefined;
   }
 
@@ -53,7 +53,7 @@ export class PaymentReconciler {
   async reconcileAll(): Promise<Record<Settlement, number>> {
     const counts: Record<Settlement, number> = { purchased: 0, released: 0, open: 0 };
     for (const type of Object.keys(this.settlers) as PaymentType[]) {
-      for (const reservation of this.purchases.reservationsOfType(type)) {
+      for (const reservation of await this.purchases.reservationsOfType(type)) {
         counts[(await this.settleOne(reservation)) ?? 'open']++;
       }
     }

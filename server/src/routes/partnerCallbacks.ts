@@ -11,13 +11,13 @@ const PAY_TOKEN = /^[A-Za-z0-9._-]{8,80}$/;
  */
 export const momoCallbackRoutes: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
   const handler = async (req: { params: { ref: string } }) => {
-    if (UUID.test(req.params.ref)) services.mobileMoney.notified(req.params.ref);
+    if (UUID.test(req.params.ref)) await services.mobileMoney.notified(req.params.ref);
     return { received: true };
   };
   app.put<{ Params: { ref: string } }>('/momo/:ref', handler);
   app.post<{ Params: { ref: string } }>('/momo/:ref', handler);
   app.post<{ Params: { ref: string } }>('/orange/:ref', async (req) => {
-    if (PAY_TOKEN.test(req.params.ref)) services.mobileMoney.notified(req.params.ref);
+    if (PAY_TOKEN.test(req.params.ref)) await services.mobileMoney.notified(req.params.ref);
     return { received: true };
   });
 };

@@ -49,8 +49,8 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox<{ services: Services }> =
 ) => {
   const { songs, purchases, mobileMoney, paypalGateway, paypalPurchases, reconciler, settings } = services;
 
-  const paidSong = (id: number) => {
-    const song = songs.info(id);
+  const paidSong = async (id: number) => {
+    const song = await songs.info(id);
     if (!song) throw notFound('Song not found');
     if (song.is_paid !== PAID) throw refused('This song is free to play');
     return song;
@@ -88,7 +88,7 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox<{ services: Services }> =
       : undefined;
     if (!operator && payment_type !== 'PAYPAL')
       throw badInput('payment_type must be MOMO, ORANGE_MONEY or PAYPAL');
-    const song = paidSong(songId);
+    const song = await paidSong(songId);
     // Whatever an earlier try left behind is settled first.
     await reconciler.reconcile(user, song.id);
 
@@ -117,7 +117,7 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox<{ services: Services }> =
     if (payment.state !== 'approved' || !payment.saleId)
       throw refused('The PayPal payment was not completed');
     // The same registration again (a retry after a lost reply) is answered as done.
-    if (purchases.transactionOwner('PAYPAL', payment.id)) return { status: 200, msg: OWNED };
+    if (await purchases.transactionOwner('PAYPAL', payment.id)) return { status: 200, msg: OWNED };
     return answer(await paypalPurchases.finish(user, song, payment));
   });
 
@@ -133,9 +133,9 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox<{ services: Services }> =
       ],
       'payment attempts',
     );
-    const song = paidSong(req.body.song_id);
+    const song = await paidSong(req.body.song_id);
     await reconciler.reconcile(user, song.id);
-    const taken = purchases.reserve(user, song.id, 'PAYPAL', 'pending', settings.now());
+    const taken = await purchases.reserve(user, song.id, 'PAYPAL', 'pending', settings.now());
     if (taken === 'owned') throw refused(OWNED);
     if (taken === 'busy') throw refused(IN_PROGRESS);
     const amount = (usdCents(song.price, settings.usdPerLrd) / 100).toFixed(2);
@@ -152,7 +152,7 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox<{ services: Services }> =
           `${req.protocol}://${req.host}`,
         ),
       );
-      purchases.attachPayment(user, song.id, created.id);
+      await purchases.attachPayment(user, song.id, created.id);
       return {
         status: 200,
         msg: 'Payment created',
@@ -160,22 +160,22 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox<{ services: Services }> =
         approval_url: created.approvalUrl,
       };
     } catch {
-      purchases.release(user, song.id);
+      await purchases.release(user, song.id);
       throw refused('PayPal could not start the payment. Nothing was charged.');
     }
   });
 
   app.post('/PayPal_Execute_Payment/', { schema: { body: ExecutePaymentBody } }, async (req) => {
     const user = requireSelf(req, req.body.user_id);
-    const song = paidSong(req.body.song_id);
+    const song = await paidSong(req.body.song_id);
     const payment = boundPayment(await readPayment(req.body.payment_id), user, song.id);
     // A retry: what the try before left (a crash after PayPal charged, a lost reply) is settled first.
     await reconciler.reconcile(user, song.id);
-    if (purchases.transactionOwner('PAYPAL', payment.id)) return { status: 200, msg: DONE };
+    if (await purchases.transactionOwner('PAYPAL', payment.id)) return { status: 200, msg: DONE };
     // Executed before and not recorded: the record is finished now.
     if (payment.saleId) return answer(await paypalPurchases.finish(user, song, payment));
     // Recorded as being charged before PayPal is asked to charge.
-    const taken = purchases.takeForCharging(user, song.id, payment.id, settings.now());
+    const taken = await purchases.takeForCharging(user, song.id, payment.id, settings.now());
     if (taken === 'owned') throw refused(`${OWNED}. Nothing was charged.`);
     if (taken === 'busy') throw refused(IN_PROGRESS);
     return reconciler.whileAsking(user, song.id, async () => {
@@ -193,11 +193,11 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox<{ services: Services }> =
         // No answer (a slow link, a time-out): the execute may still land at PayPal. The song
         // stays held as charging, and the next try asks PayPal again.
         if (!(error instanceof PaypalGatewayError && error.refused)) throw refused(UNCONFIRMED);
-        purchases.releasePayment(user, song.id, payment.id);
+        await purchases.releasePayment(user, song.id, payment.id);
         throw refused('The PayPal payment was not completed. Nothing was charged.');
       }
       if (!executed.saleId) {
-        purchases.releasePayment(user, song.id, payment.id);
+        await purchases.releasePayment(user, song.id, payment.id);
         throw refused('The PayPal payment was not completed');
       }
       return answer(await paypalPurchases.finish(user, song, executed));
@@ -207,6 +207,6 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox<{ services: Services }> =
   app.post('/Purchased_Songs/', { schema: { body: UserBody } }, async (req) => ({
     status: 200,
     msg: 'Purchased songs',
-    payload: songs.purchased(requireSelf(req, req.body.user_id)),
+    payload: await songs.purchased(requireSelf(req, req.body.user_id)),
   }));
 };

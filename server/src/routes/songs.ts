@@ -15,40 +15,40 @@ export const SEARCH_LIMIT = 25;
 export const songRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (app, { services }) => {
   const { songs, community, purchases, artists, settings, songAccess } = services;
 
-  const song = (id: number) => {
-    const found = songs.info(id);
+  const song = async (id: number) => {
+    const found = await songs.info(id);
     if (!found) throw notFound('Song not found');
     return found;
   };
 
   app.post('/Song_LikeUnlike/', { schema: { body: LikeBody } }, async (req) => {
     const user = requireSelf(req, req.body.user_id);
-    song(req.body.song_id);
-    const liked = community.toggleLike(user, req.body.song_id, settings.now());
+    await song(req.body.song_id);
+    const liked = await community.toggleLike(user, req.body.song_id, settings.now());
     return { status: 200, msg: liked ? 'Song liked' : 'Song unliked' };
   });
 
   app.post('/CheckSong_Like_Unlike_Status/', { schema: { body: SongActionBody } }, async (req) => {
     const user = requireSelf(req, req.body.user_id);
-    song(req.body.song_id);
+    await song(req.body.song_id);
     return {
       status: 200,
       msg: 'Song like status',
-      is_like: flagText(community.isLiked(user, req.body.song_id)),
+      is_like: flagText(await community.isLiked(user, req.body.song_id)),
     };
   });
 
   app.post('/Check_Song_Purchase_Status/', { schema: { body: SongActionBody } }, async (req) => {
     const user = requireSelf(req, req.body.user_id);
-    song(req.body.song_id);
+    await song(req.body.song_id);
     return {
       status: 200,
       msg: 'Song purchase status',
-      is_purchase: flagText(purchases.owns(user, req.body.song_id)),
+      is_purchase: flagText(await purchases.owns(user, req.body.song_id)),
       // A mobile-money payment still being asked of the payer: the app waits instead of
       // telling them nothing was taken.
       purchase_pending: flagText(
-        purchases.reservation(user, req.body.song_id, settings.now())?.state === 'charging',
+        (await purchases.reservation(user, req.body.song_id, settings.now()))?.state === 'charging',
       ),
       // Whether the purchase dialog may offer Orange Money beside Lonestar's.
       ...(settings.orange.enabled ? { orange_money: flagText(true) } : {}),
@@ -56,13 +56,15 @@ export const songRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = asy
   });
 
   // The signed address of a song's file for its owner; free songs need none.
-  app.post('/Song_Access/', { schema: { body: LikeBody } }, async (req) => {
+  app.post('/Song_Access/', { schema: { body: LikeBody } }, async (req, reply) => {
+    // A signed address opens a paid song to whoever holds it: no cache may keep one.
+    reply.header('cache-control', 'no-store');
     const user = requireSelf(req, req.body.user_id);
-    const found = song(req.body.song_id);
-    const file = songs.fileOf(found.id) ?? '';
+    const found = await song(req.body.song_id);
+    const file = (await songs.fileOf(found.id)) ?? '';
     if (found.is_paid !== PAID)
       return { status: 200, msg: 'Song access', url: file, expires_at: null, expires_in: null };
-    if (!purchases.owns(user, found.id)) throw refused('Please purchase the song');
+    if (!(await purchases.owns(user, found.id))) throw refused('Please purchase the song');
     const signed = songAccess.sign(user, found.id);
     return {
       status: 200,
@@ -76,15 +78,15 @@ export const songRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = asy
 
   app.post('/AddtoPlaylist_Song/', { schema: { body: SongActionBody } }, async (req) => {
     const user = requireSelf(req, req.body.user_id);
-    song(req.body.song_id);
-    const added = community.togglePlaylist(user, req.body.song_id, settings.now());
+    await song(req.body.song_id);
+    const added = await community.togglePlaylist(user, req.body.song_id, settings.now());
     return { status: 200, msg: added ? 'Song added to your playlist' : 'Song removed from your playlist' };
   });
 
   app.post('/Get_Addto_Playlist_Song/', { schema: { body: UserBody } }, async (req) => ({
     status: 200,
     msg: 'Playlist songs',
-    payload: songs.playlist(requireSelf(req, req.body.user_id)),
+    payload: await songs.playlist(requireSelf(req, req.body.user_id)),
   }));
 
   app.post('/Search_by_SongandArtist/', { schema: { body: SearchBody } }, async (req) => {
@@ -94,9 +96,9 @@ export const songRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = asy
     return {
       status: 200,
       msg: 'Search results',
-      artist: artists.search(user, text, SEARCH_LIMIT),
-      songs: songs.search(user, text, SEARCH_LIMIT),
-      albam: artists.searchAlbums(text, SEARCH_LIMIT),
+      artist: await artists.search(user, text, SEARCH_LIMIT),
+      songs: await songs.search(user, text, SEARCH_LIMIT),
+      albam: await artists.searchAlbums(text, SEARCH_LIMIT),
     };
   });
 };
