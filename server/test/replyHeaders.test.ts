@@ -72,8 +72,15 @@ describe('replies that carry tokens are never stored', () => {
     ['/api/SignUp/', { name: 'New', email: 'new@test.io', password: 'secret12', firebase_token: null }],
     ['/api/Forgot_Password/', { email: MUSU.email }],
     ['/push/tokens', undefined],
+    ['/api/Song_Access/', 'a song Musu bought'],
   ])('%s', async (url, body) => {
-    const res = await call('POST', url, body);
+    const bought = () =>
+      s.db.prepare('SELECT song_id FROM purchases WHERE user_id = ?').pluck().get(MUSU.id) as number;
+    const res =
+      body === 'a song Musu bought'
+        ? await call('POST', url, { user_id: MUSU.id, song_id: bought() }, musu)
+        : await call('POST', url, body);
+    expect(res.json()).toMatchObject(url === '/api/Song_Access/' ? { status: 200 } : {});
     expect(res.statusCode).toBeLessThan(500);
     expect(res.headers['cache-control']).toBe('no-store');
   });

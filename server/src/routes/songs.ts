@@ -56,7 +56,9 @@ export const songRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = asy
   });
 
   // The signed address of a song's file for its owner; free songs need none.
-  app.post('/Song_Access/', { schema: { body: LikeBody } }, async (req) => {
+  app.post('/Song_Access/', { schema: { body: LikeBody } }, async (req, reply) => {
+    // A signed address opens a paid song to whoever holds it: no cache may keep one.
+    reply.header('cache-control', 'no-store');
     const user = requireSelf(req, req.body.user_id);
     const found = await song(req.body.song_id);
     const file = (await songs.fileOf(found.id)) ?? '';
