@@ -16,7 +16,6 @@ const PORT_BASE = Number(process.env.BENCH_PORT ?? 35100);
 const LISTENER = { email: 'musu@sonaro.app', password: 'musu1234' };
 const SPLASH_TIMERS_MS = 800 + 600 + 2000;
 const RTT_MS = 150;
-const NAIVE_ROWS = 2000;
 const HEADER_CALLS = ['/api/Get_Notification_Api/', '/api/Show_User_Profile/'];
 const PHONE = { width: 393, height: 851 };
 // DevTools' "Slow 4G" preset.
@@ -414,6 +413,155 @@ async function measureTaps(browser, origin, catalog) {
   await context.close();
 }
 
+// The keys typed into a song filter, one at a time.
+const TYPED_KEYS = [
+  's',
+  'u',
+  'n',
+  'd',
+  ...Array(4).fill('Backspace'),
+  'p',
+  'a',
+  'y',
+  ...Array(3).fill('Backspace'),
+];
+// How many of the top rows must be the filtered ones before a frame counts.
+const TOP_ROWS = 6;
+
+/** The first titles the filter rule gives for `text` (title, artist or album, case aside). */
+function expected(server, text) {
+  const wanted = text.toLowerCase();
+  return catalog(server)
+    .filter((s) =>
+      [s.song_title, s.fk_artist__name, s.fk_albam__albam_name ?? ''].some((t) =>
+        String(t).toLowerCase().includes(wanted),
+      ),
+    )
+    .slice(0, TOP_ROWS)
+    .map((s) => s.song_title);
+}
+
+/**
+ * Types TYPED_KEYS into the focused field and times each key whose top rows differ from the
+ * last: from the keydown event to the first frame in which the DOM under `list` has changed
+ * and its top rows are the filtered ones. The frame's time is when its work starts on the
+ * page's thread (a frame's own timestamp can predate a long task before it).
+ */
+async function typeTimed(page, list, expectedOf) {
+  const times = [];
+  let text = '';
+  let previous = expectedOf('');
+  for (const key of TYPED_KEYS) {
+    text = key === 'Backspace' ? text.slice(0, -1) : text + key;
+    const want = expectedOf(text);
+    if (want.join('\n') === previous.join('\n')) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(200);
+      continue;
+    }
+    previous = want;
+    await page.evaluate(
+      ({ selector, titles }) => {
+        const bench = window.__bench;
+        bench.marks.key = undefined;
+        bench.marks.filtered = undefined;
+        let changed = false;
+        const watcher = new MutationObserver((records) => {
+          const box = document.querySelector(selector);
+          if (!box) return;
+          for (const r of records) if (box.contains(r.target)) changed = true;
+        });
+        watcher.observe(document.body, {
+          subtree: true,
+          childList: true,
+          characterData: true,
+          attributes: true,
+        });
+        document.addEventListener('keydown', (e) => (bench.marks.key = e.timeStamp), {
+          capture: true,
+          once: true,
+        });
+        const topTitles = (box) => {
+          if (box.matches('[data-rows]'))
+            return [...box.children].slice(0, titles.length).map((r) => r.firstChild?.textContent ?? '');
+          return [...box.querySelectorAll('[role="listitem"]')]
+            .map((r) => [r.getBoundingClientRect().top, r])
+            .sort((a, b) => a[0] - b[0])
+            .slice(0, titles.length)
+            .map(([, r]) => r.querySelector('button > span:nth-child(2) > span')?.textContent ?? '');
+        };
+        bench.watch = () => {
+          const now = performance.now();
+          const box = document.querySelector(selector);
+          if (!changed || !box || topTitles(box).join('\n') !== titles.join('\n')) return;
+          bench.marks.filtered = now;
+          bench.watch = undefined;
+          watcher.disconnect();
+        };
+      },
+      { selector: list, titles: want },
+    );
+    await page.keyboard.press(key);
+    await waitMark(page, 'filtered', 60_000).catch((e) => {
+      log(`    no filtered frame for "${text}": wanted ${JSON.stringify(want)}`);
+      throw e;
+    });
+    const m = await marks(page);
+    times.push(m.filtered - m.key);
+    await page.waitForTimeout(150);
+  }
+  return times;
+}
+
+/** A song as the plain-DOM baseline draws it. */
+function plainRowOf(s) {
+  const album = s.fk_albam__albam_name ?? '';
+  return {
+    title: s.song_title,
+    subtitle: album === '' ? s.fk_artist__name : `${album} - ${s.fk_artist__name}`,
+    tag: s.is_paid ?? '',
+    keys: [s.song_title, s.fk_artist__name, album].map((t) => String(t).toLowerCase()),
+  };
+}
+
+/** In the page: a field over plain div rows, every matching row re-created on each input. */
+function plainRows(songs) {
+  const page = document.createElement('div');
+  page.id = 'bench-plain';
+  page.style.cssText =
+    'position:fixed;inset:0;z-index:99999;background:#fff;display:flex;flex-direction:column;font:14px sans-serif';
+  const field = document.createElement('input');
+  field.type = 'search';
+  field.style.cssText = 'margin:8px;padding:8px;font-size:16px';
+  const box = document.createElement('div');
+  box.dataset.rows = '';
+  box.style.cssText = 'flex:1;overflow:auto';
+  const draw = () => {
+    const wanted = field.value.toLowerCase();
+    const rows = [];
+    for (const song of songs) {
+      if (wanted !== '' && !song.keys.some((k) => k.includes(wanted))) continue;
+      const row = document.createElement('div');
+      row.style.cssText = 'display:flex;flex-direction:column;padding:8px 16px;border-bottom:1px solid #eee';
+      const title = document.createElement('div');
+      title.textContent = song.title;
+      const subtitle = document.createElement('div');
+      subtitle.textContent = song.subtitle;
+      subtitle.style.color = '#666';
+      const tag = document.createElement('div');
+      tag.textContent = song.tag;
+      tag.style.cssText = 'align-self:flex-end;font-size:12px';
+      row.append(title, subtitle, tag);
+      rows.push(row);
+    }
+    box.replaceChildren(...rows);
+  };
+  field.addEventListener('input', draw);
+  page.append(field, box);
+  document.body.append(page);
+  draw();
+}
+
 /** All Songs: open the tab from Home (no added latency, 4× CPU); returns the page left there. */
 async function openAllSongs(p) {
   const { page } = p;
@@ -455,107 +603,26 @@ async function measureAllSongs(browser, big, small) {
   await page.waitForTimeout(500);
   const elements10k = await elementCount(page);
 
-  // Keystrokes: each one timed from its key event to the first frame whose rows are the
-  // filtered ones (the first rows' titles as the same filter gives them).
+  // Keystrokes, one key at a time: each timed from its keydown event to the first frame in
+  // which the list's DOM has changed and its top rows are the filtered ones.
   const field = page.getByRole('searchbox').first();
-  const typed = [
-    't',
-    'ta',
-    'tak',
-    'take',
-    'take ',
-    'take 9',
-    'take 9)',
-    'take 9',
-    'take ',
-    'take',
-    'tak',
-    'ta',
-    't',
-    '',
-  ];
-  const expected = (text) =>
-    catalog(big)
-      .filter((s) =>
-        [s.song_title, s.fk_artist__name, s.fk_albam__albam_name ?? ''].some((t) =>
-          String(t).toLowerCase().includes(text),
-        ),
-      )
-      .slice(0, 3)
-      .map((s) => s.song_title);
+  await field.click();
   const keys = [];
   log('    keystrokes…');
-  await field.click();
-  for (let rep = 0; rep < Math.ceil(REPS / 2); rep++) {
-    let previous = expected('');
-    for (let k = 0; k < typed.length; k++) {
-      const text = typed[k];
-      const prev = k === 0 ? '' : typed[k - 1];
-      const key = text.length > prev.length ? text.at(-1) : 'Backspace';
-      const want = expected(text);
-      if (want.join('\n') === previous.join('\n')) {
-        await page.keyboard.press(key === ' ' ? 'Space' : key);
-        await page.waitForTimeout(200);
-        continue;
-      }
-      previous = want;
-      await page.evaluate((titles) => {
-        window.__bench.marks.key = undefined;
-        window.__bench.marks.filtered = undefined;
-        document.addEventListener('keydown', (e) => (window.__bench.marks.key = e.timeStamp), {
-          capture: true,
-          once: true,
-        });
-        window.__bench.watch = (t) => {
-          const rows = [
-            ...document.querySelectorAll('[role="list"][aria-label="All Songs"] [role="listitem"]'),
-          ]
-            .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
-            .slice(0, titles.length)
-            .map((r) => r.querySelector('button > span:nth-child(2) > span')?.textContent ?? '');
-          if (rows.join('\n') === titles.join('\n')) {
-            window.__bench.marks.filtered = t;
-            window.__bench.watch = undefined;
-          }
-        };
-      }, want);
-      await page.keyboard.press(key === ' ' ? 'Space' : key);
-      await waitMark(page, 'filtered', 20_000).catch(async (e) => {
-        log(`    no filtered frame for "${text}": wanted ${JSON.stringify(want)}`);
-        throw e;
-      });
-      const m = await marks(page);
-      keys.push(m.filtered - m.key);
-      await page.waitForTimeout(150);
-    }
-  }
-
-  // The same rows rendered naively: all built into the page at once. 2,000 of them (a fifth of
-  // the list; a full 10,000 takes half a minute at 4×), which makes the ratio stricter.
-  const naive = [];
-  log('    naive render…');
-  for (let i = 0; i < REPS; i++) {
-    naive.push(
-      await page.evaluate(async (count) => {
-        const sample = document.querySelector('[role="list"][aria-label="All Songs"] [role="listitem"]');
-        // The row as drawn, in the normal flow; its picture's loading shimmer left out.
-        const row = sample.cloneNode(true);
-        row.removeAttribute('style');
-        row.querySelectorAll('.kit-netimg__placeholder').forEach((e) => e.remove());
-        const html = row.outerHTML;
-        const box = document.createElement('div');
-        box.style.cssText = 'position:fixed;inset:0;overflow:auto;z-index:99999;background:#fff';
-        const start = performance.now();
-        box.innerHTML = html.repeat(count);
-        sample.parentElement.parentElement.appendChild(box);
-        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-        const ms = performance.now() - start;
-        box.remove();
-        return ms;
-      }, NAIVE_ROWS),
+  for (let rep = 0; rep < Math.ceil(REPS / 2); rep++)
+    keys.push(
+      ...(await typeTimed(page, '[role="list"][aria-label="All Songs"]', (text) => expected(big, text))),
     );
-    await page.waitForTimeout(200);
-  }
+
+  // The baseline in the same page: the same songs as plain div rows (title, subtitle, tag),
+  // every matching row re-created on each keystroke with the same filter rule, no framework.
+  log('    plain-DOM baseline…');
+  await page.evaluate(plainRows, catalog(big).map(plainRowOf));
+  await page.locator('#bench-plain input').click();
+  const plain = [];
+  for (let rep = 0; rep < Math.ceil(REPS / 2); rep++)
+    plain.push(...(await typeTimed(page, '#bench-plain [data-rows]', (text) => expected(big, text))));
+  await page.evaluate(() => document.getElementById('bench-plain').remove());
 
   // Fling: a fast touch scroll down the list; frame times while it runs.
   const flings = [];
@@ -633,9 +700,17 @@ async function measureAllSongs(browser, big, small) {
     goal: 'worst ≤ 150 ms',
     pass: (st) => st.max <= 150,
   });
-  const naiveStats = row('naive render of 2,000 of the rows, all at once', naive, { digits: 0, unit: ' ms' });
+  const plainStats = row(
+    'plain-DOM baseline (every matching row re-created): keystroke-to-filtered-frame',
+    plain,
+    {
+      digits: 0,
+      unit: ' ms',
+    },
+  );
+  const ratio = keyStats.median / plainStats.median;
   rows.push(
-    `| keystroke median / naive render median (2,000 rows) | ${(keyStats.median / naiveStats.median).toFixed(3)} | | | ≤ 0.05 | ${keyStats.median / naiveStats.median <= 0.05 ? 'yes' : 'no'} |`,
+    `| keystroke median / plain-DOM baseline median | ${ratio.toFixed(3)} | | | ≤ 0.05 | ${ratio <= 0.05 ? 'yes' : 'no'} |`,
   );
   row('All Songs fling: median frame', flings, {
     digits: 1,
