@@ -6,7 +6,7 @@
 // bench/last-run.md. It never fails a test run: it is not part of `npm test`.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { ensureChromium, root } from '../scripts/ensure.mjs';
@@ -22,9 +22,11 @@ const PHONE = { width: 393, height: 851 };
 const SLOW_4G = { latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
 const LATENCY_ONLY = { latency: RTT_MS, downloadThroughput: -1, uploadThroughput: -1 };
 const NO_THROTTLE = { latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
+// Unthrottled, but a cellular connection as the page's Network Information reads it.
+const MOBILE_DATA = { ...NO_THROTTLE, connectionType: 'cellular4g' };
 
-// BENCH_ONLY=starts,taps,songs,artist runs a part of the table (while working on one figure).
-const ONLY = new Set((process.env.BENCH_ONLY ?? 'starts,taps,songs,artist').split(','));
+// BENCH_ONLY=starts,visit,taps,songs,artist runs a part of the table (while working on one figure).
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'starts,visit,taps,songs,artist').split(','));
 const scratch = mkdtempSync(join(tmpdir(), 'sonaro-bench-'));
 const children = [];
 
@@ -137,6 +139,15 @@ function probe() {
     const strips = panel.querySelectorAll('section ul');
     return strips.length === 3 && [...strips].every((s) => !s.hasAttribute('aria-busy'));
   };
+  // Every picture of the feed on the screen has been drawn.
+  const coversDrawn = () => {
+    const panel = document.querySelector('[data-route="HomeScreen"] [role="tabpanel"]:not([aria-hidden])');
+    const seen = [...(panel?.querySelectorAll('img') ?? [])].filter((img) => {
+      const box = img.getBoundingClientRect();
+      return box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+    });
+    return seen.length > 0 && seen.every((img) => img.complete && img.naturalWidth > 0);
+  };
   let last = 0;
   const frame = (t) => {
     const m = bench.marks;
@@ -144,6 +155,10 @@ function probe() {
     if (m.tabs === undefined && document.querySelector('[data-route="HomeScreen"] [role="tablist"]'))
       m.tabs = t;
     if (m.tabs !== undefined && m.feed === undefined && feedFilled()) m.feed = t;
+    if (m.feed !== undefined && m.covers === undefined && coversDrawn()) {
+      m.covers = t;
+      window.benchSignal?.('covers');
+    }
     if (bench.recording && last) bench.frames.push(t - last);
     last = t;
     if (bench.watch) bench.watch(t);
@@ -199,9 +214,14 @@ async function openPage(context, { network = NO_THROTTLE, cpu = 1 } = {}) {
   // Bytes on the wire, the service worker's own fetches included (its precache, say); a reply
   // from a cache counts nothing.
   let bytes = 0;
+  const byKind = [];
   const count = async (request) => {
+    const at = performance.now() - (Date.now() - request.timing().startTime);
     const sizes = await request.sizes().catch(() => undefined);
-    if (sizes) bytes += sizes.responseBodySize + sizes.responseHeadersSize;
+    if (!sizes) return;
+    const size = sizes.responseBodySize + sizes.responseHeadersSize;
+    bytes += size;
+    byKind.push({ at, kind: kindOf(request), size });
   };
   context.on('requestfinished', count);
   // Requests and signals stamped on this side, on one clock.
@@ -212,6 +232,12 @@ async function openPage(context, { network = NO_THROTTLE, cpu = 1 } = {}) {
     cdp,
     requests,
     bytes: () => bytes,
+    /** Bytes by kind of the requests that started up to `until` (this side's clock). */
+    kinds(until = Infinity) {
+      const sums = {};
+      for (const e of byKind) if (e.at <= until) sums[e.kind] = (sums[e.kind] ?? 0) + e.size;
+      return sums;
+    },
     async close() {
       context.off('requestfinished', count);
       await cdp.detach().catch(() => undefined);
@@ -220,11 +246,30 @@ async function openPage(context, { network = NO_THROTTLE, cpu = 1 } = {}) {
   };
 }
 
+const KINDS = ['scripts', 'fonts', 'covers', 'styles', 'images', 'API', 'other'];
+
+/** What a request brought, as the bytes-by-kind table names it. */
+function kindOf(request) {
+  const { pathname } = new URL(request.url());
+  if (pathname.startsWith('/media/')) return 'covers';
+  if (pathname.startsWith('/api/')) return 'API';
+  if (/\.m?js$/.test(pathname)) return 'scripts';
+  if (/\.(woff2?|ttf|otf)$/.test(pathname)) return 'fonts';
+  if (/\.css$/.test(pathname)) return 'styles';
+  if (/\.(png|jpe?g|webp|avif|svg|gif|ico)$/.test(pathname)) return 'images';
+  const type = request.resourceType();
+  if (type === 'script') return 'scripts';
+  if (type === 'font') return 'fonts';
+  if (type === 'stylesheet') return 'styles';
+  if (type === 'image') return 'images';
+  return 'other';
+}
+
 async function coldCache(p) {
   await p.cdp.send('Network.clearBrowserCache');
   const origin = new URL(p.page.url() === 'about:blank' ? p.origin : p.page.url()).origin;
   await p.cdp
-    .send('Storage.clearDataForOrigin', { origin, storageTypes: 'cache_storage' })
+    .send('Storage.clearDataForOrigin', { origin, storageTypes: 'cache_storage,service_workers' })
     .catch(() => undefined);
 }
 
@@ -235,8 +280,8 @@ async function waitMark(page, name, timeout = 60_000) {
 }
 
 /** First start: the slides, the options, e-mail login, up to the main tabs. */
-async function signIn(context, origin) {
-  const p = await openPage(context);
+async function signIn(context, origin, { network = NO_THROTTLE, keep = false } = {}) {
+  const p = await openPage(context, { network });
   const { page } = p;
   await page.goto(origin);
   await page.getByText('Explore the world of').waitFor({ timeout: 30_000 });
@@ -250,6 +295,7 @@ async function signIn(context, origin) {
   await page.getByLabel('Password', { exact: true }).fill(LISTENER.password);
   await page.getByRole('button', { name: 'Log In' }).click();
   await page.getByRole('tablist', { name: 'Main tabs' }).waitFor({ timeout: 30_000 });
+  if (keep) return p;
   await p.close();
 }
 
@@ -258,13 +304,18 @@ async function startOnce(context, origin, { network, cpu, cold }) {
   const p = await openPage(context, { network, cpu });
   p.origin = origin;
   if (cold) await coldCache(p);
+  delete context.signals.covers;
   await p.page.goto(origin);
   await waitMark(p.page, 'feed');
   const atFeed = p.bytes();
+  await waitMark(p.page, 'covers').catch(() => undefined);
   const m = await marks(p.page);
+  const coversAt = context.signals.covers ?? Infinity;
+  delete context.signals.covers;
   await p.page.waitForTimeout(1000);
   const { cls } = await marks(p.page);
-  return { p, m: { ...m, cls }, bytes: atFeed };
+  // Every byte of the requests that started before the covers were drawn (finished or not).
+  return { p, m: { ...m, cls }, bytes: atFeed, kinds: p.kinds(coversAt) };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -293,41 +344,98 @@ function row(measure, values, { digits = 3, unit = '', goal = '', pass } = {}) {
 // ---------------------------------------------------------------------------------------------
 // The measures
 
+/** `count` busy processes beside the browser, as a phone's other apps would be. */
+function startSpinners(count) {
+  return Array.from({ length: count }, () =>
+    spawn(process.execPath, ['-e', 'for (;;) {}'], { stdio: 'ignore' }),
+  );
+}
+
+function stopSpinners(spinners) {
+  for (const child of spinners) child.kill('SIGKILL');
+}
+
+/** The total of runs' bytes by kind against its goal, and a row of the kinds' medians. */
+function bytesByKind(what, runs, goal, stretch) {
+  const totals = runs.map((k) => Object.values(k).reduce((a, b) => a + b, 0) / 1024);
+  row(`bytes, ${what}`, totals, {
+    digits: 1,
+    unit: ' KiB',
+    goal: `≤ ${goal} KiB${stretch ? ` (stretch ${stretch})` : ''}`,
+    pass: (s) => s.median <= goal,
+  });
+  const parts = KINDS.map((kind) => {
+    const kib = stats(runs.map((k) => (k[kind] ?? 0) / 1024)).median;
+    return `${kind} ${kib.toFixed(1)}`;
+  });
+  rows.push(`| ↳ by kind (KiB, medians) | ${parts.join(', ')} | | ${runs.length} | | |`);
+  log(`    by kind: ${parts.join(', ')}`);
+}
+
+const FIRST_VISIT_MS = 60_000;
+
+/**
+ * The first visit on mobile data: a signed-out open, the sign-in and the feed drawn, and all
+ * the service worker fetches in the first minute.
+ */
+async function measureFirstVisit(browser, origin) {
+  const runs = [];
+  for (let i = 0; i < Math.min(REPS, 3); i++) {
+    const context = await newContext(browser);
+    const started = performance.now();
+    const p = await signIn(context, origin, { network: MOBILE_DATA, keep: true });
+    await waitMark(p.page, 'covers').catch(() => log('    the feed drew no covers'));
+    await p.page.waitForTimeout(Math.max(0, FIRST_VISIT_MS - (performance.now() - started)));
+    runs.push(p.kinds());
+    await p.close();
+    await context.close();
+  }
+  bytesByKind('first visit on mobile data (open, sign-in, feed, 60 s of the service worker)', runs, 600);
+}
+
 async function measureStarts(browser, origin) {
   const context = await newContext(browser);
   await signIn(context, origin);
 
-  for (const [label, network, cpu] of [
-    ['no throttling', NO_THROTTLE, 1],
-    ['Slow 4G + 4× CPU', SLOW_4G, 4],
+  for (const [label, network, cpu, busy] of [
+    ['no throttling', NO_THROTTLE, 1, 0],
+    ['no throttling, 4 CPU-bound processes beside', NO_THROTTLE, 1, 4],
+    ['Slow 4G + 4× CPU', SLOW_4G, 4, 0],
   ]) {
-    for (const cold of [true, false]) {
-      const ratios = [];
-      const cls = [];
-      const bytes = [];
-      for (let i = 0; i < REPS; i++) {
-        const { p, m, bytes: b } = await startOnce(context, origin, { network, cpu, cold });
-        ratios.push((m.tabs - m.logo) / SPLASH_TIMERS_MS);
-        cls.push(m.cls);
-        bytes.push(b / 1024);
-        await p.close();
-      }
-      const which = cold ? 'cold' : 'warm';
-      const goal = cpu === 1 ? '≤ 1.02' : cold ? '≤ 1.10' : '';
-      const limit = cpu === 1 ? 1.02 : cold ? 1.1 : undefined;
-      row(`splash-to-tabs / 3,400 ms, ${label}, ${which}`, ratios, {
-        goal,
-        pass: limit === undefined ? undefined : (s) => s.median <= limit,
-      });
-      if (cpu === 1) {
+    const spinners = startSpinners(busy);
+    try {
+      for (const cold of [true, false]) {
+        const ratios = [];
+        const cls = [];
+        const bytes = [];
+        const drawn = [];
+        for (let i = 0; i < REPS; i++) {
+          const { p, m, bytes: b, kinds } = await startOnce(context, origin, { network, cpu, cold });
+          ratios.push((m.tabs - m.logo) / SPLASH_TIMERS_MS);
+          cls.push(m.cls);
+          bytes.push(b / 1024);
+          drawn.push(kinds);
+          await p.close();
+        }
+        const which = cold ? 'cold' : 'warm';
+        const goal = cpu === 1 ? '≤ 1.02' : cold ? '≤ 1.10' : '';
+        const limit = cpu === 1 ? 1.02 : cold ? 1.1 : undefined;
+        row(`splash-to-tabs / 3,400 ms, ${label}, ${which}`, ratios, {
+          goal,
+          pass: limit === undefined ? undefined : (s) => s.median <= limit,
+        });
+        if (cpu !== 1 || busy) continue;
         row(`CLS, ${which} start`, cls, { digits: 4, goal: '0', pass: (s) => s.max === 0 });
         row(`bytes to a filled feed, ${which} open`, bytes, {
           digits: 1,
-          unit: ' KB',
-          goal: cold ? '≤ 350 KB' : '≤ 30 KB',
-          pass: (s) => s.median <= (cold ? 350 : 30),
+          unit: ' KiB',
+          goal: cold ? '' : '≤ 30 KiB',
+          pass: cold ? undefined : (s) => s.median <= 30,
         });
+        if (cold) bytesByKind('cold open to a drawn feed and its covers, every byte', drawn, 350, 300);
       }
+    } finally {
+      stopSpinners(spinners);
     }
   }
 
@@ -801,6 +909,7 @@ async function measureArtist(browser, big) {
 
 async function main() {
   const started = Date.now();
+  const load = loadavg()[0].toFixed(1);
   const dist = buildApp();
   const [small, big] = await Promise.all([
     startService(100, PORT_BASE, dist).then((origin) => ({ origin, songs: 100 })),
@@ -813,6 +922,10 @@ async function main() {
     if (ONLY.has('starts')) {
       log('start-up (100 songs)…');
       await measureStarts(browser, small.origin);
+    }
+    if (ONLY.has('visit')) {
+      log('first visit (100 songs)…');
+      await measureFirstVisit(browser, small.origin);
     }
     if (ONLY.has('taps')) {
       log('tap to play (100 songs)…');
@@ -841,6 +954,7 @@ async function main() {
     'Storage and the service worker cleared before the start (a first visit with a stored',
     'session); warm: the second start onwards. Bytes count what came over the wire, the service',
     "worker's own fetches included. Ratios are taken within one run, so the machine cancels out.",
+    `Load average at the start: ${load} on ${availableParallelism()} cores.`,
     '',
     '| measure | median | min–max | n | goal | met |',
     '|---|---|---|---|---|---|',
