@@ -75,6 +75,15 @@ describe('an Orange Money purchase', () => {
       currency: 'LRD',
     });
     expect(s.services.momo.requests).toBe(0);
+    // Bought: asked again, Orange is not even asked for a pay token.
+    const tokens = s.services.orange.payTokens;
+    expect((await registerPurchase(s, musu, MUSU.id, 9, 'ORANGE_MONEY', { mobile_no: number })).json).toEqual(
+      {
+        status: 200,
+        msg: 'You already own this song',
+      },
+    );
+    expect(s.services.orange.payTokens).toBe(tokens);
   });
 
   it.each([
