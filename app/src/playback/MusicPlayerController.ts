@@ -379,10 +379,13 @@ export class MusicPlayerController extends Controller {
     return (await this.purchaseStatus(songId))?.owned;
   }
 
-  /** Whether the user owns the song and whether a payment for it is still under way; nothing without an answer. */
+  /**
+   * Whether the user owns the song, whether a payment for it is still under way and whether
+   * the service takes Orange Money; nothing without an answer.
+   */
   async purchaseStatus(
     songId: number | undefined,
-  ): Promise<{ owned: boolean; pending: boolean } | undefined> {
+  ): Promise<{ owned: boolean; pending: boolean; orangeMoney: boolean } | undefined> {
     const outcome = await serviceCall(
       Endpoint.Check_Song_Purchase_Status,
       (userId) => new AddToPlaylistRequest(songId, userId),
@@ -393,7 +396,7 @@ export class MusicPlayerController extends Controller {
     // A reply without `is_purchase` is no answer.
     return owned === undefined || outcome.kind !== 'ok'
       ? undefined
-      : { owned, pending: outcome.record.isPending };
+      : { owned, pending: outcome.record.isPending, orangeMoney: outcome.record.offersOrangeMoney };
   }
 
   /** Registers the purchase of `songs[index]`, downloads it, shows the main tabs and plays it. */
