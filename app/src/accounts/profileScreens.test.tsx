@@ -172,7 +172,7 @@ describe('Data Saver and the data meter', () => {
       false,
     ]);
     await waitFor(async () => expect(await SHDFClass.readSharedPrefString('dataSaver')).toBe('Always'));
-    expect(profileScreen().getByText(/^Data this month: \d+\.\d MB \(≈ \d+ LRD\)$/)).toBeTruthy();
+    expect(profileScreen().getByText(/^Data this month: \d+\.\d MB \((≈ \d+|< 1) LRD\)$/)).toBeTruthy();
   });
 });
 
