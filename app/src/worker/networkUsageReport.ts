@@ -10,26 +10,28 @@ const MAX_PENDING = 500;
 /**
  * Tells the app what this worker fetched over the network (the app's code for the precache,
  * pictures for the picture cache): a page sees those answers as coming from the worker, with
- * no bytes on the wire. One window gets each report, so two open windows never count it twice.
+ * no bytes on the wire. One window (the last whose meter asked) gets each report, so two open
+ * windows never count it twice.
  */
 export function reportNetworkUsage(): void {
   if (typeof PerformanceObserver === 'undefined') return;
   let pending: { url: string; bytes: number }[] = [];
-  let sending = false;
+  /** The window whose data meter has asked for reports; they wait for one otherwise. */
+  let meter: string | undefined;
 
   const send = async () => {
-    if (sending || pending.length === 0) return;
-    sending = true;
+    if (pending.length === 0 || meter === undefined) return;
     try {
-      const [client] = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-      if (!client) return;
+      const client = await self.clients.get(meter);
+      if (!client) {
+        meter = undefined;
+        return;
+      }
       const transfers = pending;
       pending = [];
       client.postMessage({ type: MESSAGE, transfers });
     } catch {
       // Sent with the next report.
-    } finally {
-      sending = false;
     }
   };
 
@@ -45,8 +47,11 @@ export function reportNetworkUsage(): void {
   } catch {
     return;
   }
-  // A window that opens asks for what was fetched before it.
+  // A window's meter asks once it listens, and takes what was fetched before.
   self.addEventListener('message', (event) => {
-    if ((event.data as { type?: unknown } | null)?.type === MESSAGE) void send();
+    if ((event.data as { type?: unknown } | null)?.type !== MESSAGE) return;
+    const source = event.source;
+    if (source && 'id' in source) meter = source.id;
+    void send();
   });
 }

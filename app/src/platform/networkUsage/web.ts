@@ -31,6 +31,8 @@ export class WebNetworkUsage implements NetworkUsagePort {
     });
     try {
       observer.observe({ type: 'resource', buffered: true });
+      // The page itself.
+      observer.observe({ type: 'navigation', buffered: true });
     } catch {
       return () => {};
     }
