@@ -336,7 +336,8 @@ describe('ChangePassword', () => {
       await user.type(field, 'liberia2026 is a fine year for music'.repeat(2));
       expect(field.value).toBe('liberia2026 is a fine year for music'.repeat(2));
     }
-  });
+    // Over two hundred keystrokes: a busy machine needs more than the default time.
+  }, 20_000);
 
   it('"Save" with everything empty shows only "Enter old password"', async () => {
     const user = await openChangePassword();
