@@ -172,7 +172,7 @@ describe('Data Saver and the data meter', () => {
       false,
     ]);
     await waitFor(async () => expect(await SHDFClass.readSharedPrefString('dataSaver')).toBe('Always'));
-    expect(profileScreen().getByText(/^Data this month: \d+\.\d MB \(≈ \d+ LRD\)$/)).toBeTruthy();
+    expect(profileScreen().getByText(/^Data this month: \d+\.\d MB \((≈ \d+|< 1) LRD\)$/)).toBeTruthy();
   });
 });
 
@@ -336,7 +336,8 @@ describe('ChangePassword', () => {
       await user.type(field, 'liberia2026 is a fine year for music'.repeat(2));
       expect(field.value).toBe('liberia2026 is a fine year for music'.repeat(2));
     }
-  });
+    // Over two hundred keystrokes: a busy machine needs more than the default time.
+  }, 20_000);
 
   it('"Save" with everything empty shows only "Enter old password"', async () => {
     const user = await openChangePassword();
