@@ -18,6 +18,9 @@ describe('the list filter', () => {
     { text: 'CAFÉ', found: [5] },
     { text: 'zoë', found: [1] },
     { text: 'nothing here', found: [] },
+    // A match never runs from one text into the next.
+    { text: 'heartbeatzoë', found: [] },
+    { text: 'heartbeat\u0000zoë', found: [] },
   ])('"$text" finds $found (titles, artists and albums, not descriptions)', ({ text, found }) => {
     expect(ids(filterSongs(list, text))).toEqual(found);
   });

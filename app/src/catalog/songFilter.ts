@@ -6,25 +6,28 @@ export const SONG_SEARCH_HINT = 'Search for songs, artists & albums';
 /** The most characters of the shared search text the type-ahead shows and sends. */
 export const SEARCH_MAX_LENGTH = 10;
 
-/** The lower-cased texts a song is found by, worked out once per song record. */
-const searchKeys = new WeakMap<Songs, readonly [string, string, string]>();
+/**
+ * The lower-cased texts a song is found by, worked out once per song record: title, artist and
+ * album joined by a character nobody types, so one search of the joined text tells whether any
+ * of the three holds the text (a match cannot run across two of them).
+ */
+const searchKeys = new WeakMap<Songs, string>();
+const SEPARATOR = '\u0000';
 
-function keysOf(song: Songs): readonly [string, string, string] {
-  let keys = searchKeys.get(song);
-  if (!keys) {
-    keys = [
-      song.song_title.toLowerCase(),
-      song.fk_artist__name.toLowerCase(),
-      (song.fk_albam__albam_name ?? '').toLowerCase(),
-    ];
-    searchKeys.set(song, keys);
+function keyOf(song: Songs): string {
+  let key = searchKeys.get(song);
+  if (key === undefined) {
+    key = [song.song_title, song.fk_artist__name, song.fk_albam__albam_name ?? '']
+      .map((text) => text.toLowerCase())
+      .join(SEPARATOR);
+    searchKeys.set(song, key);
   }
-  return keys;
+  return key;
 }
 
 /** Works out the search texts of a freshly loaded list ahead of the first keystroke. */
 export function prepareSongSearch(source: readonly Songs[]): void {
-  for (const song of source) keysOf(song);
+  for (const song of source) keyOf(song);
 }
 
 /**
@@ -35,10 +38,9 @@ export function prepareSongSearch(source: readonly Songs[]): void {
 export function filterSongs(source: Songs[], text: string, limit = Infinity): Songs[] {
   if (text === '') return source;
   const wanted = text.toLowerCase();
-  const matches = (song: Songs) => {
-    const [title, artist, album] = keysOf(song);
-    return title.includes(wanted) || artist.includes(wanted) || album.includes(wanted);
-  };
+  // Pasted text could hold the separator: it then matches nothing, as no single text holds it.
+  if (wanted.includes(SEPARATOR)) return [];
+  const matches = (song: Songs) => keyOf(song).includes(wanted);
   if (limit === Infinity) return source.filter(matches);
   const found: Songs[] = [];
   for (const song of source) {
