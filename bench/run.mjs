@@ -221,7 +221,7 @@ async function openPage(context, { network = NO_THROTTLE, cpu = 1 } = {}) {
     if (!sizes) return;
     const size = sizes.responseBodySize + sizes.responseHeadersSize;
     bytes += size;
-    byKind.push({ at, kind: kindOf(request), size });
+    byKind.push({ at, kind: kindOf(request), size, url: request.url(), worker: !!request.serviceWorker() });
   };
   context.on('requestfinished', count);
   // Requests and signals stamped on this side, on one clock.
@@ -232,10 +232,18 @@ async function openPage(context, { network = NO_THROTTLE, cpu = 1 } = {}) {
     cdp,
     requests,
     bytes: () => bytes,
-    /** Bytes by kind of the requests that started up to `until` (this side's clock). */
+    /**
+     * Bytes by kind of the requests that started up to `until` (this side's clock). The service
+     * worker's fetches of what the page did not ask for (its precache) count as `precache`.
+     */
     kinds(until = Infinity) {
+      const asked = new Set(requests.map((r) => r.url));
       const sums = {};
-      for (const e of byKind) if (e.at <= until) sums[e.kind] = (sums[e.kind] ?? 0) + e.size;
+      for (const e of byKind) {
+        if (e.at > until) continue;
+        const kind = e.worker && !asked.has(e.url) ? 'precache' : e.kind;
+        sums[kind] = (sums[kind] ?? 0) + e.size;
+      }
       return sums;
     },
     async close() {
@@ -246,7 +254,7 @@ async function openPage(context, { network = NO_THROTTLE, cpu = 1 } = {}) {
   };
 }
 
-const KINDS = ['scripts', 'fonts', 'covers', 'styles', 'images', 'API', 'other'];
+const KINDS = ['scripts', 'fonts', 'covers', 'styles', 'images', 'API', 'other', 'precache'];
 
 /** What a request brought, as the bytes-by-kind table names it. */
 function kindOf(request) {
@@ -314,8 +322,12 @@ async function startOnce(context, origin, { network, cpu, cold }) {
   delete context.signals.covers;
   await p.page.waitForTimeout(1000);
   const { cls } = await marks(p.page);
-  // Every byte of the requests that started before the covers were drawn (finished or not).
-  return { p, m: { ...m, cls }, bytes: atFeed, kinds: p.kinds(coversAt) };
+  // Every byte of the requests that started before the covers were drawn (finished or not);
+  // the service worker's precache apart.
+  const all = p.kinds(coversAt);
+  const precache = all.precache ?? 0;
+  delete all.precache;
+  return { p, m: { ...m, cls }, bytes: atFeed, kinds: all, precache };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -409,8 +421,16 @@ async function measureStarts(browser, origin) {
         const cls = [];
         const bytes = [];
         const drawn = [];
+        const precached = [];
         for (let i = 0; i < REPS; i++) {
-          const { p, m, bytes: b, kinds } = await startOnce(context, origin, { network, cpu, cold });
+          const {
+            p,
+            m,
+            bytes: b,
+            kinds,
+            precache,
+          } = await startOnce(context, origin, { network, cpu, cold });
+          precached.push(precache / 1024);
           ratios.push((m.tabs - m.logo) / SPLASH_TIMERS_MS);
           cls.push(m.cls);
           bytes.push(b / 1024);
@@ -426,13 +446,18 @@ async function measureStarts(browser, origin) {
         });
         if (cpu !== 1 || busy) continue;
         row(`CLS, ${which} start`, cls, { digits: 4, goal: '0', pass: (s) => s.max === 0 });
-        row(`bytes to a filled feed, ${which} open`, bytes, {
+        row(`bytes to a filled feed, ${which} open (the service worker's included)`, bytes, {
           digits: 1,
           unit: ' KiB',
           goal: cold ? '' : '≤ 30 KiB',
           pass: cold ? undefined : (s) => s.median <= 30,
         });
-        if (cold) bytesByKind('cold open to a drawn feed and its covers, every byte', drawn, 350, 300);
+        if (!cold) continue;
+        bytesByKind('cold open to a drawn feed and its covers, every byte', drawn, 350, 300);
+        row("service worker's precache fetched meanwhile (not the open's)", precached, {
+          digits: 1,
+          unit: ' KiB',
+        });
       }
     } finally {
       stopSpinners(spinners);
