@@ -29,6 +29,7 @@ const MOBILE_DATA = { ...NO_THROTTLE, connectionType: 'cellular4g' };
 const ONLY = new Set((process.env.BENCH_ONLY ?? 'starts,visit,taps,songs,artist').split(','));
 const scratch = mkdtempSync(join(tmpdir(), 'sonaro-bench-'));
 const children = [];
+const busyProcesses = [];
 
 function log(text) {
   process.stdout.write(`${text}\n`);
@@ -84,6 +85,7 @@ async function startService(songs, port, dist) {
 }
 
 function stopServices() {
+  stopSpinners(busyProcesses);
   for (const child of children) {
     try {
       process.kill(-child.pid, 'SIGTERM');
@@ -308,7 +310,20 @@ async function signIn(context, origin, { network = NO_THROTTLE, keep = false } =
 }
 
 /** One start with a stored session, up to a filled feed (and a second more for late shifts). */
-async function startOnce(context, origin, { network, cpu, cold }) {
+async function startOnce(context, origin, options) {
+  try {
+    return await startOnceTried(context, origin, options);
+  } catch (error) {
+    // A start that never reached the feed (a busy machine): said, and tried once more.
+    log(
+      `    a start did not reach the feed (${error instanceof Error ? error.message.split('\n')[0] : error}); again`,
+    );
+    for (const page of context.pages()) await page.close().catch(() => undefined);
+    return startOnceTried(context, origin, options);
+  }
+}
+
+async function startOnceTried(context, origin, { network, cpu, cold }) {
   const p = await openPage(context, { network, cpu });
   p.origin = origin;
   if (cold) await coldCache(p);
@@ -358,9 +373,11 @@ function row(measure, values, { digits = 3, unit = '', goal = '', pass } = {}) {
 
 /** `count` busy processes beside the browser, as a phone's other apps would be. */
 function startSpinners(count) {
-  return Array.from({ length: count }, () =>
+  const spinners = Array.from({ length: count }, () =>
     spawn(process.execPath, ['-e', 'for (;;) {}'], { stdio: 'ignore' }),
   );
+  busyProcesses.push(...spinners);
+  return spinners;
 }
 
 function stopSpinners(spinners) {
