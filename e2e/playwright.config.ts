@@ -1,19 +1,8 @@
 import { defineConfig, devices } from '@playwright/test';
-import { execSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
-function chromiumPath(): string {
-  if (process.env.SONARO_CHROMIUM) return process.env.SONARO_CHROMIUM;
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
-      .toString()
-      .trim();
-  } catch {
-    throw new Error('Chromium not found: install it or set SONARO_CHROMIUM');
-  }
-}
+import { CHROMIUM_ARGS, chromiumPath } from './browser';
 
 // Each run gets its own port (workers inherit it through the environment), so runs can overlap.
 const port = Number((process.env.SONARO_E2E_PORT ??= String(20000 + (process.pid % 20000))));
@@ -35,14 +24,7 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}`,
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-quic',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--autoplay-policy=no-user-gesture-required',
-      ],
+      args: CHROMIUM_ARGS,
     },
     trace: 'off',
     screenshot: 'only-on-failure',

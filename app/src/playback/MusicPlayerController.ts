@@ -29,6 +29,7 @@ import { debugLogFor } from '../core/debugLog';
 import { MAX_PIXEL_RATIO, pictureUrl } from '../kit/pictureWidth';
 import { dataMeter } from '../storage/dataMeter';
 import { audioRenditionUrl, dataSaver, lowRenditionMissing } from './dataSaver';
+import { watchDataLimit } from './dataLimitNotice';
 import { queueEndFlags } from './queueFlags';
 import { ListenerList } from '../core/ListenerList';
 
@@ -91,7 +92,7 @@ export function sourceFor(song: Songs): AudioSource | undefined {
   const tag = mediaItemFor(song);
   return isLocalSongPath(path)
     ? { kind: 'file', path, tag }
-    : { kind: 'network', url: audioRenditionUrl(song, 'stream'), tag };
+    : { kind: 'network', url: audioRenditionUrl(song), tag };
 }
 
 function sameSource(a: AudioSource | undefined, b: AudioSource): boolean {
@@ -190,6 +191,7 @@ export class MusicPlayerController extends Controller {
   };
   private hooks: PlayerHooks = { isPlaying: false, endOfSong: false, notifyOnCompletion: false };
   private offConnectivity: Unsubscribe | undefined;
+  private offDataLimit: Unsubscribe | undefined;
   private backlog: (() => void)[] = [];
   private handling = false;
   private offLifecycle: Unsubscribe | undefined;
@@ -215,6 +217,7 @@ export class MusicPlayerController extends Controller {
   override onInit(): void {
     void dataSaver.ready();
     void dataMeter.start();
+    this.offDataLimit = watchDataLimit();
     this.offConnectivity = connectivityPort
       .get()
       .onConnectivityChanged((result) => this.onConnectivity(result));
@@ -234,6 +237,8 @@ export class MusicPlayerController extends Controller {
 
   override onClose(): void {
     this.offConnectivity?.();
+    this.offDataLimit?.();
+    this.offDataLimit = undefined;
     this.offLifecycle?.();
     this.offConnectivity = this.offLifecycle = undefined;
     void this.player.release();

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { useController } from '../core/useController';
 import { CachedImageView } from '../kit/CachedImageView';
 import { emptyProfile } from '../kit/assets';
-import { DownloadProgressDialog } from '../kit/downloadProgressDialog';
+import { DOWNLOAD_NOW, DownloadProgressDialog, WAITING_FOR_WIFI } from '../kit/downloadProgressDialog';
 import { useAlive, useRedraw } from '../kit/screenHooks';
 import { TopBar } from '../kit/TopBar';
 import { VirtualRows } from '../kit/VirtualRows';
@@ -37,11 +37,24 @@ function Artwork({ song }: { song: Songs }) {
   );
 }
 
-/** A download in progress: its title, how far it is, and Cancel. */
-function ProgressRow({ job, onCancel }: { job: DownloadJob; onCancel(): void }) {
+const WAITING: Partial<Record<DownloadJob['state'], string>> = {
+  waitingForNetwork: 'Waiting for network',
+  waitingForWifi: WAITING_FOR_WIFI,
+  queued: 'Waiting',
+};
+
+/** A download in progress: its title, how far it is, "Download now" while it waits for Wi-Fi, and Cancel. */
+function ProgressRow({
+  job,
+  onCancel,
+  onDownloadNow,
+}: {
+  job: DownloadJob;
+  onCancel(): void;
+  onDownloadNow(): void;
+}) {
   const percent = percentOf(job);
-  const waiting =
-    job.state === 'waitingForNetwork' ? 'Waiting for network' : job.state === 'queued' ? 'Waiting' : '';
+  const waiting = WAITING[job.state] ?? '';
   return (
     <li className={styles.row}>
       <div className={styles.rowMain}>
@@ -62,6 +75,16 @@ function ProgressRow({ job, onCancel }: { job: DownloadJob; onCancel(): void }) 
         </span>
         <span className={styles.percent}>{`${percent ?? 0}%`}</span>
       </div>
+      {job.state === 'waitingForWifi' && (
+        <button
+          type="button"
+          className={styles.textButton}
+          aria-label={`${DOWNLOAD_NOW}: ${job.song.song_title ?? ''}`}
+          onClick={onDownloadNow}
+        >
+          {DOWNLOAD_NOW}
+        </button>
+      )}
       <button
         type="button"
         className={styles.textButton}
@@ -188,7 +211,12 @@ export default function DownloadedSongs({ close }: { close(): void }): ReactNode
             {jobs.length > 0 && (
               <ul className={styles.rows} aria-label="Downloads in progress">
                 {jobs.map((job) => (
-                  <ProgressRow key={job.song.id} job={job} onCancel={() => downloads.cancel(job.song.id)} />
+                  <ProgressRow
+                    key={job.song.id}
+                    job={job}
+                    onCancel={() => downloads.cancel(job.song.id)}
+                    onDownloadNow={() => downloads.downloadNow(job.song.id)}
+                  />
                 ))}
               </ul>
             )}
