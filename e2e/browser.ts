@@ -11,21 +11,21 @@ export function chromiumPath(): string {
   }
 }
 
-export const CHROMIUM_ARGS = [
-  '--disable-quic',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--autoplay-policy=no-user-gesture-required',
-];
-
 /**
- * The launch of a browser that reports the connection type of the Network Information API, as
- * Chromium on a phone does (desktop Chromium keeps it to itself, and the app then takes the
- * connection as mobile data); tests emulate mobile data and Wi-Fi through it.
+ * Chromium as the tests launch it. It reports the connection type of the Network Information
+ * API, as Chromium on a phone does (desktop Chromium keeps it to itself, and the app then takes
+ * the connection as mobile data): the desktop reads as ethernet, and tests emulate mobile data
+ * and Wi-Fi through it.
  */
-export const WITH_CONNECTION_TYPE = {
+export const BROWSER = {
   executablePath: chromiumPath(),
-  args: [...CHROMIUM_ARGS, '--enable-blink-features=NetInfoDownlinkMax'],
+  args: [
+    '--disable-quic',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--autoplay-policy=no-user-gesture-required',
+    '--enable-blink-features=NetInfoDownlinkMax',
+  ],
 };

@@ -2,7 +2,6 @@ import type { CDPSession, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { signIn } from './accounts';
 import { seedPreferences } from './helpers';
-import { WITH_CONNECTION_TYPE } from './browser';
 import {
   filterSongs,
   openAllSongs,
@@ -14,8 +13,6 @@ import {
 
 // Quality by network, "Download on Wi-Fi only" and the mobile data limit, on the connection
 // types the Network Information API reports.
-
-test.use({ launchOptions: WITH_CONNECTION_TYPE });
 
 type Line = 'cellular4g' | 'wifi';
 

@@ -2,7 +2,7 @@ import { defineConfig, devices } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CHROMIUM_ARGS, chromiumPath } from './browser';
+import { BROWSER } from './browser';
 
 // Each run gets its own port (workers inherit it through the environment), so runs can overlap.
 const port = Number((process.env.SONARO_E2E_PORT ??= String(20000 + (process.pid % 20000))));
@@ -22,10 +22,7 @@ export default defineConfig({
   use: {
     ...devices['Pixel 7'],
     baseURL: `http://127.0.0.1:${port}`,
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: CHROMIUM_ARGS,
-    },
+    launchOptions: BROWSER,
     trace: 'off',
     screenshot: 'only-on-failure',
   },

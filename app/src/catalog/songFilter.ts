@@ -6,16 +6,32 @@ export const SONG_SEARCH_HINT = 'Search for songs, artists & albums';
 /** The most characters of the shared search text the type-ahead shows and sends. */
 export const SEARCH_MAX_LENGTH = 10;
 
-/** The lower-cased texts a song is found by, worked out once per song record. */
+/** Letters of Liberian languages that no accent removal reaches, and the Latin letter typed for each. */
+const PLAIN_LETTERS: Record<string, string> = { ɛ: 'e', ɔ: 'o', ŋ: 'n' };
+
+/**
+ * A text as every filter compares it: lower case, accents gone ("Café" → "cafe") and ɛ, ɔ, ŋ
+ * as e, o, n ("My Pɛpɛ Sound" → "my pepe sound"), so a listener finds a song however the
+ * keyboard writes it.
+ */
+export function foldForSearch(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .replace(/[ɛɔŋ]/g, (letter) => PLAIN_LETTERS[letter] ?? letter);
+}
+
+/** The folded texts a song is found by, worked out once per song record. */
 const searchKeys = new WeakMap<Songs, readonly [string, string, string]>();
 
 function keysOf(song: Songs): readonly [string, string, string] {
   let keys = searchKeys.get(song);
   if (!keys) {
     keys = [
-      song.song_title.toLowerCase(),
-      song.fk_artist__name.toLowerCase(),
-      (song.fk_albam__albam_name ?? '').toLowerCase(),
+      foldForSearch(song.song_title),
+      foldForSearch(song.fk_artist__name),
+      foldForSearch(song.fk_albam__albam_name ?? ''),
     ];
     searchKeys.set(song, keys);
   }
@@ -28,13 +44,13 @@ export function prepareSongSearch(source: readonly Songs[]): void {
 }
 
 /**
- * The songs of `source`, in order, whose title, artist or album name contains `text`, case
- * aside; the source list itself when the text is empty. Descriptions are not searched. With
+ * The songs of `source`, in order, whose title, artist or album name contains `text`, case and
+ * accents aside (`foldForSearch`); the source list itself when the text is empty. Descriptions are not searched. With
  * `limit`, the search stops at that many songs (the first of the full result).
  */
 export function filterSongs(source: Songs[], text: string, limit = Infinity): Songs[] {
   if (text === '') return source;
-  const wanted = text.toLowerCase();
+  const wanted = foldForSearch(text);
   const matches = (song: Songs) => {
     const [title, artist, album] = keysOf(song);
     return title.includes(wanted) || artist.includes(wanted) || album.includes(wanted);
@@ -49,14 +65,14 @@ export function filterSongs(source: Songs[], text: string, limit = Infinity): So
   return found;
 }
 
-/** The songs of `list`, in order, whose title contains `text`, case aside; `list` itself for "". */
+/** The songs of `list`, in order, whose title contains `text`, case and accents aside; `list` itself for "". */
 export function filterByTitle(list: Songs[], text: string): Songs[] {
   return filterByText(list, text, (song) => song.song_title);
 }
 
-/** The items of `list`, in order, whose one searched text contains `text`, case aside; `list` itself for "". */
+/** The items of `list`, in order, whose one searched text contains `text`, case and accents aside; `list` itself for "". */
 export function filterByText<T>(list: T[], text: string, searched: (item: T) => string): T[] {
   if (text === '') return list;
-  const wanted = text.toLowerCase();
-  return list.filter((item) => searched(item).toLowerCase().includes(wanted));
+  const wanted = foldForSearch(text);
+  return list.filter((item) => foldForSearch(searched(item)).includes(wanted));
 }
