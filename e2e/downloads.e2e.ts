@@ -97,7 +97,10 @@ test('the offline library: downloads in order, one plays with the network off, d
   await context.setOffline(false);
 });
 
-test('Downloaded Songs is searched offline, accents aside, and plays what it finds', async ({ page, context }) => {
+test('Downloaded Songs is searched offline, accents aside, and plays what it finds', async ({
+  page,
+  context,
+}) => {
   test.setTimeout(90_000);
   await signIn(page);
   await openAllSongs(page);
