@@ -4,6 +4,7 @@ import { swipe } from './helpers';
 import { cardTitles, catalogByTitle, section, type CatalogSong } from './catalogJourney';
 import { GUEST, MUSU, signIn } from './accounts';
 import { audioRunning, spyOnAudio } from './audioSpy';
+import { openAllSongs } from './playerJourney';
 
 const SECTIONS = ['Trending Songs', 'Popular Songs', 'New Releases'];
 const allSongsList = (page: Page) => page.getByRole('list', { name: 'All Songs' });
@@ -255,7 +256,8 @@ test.describe('the main tabs', () => {
   }) => {
     await signIn(page, MUSU);
     await cardTitles(page, 'Trending Songs');
-    await page.getByRole('tab', { name: 'All Songs' }).click();
+    // All Songs has its list before the network goes.
+    await openAllSongs(page);
     await context.setOffline(true);
     await page.getByRole('tab', { name: 'Home' }).click();
     const dialog = page.getByRole('dialog', { name: 'Failed' });

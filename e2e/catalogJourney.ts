@@ -6,6 +6,7 @@ export interface CatalogSong {
   song_title: string;
   is_paid: string;
   is_purchase: string;
+  price: number | null;
 }
 
 /** The catalog as the service tells this account, by title (the demo titles are unique). */

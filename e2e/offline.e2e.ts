@@ -28,12 +28,32 @@ async function workerReady(page: Page): Promise<void> {
 }
 
 /** Opens the app in a new page of the context, as a listener reopening it. */
-async function reopen(context: BrowserContext): Promise<Page> {
+async function reopen(context: BrowserContext, { offline = false } = {}): Promise<Page> {
   const page = await context.newPage();
   await spyOnAudio(page);
   await page.goto('/');
+  if (offline) {
+    // Chromium leaves navigator.onLine true in a page opened in an offline context; the
+    // page's own emulation sets it (and tells the page), as a phone without network would.
+    const cdp = await context.newCDPSession(page);
+    const emulate = (offline: boolean) =>
+      cdp.send('Network.emulateNetworkConditions', {
+        offline,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+    await emulate(true);
+    backOnline.set(page, async () => {
+      await context.setOffline(false);
+      await emulate(false);
+    });
+  }
   return page;
 }
+
+/** How a page opened offline gets its network back. */
+const backOnline = new WeakMap<Page, () => Promise<void>>();
 
 function strip(page: Page) {
   return page.getByRole('status').filter({ hasText: OFFLINE });
@@ -55,16 +75,22 @@ test('with no network the app opens to the tabs, says it is offline and plays a 
   await page.close();
 
   await context.setOffline(true);
-  const again = await reopen(context);
+  const again = await reopen(context, { offline: true });
+  const header: string[] = [];
+  again.on('requestfailed', (request) => {
+    const call = /\/(Get_Notification_Api|Show_User_Profile)\/$/.exec(request.url());
+    if (call) header.push(call[1]);
+  });
   await expect(again.getByRole('img', { name: 'Sonaro logo' })).toBeVisible();
   await expect(again.getByText('Your one stop Music App')).toBeVisible();
   const dialog = again.getByRole('dialog', { name: 'Failed' });
   await expect(dialog).toContainText('Internet Connection Problem');
   await dialog.getByRole('button', { name: 'Ok' }).click();
-  // The bell and the avatar load a few seconds later and fail the same way; their dialog is closed as a listener would.
-  await again.addLocatorHandler(dialog, () => dialog.getByRole('button', { name: 'Ok' }).click());
   await expect(again.getByRole('tablist', { name: 'Main tabs' })).toBeVisible();
   await expect(strip(again)).toBeVisible();
+  // The bell and the avatar load a few seconds later and fail too: the strip tells it, no dialog.
+  await expect.poll(() => header.length, { timeout: 15_000 }).toBe(2);
+  await expect(again.locator('[data-route="OKDialogBox"]')).toHaveCount(0);
 
   await strip(again).getByRole('button', { name: 'Downloads' }).click();
   const downloads = again.locator('[data-route="DownloadedSongs"]');
@@ -78,7 +104,7 @@ test('with no network the app opens to the tabs, says it is offline and plays a 
     .toBe(true);
   await downloads.getByRole('button', { name: 'Back' }).click();
 
-  await context.setOffline(false);
+  await backOnline.get(again)!();
   await expect(strip(again)).toHaveCount(0);
   await again.getByRole('tab', { name: 'All Songs' }).click();
   await again.getByRole('tab', { name: 'Home' }).click();
@@ -123,7 +149,7 @@ test('offline, every tab and every page reachable from them draws something, tho
   await workerReady(page);
   await page.close();
   await context.setOffline(true);
-  const app = await reopen(context);
+  const app = await reopen(context, { offline: true });
   // The feed says it cannot load; the tabs are under that dialog.
   await expect(app.getByRole('dialog', { name: 'Failed' })).toContainText('Internet Connection Problem');
   await dismissFailures(app);
@@ -176,7 +202,9 @@ test.describe('a page whose code does not arrive', () => {
   }) => {
     await signIn(page);
     const cut = (route: import('@playwright/test').Route) => route.abort('internetdisconnected');
-    await page.route(/\/assets\/About-[^/]*\.js$/, cut);
+    // Every address of the page's code, as a real cut would: a retry may ask under a fresh one.
+    const aboutCode = /\/assets\/About-[^/?]*\.js(\?.*)?$/;
+    await page.route(aboutCode, cut);
     await page.getByRole('button', { name: 'Profile', exact: true }).click();
     const profile = page.locator('[data-route="Profile"]');
     await profile.getByRole('button', { name: 'About' }).click();
@@ -193,7 +221,7 @@ test.describe('a page whose code does not arrive', () => {
     await expect(recovery).toBeVisible();
     await recovery.getByRole('button', { name: 'Try again' }).click();
     await expect(recovery).toBeVisible();
-    await page.unroute(/\/assets\/About-[^/]*\.js$/, cut);
+    await page.unroute(aboutCode, cut);
     await recovery.getByRole('button', { name: 'Try again' }).click();
     await expect(about.getByRole('heading', { name: 'About' })).toBeVisible();
     await expect(about.getByRole('alert')).toHaveCount(0);

@@ -169,24 +169,24 @@ test.describe('"Forgot Password?"', () => {
   });
 });
 
-test('field limits: a ninth sign-up password character and a 71st character anywhere else are refused', async ({
+test('field limits: a 129th password character and a 71st character in a name or address are refused', async ({
   page,
 }) => {
   await openLogin(page);
-  for (const field of [
-    page.getByRole('textbox', { name: 'Email' }),
-    page.getByLabel('Password', { exact: true }),
-  ]) {
+  for (const [field, limit] of [
+    [page.getByRole('textbox', { name: 'Email' }), 70],
+    [page.getByLabel('Password', { exact: true }), 128],
+  ] as const) {
     await field.click();
-    await page.keyboard.type('x'.repeat(71));
-    await expect(field).toHaveValue('x'.repeat(70));
+    await page.keyboard.type('x'.repeat(limit + 1));
+    await expect(field).toHaveValue('x'.repeat(limit));
   }
   await page.getByRole('button', { name: /Signup/ }).click();
   for (const [hint, limit] of [
     ['Your Name', 70],
     ["Enter your email I'd", 70],
-    ['Create Password', 8],
-    ['Re-enter Password', 8],
+    ['Create Password', 128],
+    ['Re-enter Password', 128],
   ] as const) {
     const field = page.getByPlaceholder(hint);
     await field.click();

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../src/app.js';
 import { migrate, openDatabase } from '../src/db/index.js';
+import { SqliteSql } from '../src/db/sql.js';
 import { seedDemo } from '../src/db/seed.js';
 import { loadSettings } from '../src/settings.js';
 
@@ -31,7 +32,7 @@ let t = performance.now();
 seedDemo(db, { songs: SONGS, guestEmail: settings.guestEmail, guestPassword: settings.guestPassword });
 console.log(`seeded ${SONGS} songs in ${(performance.now() - t).toFixed(0)} ms`);
 
-const app = await buildApp(settings, db);
+const app = await buildApp(settings, new SqliteSql(db));
 const login = await app.inject({
   method: 'POST',
   url: '/api/Login/',

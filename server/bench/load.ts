@@ -4,12 +4,15 @@
  *   1. Get_All_Songs/ at 50 concurrent connections for 15 s, as a browser asks (gzip) and plain:
  *      replies per second, latency median and p99, errors and time-outs;
  *   2. 200 connections that ask for Get_All_Songs/ (plain, the largest reply) and never read:
- *      the service's memory before, at the worst while they hang, and after they close.
+ *      the service's memory before, at the worst while they hang, and after they close;
+ *   3. Trending_Songs/ at 200 connections, as the home feed asks (gzip), the same figures as 1;
+ *   4. a 16,000 × 16,000 profile picture (under a megabyte) uploaded, then the widths the app
+ *      asks for of the listener's picture: the service's memory at the worst.
  * The load generator runs in BENCH_WORKERS threads (all cores but two by default), so that it
  * is not the bottleneck (with two threads it was: the service sat at half a core);
  * BENCH_CPU_PROF=<dir> writes a CPU profile of the service there.
- * Goals on a machine of this kind: p99 at most 300 ms and no errors; memory up by at most
- * 200 MB and back down after. Run with `npm run bench:server`; the exit code says whether the
+ * Goals on a machine of this kind: p99 at most 300 ms and no errors (1 and 3); memory up by at most
+ * 200 MB and back down after (2), by at most 100 MB (4). Run with `npm run bench:server`; the exit code says whether the
  * goals were met.
  */
 import autocannon from 'autocannon';
@@ -17,6 +20,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import os from 'node:os';
 import { fileURLToPath } from 'node:url';
+import { bombPng, multipart } from '../test/helpers.js';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 15);
@@ -84,13 +88,13 @@ console.log(
   `Get_All_Songs/ over ${ready.songs} songs: ${(sizes[1] / 1e6).toFixed(1)} MB plain, ${(sizes[0] / 1e6).toFixed(2)} MB gzip`,
 );
 
-async function load(encoding: 'gzip' | 'identity') {
+async function load(encoding: 'gzip' | 'identity', endpoint = 'Get_All_Songs/', connections = CONNECTIONS) {
   const start = await memory();
   const result = await autocannon({
     workers: Number(process.env.BENCH_WORKERS ?? Math.max(2, os.availableParallelism() - 2)),
-    url: `${base}/api/Get_All_Songs/`,
+    url: `${base}/api/${endpoint}`,
     method: 'POST',
-    connections: CONNECTIONS,
+    connections,
     duration: SECONDS,
     headers: { ...headers, 'accept-encoding': encoding },
     body,
@@ -100,7 +104,7 @@ async function load(encoding: 'gzip' | 'identity') {
   const end = await memory();
   const cpu = (end.cpu.user + end.cpu.system - start.cpu.user - start.cpu.system) / 1e6 / SECONDS;
   console.log(
-    `  ${encoding.padEnd(8)} ${CONNECTIONS} connections, ${SECONDS} s: ${result.requests.average.toFixed(0)} replies/s, ` +
+    `  ${encoding.padEnd(8)} ${connections} connections, ${SECONDS} s: ${result.requests.average.toFixed(0)} replies/s, ` +
       `median ${result.latency.p50} ms, p99 ${result.latency.p99} ms, max ${result.latency.max} ms; ` +
       `errors ${result.errors}, time-outs ${result.timeouts}, non-2xx ${result.non2xx}; service CPU ${(cpu * 100).toFixed(0)} %`,
   );
@@ -152,8 +156,57 @@ console.log(
   ).toFixed(1)} MB`,
 );
 
+console.log(`3. Trending_Songs/ at ${HANGING} connections`);
+const trending = await load('gzip', 'Trending_Songs/', HANGING);
+
+console.log('4. a 16,000 × 16,000 profile picture, then its widths');
+const bomb = await bombPng(16_000, 16_000);
+const idle = await memory(true);
+let worst = idle;
+const watch = setInterval(() => void memory().then((m) => (worst = m.rss > worst.rss ? m : worst)), 20);
+const form = multipart(
+  { user_id: '110', name: 'Musu' },
+  { name: 'user_image', filename: 'me.png', bytes: bomb },
+);
+const upload = (await (
+  await fetch(`${base}/api/Update_Profile/`, {
+    method: 'POST',
+    headers: { ...form.headers, authorization: `Bearer ${access}` },
+    body: form.payload,
+  })
+).json()) as { status: number; msg: string };
+const profile = (await (
+  await fetch(`${base}/api/Show_User_Profile/`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ user_id: 110 }),
+  })
+).json()) as { payload: { user_image: string } };
+const widths = await Promise.all(
+  [96, 160, 320, 640, 1080].map(async (w) => {
+    const res = await fetch(`${base}/media/${profile.payload.user_image}?w=${w}`, {
+      headers: { accept: 'image/webp' },
+    });
+    return (await res.arrayBuffer()).byteLength;
+  }),
+);
+await new Promise((r) => setTimeout(r, 200));
+clearInterval(watch);
+const pictureRise = (worst.rss - idle.rss) / 2 ** 20;
+console.log(
+  `  upload of ${(bomb.length / 1e3).toFixed(0)} KB: ${upload.status} "${upload.msg}"; widths 96…1080 of the profile picture: ` +
+    `${widths.map((n) => (n / 1e3).toFixed(1)).join(', ')} KB; rss ${mb(idle.rss)} MB, at worst ${mb(worst.rss)} MB (+${pictureRise.toFixed(0)} MB)`,
+);
+
 const ok =
-  gzip.p99 <= P99_GOAL_MS && gzip.failed === 0 && plain.failed === 0 && rise <= MEMORY_GOAL_MB && returned;
+  pictureRise <= 100 &&
+  gzip.p99 <= P99_GOAL_MS &&
+  gzip.failed === 0 &&
+  plain.failed === 0 &&
+  rise <= MEMORY_GOAL_MB &&
+  returned &&
+  trending.p99 <= P99_GOAL_MS &&
+  trending.failed === 0;
 console.log(
   ok
     ? `OK (goals: p99 <= ${P99_GOAL_MS} ms with no errors; memory up <= ${MEMORY_GOAL_MB} MB, returned after close)`

@@ -11,6 +11,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../src/app.js';
 import { migrate, openDatabase } from '../src/db/index.js';
+import { SqliteSql } from '../src/db/sql.js';
 import { seedDemo } from '../src/db/seed.js';
 import { loadSettings } from '../src/settings.js';
 
@@ -29,7 +30,7 @@ const settings = {
 const db = openDatabase(':memory:');
 migrate(db);
 seedDemo(db, { songs, guestEmail: settings.guestEmail, guestPassword: settings.guestPassword });
-const app = await buildApp(settings, db);
+const app = await buildApp(settings, new SqliteSql(db));
 await app.listen({ port: 0, host: '127.0.0.1' });
 
 const gc = (globalThis as { gc?: () => void }).gc;

@@ -7,8 +7,9 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { bearerHook, sessionHook } from './auth/bearer.js';
-import type { Db } from './db/index.js';
+import { isForeignKeyFailure, type Sql } from './db/sql.js';
 import { Refusal, SessionEnded, sendJson, sendSessionEnded } from './http.js';
+import { allowedMethods } from './allowedMethods.js';
 import { appContentSecurityPolicy } from './appPolicy.js';
 import { keepRoomForRequests } from './connections.js';
 import { stringify } from './json.js';
@@ -24,6 +25,7 @@ import { purchaseRoutes } from './routes/purchases.js';
 import { songRoutes } from './routes/songs.js';
 import { googleRoutes } from './standins/google.js';
 import { momoRoutes } from './standins/momo.js';
+import { orangeRoutes } from './standins/orange.js';
 import { fcmRoutes } from './standins/fcm.js';
 import { paypalRoutes } from './standins/paypal.js';
 import { momoCallbackRoutes } from './routes/partnerCallbacks.js';
@@ -48,6 +50,7 @@ const NON_APP_PREFIXES = [
   '/push/',
   '/google/',
   '/momo/',
+  '/orange/',
   '/callbacks/',
 ];
 
@@ -62,14 +65,10 @@ function validationMessage(error: FastifyError): string {
 
 /** Maps every failure to a JSON refusal; nothing of the request is logged. */
 function errorReply(app: FastifyInstance, tokens: Services['tokens']) {
-  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+  app.setErrorHandler(async (error: FastifyError | Refusal, request, reply) => {
     if (error instanceof SessionEnded) return sendSessionEnded(reply);
     // A write after an await that found its account deleted meanwhile: an ended session too.
-    if (
-      (error as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY' &&
-      request.auth &&
-      !tokens.isLive(request.auth)
-    )
+    if (isForeignKeyFailure(error) && request.auth && !(await tokens.isLive(request.auth)))
       return sendSessionEnded(reply);
     if (error instanceof Refusal) {
       if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));
@@ -95,8 +94,8 @@ function errorReply(app: FastifyInstance, tokens: Services['tokens']) {
 
 export async function buildApp(
   settings: Settings,
-  db: Db,
-  services: Services = makeServices(settings, db),
+  sql: Sql,
+  services: Services = makeServices(settings, sql),
 ): Promise<FastifyInstance> {
   // Headers count towards the whole request, so their limit can be no longer.
   const headersTimeout =
@@ -121,6 +120,7 @@ export async function buildApp(
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.server.maxConnections = settings.maxConnections;
+  const allowed = allowedMethods(app);
   // The last sixteenth stays free for new requests: idle and half-sent connections make way.
   keepRoomForRequests(
     app.server,
@@ -133,8 +133,19 @@ export async function buildApp(
       const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
       services.self.origin = `http://${host}:${address.port}`;
     }
-    const left = services.mobileMoney.resume();
+    const left = await services.mobileMoney.resume();
     if (left > 0) console.log(`Asking mobile money about ${left} payment(s) left waiting by the last run`);
+    // PayPal payments a crash left between the partner and the purchase record, settled by asking
+    // PayPal; requests for the same song settle theirs themselves meanwhile.
+    void services.reconciler.reconcileAll().then(
+      (settled) => {
+        if (settled.purchased + settled.released + settled.open > 0)
+          console.log(
+            `PayPal payments left open by the last run: ${settled.purchased} recorded as purchases, ${settled.released} released, ${settled.open} still open`,
+          );
+      },
+      () => console.log('PayPal payments left by the last run are settled at their next step'),
+    );
   });
   app.addHook('onClose', async () => services.mobileMoney.stop());
 
@@ -190,7 +201,7 @@ export async function buildApp(
     limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
   });
   registerPictureVariants(app, settings.mediaDir);
-  await registerMedia(app, settings.mediaDir);
+  await registerMedia(app, settings.mediaDir, services.songAccess);
 
   await app.register(
     async (api) => {
@@ -217,6 +228,11 @@ export async function buildApp(
 
   await app.register(paypalRoutes, { prefix: '/paypal', paypal: services.paypal, settings });
   await app.register(momoRoutes, { prefix: '/momo', standIn: services.momo, settings: settings.momo });
+  await app.register(orangeRoutes, {
+    prefix: '/orange',
+    standIn: services.orange,
+    settings: settings.orange,
+  });
   await app.register(fcmRoutes, { prefix: '/fcm', standIn: services.fcm });
   await app.register(momoCallbackRoutes, { prefix: '/callbacks', services });
   await app.register(ratesRoutes, { prefix: '/rates', settings });
@@ -276,6 +292,12 @@ export async function buildApp(
             '<!doctype html><title>Sonaro</title><p>The Sonaro app has not been built yet: run <code>npm run build</code>.</p>',
           );
       }
+      return;
+    }
+    const allow = allowed(req.method, url);
+    if (allow.length > 0) {
+      reply.header('allow', allow.join(', '));
+      sendJson(reply, 405, { status: 405, msg: `This address takes ${allow.join(', ')} only` });
       return;
     }
     sendJson(reply, 404, { status: 404, msg: url.startsWith('/api/') ? 'Unknown endpoint' : 'Not found' });

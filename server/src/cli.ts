@@ -5,7 +5,8 @@
  *   npm run admin -- reset [--songs N]    delete the database and all media, then seed
  *   npm run admin -- push --user N "title" "body"
  *                                         store a message in user N's inbox and push it to the
- *                                         user's devices (a running server delivers it)
+ *                                         user's devices (a running server delivers it); on
+ *                                         PostgreSQL when SONARO_DATABASE_URL names one
  *   npm run admin -- import <folder> [--price LRD] [--category NAME]
  *                                         add the audio files under the folder to the catalog
  *   npm run admin -- email-conflicts      list the accounts that lost their address to another
@@ -14,10 +15,11 @@
  *                                         copy the database into an empty PostgreSQL one
  */
 import { existsSync, rmSync, statSync } from 'node:fs';
-import path from 'node:path';
 import { migrate, openDatabase, type Db } from './db/index.js';
 import { describeEmailConflict, UsersRepo } from './db/repos/users.js';
 import { copyToPostgres } from './db/copyToPostgres.js';
+import { databaseFile, openSql } from './db/open.js';
+import type { Sql } from './db/sql.js';
 import { isPostgresUrl, openPostgres } from './db/postgres.js';
 import { seedDemo, wipe } from './db/seed.js';
 import { ensureMedia, type MediaOptions } from './media/generate.js';
@@ -51,10 +53,6 @@ function count(text: string | undefined, fallback: number, name: string): number
   const n = Number(text);
   if (!Number.isInteger(n) || n < 1) throw new UsageError(`${name} must be a whole number above 0`);
   return n;
-}
-
-function databaseFile(settings: Settings): string {
-  return path.join(settings.dataDir, 'sonaro.db');
 }
 
 type MediaTuning = Omit<MediaOptions, 'mediaDir' | 'cacheDir'>;
@@ -164,6 +162,16 @@ async function copyCommand(url: string, settings: Settings): Promise<number> {
   }
 }
 
+/** Runs `fn` on the database of the settings (PostgreSQL or the SQLite file), closed afterwards. */
+async function withSql(settings: Settings, fn: (sql: Sql) => Promise<number>): Promise<number> {
+  const sql = await openSql(settings);
+  try {
+    return await fn(sql);
+  } finally {
+    await sql.close();
+  }
+}
+
 export function run(
   argv: string[],
   settings: Settings = loadSettings(),
@@ -210,32 +218,24 @@ export function run(
       const user = count(option(args, '--user'), NaN, '--user');
       const [title, body, ...rest] = args;
       if (!title || body === undefined || rest.length) throw new UsageError('push needs a title and a body');
-      const db = openDatabase(databaseFile(settings));
-      try {
-        migrate(db);
-        if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(user)) {
+      return withSql(settings, async (sql) => {
+        if (!(await sql.get('SELECT 1 FROM users WHERE id = ?', [user]))) {
           console.error(`There is no user ${user}.`);
           return 1;
         }
-        const devices = queuePush(db, user, title, body, settings.now());
+        const devices = await queuePush(sql, user, title, body, settings.now());
         console.log(`Stored in the inbox of user ${user}; queued for ${devices} device(s).`);
-      } finally {
-        db.close();
-      }
-      return 0;
+        return 0;
+      });
     }
     if (command === 'email-conflicts') {
       if (args.length) throw new UsageError(`unexpected ${args.join(' ')}`);
-      const db = openDatabase(databaseFile(settings));
-      try {
-        migrate(db);
-        const conflicts = new UsersRepo(db).emailConflicts();
+      return withSql(settings, async (sql) => {
+        const conflicts = await new UsersRepo(sql).emailConflicts();
         if (conflicts.length === 0) console.log('No account has lost its address to another spelling of it.');
         for (const c of conflicts) console.log(describeEmailConflict(c));
-      } finally {
-        db.close();
-      }
-      return 0;
+        return 0;
+      });
     }
     throw new UsageError(command ? `unknown command ${command}` : 'no command');
   } catch (error) {

@@ -25,6 +25,7 @@ export class SessionEnded extends Error {
 export function sendSessionEnded(reply: FastifyReply): FastifyReply {
   return reply
     .code(401)
+    .header('www-authenticate', 'Bearer error="invalid_token"')
     .type('application/json')
     .send({ detail: 'Given token not valid for any token type', code: 'token_not_valid' });
 }

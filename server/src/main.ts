@@ -1,45 +1,28 @@
-import path from 'node:path';
 import { buildApp } from './app.js';
-import { migrate, openDatabase } from './db/index.js';
+import { openServiceDatabase } from './db/open.js';
+import { makeServices } from './services.js';
 import { describeEmailConflict, UsersRepo } from './db/repos/users.js';
-import { isSeeded, seedDemo } from './db/seed.js';
-import { ensureMedia } from './media/generate.js';
 import { loadSettings } from './settings.js';
 import { setPasswordCost } from './auth/passwords.js';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
   setPasswordCost(settings.passwordCost);
-  const db = openDatabase(path.join(settings.dataDir, 'sonaro.db'));
-  migrate(db);
+  const sql = await openServiceDatabase(settings);
   // Until an administrator settles them, every start names the accounts that lost their address.
-  const conflicts = new UsersRepo(db).emailConflicts();
+  const conflicts = await new UsersRepo(sql).emailConflicts();
   if (conflicts.length > 0) {
     console.log(
       `${conflicts.length} account(s) share an address with another spelling (npm run admin -- email-conflicts):`,
     );
     for (const c of conflicts) console.log(`  ${describeEmailConflict(c)}`);
   }
-  if (!isSeeded(db)) {
-    console.log(`Creating the demo catalog (${settings.songs} songs)…`);
-    seedDemo(db, {
-      songs: settings.songs,
-      guestEmail: settings.guestEmail,
-      guestPassword: settings.guestPassword,
-    });
-  }
-  const started = Date.now();
-  const made = ensureMedia(db, {
-    mediaDir: settings.mediaDir,
-    cacheDir: settings.mediaCacheDir,
-  });
-  if (made > 0)
-    console.log(`Generated ${made} media files in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
-  const app = await buildApp(settings, db);
+  const services = makeServices(settings, sql);
+  const app = await buildApp(settings, sql, services);
   const shutdown = async () => {
     await app.close();
-    db.close();
+    await sql.close();
     process.exit(0);
   };
   const onSignal = () => {

@@ -1,5 +1,5 @@
 import { Tokens } from './auth/tokens.js';
-import type { Db } from './db/index.js';
+import type { Sql } from './db/sql.js';
 import { ArtistsRepo } from './db/repos/artists.js';
 import { CommunityRepo } from './db/repos/community.js';
 import { PurchasesRepo } from './db/repos/purchases.js';
@@ -9,11 +9,18 @@ import { SharedSongLists } from './routes/sharedSongLists.js';
 import type { Settings } from './settings.js';
 import type { FastifyInstance } from 'fastify';
 import { MomoStandIn } from './standins/momo.js';
-import { MobileMoneyPayments } from './payments/mobileMoney.js';
-import { MomoCollection, type PartnerFetch } from './payments/momoCollection.js';
+import { MobileMoneyPayments, OPERATOR_TEXTS } from './payments/mobileMoney.js';
+import { MomoCollection } from './payments/momoCollection.js';
+import type { PartnerFetch } from './payments/mobileMoneyPartner.js';
+import { OrangeMoney } from './payments/orangeMoney.js';
+import { OrangeStandIn } from './standins/orange.js';
+import type { MobileOperator } from './db/repos/purchases.js';
 import { PaypalStandIn } from './standins/paypal.js';
 import { RestPaypalGateway, StandInPaypalGateway, type PaypalGateway } from './payments/paypalGateway.js';
 import { PushHub } from './standins/push.js';
+import { SongAccess } from './media/songAccess.js';
+import { PaypalPurchases } from './payments/paypalPurchases.js';
+import { PaymentReconciler } from './payments/reconciler.js';
 import { limitRules, MemoryAttemptLimiter, type AttemptLimiter, type Rules } from './limits/attempts.js';
 import { FcmStandIn } from './standins/fcm.js';
 import { FcmSender, readServiceAccount, type ServiceAccount } from './push/fcmSender.js';
@@ -21,7 +28,8 @@ import { FcmSender, readServiceAccount, type ServiceAccount } from './push/fcmSe
 /** Everything a route needs, built once per app. */
 export interface Services {
   settings: Settings;
-  db: Db;
+  /** The database, SQLite or PostgreSQL. */
+  sql: Sql;
   tokens: Tokens;
   users: UsersRepo;
   songs: SongsRepo;
@@ -30,7 +38,9 @@ export interface Services {
   purchases: PurchasesRepo;
   /** The mobile-money partner's stand-in, served under /momo. */
   momo: MomoStandIn;
-  /** Purchases paid by mobile money, through the partner of the settings. */
+  /** The Orange Money stand-in, served under /orange. */
+  orange: OrangeStandIn;
+  /** Purchases paid by mobile money, through the partners of the settings. */
   mobileMoney: MobileMoneyPayments;
   /** This service as it runs: its app (for in-process calls) and, once listening, its address. */
   self: SelfLink;
@@ -42,6 +52,12 @@ export interface Services {
   fcm: FcmStandIn;
   /** Reply bodies of the big song lists, kept until the catalog changes. */
   songLists: SharedSongLists;
+  /** Who may have a paid song's file: the signed addresses and their check. */
+  songAccess: SongAccess;
+  /** PayPal payments of songs once taken: recorded as purchases, or refunded. */
+  paypalPurchases: PaypalPurchases;
+  /** Settles reservations that a crash or a lost reply left behind, by asking the partner. */
+  reconciler: PaymentReconciler;
   /** Attempts counted against the limits of sign-ins, sign-ups, resets and payments. */
   attempts: AttemptLimiter;
   /** Those limits as the settings have them (null: off). */
@@ -76,16 +92,23 @@ export function selfFetch(self: SelfLink): PartnerFetch {
 }
 
 /** Where the partner's callback for a payment is sent: the setting, or this service's own address. */
-export function momoCallbackUrl(settings: Settings, self: SelfLink, ref: string): string | undefined {
-  const base = settings.momo.callbackUrl || (self.origin ? `${self.origin}/callbacks/momo` : '');
-  return base ? `${base.replace(/\/+$/, '')}/${ref}` : undefined;
+export function momoCallbackUrl(
+  settings: Settings,
+  self: SelfLink,
+  operator: MobileOperator,
+  ref: string,
+): string | undefined {
+  const [setting, path] =
+    operator === 'ORANGE' ? [settings.orange.callbackUrl, 'orange'] : [settings.momo.callbackUrl, 'momo'];
+  const base = setting || (self.origin ? `${self.origin}/callbacks/${path}` : '');
+  return base ? `${base.replace(/\/+$/, '')}/${encodeURIComponent(ref)}` : undefined;
 }
 
-export function makeServices(settings: Settings, db: Db): Services {
-  const paypal = new PaypalStandIn(db, settings);
-  const tokens = new Tokens(db, settings);
-  const songs = new SongsRepo(db);
-  const purchases = new PurchasesRepo(db);
+export function makeServices(settings: Settings, sql: Sql): Services {
+  const paypal = new PaypalStandIn(sql, settings);
+  const tokens = new Tokens(sql, settings);
+  const songs = new SongsRepo(sql);
+  const purchases = new PurchasesRepo(sql);
   const self: SelfLink = {};
   const account: ServiceAccount | undefined = settings.fcm.serviceAccountFile
     ? readServiceAccount(settings.fcm.serviceAccountFile)
@@ -95,7 +118,7 @@ export function makeServices(settings: Settings, db: Db): Services {
       ? new FcmSender(settings.fcm.projectId, account, settings.fcm.apiBase)
       : undefined;
   const push = new PushHub(
-    db,
+    sql,
     settings.now,
     settings.pushPollMs,
     tokens,
@@ -109,40 +132,64 @@ export function makeServices(settings: Settings, db: Db): Services {
   const collection = settings.momo.baseUrl
     ? new MomoCollection(settings.momo, settings.momo.baseUrl, fetch, settings.now)
     : new MomoCollection(settings.momo, 'http://stand-in/momo', selfFetch(self), settings.now);
+  // Built also when not offered, so that payments it already holds are settled.
+  const orange = settings.orange.baseUrl
+    ? new OrangeMoney(settings.orange, settings.orange.baseUrl, fetch, settings.now)
+    : new OrangeMoney(settings.orange, 'http://stand-in/orange', selfFetch(self), settings.now);
+  const paypalGateway = settings.paypalApiBase
+    ? new RestPaypalGateway(settings.paypalApiBase, settings.paypalClientId, settings.paypalClientSecret)
+    : new StandInPaypalGateway(paypal);
+  const paypalPurchases = new PaypalPurchases(
+    paypalGateway,
+    purchases,
+    songs,
+    settings.usdPerLrd,
+    settings.now,
+  );
   return {
     settings,
-    db,
+    sql,
     tokens,
-    users: new UsersRepo(db),
+    users: new UsersRepo(sql),
     songs,
-    artists: new ArtistsRepo(db),
-    community: new CommunityRepo(db),
+    artists: new ArtistsRepo(sql),
+    community: new CommunityRepo(sql),
     purchases,
     momo: new MomoStandIn(settings.momo),
+    orange: new OrangeStandIn(settings.momo),
     mobileMoney: new MobileMoneyPayments({
       purchases,
-      collection,
+      partners: { LONESTAR: collection, ORANGE: orange },
       settings: settings.momo,
-      priceOf: (id) => songs.info(id)?.price,
-      callbackUrl: (ref) => momoCallbackUrl(settings, self, ref),
+      priceOf: async (id) => (await songs.info(id))?.price,
+      callbackUrl: (operator, ref) => momoCallbackUrl(settings, self, operator, ref),
       now: settings.now,
-      onLatePurchase: (userId, songId) => {
-        const title = songs.info(songId)?.song_title;
-        push.sendToUser(
+      onLatePurchase: async (userId, songId, operator) => {
+        const title = (await songs.info(songId))?.song_title;
+        await push.sendToUser(
           userId,
           'Purchase completed',
-          `${title ?? 'Your song'} is yours: your Mobile Money payment went through.`,
+          `${title ?? 'Your song'} is yours: your ${OPERATOR_TEXTS[operator].name} payment went through.`,
         );
       },
     }),
     self,
     paypal,
-    paypalGateway: settings.paypalApiBase
-      ? new RestPaypalGateway(settings.paypalApiBase, settings.paypalClientId, settings.paypalClientSecret)
-      : new StandInPaypalGateway(paypal),
+    paypalGateway,
     push,
     fcm: new FcmStandIn(account?.private_key, account?.client_email),
-    songLists: new SharedSongLists(songs),
+    songLists: new SharedSongLists(songs, settings.now),
+    songAccess: new SongAccess(
+      settings.mediaSecret,
+      settings.mediaAccessTtlSeconds,
+      settings.now,
+      songs,
+      purchases,
+      tokens,
+    ),
+    paypalPurchases,
+    // Mobile money settles its own payments (MobileMoneyPayments.resume and its retries).
+    reconciler: new PaymentReconciler(purchases, { PAYPAL: paypalPurchases }),
     attempts: new MemoryAttemptLimiter(settings.now),
     rules: limitRules(settings),
   };

@@ -10,6 +10,8 @@ export interface Settings {
   host: string;
   /** Database, token secret and generated media live here. */
   dataDir: string;
+  /** A postgres:// address: the data is kept there rather than in the data folder's SQLite file. */
+  databaseUrl: string;
   mediaDir: string;
   /** Generated tunes and pictures, kept across fresh data folders (they never change). */
   mediaCacheDir: string;
@@ -20,6 +22,8 @@ export interface Settings {
   refreshTtlSeconds: number;
   /** Mobile money through a MoMo collection API (`/collection/...`). */
   momo: MomoSettings;
+  /** Orange Money through its merchant payment API; the polling and waits are the `momo` ones. */
+  orange: OrangeSettings;
   usdPerLrd: number;
   guestEmail: string;
   guestPassword: string;
@@ -32,6 +36,10 @@ export interface Settings {
   paypalApiBase: string;
   /** HMAC key for access/refresh tokens and signed stand-in assertions. */
   tokenSecret: Uint8Array;
+  /** HMAC key of the signed addresses of paid songs' files. */
+  mediaSecret: Uint8Array;
+  /** How long a signed address of a paid song's file stays good, in seconds. */
+  mediaAccessTtlSeconds: number;
   /** Password hashes are scrypt with N = 2 to this power. */
   passwordCost: number;
   /** Sign-in attempts per minute per address and e-mail; 0 turns the limit off. */
@@ -97,6 +105,24 @@ export interface MomoSettings {
   standInApprovalWindowMs: number;
 }
 
+export interface OrangeSettings {
+  /** Offered to buyers at all; a deployment without an Orange Money merchant account turns it off. */
+  enabled: boolean;
+  /** The API's base (the partner's host); empty is this service's stand-in. */
+  baseUrl: string;
+  /** The application's OAuth consumer key and secret (Basic auth for the access token). */
+  clientId: string;
+  clientSecret: string;
+  /** The merchant channel's API user (the X-AUTH-TOKEN header). */
+  apiUsername: string;
+  apiPassword: string;
+  /** The merchant's Orange Money number and PIN, which authorise each payment request. */
+  merchantNumber: string;
+  merchantPin: string;
+  /** Where the partner sends its notification; empty is this service's own address once it listens. */
+  callbackUrl: string;
+}
+
 export interface FcmSettings {
   projectId: string;
   /** The service account's JSON key file; its private key never leaves the file and this process. */
@@ -124,6 +150,16 @@ export const DEV_MOMO = {
   subscriptionKey: 'sonaro-dev-momo-subscription',
   apiUser: '5f1c9a4e-7d2b-4c1e-9a0f-3b8d6e2c1a47',
   apiKey: 'sonaro-dev-momo-key',
+};
+
+// Development credentials of the Orange Money stand-in.
+export const DEV_ORANGE = {
+  clientId: 'sonaro-dev-orange-client',
+  clientSecret: 'sonaro-dev-orange-secret',
+  apiUsername: 'sonaro-dev-orange-user',
+  apiPassword: 'sonaro-dev-orange-password',
+  merchantNumber: '0770999999',
+  merchantPin: '2468',
 };
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
@@ -199,8 +235,8 @@ function appOriginsFrom(env: NodeJS.ProcessEnv): AppOrigins {
 }
 
 /** Reads the secret from the data dir, creating it (owner-readable only) on first start. */
-export function loadOrCreateSecret(dataDir: string): Uint8Array {
-  const file = path.join(dataDir, 'token-secret');
+export function loadOrCreateSecret(dataDir: string, name = 'token-secret'): Uint8Array {
+  const file = path.join(dataDir, name);
   if (existsSync(file)) {
     const hex = readFileSync(file, 'utf8').trim();
     if (/^[0-9a-f]{64,}$/.test(hex)) return Buffer.from(hex, 'hex');
@@ -221,10 +257,12 @@ function androidPackage(env: NodeJS.ProcessEnv): string {
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = path.resolve(env.SONARO_DATA_DIR || path.join(repoRoot, 'data'));
   const secretText = env.SONARO_TOKEN_SECRET;
+  const mediaSecretText = env.SONARO_MEDIA_SECRET;
   return {
     port: int(env, 'PORT', 8080),
     host: env.HOST || '127.0.0.1',
     dataDir,
+    databaseUrl: env.SONARO_DATABASE_URL ?? '',
     mediaDir: path.join(dataDir, 'media'),
     mediaCacheDir: path.resolve(
       env.SONARO_MEDIA_CACHE ||
@@ -248,6 +286,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       standInDelayMs: int(env, 'SONARO_MOMO_DELAY_MS', 3000),
       standInApprovalWindowMs: int(env, 'SONARO_MOMO_APPROVAL_WINDOW_MS', 60_000, 1),
     },
+    orange: {
+      enabled: env.SONARO_ORANGE_ENABLED !== '0',
+      baseUrl: (env.SONARO_ORANGE_BASE_URL || '').replace(/\/+$/, ''),
+      clientId: env.SONARO_ORANGE_CLIENT_ID || DEV_ORANGE.clientId,
+      clientSecret: env.SONARO_ORANGE_CLIENT_SECRET || DEV_ORANGE.clientSecret,
+      apiUsername: env.SONARO_ORANGE_API_USERNAME || DEV_ORANGE.apiUsername,
+      apiPassword: env.SONARO_ORANGE_API_PASSWORD || DEV_ORANGE.apiPassword,
+      merchantNumber: env.SONARO_ORANGE_MERCHANT_NUMBER || DEV_ORANGE.merchantNumber,
+      merchantPin: env.SONARO_ORANGE_MERCHANT_PIN || DEV_ORANGE.merchantPin,
+      callbackUrl: env.SONARO_ORANGE_CALLBACK_URL || '',
+    },
     usdPerLrd: real(env, 'SONARO_USD_PER_LRD', 0.0052),
     guestEmail: env.SONARO_GUEST_EMAIL || 'guest@sonaro.app',
     guestPassword: env.SONARO_GUEST_PASSWORD || 'guest123',
@@ -258,6 +307,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       secretText && secretText.length >= 32
         ? new TextEncoder().encode(secretText)
         : loadOrCreateSecret(dataDir),
+    mediaSecret:
+      mediaSecretText && mediaSecretText.length >= 32
+        ? new TextEncoder().encode(mediaSecretText)
+        : loadOrCreateSecret(dataDir, 'media-secret'),
+    mediaAccessTtlSeconds: int(env, 'SONARO_MEDIA_ACCESS_TTL', 1800, 60),
     passwordCost: int(env, 'SONARO_PASSWORD_COST', 17, 14),
     signInPerMinute: int(env, 'SONARO_SIGNIN_PER_MINUTE', 30),
     attemptLimits: env.SONARO_ATTEMPT_LIMITS !== '0',

@@ -91,7 +91,7 @@ export function registerSharePages(
     const text = opts.hasApp ? await page() : undefined;
     if (text === undefined) return reply.callNotFound();
     const id = /^[1-9][0-9]{0,9}$/.test(req.params.id) ? Number(req.params.id) : undefined;
-    const card = id === undefined ? undefined : songs.card(id);
+    const card = id === undefined ? undefined : await songs.card(id);
     let body = text;
     if (card) {
       const website = baseOf(settings.websiteBaseUrl, req, '/');

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword, hashPasswordSync, verifyPassword } from '../src/auth/passwords.js';
+import { hashPassword, hashPasswordSync, setPasswordCost, verifyPassword } from '../src/auth/passwords.js';
 import { scryptSync, randomBytes } from 'node:crypto';
 import { RULES } from '../src/limits/attempts.js';
 import { KOLLIE, MUSU, startTestServer, type TestServer } from './helpers.js';
@@ -7,8 +7,8 @@ import { KOLLIE, MUSU, startTestServer, type TestServer } from './helpers.js';
 let s: TestServer;
 
 beforeAll(async () => {
-  s = await startTestServer({ attemptLimits: true, passwordCost: 17 }, { songs: 20 });
-}, 120_000);
+  s = await startTestServer({ attemptLimits: true }, { songs: 20 });
+});
 afterAll(() => s.close());
 
 /** A call from a given network address, as the app sends it. */
@@ -119,6 +119,10 @@ describe('attempt limits answer 429 with Retry-After in the envelope the app sho
 });
 
 describe('password hashes', () => {
+  // The service's own cost; the other tests hash at the lowest one, to stay quick on a busy machine.
+  beforeAll(() => setPasswordCost(17));
+  afterAll(() => setPasswordCost(14));
+
   it('are made with scrypt N=2^17, and an older hash is made again at the next sign-in', async () => {
     expect((await hashPassword('secret12')).split('$').slice(0, 4)).toEqual(['scrypt', '131072', '8', '1']);
     // A hash as the earlier release made it.

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureMedia } from '../src/media/generate.js';
 import { paypalPaymentBody } from '../src/payments/paypalPayment.js';
-import { paymentCustom, usdCents } from '../src/routes/purchases.js';
+import { paymentCustom, usdCents } from '../src/payments/paypalPayment.js';
 import { KOLLIE, MUSU, registerPurchase, startTestServer, type TestServer, momoSettings } from './helpers.js';
 
 // Purchases are taken once per user and song, PayPal payments are bound to who pays for what,
@@ -23,8 +23,8 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const usd = (song: number) =>
-  (usdCents(s.services.songs.info(song)!.price, s.settings.usdPerLrd) / 100).toFixed(2);
+const usd = async (song: number) =>
+  (usdCents((await s.services.songs.info(song))!.price, s.settings.usdPerLrd) / 100).toFixed(2);
 
 const register = (token: string, user: number, song: number, type: 'MOMO' | 'PAYPAL', txt = '') =>
   registerPurchase(s, token, user, song, type, {
@@ -32,23 +32,30 @@ const register = (token: string, user: number, song: number, type: 'MOMO' | 'PAY
     txt_id: txt,
   });
 
-const purchasesOf = (user: number, song: number) =>
+const purchasesOf = async (user: number, song: number) =>
   (
-    s.db.prepare('SELECT COUNT(*) AS n FROM purchases WHERE user_id = ? AND song_id = ?').get(user, song) as {
-      n: number;
-    }
-  ).n;
+    await s.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM purchases WHERE user_id = ? AND song_id = ?', [
+      user,
+      song,
+    ])
+  )?.n;
 
 const chargesSince = (before: number) => s.services.momo.charges.length - before;
 
 /** A PayPal payment as the app with its own secret makes it: created, approved, executed. */
-function paidInApp(amount: string, custom: string | undefined): string {
+async function paidInApp(amount: Promise<string>, custom: string | undefined): Promise<string> {
   const { paypal } = s.services;
-  const row = paypal.create(
-    paypalPaymentBody({ amount, item: 'A song', custom, returnUrl: WEBSITE, cancelUrl: WEBSITE }),
+  const row = await paypal.create(
+    paypalPaymentBody({
+      amount: await amount,
+      item: 'A song',
+      custom,
+      returnUrl: WEBSITE,
+      cancelUrl: WEBSITE,
+    }),
   );
-  const back = new URL(paypal.decide(row.token, true)!);
-  paypal.execute(row.id, back.searchParams.get('PayerID'));
+  const back = new URL((await paypal.decide(row.token, true))!);
+  await paypal.execute(row.id, back.searchParams.get('PayerID'));
   return row.id;
 }
 
@@ -64,7 +71,7 @@ describe('a purchase is charged once', () => {
     expect(refused).toHaveLength(4);
     for (const r of refused) expect(r.json.msg).toMatch(/already in progress/);
     expect(chargesSince(before)).toBe(1);
-    expect(purchasesOf(KOLLIE.id, 9)).toBe(1);
+    expect(await purchasesOf(KOLLIE.id, 9)).toBe(1);
     // Once bought, another purchase is answered without asking for money.
     expect((await register(kollie, KOLLIE.id, 9, 'MOMO')).json).toEqual({
       status: 200,
@@ -89,10 +96,10 @@ describe('a purchase is charged once', () => {
     const before = s.services.momo.charges.length;
     const momo = register(musu, MUSU.id, 15, 'MOMO');
     await new Promise((r) => setTimeout(r, DELAY / 3));
-    const paymentId = paidInApp(usd(15), paymentCustom(MUSU.id, 15));
+    const paymentId = await paidInApp(usd(15), paymentCustom(MUSU.id, 15));
     const paypal = await register(musu, MUSU.id, 15, 'PAYPAL', paymentId);
     expect(paypal.json).toEqual({ status: 403, msg: expect.stringContaining('has been refunded') });
-    expect(s.services.paypal.view(paymentId)!.refunded).toBe(true);
+    expect((await s.services.paypal.view(paymentId))!.refunded).toBe(true);
     // Asking the service to start a PayPal payment meanwhile never creates one.
     const created = await s.post('/api/PayPal_Create_Payment/', musu, {
       song_id: 15,
@@ -103,7 +110,7 @@ describe('a purchase is charged once', () => {
     expect(created.json).toEqual({ status: 403, msg: expect.stringContaining('already in progress') });
     expect((await momo).json.status).toBe(200);
     expect(chargesSince(before)).toBe(1);
-    expect(purchasesOf(MUSU.id, 15)).toBe(1);
+    expect(await purchasesOf(MUSU.id, 15)).toBe(1);
   });
 });
 
@@ -113,16 +120,16 @@ describe('a PayPal payment is bound to its user and song', () => {
     ['created for another song', () => paymentCustom(KOLLIE.id, 21), 18, /another song/],
     ['carrying nothing', () => undefined, 18, /not made in Sonaro/],
   ])('a payment %s is refused and nothing is recorded', async (_name, custom, song, message) => {
-    const id = paidInApp(usd(song), custom());
+    const id = await paidInApp(usd(song), custom());
     const res = await register(kollie, KOLLIE.id, song, 'PAYPAL', id);
     expect(res.json).toEqual({ status: 403, msg: expect.stringMatching(message) });
-    expect(purchasesOf(KOLLIE.id, song)).toBe(0);
-    expect(s.services.paypal.view(id)!.refunded).toBe(false);
+    expect(await purchasesOf(KOLLIE.id, song)).toBe(0);
+    expect((await s.services.paypal.view(id))!.refunded).toBe(false);
   });
 
   it('an executed payment the service cannot register (the song is owned) is refunded in the stand-in', async () => {
     // Kollie owns song 6 from the demo data.
-    const id = paidInApp(usd(6), paymentCustom(KOLLIE.id, 6));
+    const id = await paidInApp(usd(6), paymentCustom(KOLLIE.id, 6));
     const res = await register(kollie, KOLLIE.id, 6, 'PAYPAL', id);
     expect(res.json).toEqual({
       status: 403,
@@ -141,12 +148,13 @@ describe('a PayPal payment is bound to its user and song', () => {
   });
 
   it('the refund call refuses a second refund', async () => {
-    const id = paidInApp(usd(24), paymentCustom(KOLLIE.id, 24));
+    const id = await paidInApp(usd(24), paymentCustom(KOLLIE.id, 24));
     const token = s.services.paypal.issueToken();
+    const sale = (await s.services.paypal.view(id))!.saleId;
     const refund = () =>
       s.app.inject({
         method: 'POST',
-        url: `/paypal/v1/payments/sale/${s.services.paypal.view(id)!.saleId}/refund`,
+        url: `/paypal/v1/payments/sale/${sale}/refund`,
         headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
         payload: {},
       });
@@ -171,15 +179,15 @@ describe('PayPal run by the service', () => {
   });
   const approve = async (approvalUrl: string) => {
     const token = new URL(approvalUrl).searchParams.get('token')!;
-    return new URL(s.services.paypal.decide(token, true)!).searchParams.get('PayerID')!;
+    return new URL((await s.services.paypal.decide(token, true))!).searchParams.get('PayerID')!;
   };
 
   it('creates the payment at the price, and after approval executes and registers it once', async () => {
     const created = await create(musu, MUSU.id, 27);
     expect(created.json).toMatchObject({ status: 200, payment_id: expect.stringMatching(/^PAYID-/) });
     const paymentId = created.json.payment_id as string;
-    const view = s.services.paypal.view(paymentId)!;
-    expect(view.total).toBe(usd(27));
+    const view = (await s.services.paypal.view(paymentId))!;
+    expect(view.total).toBe(await usd(27));
     expect(view.custom).toBe(paymentCustom(MUSU.id, 27));
     const payer = await approve(created.json.approval_url as string);
     // Another account cannot execute it.
@@ -193,13 +201,13 @@ describe('PayPal run by the service', () => {
       executeBody(MUSU.id, 27, paymentId, payer),
     );
     expect(done.json).toEqual({ status: 200, msg: 'Your song purchase completed successfully' });
-    expect(purchasesOf(MUSU.id, 27)).toBe(1);
+    expect(await purchasesOf(MUSU.id, 27)).toBe(1);
     // A retry after a lost reply is answered as done, without a second purchase.
     expect(
       (await s.post('/api/PayPal_Execute_Payment/', musu, executeBody(MUSU.id, 27, paymentId, payer))).json
         .status,
     ).toBe(200);
-    expect(purchasesOf(MUSU.id, 27)).toBe(1);
+    expect(await purchasesOf(MUSU.id, 27)).toBe(1);
     expect((await create(musu, MUSU.id, 27)).json).toEqual({ status: 403, msg: 'You already own this song' });
   });
 
@@ -214,8 +222,8 @@ describe('PayPal run by the service', () => {
       executeBody(KOLLIE.id, 30, paymentId, payer),
     );
     expect(late.json).toEqual({ status: 403, msg: expect.stringContaining('Nothing was charged') });
-    expect(s.services.paypal.view(paymentId)!.saleId).toBeNull();
-    expect(purchasesOf(KOLLIE.id, 30)).toBe(1);
+    expect((await s.services.paypal.view(paymentId))!.saleId).toBeNull();
+    expect(await purchasesOf(KOLLIE.id, 30)).toBe(1);
   });
 });
 

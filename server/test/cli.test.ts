@@ -35,33 +35,33 @@ const count = (sql: string, ...params: unknown[]) => {
 };
 
 describe('admin commands', () => {
-  it('seed --songs N builds a catalog of that size with its media', () => {
-    expect(run(['seed', '--songs', '7'], settings, tiny)).toBe(0);
+  it('seed --songs N builds a catalog of that size with its media', async () => {
+    expect(await run(['seed', '--songs', '7'], settings, tiny)).toBe(0);
     expect(count('SELECT COUNT(*) AS n FROM songs')).toBe(7);
     expect(count("SELECT COUNT(*) AS n FROM users WHERE email = 'guest@sonaro.app' AND id = 109")).toBe(1);
     expect(existsSync(path.join(settings.mediaDir, 'Songs', 'song_7.mp3'))).toBe(true);
-    expect(run(['seed', '--songs', '3'], settings, tiny)).toBe(0);
+    expect(await run(['seed', '--songs', '3'], settings, tiny)).toBe(0);
     expect(count('SELECT COUNT(*) AS n FROM songs')).toBe(3);
   });
 
-  it("push stores the message in the inbox and queues it for the user's devices", () => {
+  it("push stores the message in the inbox and queues it for the user's devices", async () => {
     const db = openDatabase(path.join(dir, 'sonaro.db'));
     db.prepare(
       "INSERT INTO device_tokens (token, user_id, created_at) VALUES ('device-token-of-musu-1', 110, 0)",
     ).run();
     db.close();
-    expect(run(['push', '--user', '110', 'Hello Musu', 'A new song is out'], settings, tiny)).toBe(0);
+    expect(await run(['push', '--user', '110', 'Hello Musu', 'A new song is out'], settings, tiny)).toBe(0);
     expect(
       count("SELECT COUNT(*) AS n FROM notifications WHERE user_id = 110 AND title = 'Hello Musu'"),
     ).toBe(1);
     expect(count("SELECT COUNT(*) AS n FROM push_messages WHERE token = 'device-token-of-musu-1'")).toBe(1);
-    expect(run(['push', '--user', '4242', 'x', 'y'], settings, tiny)).toBe(1);
+    expect(await run(['push', '--user', '4242', 'x', 'y'], settings, tiny)).toBe(1);
   });
 
-  it('reset deletes uploads and starts over', () => {
+  it('reset deletes uploads and starts over', async () => {
     const upload = path.join(settings.mediaDir, 'images', 'users', 'u_leftover.png');
     writeFileSync(upload, 'x');
-    expect(run(['reset', '--songs', '2'], settings, tiny)).toBe(0);
+    expect(await run(['reset', '--songs', '2'], settings, tiny)).toBe(0);
     expect(existsSync(upload)).toBe(false);
     expect(count('SELECT COUNT(*) AS n FROM songs')).toBe(2);
     expect(count('SELECT COUNT(*) AS n FROM notifications WHERE title = ?', 'Hello Musu')).toBe(0);

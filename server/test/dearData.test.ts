@@ -1,11 +1,12 @@
-import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureMedia } from '../src/media/generate.js';
 import { registerPictureVariants, variantStore } from '../src/media/variants.js';
-import { MUSU, startTestServer, type TestServer } from './helpers.js';
+import { bombPng, memoryRise, MUSU, startTestServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
 const script = `console.log(${JSON.stringify('Sonaro '.repeat(400))});\n`;
@@ -136,6 +137,47 @@ describe('pictures at the width asked for', () => {
       expect(res.rawPayload.equals(original.rawPayload)).toBe(true);
     },
   );
+
+  it('the original has a strong ETag and a Repr-Digest from its content', async () => {
+    const res = await get(cover);
+    expect(res.headers.etag).toMatch(/^"[^"]+"$/);
+    const sha = createHash('sha256').update(res.rawPayload).digest('base64');
+    expect(res.headers['repr-digest']).toBe(`sha-256=:${sha}:`);
+    expect(res.headers['content-length']).toBe(String(res.rawPayload.length));
+    const again = await get(cover, { 'if-none-match': `"other", ${res.headers.etag as string}` });
+    expect(again.statusCode).toBe(304);
+    // A picture replaced in place gets new validators.
+    const file = path.join(s.settings.mediaDir, 'images', 'songs', 'song_7.png');
+    const before = (await get('/media/images/songs/song_7.png')).headers.etag;
+    writeFileSync(
+      file,
+      await sharp({ create: { width: 4, height: 4, channels: 3, background: '#123' } })
+        .png()
+        .toBuffer(),
+    );
+    utimesSync(file, new Date(), new Date(Date.now() + 5_000));
+    expect((await get('/media/images/songs/song_7.png')).headers.etag).not.toBe(before);
+  });
+
+  it.each([
+    ['more pixels than any width is made of', () => bombPng(16_000, 16_000)],
+    [
+      'unreadable past its signature',
+      async () => Buffer.concat([(await bombPng(200, 200)).subarray(0, 60), Buffer.alloc(900, 7)]),
+    ],
+  ])('a picture %s answers a plain tile for ?w=96, never the original', async (_name, bytes) => {
+    const name = `odd_${createHash('sha1').update(_name).digest('hex').slice(0, 8)}.png`;
+    writeFileSync(path.join(s.settings.mediaDir, 'images', 'songs', name), await bytes());
+    const rise = await memoryRise(async () => {
+      for (const accept of ['image/webp', 'image/png']) {
+        const res = await get(`/media/images/songs/${name}?w=96`, { accept });
+        expect(res.statusCode).toBe(200);
+        const meta = await sharp(res.rawPayload).metadata();
+        expect([meta.format, meta.width, meta.height]).toEqual([accept.slice(6), 96, 96]);
+      }
+    });
+    expect(rise).toBeLessThan(100 * 1024 * 1024);
+  });
 
   it('keeps the variant on disk beside its original, and leaves songs and missing files alone', async () => {
     await get(`/media/images/songs/song_4.png?w=96`, { accept: 'image/webp' });

@@ -61,7 +61,7 @@ afterAll(async () => {
 describe('push through FCM', () => {
   it('reaches the device token with the title and body, from the service and from the admin command alike', async () => {
     await s.login(MUSU, DEVICE);
-    s.services.push.sendToUser(MUSU.id, 'New single', 'Hold My Hand is out now');
+    await s.services.push.sendToUser(MUSU.id, 'New single', 'Hold My Hand is out now');
     const sent = await until(sentTo(DEVICE), 'the push');
     expect(sent).toEqual({
       project: 'sonaro-test',
@@ -70,7 +70,7 @@ describe('push through FCM', () => {
       data: { kind: 'notification' },
     });
     // What the admin command queues is sent by the running service through the same sender.
-    queuePush(s.db, MUSU.id, 'From the team', 'Thank you for listening', Date.now());
+    await queuePush(s.sql, MUSU.id, 'From the team', 'Thank you for listening', Date.now());
     await until(() => fcm.sent.find((m) => m.notification?.title === 'From the team'), 'the queued push');
     expect(fcm.sent.filter((m) => m.token === DEVICE)).toHaveLength(2);
   });
@@ -79,7 +79,7 @@ describe('push through FCM', () => {
     const gone = 'c3RhbGU:APA91bGone-device-of-kollie_987654';
     await s.login(KOLLIE, gone);
     fcm.unregister(gone);
-    s.services.push.sendToUser(KOLLIE.id, 'Hello', 'Anyone there?');
+    await s.services.push.sendToUser(KOLLIE.id, 'Hello', 'Anyone there?');
     await until(
       () => (s.db.prepare('SELECT 1 FROM device_tokens WHERE token = ?').get(gone) ? undefined : true),
       'the token to be removed',
@@ -98,7 +98,7 @@ describe('push through FCM', () => {
   it('sends again after a 503, with backoff, and only once it is through', async () => {
     const before = fcm.attempts;
     fcm.failNext(2);
-    s.services.push.sendToUser(MUSU.id, 'Retry', 'Sent after the partner recovers');
+    await s.services.push.sendToUser(MUSU.id, 'Retry', 'Sent after the partner recovers');
     await until(() => fcm.sent.find((m) => m.notification?.title === 'Retry'), 'the retried push');
     expect(fcm.attempts - before).toBe(3);
     expect(fcm.sent.filter((m) => m.notification?.title === 'Retry')).toHaveLength(1);

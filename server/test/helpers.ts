@@ -3,17 +3,21 @@ import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { constants, crc32, createDeflate } from 'node:zlib';
 import path from 'node:path';
 import { buildApp } from '../src/app.js';
 import { setPasswordCost } from '../src/auth/passwords.js';
 import { makeServices, type Services } from '../src/services.js';
 import { migrate, openDatabase, type Db } from '../src/db/index.js';
+import { SqliteSql, type Sql } from '../src/db/sql.js';
 import { seedDemo } from '../src/db/seed.js';
 import {
   DEV_MOMO,
+  DEV_ORANGE,
   DEV_PAYPAL_CLIENT_ID,
   DEV_PAYPAL_CLIENT_SECRET,
   type MomoSettings,
+  type OrangeSettings,
   type Settings,
 } from '../src/settings.js';
 
@@ -32,6 +36,11 @@ export function momoSettings(overrides: Partial<MomoSettings> = {}): MomoSetting
   };
 }
 
+/** Orange Money against the stand-in in this process. */
+export function orangeSettings(overrides: Partial<OrangeSettings> = {}): OrangeSettings {
+  return { enabled: true, baseUrl: '', ...DEV_ORANGE, callbackUrl: '', ...overrides };
+}
+
 export const GUEST = { id: 109, email: 'guest@sonaro.app', password: 'guest123' };
 export const MUSU = { id: 110, email: 'musu@sonaro.app', password: 'musu1234' };
 export const KOLLIE = { id: 111, email: 'kollie@sonaro.app', password: 'kollie12' };
@@ -39,6 +48,8 @@ export const KOLLIE = { id: 111, email: 'kollie@sonaro.app', password: 'kollie12
 export interface TestServer {
   app: FastifyInstance;
   db: Db;
+  /** The service's database, as its repositories reach it. */
+  sql: Sql;
   settings: Settings;
   /** The app's services, for looking at the stand-ins (charges taken, refunds). */
   services: Services;
@@ -61,7 +72,7 @@ export function registerPurchase(
   token: string,
   user: number,
   song: number,
-  type: 'MOMO' | 'PAYPAL',
+  type: 'MOMO' | 'ORANGE_MONEY' | 'PAYPAL',
   extra: { mobile_no?: string; txt_id?: string } = {},
 ): Promise<{ code: number; json: Record<string, unknown> }> {
   return s.post('/api/Payment_Integration/', token, {
@@ -92,6 +103,7 @@ export async function startTestServer(
     port: 0,
     host: '127.0.0.1',
     dataDir: dir,
+    databaseUrl: '',
     mediaDir: path.join(dir, 'media'),
     mediaCacheDir: path.join(dir, 'cache'),
     appDistDir,
@@ -99,6 +111,7 @@ export async function startTestServer(
     accessTtlSeconds: 3600,
     refreshTtlSeconds: 7200,
     momo: momoSettings(),
+    orange: orangeSettings(),
     usdPerLrd: 0.0052,
     guestEmail: GUEST.email,
     guestPassword: GUEST.password,
@@ -106,6 +119,8 @@ export async function startTestServer(
     paypalClientSecret: DEV_PAYPAL_CLIENT_SECRET,
     paypalApiBase: '',
     tokenSecret: randomBytes(32),
+    mediaSecret: randomBytes(32),
+    mediaAccessTtlSeconds: 1800,
     // The lowest cost the settings allow: these servers sign in a lot, and not to test hashing.
     passwordCost: 14,
     signInPerMinute: 0,
@@ -137,8 +152,9 @@ export async function startTestServer(
     guestEmail: settings.guestEmail,
     guestPassword: settings.guestPassword,
   });
-  const services = makeServices(settings, db);
-  const app = await buildApp(settings, db, services);
+  const sql = new SqliteSql(db);
+  const services = makeServices(settings, sql);
+  const app = await buildApp(settings, sql, services);
 
   const post: TestServer['post'] = async (url, token, body) => {
     const res = await app.inject({
@@ -156,6 +172,7 @@ export async function startTestServer(
   return {
     app,
     db,
+    sql,
     settings,
     services,
     dir,
@@ -201,6 +218,60 @@ export function snapshot(db: Db): Record<string, number> {
 }
 
 /** A multipart/form-data body as the app's profile update sends it. */
+/**
+ * A black RGB PNG of any size: under a megabyte on the wire for 16,000 × 16,000, and width ×
+ * height × 3 bytes to whoever decodes it.
+ */
+export async function bombPng(width: number, height: number): Promise<Buffer> {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc32(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // RGB
+  // Every row: filter 0, then black pixels; run-length deflate makes that quick and small.
+  const deflate = createDeflate({ level: 9, strategy: constants.Z_RLE, chunkSize: 1 << 20 });
+  const parts: Buffer[] = [];
+  deflate.on('data', (part: Buffer) => parts.push(part));
+  const ended = new Promise((resolve) => deflate.on('end', resolve));
+  const rowsAtOnce = 100;
+  const block = Buffer.alloc((1 + width * 3) * rowsAtOnce);
+  for (let row = 0; row < height; row += rowsAtOnce) {
+    const rows = Math.min(rowsAtOnce, height - row);
+    if (!deflate.write(block.subarray(0, (1 + width * 3) * rows)))
+      await new Promise((resolve) => deflate.once('drain', resolve));
+  }
+  deflate.end();
+  await ended;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', Buffer.concat(parts)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Runs `work` and answers how far this process's memory rose above where it was before. */
+export async function memoryRise(work: () => Promise<void>): Promise<number> {
+  const rss = () => process.memoryUsage().rss;
+  const idle = rss();
+  let peak = idle;
+  const sampler = setInterval(() => (peak = Math.max(peak, rss())), 2);
+  try {
+    await work();
+  } finally {
+    clearInterval(sampler);
+  }
+  return Math.max(peak, rss()) - idle;
+}
+
 export function multipart(
   fields: Record<string, string>,
   file?: { name: string; filename: string; bytes: Buffer; type?: string },

@@ -201,7 +201,10 @@ describe('the upgrade from every earlier release', () => {
       const log = vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
       try {
         expect(
-          run(['email-conflicts'], loadSettings({ SONARO_DATA_DIR: dataDir, SONARO_PASSWORD_COST: '14' })),
+          await run(
+            ['email-conflicts'],
+            loadSettings({ SONARO_DATA_DIR: dataDir, SONARO_PASSWORD_COST: '14' }),
+          ),
         ).toBe(0);
       } finally {
         log.mockRestore();

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -213,6 +214,42 @@ describe('a reference sent once', () => {
     expect(asked).toBe(1);
     expect(s.services.momo.charges).toHaveLength(1);
     expect(purchasesOf(s, MUSU.id, 9)).toBe(1);
+  });
+});
+
+describe('a payment an earlier run left waiting', () => {
+  it.each([
+    { when: 'the request never reached the partner', number: null },
+    { when: 'the payer declined it meanwhile', number: '0880000000' },
+  ])('frees the song at the next start when $when, not after the reservation lapses', async ({ number }) => {
+    const s = await server({ pollMs: 30, standInDelayMs: 0 }, false);
+    const ref = randomUUID();
+    if (number)
+      s.services.momo.request({
+        referenceId: ref,
+        amount: '120',
+        currency: 'LRD',
+        externalId: `${MUSU.id}-9`,
+        payer: { partyIdType: 'MSISDN', partyId: `231${number.slice(1)}` },
+        payerMessage: '',
+        payeeNote: '',
+      });
+    await until(() => !number || s.services.momo.payment(ref)?.status === 'FAILED', 'the refusal');
+    // What a run killed during the wait leaves: a fresh reservation holding the reference.
+    s.db
+      .prepare(
+        `INSERT INTO purchase_reservations (user_id, song_id, payment_type, payment_ref, state, created_at)
+        VALUES (?, 9, 'MOMO', ?, 'charging', ?)`,
+      )
+      .run(MUSU.id, ref, Date.now());
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    await until(() => reservedRef(s, MUSU.id, 9) === undefined, 'the release');
+    expect(purchasesOf(s, MUSU.id, 9)).toBe(0);
+    const musu = await s.login(MUSU);
+    expect((await registerPurchase(s, musu, MUSU.id, 9, 'MOMO', { mobile_no: '0881234567' })).json).toEqual(
+      DONE,
+    );
+    expect(s.services.momo.charges).toHaveLength(1);
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { paypalPaymentBody } from '../src/payments/paypalPayment.js';
-import { paymentCustom } from '../src/routes/purchases.js';
+import { paymentCustom } from '../src/payments/paypalPayment.js';
 import { KOLLIE, MUSU, registerPurchase, startTestServer, type TestServer, momoSettings } from './helpers.js';
 
 const DELAY = 120;
@@ -300,12 +300,33 @@ describe('Payment_Integration/ with MOMO', () => {
     expect(row).toEqual({ payment_type: 'MOMO', amount: 120, currency: 'LRD', mobile_no: '0771234567' });
   });
 
-  it('nothing is written while the payer has not answered', async () => {
+  it('nothing is written while the payer has not answered, and the status says it is pending', async () => {
+    const status = async () =>
+      (
+        await s.post('/api/Check_Song_Purchase_Status/', kollie, {
+          song_id: 12,
+          user_id: KOLLIE.id,
+          payment_type: null,
+          txt_id: null,
+        })
+      ).json;
+    expect(await status()).toMatchObject({ is_purchase: 'False', purchase_pending: 'False' });
     const pending = register(kollie, KOLLIE.id, 12, 'MOMO', { mobile_no: '0771234567' });
     await new Promise((r) => setTimeout(r, DELAY / 3));
-    expect(await owns(kollie, KOLLIE.id, 12)).toBe('False');
+    expect(await status()).toMatchObject({ is_purchase: 'False', purchase_pending: 'True' });
     expect((await pending).json.status).toBe(200);
-    expect(await owns(kollie, KOLLIE.id, 12)).toBe('True');
+    expect(await status()).toMatchObject({ is_purchase: 'True', purchase_pending: 'False' });
+  });
+
+  it('a declined payment is no longer pending', async () => {
+    await register(musu, MUSU.id, 9, 'MOMO', { mobile_no: '0880000000' });
+    const res = await s.post('/api/Check_Song_Purchase_Status/', musu, {
+      song_id: 9,
+      user_id: MUSU.id,
+      payment_type: null,
+      txt_id: null,
+    });
+    expect(res.json).toMatchObject({ is_purchase: 'False', purchase_pending: 'False' });
   });
 
   it('the declining number is refused with a message, after the wait', async () => {

@@ -95,8 +95,8 @@ describe('push tokens', () => {
 
     const kollies = openStream(base, phone, second);
     await kollies.ready;
-    queuePush(s.db, MUSU.id, 'For Musu only', 'private', Date.now());
-    queuePush(s.db, KOLLIE.id, 'For Kollie', 'hello', Date.now());
+    await queuePush(s.sql, MUSU.id, 'For Musu only', 'private', Date.now());
+    await queuePush(s.sql, KOLLIE.id, 'For Kollie', 'hello', Date.now());
     const messages = await kollies.waitFor(1);
     expect(messages.map((m) => (m.notification as { title: string }).title)).toEqual(['For Kollie']);
     kollies.close();

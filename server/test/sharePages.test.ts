@@ -25,7 +25,7 @@ describe('shared song addresses', () => {
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toContain('text/html');
       expect(res.body).toContain('<div id="root"></div>');
-      const title = s.services.songs.card(2)!.song_title;
+      const title = (await s.services.songs.card(2))!.song_title;
       expect(meta(res.body, 'og:title')).toBe(title.replace(/&/g, '&amp;'));
       expect(meta(res.body, 'twitter:card')).toBe('summary_large_image');
       expect(meta(res.body, 'og:image')).toMatch(/^http:\/\/localhost:8080\/media\/.+\?w=640$/);

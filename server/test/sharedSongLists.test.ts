@@ -52,7 +52,7 @@ describe('the big lists come from bodies kept between calls', () => {
   it.each(lists)(
     '%s: plain and gzip bodies are byte for byte the reply as built per call',
     async (url, body, msg, built) => {
-      const want = expected(msg, built());
+      const want = expected(msg, await built());
       const plain = await call(url, body);
       expect(plain.headers['content-type']).toBe('application/json');
       expect(plain.headers['content-encoding']).toBeUndefined();
@@ -81,7 +81,7 @@ describe('the big lists come from bodies kept between calls', () => {
       expect.arrayContaining([3, 70, 71, 150, 200, 299]),
     );
     expect(Object.keys(songs[0]).slice(-2)).toEqual(['is_like', 'is_purchase']);
-    expect(expected('All songs', s.services.songs.all(MUSU.id))).toBe(
+    expect(expected('All songs', await s.services.songs.all(MUSU.id))).toBe(
       gunzipSync((await call(lists[0][0], lists[0][1], 'gzip')).rawPayload).toString(),
     );
   });
@@ -93,7 +93,7 @@ describe('the big lists come from bodies kept between calls', () => {
     ['gzip;q=1, br;q=0.5', 'gzip'],
     ['gzip, br;q=0', 'gzip'],
   ])('"%s" gets %s, the same body, brotli the smaller', async (accepted, encoding) => {
-    const want = expected('All songs', s.services.songs.all(MUSU.id));
+    const want = expected('All songs', await s.services.songs.all(MUSU.id));
     const res = await call(lists[0][0], lists[0][1], accepted);
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.headers['content-type']).toBe('application/json');
@@ -116,6 +116,45 @@ describe('the big lists come from bodies kept between calls', () => {
     s.db.prepare('UPDATE catalog_version SET version = version + 1').run();
     const text = (await call(lists[0][0], lists[0][1])).rawPayload.toString();
     expect(text).toContain('"song_title":"Renamed Tune"');
+  });
+});
+
+describe('the trending section', () => {
+  type Song = { id: number; is_like: string };
+  const trending = async () =>
+    JSON.parse((await call('/api/Trending_Songs/', { customer_id: MUSU.id })).rawPayload.toString()) as {
+      status: number;
+      msg: string;
+      payload: Song[];
+    };
+  const likedBy = (song: number, users: number) => {
+    const add = s.db.prepare('INSERT OR IGNORE INTO likes VALUES (?, ?, 0)');
+    for (let user = 0; user < users; user++) add.run(1000 + user, song);
+  };
+
+  it("is kept for a minute, with this user's flags; likes given since count after it, a catalog change at once", async () => {
+    s.db.pragma('foreign_keys = OFF');
+    const first = await trending();
+    expect([first.status, first.msg, first.payload.length]).toEqual([200, 'Trending songs', 15]);
+    expect(first.payload.map((x) => x.id)).toEqual(await s.services.songs.trendingIds());
+    const liked = new Set((await s.services.songs.flagsOf(MUSU.id)).liked);
+    for (const song of first.payload) expect(song.is_like).toBe(liked.has(song.id) ? 'True' : 'False');
+
+    // A song nobody listed gets many likes: not yet, then after the minute.
+    const rising = 250;
+    likedBy(rising, 500);
+    await s.post('/api/Song_LikeUnlike/', musu, { user_id: MUSU.id, song_id: first.payload[1].id });
+    const soon = await trending();
+    expect(soon.payload.map((x) => x.id)).toEqual(first.payload.map((x) => x.id));
+    // This user's own like shows at once, as in every list.
+    expect(soon.payload[1].is_like).toBe(liked.has(first.payload[1].id) ? 'False' : 'True');
+    s.advance(60_000);
+    expect((await trending()).payload[0].id).toBe(rising);
+
+    s.db.prepare('DELETE FROM likes WHERE song_id = ?').run(rising);
+    s.db.prepare('UPDATE catalog_version SET version = version + 1').run();
+    expect((await trending()).payload.map((x) => x.id)).not.toContain(rising);
+    s.db.pragma('foreign_keys = ON');
   });
 });
 

@@ -77,8 +77,20 @@ describe('Check_Song_Purchase_Status/', () => {
     [1, 'False'],
   ])('song %i reads is_purchase %s for musu', async (song, expected) => {
     const res = await s.post('/api/Check_Song_Purchase_Status/', musu, action(song));
-    expect(res.json).toEqual({ status: 200, msg: expect.any(String), is_purchase: expected });
-    expect(Object.keys(res.json)).toEqual(['status', 'msg', 'is_purchase']);
+    expect(res.json).toEqual({
+      status: 200,
+      msg: expect.any(String),
+      is_purchase: expected,
+      purchase_pending: 'False',
+      orange_money: 'True',
+    });
+    expect(Object.keys(res.json)).toEqual([
+      'status',
+      'msg',
+      'is_purchase',
+      'purchase_pending',
+      'orange_money',
+    ]);
   });
 });
 

@@ -62,7 +62,13 @@ describe('push channel', () => {
     const stream = openStream(base, token, access);
     const res = await stream.ready;
     expect(res.headers['content-type']).toBe('text/event-stream');
-    const sent = queuePush(s.db, KOLLIE.id, 'Nouveau titre: Café 🎶', 'Écoutez maintenant', Date.now());
+    const sent = await queuePush(
+      s.sql,
+      KOLLIE.id,
+      'Nouveau titre: Café 🎶',
+      'Écoutez maintenant',
+      Date.now(),
+    );
     expect(sent).toBe(1);
     const [message] = await stream.waitFor(1);
     expect(message).toEqual({
@@ -82,7 +88,7 @@ describe('push channel', () => {
   it('a push for a device that is not connected waits until it connects', async () => {
     const token = await newDeviceToken(base);
     const access = await s.login(MUSU, token);
-    queuePush(s.db, MUSU.id, 'While you were away', 'Hello', Date.now());
+    await queuePush(s.sql, MUSU.id, 'While you were away', 'Hello', Date.now());
     const stream = openStream(base, token, access);
     await stream.ready;
     const messages = await stream.waitFor(1);

@@ -81,19 +81,20 @@ describe('the app and unknown paths', () => {
   });
 
   it.each([
-    ['POST', '/api/No_Such_Endpoint/'],
-    ['GET', '/api/Get_All_Songs/'],
-    ['POST', '/api/Get_All_Songs'],
-    ['DELETE', '/anything'],
-  ])('%s %s is a JSON 404', async (method, url) => {
+    ['POST', '/api/No_Such_Endpoint/', 404],
+    ['GET', '/api/Get_All_Songs/', 405],
+    ['POST', '/api/Get_All_Songs', 404],
+    ['DELETE', '/anything', 404],
+  ])('%s %s is a JSON %i', async (method, url, status) => {
     const res = await s.app.inject({
       method: method as 'GET',
       url,
       headers: { authorization: 'Bearer null' },
     });
-    expect(res.statusCode).toBe(404);
+    expect(res.statusCode).toBe(status);
     expect(res.headers['content-type']).toBe('application/json');
-    expect(res.json()).toEqual({ status: 404, msg: expect.any(String) });
+    expect(res.json()).toEqual({ status, msg: expect.any(String) });
+    expect(res.headers.allow).toBe(status === 405 ? 'POST' : undefined);
   });
 
   it('a JSON body over 64 KB is refused without a crash', async () => {

@@ -1,8 +1,9 @@
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GUEST, MUSU, multipart, startTestServer, type TestServer } from './helpers.js';
+import { bombPng, GUEST, memoryRise, MUSU, multipart, startTestServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
 let musu: string;
@@ -19,20 +20,19 @@ function tinyPng(): Buffer {
   return PNG.sync.write(png);
 }
 
+const tiny = (format: 'jpeg' | 'gif' | 'webp') => {
+  const picture = sharp({ create: { width: 3, height: 2, channels: 3, background: '#c83' } });
+  return picture[format]().toBuffer();
+};
+
 const PICTURES: [string, Buffer][] = [
   ['PNG', tinyPng()],
-  ['JPEG', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)])],
-  ['GIF', Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(32, 0)])],
-  [
-    'WebP',
-    Buffer.concat([
-      Buffer.from('RIFF'),
-      Buffer.from([40, 0, 0, 0]),
-      Buffer.from('WEBPVP8 '),
-      Buffer.alloc(32, 0),
-    ]),
-  ],
+  ['JPEG', await tiny('jpeg')],
+  ['GIF', await tiny('gif')],
+  ['WebP', await tiny('webp')],
 ];
+/** 42 megapixels. */
+const overLimit = await bombPng(7000, 6000);
 
 async function upload(token: string, fields: Record<string, string>, bytes?: Buffer, filename = 'photo.jpg') {
   const form = multipart(fields, bytes ? { name: 'user_image', filename, bytes } : undefined);
@@ -91,6 +91,13 @@ describe('Update_Profile/', () => {
       403,
     ],
     [
+      'bytes that begin as a JPEG and are not one',
+      { user_id: '110', name: 'X' },
+      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]),
+      403,
+    ],
+    ['a picture of more than 40 megapixels', { user_id: '110', name: 'X' }, overLimit, 403],
+    [
       'a picture over 5 MB',
       { user_id: '110', name: 'X' },
       Buffer.concat([tinyPng(), Buffer.alloc(5 * 1024 * 1024)]),
@@ -107,6 +114,26 @@ describe('Update_Profile/', () => {
     expect(res.json).toEqual({ status, msg: expect.any(String) });
     expect(await profile()).toEqual(before);
     expect(uploads()).toEqual(files);
+  });
+
+  it('refuses a 16,000 × 16,000 picture without opening it: memory stays within 100 MB of idle', async () => {
+    const bomb = await bombPng(16_000, 16_000);
+    const rise = await memoryRise(async () => {
+      const res = await upload(musu, { user_id: String(MUSU.id), name: 'X' }, bomb, 'bomb.png');
+      expect(res.json).toEqual({
+        status: 403,
+        msg: 'The picture is too large. Please choose one of at most 40 megapixels.',
+      });
+      // The widths a listener's screens ask for.
+      const { user_image } = await profile();
+      for (const w of [96, 160, 320])
+        await s.app.inject({
+          method: 'GET',
+          url: `/media/${user_image}?w=${w}`,
+          headers: { accept: 'image/webp' },
+        });
+    });
+    expect(rise).toBeLessThan(100 * 1024 * 1024);
   });
 
   it('refuses a JSON body', async () => {

@@ -157,7 +157,8 @@ const variants: Variant[] = [
   {
     variant: 'no connection',
     reply: 'network-down',
-    description: 'Failed to fetch',
+    // Never the browser's own words.
+    description: CONNECTION_PROBLEM,
     outcome: { field: 'kept', dialog: 'failure' },
   },
 ];

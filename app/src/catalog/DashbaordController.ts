@@ -35,6 +35,8 @@ interface CatalogCall<R, T> {
   /** The status-200 step. */
   store(record: T): void;
   failure: FailureText;
+  /** Made unasked in the background: a lost exchange is told by the offline strip alone while it shows. */
+  background?: boolean;
   /** Runs after the dialog of a failed exchange. */
   afterFailure?(): void;
   /**
@@ -146,7 +148,7 @@ export class DashbaordController extends Controller {
       return true;
     }
     if (op.quiet || outcome.kind === 'unsent') return false;
-    if (showFailure(outcome, { failure: op.failure })) op.afterFailure?.();
+    if (showFailure(outcome, { failure: op.failure, quietOffline: op.background })) op.afterFailure?.();
     return true;
   }
 
@@ -318,6 +320,7 @@ export class DashbaordController extends Controller {
         this.notificationList = list;
       },
       failure: 'description',
+      background: true,
     });
   }
 
@@ -353,6 +356,7 @@ export class DashbaordController extends Controller {
         }
       },
       failure: 'connection',
+      background: true,
     });
   }
 

@@ -23,6 +23,7 @@ import { BellIcon, PlayArrowIcon } from './icons';
 import { SongArtwork } from './SongRow';
 import styles from './DashboardScreen.module.css';
 import { DownloadedMark } from '../purchases/DownloadedMark';
+import { SongPrice } from '../purchases/SongPrice';
 import { GUEST_USER_ID, readUserId } from '../storage/session';
 
 /** How long the screen waits before it loads the bell's dot and the avatar. */
@@ -77,6 +78,7 @@ function SongSection({ title, section, look, onPlay, onSeeAll }: SectionProps): 
                 <li key={`${song.id}-${i}`} className={cardClass}>
                   <SongArtwork song={song} className={styles.trendingArt} />
                   <DownloadedMark songId={song.id} light className={styles.cardMark} />
+                  <SongPrice song={song} look="badge" className={styles.cardPrice} />
                   <div className={styles.trendingFoot}>
                     <span className={styles.trendingTitle}>{song.song_title}</span>
                     <button
@@ -94,6 +96,7 @@ function SongSection({ title, section, look, onPlay, onSeeAll }: SectionProps): 
                   <DownloadedMark songId={song.id} light className={styles.cardMark} />
                   <button type="button" className={styles.plainButton} onClick={() => onPlay(i)}>
                     <SongArtwork song={song} className={styles.plainArt} />
+                    <SongPrice song={song} look="badge" className={styles.cardPrice} />
                     <span className={styles.plainTitle}>{song.song_title}</span>
                   </button>
                 </li>

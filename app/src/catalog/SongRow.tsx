@@ -6,6 +6,7 @@ import type { Songs } from '../responseModel/Songs';
 import { mediaUrl } from '../storage/SongsDB';
 import styles from './SongRow.module.css';
 import { DownloadedMark } from '../purchases/DownloadedMark';
+import { SongPrice } from '../purchases/SongPrice';
 
 /** The rows' artwork width in CSS pixels (`.art`), so row pictures come at their size unmeasured. */
 const ROW_ART_WIDTH = 50;
@@ -79,7 +80,7 @@ interface SongRowProps {
   onMenu(choice: RowMenuValue, position: number): void;
 }
 
-/** One song of a list: artwork, title, subtitle, price tag, and the menu button. */
+/** One song of a list: artwork, title, subtitle, price tag with the price or "Bought", and the menu button. */
 export const SongRow = memo(function SongRow({
   song,
   position,
@@ -105,7 +106,10 @@ export const SongRow = memo(function SongRow({
           <span className={styles.subtitle}>{subtitle ?? songSubtitle(song)}</span>
         </span>
         {song.is_paid !== undefined && (
-          <span className={`${styles.tag}${bought ? ` ${styles.bought}` : ''}`}>{song.is_paid}</span>
+          <span className={styles.price}>
+            <span className={`${styles.tag}${bought ? ` ${styles.bought}` : ''}`}>{song.is_paid}</span>
+            <SongPrice song={song} />
+          </span>
         )}
         <span className={styles.play} aria-hidden="true" />
       </button>

@@ -214,7 +214,7 @@ describe('SongSearchField', { retry: process.env.CI ? 1 : 0 }, () => {
     const field = open();
     await userEvent.type(field, 'li');
     await userEvent.click(await screen.findByRole('option', { name: /Kali/ }));
-    const dialog = await screen.findByRole('dialog', { name: 'Purchase Song' });
+    const dialog = await screen.findByRole('dialog', { name: /^Purchase Song/ });
     await userEvent.click(within(dialog).getByRole('button', { name: 'Lonestar Mobile Money' }));
     await userEvent.type(within(dialog).getByRole('textbox', { name: 'Mobile Number' }), '0770123456');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Pay' }));

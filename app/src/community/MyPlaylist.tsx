@@ -1,4 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { SongPrice } from '../purchases/SongPrice';
 import { DashbaordController } from '../catalog/DashbaordController';
 import { useSongListScreen } from '../catalog/useSongListScreen';
 import { filterByTitle } from '../catalog/songFilter';
@@ -46,8 +47,11 @@ const PlaylistRow = memo(function PlaylistRow({
           <span className={styles.artist}>{song.fk_artist__name}</span>
         </span>
         {song.is_paid !== undefined && (
-          <span className={`${styles.tag}${song.isPurchased ? ` ${styles.bought}` : ''}`}>
-            {song.is_paid}
+          <span className={styles.price}>
+            <span className={`${styles.tag}${song.isPurchased ? ` ${styles.bought}` : ''}`}>
+              {song.is_paid}
+            </span>
+            <SongPrice song={song} />
           </span>
         )}
         <span className={styles.play}>

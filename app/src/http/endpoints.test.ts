@@ -12,7 +12,7 @@ describe('endpoints', () => {
 
   it('names every path after its key, ending with a slash', () => {
     for (const [name, spec] of Object.entries(Endpoint)) expect(spec.path).toBe(`${name}/`);
-    expect(Object.keys(Endpoint)).toHaveLength(36);
+    expect(Object.keys(Endpoint)).toHaveLength(37);
   });
 
   it.each([
@@ -31,6 +31,7 @@ describe('endpoints', () => {
         'PayPal_Create_Payment',
         'PayPal_Execute_Payment',
         'Purchased_Songs',
+        'Song_Access',
         'Song_Comments_Api',
         'Songs_Comments_Like_Api',
       ],

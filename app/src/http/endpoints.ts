@@ -48,6 +48,7 @@ export const Endpoint = {
   PayPal_Create_Payment: endpoint('PayPal_Create_Payment/', 'quiet'),
   PayPal_Execute_Payment: endpoint('PayPal_Execute_Payment/', 'quiet'),
   Purchased_Songs: endpoint('Purchased_Songs/', 'quiet'),
+  Song_Access: endpoint('Song_Access/', 'quiet'),
   AddtoPlaylist_Song: endpoint('AddtoPlaylist_Song/', 'post'),
   Get_Songs_Comment_Api: endpoint('Get_Songs_Comment_Api/', 'post'),
   Song_Comments_Api: endpoint('Song_Comments_Api/', 'quiet'),

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../core/navigator';
 import { OKDialogBox } from '../kit/dialogs';
+import { setOfflineStripShown } from '../kit/offlineNotice';
 import { isProgressShowing, resetProgressDialog, showProgressDialog } from '../kit/progressDialog';
 import { FakePreferences } from '../platform/preferences/fake';
 import { preferencesBackend } from '../platform/preferences';
@@ -242,7 +243,19 @@ describe('showFailure', () => {
     ['a 403: its message', refused(403, 'Not yours'), {}, 'Not yours'],
     ['another refusal: nothing', refused(500, 'Busy'), {}, null],
     ['offline: the connection text', offline, {}, 'Internet Connection Problem'],
-    ['offline, where the description is asked for', offline, { failure: 'description' }, 'Failed to fetch'],
+    // The browser's own words never reach a dialog.
+    [
+      'offline, where the description is asked for',
+      offline,
+      { failure: 'description' },
+      'Internet Connection Problem',
+    ],
+    [
+      'unreadable, where the description is asked for',
+      { kind: 'unreadable', error: new Error('The reply is not JSON') },
+      { failure: 'description' },
+      'The reply is not JSON',
+    ],
     [
       'unsent: the connection text',
       { kind: 'unsent', error: new Error('no user') },
@@ -274,6 +287,21 @@ describe('showFailure', () => {
     showFailure(outcome, dialog);
     const shown = vi.mocked(OKDialogBox).mock.calls.map(([title, text]) => [title, text ?? '']);
     expect(shown).toEqual(message === null ? [] : [['Failed', message]]);
+  });
+
+  it('while the offline strip shows, a lost background exchange shows nothing more', () => {
+    setOfflineStripShown(true);
+    try {
+      expect(showFailure(offline, { failure: 'description', quietOffline: true })).toBe(true);
+      showFailure({ kind: 'unreadable', error: new Error('not JSON') }, { quietOffline: true });
+      showFailure(offline);
+      expect(vi.mocked(OKDialogBox).mock.calls).toEqual([
+        ['Failed', 'Internet Connection Problem'],
+        ['Failed', 'Internet Connection Problem'],
+      ]);
+    } finally {
+      setOfflineStripShown(false);
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 import { debugLogFor } from '../core/debugLog';
 import { OKDialogBox } from '../kit/dialogs';
 import { CONNECTION_PROBLEM, FAILED } from '../kit/failureTexts';
+import { offlineStripShown } from '../kit/offlineNotice';
 import { dismissProgressDialog } from '../kit/progressDialog';
 import type { JsonMap } from '../responseModel/readers';
 import { readSession, type StoredSession } from '../storage/session';
@@ -239,8 +240,13 @@ export type RefusalDialog = 'forbidden' | 'serviceMessage' | 'forbiddenMessage';
 
 export interface FailureDialog {
   refused?: RefusalDialog;
-  /** What a failed, unsent or unreadable call shows: the connection text, or the failure's own description. */
+  /**
+   * What a failed, unsent or unreadable call shows: the connection text, or the failure's own
+   * description. A lost exchange never shows the browser's words: it says the connection text.
+   */
   failure?: 'connection' | 'description';
+  /** A lost exchange shows nothing while the offline strip already tells the listener. */
+  quietOffline?: boolean;
 }
 
 /**
@@ -258,9 +264,12 @@ export function showFailure(
     if (message !== null) void OKDialogBox(FAILED, message);
     return false;
   }
+  if (dialog.quietOffline && outcome.kind === 'offline' && offlineStripShown()) return true;
   void OKDialogBox(
     FAILED,
-    dialog.failure === 'description' ? failureText(outcome.error) : CONNECTION_PROBLEM,
+    dialog.failure === 'description' && outcome.kind !== 'offline'
+      ? failureText(outcome.error)
+      : CONNECTION_PROBLEM,
   );
   return true;
 }

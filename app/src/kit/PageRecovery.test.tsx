@@ -88,6 +88,29 @@ describe('a page that cannot be drawn shows the recovery view in its place', () 
     },
   );
 
+  it('a browser that keeps a failed module failed: "Try again" fetches the script under a fresh address', async () => {
+    connectivity.result = 'wifi';
+    const script = 'http://127.0.0.1:8080/assets/About-x1.js';
+    const fresh: string[] = [];
+    const Lazy = retryableLazy(
+      () => Promise.reject(new TypeError(`Failed to fetch dynamically imported module: ${script}`)),
+      (url) => {
+        fresh.push(url);
+        return Promise.resolve({ default: () => <h1>About</h1> });
+      },
+    );
+    page(<Lazy />);
+    await settle();
+    expect(await screen.findByText(RECOVERY_NOT_LOADED)).toBeTruthy();
+    expect(fresh).toEqual([]); // the first failure is shown, not hidden behind a second fetch
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    expect(await screen.findByRole('heading', { name: 'About' })).toBeTruthy();
+    expect(fresh).toEqual([
+      expect.stringMatching(/^http:\/\/127\.0\.0\.1:8080\/assets\/About-x1\.js\?retry=\d+$/),
+    ]);
+  });
+
   it('a page that loaded keeps its one component across redraws', async () => {
     let attempts = 0;
     const Lazy = retryableLazy(async () => {

@@ -25,11 +25,13 @@ import { commonResponse } from '../responseModel/commonResponse';
 import type { PaymentType } from '../responseModel/purchaseSongRequest';
 import { isLocalImagePath, isLocalSongPath, mediaUrl } from '../storage/SongsDB';
 import { addToPurchaseSong, paypalPaymentGateway, type ProgressDialogLike } from '../purchases/purchaseFlow';
+import type { PaymentWatch } from '../purchases/paymentWatch';
 import { debugLogFor } from '../core/debugLog';
 import { MAX_PIXEL_RATIO, pictureUrl } from '../kit/pictureWidth';
 import { dataMeter } from '../storage/dataMeter';
-import { audioRenditionUrl, dataSaver, lowRenditionMissing } from './dataSaver';
+import { audioRenditionUrl, dataSaver, isLowRenditionUrl, lowRenditionMissing } from './dataSaver';
 import { watchDataLimit } from './dataLimitNotice';
+import { songAccess } from './songAccess';
 import { queueEndFlags } from './queueFlags';
 import { ListenerList } from '../core/ListenerList';
 
@@ -371,13 +373,24 @@ export class MusicPlayerController extends Controller {
 
   /** Asks the service whether the user bought the song; undefined on any failure. */
   async checkPurchaseSong(songId: number | undefined): Promise<boolean | undefined> {
+    return (await this.purchaseStatus(songId))?.owned;
+  }
+
+  /** Whether the user owns the song and whether a payment for it is still under way; nothing without an answer. */
+  async purchaseStatus(
+    songId: number | undefined,
+  ): Promise<{ owned: boolean; pending: boolean } | undefined> {
     const outcome = await serviceCall(
       Endpoint.Check_Song_Purchase_Status,
       (userId) => new AddToPlaylistRequest(songId, userId),
       checkPurchaseResponse.fromJson,
       { session: 'any' },
     );
-    return outcome.kind === 'ok' ? outcome.record.isPurchased : undefined;
+    const owned = outcome.kind === 'ok' ? outcome.record.isPurchased : undefined;
+    // A reply without `is_purchase` is no answer.
+    return owned === undefined || outcome.kind !== 'ok'
+      ? undefined
+      : { owned, pending: outcome.record.isPending };
   }
 
   /** Registers the purchase of `songs[index]`, downloads it, shows the main tabs and plays it. */
@@ -388,8 +401,10 @@ export class MusicPlayerController extends Controller {
     transactionId: string,
     progressDialog: ProgressDialogLike,
     mobileNo: string,
+    /** A mobile-money payment's stage, which the purchase dialog shows. */
+    watch?: PaymentWatch,
   ): Promise<false | undefined> {
-    return addToPurchaseSong(this, songs, index, paymentType, transactionId, progressDialog, mobileNo);
+    return addToPurchaseSong(this, songs, index, paymentType, transactionId, progressDialog, mobileNo, watch);
   }
 
   /**
@@ -512,21 +527,48 @@ export class MusicPlayerController extends Controller {
   }
 
   /**
-   * Loads `song` into `player` in the rendition Data Saver calls for. When its low rendition
-   * fails to load because the service has none (a 404), the standard one is loaded instead, and
-   * played when `resume` says the song was meant to be playing.
+   * Loads `song` into `player` in the rendition Data Saver calls for. A paid song is loaded
+   * with its owner's signature, asked for once more when the file is refused (it lapsed). When
+   * its low rendition fails to load because the service has none (a 404), the standard one is
+   * loaded instead. After a wait, the song plays when `resume` says it was meant to be playing.
    */
   private async loadSong(player: AudioPlayer, song: Songs, resume: boolean): Promise<LoadResult> {
-    const source = sourceFor(song);
+    const signed = songAccess.needed(song);
+    // The caller's play() may have come before the source did.
+    const playIfMeant = () => {
+      if (resume && this.playerActive && !player.released) void player.play();
+    };
+    let waited = false;
+    if (!dataSaver.loaded) {
+      // The rendition follows the connection, not yet read at the app's first tap.
+      waited = true;
+      await dataSaver.ready();
+      if (player.released) return { loaded: false, reason: 'aborted' };
+    }
+    if (signed && songAccess.query(song) === undefined) {
+      waited = true;
+      await songAccess.ensure(song);
+      if (player.released) return { loaded: false, reason: 'aborted' };
+    }
+    let source = sourceFor(song);
     if (!source) return { loaded: false, reason: 'missingFile' };
-    const result = await player.setAudioSource(source);
-    const wasLow =
-      source.kind === 'network' && song.songs !== undefined && source.url !== mediaUrl(song.songs);
-    if (result.loaded || result.reason === 'aborted' || !wasLow) return result;
+    let result = await player.setAudioSource(source);
+    if (waited) playIfMeant();
+    if (result.loaded || result.reason === 'aborted') return result;
+    if (signed && source.kind === 'network') {
+      if (!(await songAccess.ensure(song, true)) || player.released || player.source !== source)
+        return result;
+      source = sourceFor(song)!;
+      result = await player.setAudioSource(source);
+      playIfMeant();
+      if (result.loaded || result.reason === 'aborted') return result;
+    }
+    const wasLow = source.kind === 'network' && isLowRenditionUrl(song, source.url);
+    if (!wasLow) return result;
     if (!(await lowRenditionMissing(song)) || player.released || player.source !== source) return result;
     const standard = sourceFor(song)!;
     const retried = player.setAudioSource(standard);
-    if (resume && this.playerActive) void player.play();
+    playIfMeant();
     return retried;
   }
 

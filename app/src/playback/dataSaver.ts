@@ -9,6 +9,7 @@ import {
 import type { Songs } from '../responseModel/Songs';
 import { SHDFClass } from '../storage/SHDFClass';
 import { mediaUrl } from '../storage/SongsDB';
+import { songAccess } from './songAccess';
 
 /** Standard is 128 kbps stereo; low is 48 kbps mono, about a third of the bytes. */
 export type Rendition = 'standard' | 'low';
@@ -93,6 +94,9 @@ class DataSaverState {
     return this.loading;
   }
 
+  /** The choices and the connection have been read. */
+  loaded = false;
+
   private async load(): Promise<void> {
     const port = connectivityPort.get();
     this.stopWatching = port.onConnectivityChanged((result) => {
@@ -109,6 +113,7 @@ class DataSaverState {
     } catch {
       debugLog('the data saver choices could not be read; the defaults it is');
     }
+    this.loaded = true;
     this.listeners.emit();
   }
 
@@ -132,6 +137,7 @@ class DataSaverState {
     this.stopWatching = undefined;
     this.listeners.clear();
     this.loading = undefined;
+    this.loaded = false;
     this.choices = { ...DEFAULT_CHOICES };
     this.connection = 'other';
     this.missingLow = new Set();
@@ -163,12 +169,20 @@ function renditionOf(song: Songs): Rendition {
 
 /**
  * The address to fetch `song`'s audio from now: the media base URL followed by its path, or by
- * the low rendition's path when the choice for this network calls for it. The one place the
- * rendition is chosen, for streams and downloads alike.
+ * the low rendition's path when the choice for this network calls for it, and for a paid song
+ * the signature kept for it (`songAccess.ensure` gets one). The one place the address is built,
+ * for streams and downloads alike.
  */
 export function audioRenditionUrl(song: Songs): string {
   const path = song.songs ?? '';
-  return mediaUrl(renditionOf(song) === 'low' ? lowRenditionPath(path) : path);
+  const url = mediaUrl(renditionOf(song) === 'low' ? lowRenditionPath(path) : path);
+  const signature = songAccess.needed(song) ? songAccess.query(song) : undefined;
+  return signature ? `${url}?${signature}` : url;
+}
+
+/** Whether `url` (an address `audioRenditionUrl` built) is of `song`'s low rendition. */
+export function isLowRenditionUrl(song: Songs, url: string): boolean {
+  return url.split('?')[0] !== mediaUrl(song.songs ?? '');
 }
 
 /**

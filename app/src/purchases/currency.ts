@@ -12,7 +12,9 @@ export async function convertLrdToUsd(amountLrd: number): Promise<number> {
   return Math.round(amountLrd * rate * 100) / 100;
 }
 
-/** A number as decimal text with at least one decimal: 50 reads "50.0", 0.26 reads "0.26". */
-export function decimalText(value: number): string {
-  return Number.isInteger(value) && Math.abs(value) < 1e21 ? value.toFixed(1) : String(value);
+const lrdFormat = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
+
+/** An LRD price as the app shows it everywhere: "50 LRD", "37.5 LRD", "1,200 LRD". */
+export function lrdText(price: number): string {
+  return `${lrdFormat.format(price)} LRD`;
 }

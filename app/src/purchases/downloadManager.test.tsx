@@ -29,6 +29,38 @@ function served(id: number): Songs {
 const storedIds = async () => (await readDownloads()).map((text) => SongsDB.fromEntryText(text).id);
 const pending = () => SHDFClass.readSharedPrefListString(PENDING_DOWNLOADS_KEY);
 
+describe("a paid song's download", () => {
+  const access = (sig: string) => ({
+    json: { status: 200, msg: 'Song access', url: `Songs/song_3.mp3?u=42&sig=${sig}`, expires_in: 1800 },
+  });
+
+  it("comes with its owner's signature, asked for once more when the file is refused", async () => {
+    const paid = song(3, { is_paid: 'Paid', is_purchase: 'True' });
+    world.service.hold('Song_Access/')(access('lapsed'));
+    world.service.reply('Song_Access/', access('fresh'));
+    const [lapsed, fresh] = ['lapsed', 'fresh'].map((sig) => `${mediaUrl(paid.songs!)}?u=42&sig=${sig}`);
+    world.files.nextFailures.set(lapsed, ['http']);
+    world.files.remote.set(fresh, new Blob(['audio 3'], { type: 'audio/mpeg' }));
+
+    expect(await downloadManager().download(paid)).toMatchObject({ ok: true });
+    expect(world.files.fetched).toEqual([lapsed, fresh]);
+    expect(world.service.bodies('Song_Access/')).toEqual([
+      { user_id: 42, song_id: 3 },
+      { user_id: 42, song_id: 3 },
+    ]);
+    expect(await storedIds()).toEqual([3]);
+  });
+
+  it('fails, after one more ask, when the service will not sign it', async () => {
+    const paid = song(6, { is_paid: 'Paid', is_purchase: 'True' });
+    world.service.reply('Song_Access/', { json: { status: 403, msg: 'Please purchase the song' } });
+    world.files.nextFailures.set(mediaUrl(paid.songs!), ['http']);
+    expect(await downloadManager().download(paid)).toEqual({ ok: false, reason: 'failed' });
+    expect(world.service.count('Song_Access/')).toBe(2);
+    expect(await storedIds()).toEqual([]);
+  });
+});
+
 describe('download queue', () => {
   it('runs downloads one after the other and keeps the unfinished ones in preferences', async () => {
     const [a, b] = [served(1), served(2)];

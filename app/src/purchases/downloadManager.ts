@@ -5,8 +5,9 @@ import { connectivityPort } from '../platform/connectivity';
 import { fileCachePort, type FetchFailure } from '../platform/fileCache';
 import { Songs } from '../responseModel/Songs';
 import { SHDFClass } from '../storage/SHDFClass';
-import { appendDownload, mediaUrl } from '../storage/SongsDB';
-import { audioRenditionUrl, dataSaver, lowRenditionMissing } from '../playback/dataSaver';
+import { appendDownload } from '../storage/SongsDB';
+import { audioRenditionUrl, dataSaver, isLowRenditionUrl, lowRenditionMissing } from '../playback/dataSaver';
+import { songAccess } from '../playback/songAccess';
 import type { ProgressDialogLike } from './purchaseFlow';
 import { ListenerList } from '../core/ListenerList';
 
@@ -62,7 +63,7 @@ interface Running extends DownloadJob {
 
 /**
  * The address a song's file is downloaded from: the one place that picks it, in the rendition
- * Data Saver calls for on the network of now.
+ * Data Saver calls for on the network of now, with a paid song's signature.
  */
 function downloadUrlFor(song: Songs): string | undefined {
   return song.songs ? audioRenditionUrl(song) : undefined;
@@ -226,11 +227,25 @@ export class DownloadManager extends Controller {
     const url = () => job.url!;
     let digestRetried = false;
     let onlineRetries = 0;
+    const signed = songAccess.needed(job.song);
+    let accessRenewed = false;
     for (;;) {
       if (job.cancelled) return this.cancelled(job);
       // Back from a cut onto mobile data, say.
       if (!this.mayRun(job)) return BACK_TO_WAITING;
       this.setState(job, 'downloading');
+      if (signed) {
+        // A paid song's file comes with its owner's signature; without one (offline) the
+        // fetch fails and waits for the network. A new signature is a new address: the bytes
+        // kept under the old one are no start for it.
+        await songAccess.ensure(job.song);
+        const signedUrl = downloadUrlFor(job.song)!;
+        if (signedUrl !== job.url) {
+          await files.discardPartial(url()).catch(() => {});
+          job.url = signedUrl;
+        }
+        if (job.cancelled) return this.cancelled(job);
+      }
       let reason: FetchFailure;
       // One transfer: stopped by Cancel, by the device losing its network (a cut stream may
       // otherwise hang for minutes) or by a stall; the bytes kept are resumed from.
@@ -289,7 +304,12 @@ export class DownloadManager extends Controller {
         debugLog('the file did not match its digest; fetching it again');
         continue;
       }
-      if (reason === 'http' && url() !== mediaUrl(job.song.songs!) && (await lowRenditionMissing(job.song))) {
+      if (reason === 'http' && signed && !accessRenewed) {
+        // Refused: the signature lapsed during a long wait. Asked for once more.
+        accessRenewed = true;
+        if (await songAccess.ensure(job.song, true)) continue;
+      }
+      if (reason === 'http' && isLowRenditionUrl(job.song, url()) && (await lowRenditionMissing(job.song))) {
         // The service has no low rendition of this song: the standard one, from the start.
         await fileCachePort
           .get()

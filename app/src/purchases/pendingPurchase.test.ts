@@ -6,12 +6,17 @@ import { SHDFClass } from '../storage/SHDFClass';
 import type { Songs } from '../responseModel/Songs';
 import { SongsDB, mediaUrl, readDownloads } from '../storage/SongsDB';
 import {
+  CONFIRM_GRACE_MS,
+  CONFIRM_RECHECK_MS,
   PENDING_PURCHASE_KEY,
   PENDING_PURCHASE_MAX_AGE_MS,
   finishPendingPurchase,
   keepPendingPurchase,
 } from './pendingPurchase';
 import { addToPurchaseSong } from './purchaseFlow';
+import { PaymentWatch } from './paymentWatch';
+import { mobileMoneyOperator } from './mobileMoney';
+import { navigator } from '../core/navigator';
 import { type AppWorld, settle, setUpAppWorld, signIn, tearDownAppWorld } from '../testing/appWorld';
 import type { Reply } from '../testing/fakeService';
 import { okWith, refused, song } from '../testing/wire';
@@ -24,7 +29,11 @@ beforeEach(async () => {
   await signIn(42);
   world.service.reply(CHECK, okWith({ is_purchase: 'True' }));
 });
-afterEach(() => tearDownAppWorld());
+afterEach(() => {
+  vi.useRealTimers();
+  navigator.reset();
+  tearDownAppWorld();
+});
 
 const paid = () => {
   // Texts beyond ASCII must come back as they were.
@@ -81,18 +90,108 @@ describe('a mobile-money purchase left pending', () => {
 
 describe('a mobile-money purchase while the service answers', () => {
   const dialog = { show: () => {}, hide: () => {} };
+  const buy = () =>
+    addToPurchaseSong(
+      put(MusicPlayerController, () => new MusicPlayerController()),
+      [paid()],
+      0,
+      'MOMO',
+      '',
+      dialog,
+      '0770000000',
+    );
+  const shownDialogs = () => navigator.entries.map((e) => e.spec.name);
 
-  it.each<[string, Reply, boolean]>([
-    ['a refusal: the service has answered, nothing is pending', refused('Not paid', 403), false],
-    ['no network: still pending', 'network-down', true],
-    ['an HTML error page: still pending', { text: '<html>Bad gateway</html>' }, true],
-    ['a reply of the wrong shape: still pending', { json: { status: '200', msg: 'ok' } }, true],
-  ])('%s', async (_case, reply, stillPending) => {
+  it('a refusal: the service has answered, nothing is pending', async () => {
+    world.service.reply('Payment_Integration/', refused('Not paid', 403));
+    expect(await buy()).toBe(false);
+    expect(await pending()).toBeUndefined();
+    expect(world.service.count(CHECK)).toBe(0);
+  });
+
+  // The payment may have been asked: the app confirms with the service instead of failing.
+  it.each<[string, Reply]>([
+    ['the reply is cut', 'network-down'],
+    ['an HTML error page comes back', { text: '<html>Bad gateway</html>' }],
+    ['a reply of the wrong shape comes back', { json: { status: '200', msg: 'ok' } }],
+  ])('%s but the service recorded the payment: the song is delivered', async (_case, reply) => {
     world.service.reply('Payment_Integration/', reply);
-    const songs = [paid()];
-    const controller = put(MusicPlayerController, () => new MusicPlayerController());
-    expect(await addToPurchaseSong(controller, songs, 0, 'MOMO', 'tx-1', dialog, '0770000000')).toBe(false);
-    expect((await pending()) !== undefined).toBe(stillPending);
+    expect(await buy()).toBeUndefined();
+    await settle();
+    expect(world.service.count(CHECK)).toBe(1);
+    expect(toastLog).toEqual(['Your song purchase completed successfully', 'Your song added to downloads']);
+    expect((await readDownloads()).length).toBe(1);
+    expect(await pending()).toBeUndefined();
+    expect(shownDialogs()).not.toContain('OKDialogBox');
+  });
+
+  it('keeps asking while the payment is under way and when the network comes back, then delivers', async () => {
+    vi.useFakeTimers();
+    world.service.reply('Payment_Integration/', 'network-down');
+    world.service.reply(CHECK, okWith({ is_purchase: 'False', purchase_pending: 'True' }));
+    const watch = new PaymentWatch({
+      kind: 'waiting',
+      mobileNumber: '0770000000',
+      until: Date.now() + 60_000,
+    });
+    const stages: string[] = [];
+    watch.subscribe((stage) => stages.push(stage.kind));
+    const done = addToPurchaseSong(
+      put(MusicPlayerController, () => new MusicPlayerController()),
+      [paid()],
+      0,
+      'MOMO',
+      '',
+      dialog,
+      '0770000000',
+      watch,
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stages).toEqual(['confirming']);
+    expect(world.service.count(CHECK)).toBe(1);
+    await vi.advanceTimersByTimeAsync(CONFIRM_RECHECK_MS);
+    expect(world.service.count(CHECK)).toBe(2);
+    // Offline, then back: asked at once, without waiting for the next turn.
+    world.connectivity.change('none');
+    world.service.reply(CHECK, okWith({ is_purchase: 'True' }));
+    world.connectivity.change('wifi');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(world.service.count(CHECK)).toBe(3);
+    vi.useRealTimers();
+    expect(await done).toBeUndefined();
+    expect(stages).toEqual(['confirming', 'ended']);
+    expect(toastLog).toEqual(['Your song purchase completed successfully', 'Your song added to downloads']);
+  });
+
+  it('says plainly that nothing was taken once the service confirms it, and keeps nothing pending', async () => {
+    vi.useFakeTimers();
+    world.service.reply('Payment_Integration/', 'network-down');
+    world.service.reply(CHECK, okWith({ is_purchase: 'False', purchase_pending: 'False' }));
+    const done = buy();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(world.service.count(CHECK)).toBe(1);
+    await vi.advanceTimersByTimeAsync(CONFIRM_RECHECK_MS);
+    vi.useRealTimers();
+    expect(await done).toBe(false);
+    expect(world.service.count(CHECK)).toBe(2);
+    expect(navigator.entries.at(-1)?.spec.name).toBe('OKDialogBox');
+    expect(await pending()).toBeUndefined();
+    expect(toastLog).toEqual([]);
+  });
+
+  it('with no answer at all it gives up after a while, keeping the purchase for the next open', async () => {
+    vi.useFakeTimers();
+    world.service.reply('Payment_Integration/', 'network-down');
+    world.service.reply(CHECK, 'network-down');
+    const done = buy();
+    await vi.advanceTimersByTimeAsync(
+      mobileMoneyOperator('MOMO').approvalMs + CONFIRM_GRACE_MS + CONFIRM_RECHECK_MS,
+    );
+    vi.useRealTimers();
+    expect(await done).toBeUndefined();
+    expect(navigator.entries.at(-1)?.spec.name).toBe('OKDialogBox');
+    expect(await pending()).toBeDefined();
+    expect(toastLog).toEqual([]);
   });
 });
 

@@ -8,6 +8,7 @@ import { SHDFClass } from '../storage/SHDFClass';
 import { downloadManager } from './downloadManager';
 import { ADDED_TO_DOWNLOADS, PURCHASE_COMPLETED } from './purchaseToasts';
 import { readUserId } from '../storage/session';
+import { connectivityPort } from '../platform/connectivity';
 
 /** A mobile-money purchase whose answer the app has not seen (it was closed while waiting). */
 export const PENDING_PURCHASE_KEY = 'pendingPurchase';
@@ -163,6 +164,58 @@ async function finishOne(controller: MusicPlayerController, pending: PendingEntr
   const song = new Songs({ ...pending.song, is_purchase: flagText(true) });
   const result = await downloadManager().download(song);
   if (result.ok) showToast(ADDED_TO_DOWNLOADS, 'long');
+}
+
+/** While a lost answer is being confirmed, the service is asked again after this wait. */
+export const CONFIRM_RECHECK_MS = 5_000;
+/** How long past the partner's time the app keeps asking before it leaves it to the next open. */
+export const CONFIRM_GRACE_MS = 60_000;
+
+/** What the service says of a payment whose answer was lost: owned, not taken, or not known yet. */
+export type ConfirmedPayment = 'owned' | 'notTaken' | 'unknown';
+
+/**
+ * After the answer to a payment was lost on the way: asks the service whether the song is now
+ * owned, at once, as soon as the network is back, and every few seconds, until a little after
+ * the partner's time (`windowEnd`). Nothing was taken only when two answers some seconds apart
+ * say the song is not owned and no payment is under way. Never throws.
+ */
+export async function confirmPayment(
+  controller: Pick<MusicPlayerController, 'purchaseStatus'>,
+  songId: number,
+  windowEnd: number,
+  /** The payment call has not settled yet: it may still reach the service, so nothing is ruled out. */
+  callStillOut: () => boolean = () => false,
+): Promise<ConfirmedPayment> {
+  const giveUpAt = Math.max(windowEnd, Date.now()) + CONFIRM_GRACE_MS;
+  let clearSince: number | undefined;
+  let wake: (() => void) | undefined;
+  const stopWatching = connectivityPort.get().onConnectivityChanged((kind) => {
+    if (kind !== 'none') wake?.();
+  });
+  try {
+    for (;;) {
+      const status = await controller.purchaseStatus(songId).catch(() => undefined);
+      if (status?.owned) return 'owned';
+      if (status && !status.pending && !callStillOut()) {
+        clearSince ??= Date.now();
+        if (Date.now() - clearSince >= CONFIRM_RECHECK_MS) return 'notTaken';
+      } else if (status) {
+        clearSince = undefined;
+      }
+      if (Date.now() >= giveUpAt) return 'unknown';
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, CONFIRM_RECHECK_MS);
+        wake = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+      wake = undefined;
+    }
+  } finally {
+    stopWatching();
+  }
 }
 
 let openedOnce = false;

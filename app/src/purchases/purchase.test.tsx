@@ -25,7 +25,7 @@ import { PAYPAL_UNAVAILABLE, songTapDecision } from './songTapDecision';
 import { type AppWorld, setUpAppWorld, tearDownAppWorld } from '../testing/appWorld';
 import { type LiveServer, startLiveServer } from '../testing/liveServer.mjs';
 
-const MUSU = { email: 'musu@sonaro.app', password: 'musu1234' };
+const MUSU = { id: 110, email: 'musu@sonaro.app', password: 'musu1234' };
 const KOLLIE = { id: 111, email: 'kollie@sonaro.app', password: 'kollie12' };
 const GUEST = { email: 'guest@sonaro.app', password: 'guest123' };
 // Song 3 (50 LRD) is Musu's, song 6 Kollie's; 9 costs 120 LRD, 12 costs 50 LRD.
@@ -94,7 +94,7 @@ async function tap(songs: Songs[], id: number, afterPayPal?: () => void) {
 }
 
 async function purchaseDialog() {
-  return screen.findByRole('dialog', { name: 'Purchase Song' });
+  return screen.findByRole('dialog', { name: /^Purchase Song/ });
 }
 
 /** A popup window that the test moves through the stand-in's approval page. */
@@ -158,7 +158,11 @@ describe('song tap decision against the service', { timeout: 30_000 }, () => {
     expect(controller.queue.map((s) => s.id)).toEqual(songs.map((s) => s.id));
     expect(controller.queue[at(songs, 3)].isPurchased).toBe(true);
     expect(controller.index).toBe(at(songs, 3));
-    expect(world.audio.current?.source).toMatchObject({ kind: 'network', url: mediaUrl(bought.songs!) });
+    // Streamed with a signature the service issued to Musu.
+    expect(world.audio.current?.source).toMatchObject({
+      kind: 'network',
+      url: expect.stringMatching(new RegExp(`^${mediaUrl(bought.songs!)}\\?u=${MUSU.id}&exp=\\d+&sig=`)),
+    });
     expect(controller).toMatchObject({ playerActive: true, isPlaying: true });
     expect(routeNames()).toEqual([]);
   });
@@ -216,7 +220,7 @@ describe('mobile money', { timeout: 30_000 }, () => {
     const songs = await allSongs();
     await tap(songs, 9);
     const dialog = await purchaseDialog();
-    expect(within(dialog).getByText('Pay 120.0 LRD via')).toBeTruthy();
+    expect(within(dialog).getByText('Pay 120 LRD via')).toBeTruthy();
     expect(within(dialog).getByText('Pay 0.72 USD via')).toBeTruthy();
     await userEvent.click(within(dialog).getByRole('button', { name: 'Lonestar Mobile Money' }));
     const field = within(dialog).getByRole('textbox', { name: 'Mobile Number' });
@@ -277,7 +281,7 @@ describe('mobile money', { timeout: 30_000 }, () => {
     expect(file && file.size).toBeGreaterThan(1000);
     expect(world.audio.current?.source).toMatchObject({
       kind: 'network',
-      url: mediaUrl(songs[at(songs, 12)].songs!),
+      url: expect.stringContaining(`${mediaUrl(songs[at(songs, 12)].songs!)}?u=${MUSU.id}&`),
     });
     expect(controller.index).toBe(at(songs, 12));
     expect(await controller.checkPurchaseSong(12)).toBe(true);
@@ -292,7 +296,7 @@ describe('PayPal through the stand-in', { timeout: 30_000 }, () => {
     const afterPayPal = vi.fn();
     await tap(songs, 12, afterPayPal);
     const dialog = await purchaseDialog();
-    expect(within(dialog).getByText('Pay 0.3 USD via')).toBeTruthy();
+    expect(within(dialog).getByText('Pay 0.30 USD via')).toBeTruthy();
     await userEvent.click(within(dialog).getByRole('button', { name: 'PayPal' }));
     await payerPresses(popup, 'Approve');
 

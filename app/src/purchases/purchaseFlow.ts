@@ -1,7 +1,7 @@
 import { config } from '../config';
 import { NavigatePages } from '../core/NavigatePages';
 import { Endpoint } from '../http/endpoints';
-import { serviceCall, showFailure } from '../http/serviceCall';
+import { serviceCall, showFailure, type ServiceOutcome } from '../http/serviceCall';
 import { OKDialogBox } from '../kit/dialogs';
 import { CONNECTION_PROBLEM, FAILED } from '../kit/failureTexts';
 import { dismissProgressDialog } from '../kit/progressDialog';
@@ -19,9 +19,36 @@ import { commonResponse } from '../responseModel/commonResponse';
 import { purchaseSongRequest, type PaymentType } from '../responseModel/purchaseSongRequest';
 import { readSession } from '../storage/session';
 import { downloadWithDialog } from './downloadManager';
-import { dropPendingPurchase, keepPendingPurchase } from './pendingPurchase';
+import { confirmPayment, dropPendingPurchase, keepPendingPurchase } from './pendingPurchase';
+import type { PaymentWatch } from './paymentWatch';
+import { mobileMoneyOperator } from './mobileMoney';
 import { ADDED_TO_DOWNLOADS, PURCHASE_COMPLETED } from './purchaseToasts';
 import { debugLogFor } from '../core/debugLog';
+
+const ENDED = { kind: 'ended' } as const;
+/** Past the partner's time the service still needs a moment to hear back and answer. */
+const ANSWER_MARGIN_MS = 15_000;
+
+export const NO_PAYMENT_TAKEN = 'No payment was taken';
+export const NO_PAYMENT_TAKEN_TEXT =
+  'The payment did not go through and no money was taken from your account. You can try again.';
+export const PAYMENT_NOT_CONFIRMED = 'Payment not confirmed yet';
+export const PAYMENT_NOT_CONFIRMED_TEXT =
+  'Sonaro could not be reached to confirm your payment. It is kept: if it went through, your song arrives as soon as Sonaro answers, the next time you open the app.';
+
+/** No answer from which the app can tell whether the payment was taken. */
+function isUncertain(outcome: ServiceOutcome<commonResponse> | 'timedOut'): boolean {
+  return outcome === 'timedOut' || outcome.kind === 'offline' || outcome.kind === 'unreadable';
+}
+
+/** The call's outcome, or 'timedOut' when it has not come by `deadline` (the call goes on). */
+function answerWithin<T>(call: Promise<T>, deadline: number): Promise<T | 'timedOut'> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'timedOut'>((resolve) => {
+    timer = setTimeout(() => resolve('timedOut'), Math.max(0, deadline - Date.now()));
+  });
+  return Promise.race([call, late]).finally(() => clearTimeout(timer));
+}
 
 /** The calling screen's "Downloading Song..." dialog. */
 export interface ProgressDialogLike {
@@ -135,12 +162,21 @@ export async function addToPurchaseSong(
   transactionId: string,
   progressDialog: ProgressDialogLike,
   mobileNo: string,
+  watch?: PaymentWatch,
 ): Promise<false | undefined> {
   const song = songs[index];
-  if (!song || song.id === undefined) return undefined;
+  if (!song || song.id === undefined) {
+    watch?.set(ENDED);
+    return undefined;
+  }
+  const songId = song.id;
+  const stage = watch?.stage;
+  const windowEnd =
+    stage?.kind === 'waiting' ? stage.until : Date.now() + mobileMoneyOperator(paymentType).approvalMs;
 
+  let settled = false;
   let attempt: number | undefined;
-  const outcome = await serviceCall(
+  const call = serviceCall(
     Endpoint.Payment_Integration,
     async (userId) => {
       // Kept until the service answers, so that a closed app still gets a paid song.
@@ -157,11 +193,33 @@ export async function addToPurchaseSong(
     },
     commonResponse.fromJson,
     { session: 'any' },
-  );
+  ).finally(() => (settled = true));
+  // A mobile-money answer is waited for as long as the partner gives the payer, then confirmed.
+  let outcome: Awaited<typeof call> | 'timedOut' =
+    paymentType === 'MOMO' ? await answerWithin(call, windowEnd + ANSWER_MARGIN_MS) : await call;
+
+  if (paymentType === 'MOMO' && isUncertain(outcome)) {
+    // The payment may have been asked: never reported as failed, it is confirmed with the service.
+    watch?.set({ kind: 'confirming' });
+    const confirmed = await confirmPayment(controller, songId, windowEnd, () => !settled);
+    if (confirmed !== 'owned') {
+      watch?.set(ENDED);
+      if (confirmed === 'notTaken') {
+        await dropPendingPurchase(attempt);
+        void OKDialogBox(NO_PAYMENT_TAKEN, NO_PAYMENT_TAKEN_TEXT);
+        return false;
+      }
+      // Still unknown: the pending purchase stays and the next open asks again.
+      void OKDialogBox(PAYMENT_NOT_CONFIRMED, PAYMENT_NOT_CONFIRMED_TEXT);
+      return undefined;
+    }
+    outcome = { kind: 'ok', record: new commonResponse({ status: 200 }) };
+  }
+  watch?.set(ENDED);
+  if (outcome === 'timedOut') return undefined;
   // A refusal answers this attempt only; an earlier one for the song may still be paid.
   if (paymentType === 'MOMO' && outcome.kind === 'refused') await dropPendingPurchase(attempt);
-  if (paymentType === 'MOMO' && outcome.kind === 'ok')
-    await dropPendingPurchase(attempt, { songId: song.id });
+  if (paymentType === 'MOMO' && outcome.kind === 'ok') await dropPendingPurchase(attempt, { songId });
   if (outcome.kind !== 'ok') {
     showFailure(outcome);
     // Only a 403 or no readable answer is a failed purchase; another status is left as it is.

@@ -4,7 +4,7 @@ import { showToast } from '../kit/toast';
 import { MusicPlayerController } from '../playback/MusicPlayerController';
 import type { Songs } from '../responseModel/Songs';
 import { showBuySongDialogBox } from './BuySongDialogBox';
-import { convertLrdToUsd, decimalText } from './currency';
+import { convertLrdToUsd, lrdText } from './currency';
 import { twoDecimals, withOwnedSong, type ProgressDialogLike } from './purchaseFlow';
 import { GUEST_USER_ID, readUserId } from '../storage/session';
 import { debugLogFor } from '../core/debugLog';
@@ -73,8 +73,10 @@ export async function songTapDecision(
     // Without a usable rate the amount would be 0.00, which PayPal cannot take.
     const paypalUsable = twoDecimals(usd) !== '0.00';
     void showBuySongDialogBox({
-      priceText: decimalText(price),
-      usdText: paypalUsable ? decimalText(usd) : '',
+      songTitle: song.song_title,
+      artistName: song.fk_artist__name,
+      priceText: lrdText(price),
+      usdText: paypalUsable ? `${twoDecimals(usd)} USD` : '',
       paypalUnavailable: paypalUsable ? undefined : PAYPAL_UNAVAILABLE,
       onPaypal: () => {
         // Called inside the tap: the checkout window opens before anything is waited for.
@@ -83,9 +85,17 @@ export async function songTapDecision(
           .then(() => options.afterPayPal?.())
           .catch(() => debugLog('the screen could not reload after PayPal'));
       },
-      onMobileMoney: (mobileNumber) => {
+      onMobileMoney: (mobileNumber, watch, operator) => {
         showToast(CHECK_MOMO_APP, 'long');
-        void controller.addToPurchaseSong(songs, index, 'MOMO', '', progressDialog, mobileNumber);
+        void controller.addToPurchaseSong(
+          songs,
+          index,
+          operator.paymentType,
+          '',
+          progressDialog,
+          mobileNumber,
+          watch,
+        );
       },
     });
   } catch (error) {

@@ -6,8 +6,10 @@ export class checkPurchaseResponse {
   status?: number;
   msg?: string;
   is_purchase?: string;
+  /** "True" while a mobile-money payment for the song is still being asked of the payer. */
+  purchase_pending?: string;
 
-  constructor(init: Partial<Omit<FieldsOf<checkPurchaseResponse>, 'isPurchased'>> = {}) {
+  constructor(init: Partial<Omit<FieldsOf<checkPurchaseResponse>, 'isPurchased' | 'isPending'>> = {}) {
     Object.assign(this, init);
   }
 
@@ -16,15 +18,26 @@ export class checkPurchaseResponse {
     return this.is_purchase === undefined ? undefined : isTrueText(this.is_purchase);
   }
 
+  /** A payment for the song is still under way with the service. */
+  get isPending(): boolean {
+    return isTrueText(this.purchase_pending);
+  }
+
   static fromJson(map: JsonMap): checkPurchaseResponse {
     return new checkPurchaseResponse({
       status: readInt(map, 'status'),
       msg: readText(map, 'msg'),
       is_purchase: readText(map, 'is_purchase'),
+      purchase_pending: readText(map, 'purchase_pending'),
     });
   }
 
   toJson(): JsonMap {
-    return { status: orNull(this.status), msg: orNull(this.msg), is_purchase: orNull(this.is_purchase) };
+    return {
+      status: orNull(this.status),
+      msg: orNull(this.msg),
+      is_purchase: orNull(this.is_purchase),
+      purchase_pending: orNull(this.purchase_pending),
+    };
   }
 }

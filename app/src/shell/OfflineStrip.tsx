@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { navigator } from '../core/navigator';
+import { setOfflineStripShown } from '../kit/offlineNotice';
 import { showToast } from '../kit/toast';
 import { connectivityPort } from '../platform/connectivity';
 import { SIGN_UP_FIRST } from '../purchases/songTapDecision';
@@ -20,9 +21,15 @@ async function openDownloads(): Promise<void> {
 export function OfflineStrip(): ReactNode {
   const [offline, setOffline] = useState(false);
   useEffect(() => {
-    const watch = new ConnectivityWatch(connectivityPort.get(), setOffline);
+    const watch = new ConnectivityWatch(connectivityPort.get(), (value) => {
+      setOfflineStripShown(value);
+      setOffline(value);
+    });
     watch.start();
-    return () => watch.stop();
+    return () => {
+      watch.stop();
+      setOfflineStripShown(false);
+    };
   }, []);
   if (!offline) return null;
   return (

@@ -9,6 +9,7 @@ import { resetProgressDialog } from '../kit/progressDialog';
 import { resetToastLog } from '../kit/toast';
 import { MiniPlayerWhileActive } from '../playback/CoomonBottom';
 import { dataSaver } from '../playback/dataSaver';
+import { songAccess } from '../playback/songAccess';
 import { appLinksPort } from '../platform/appLinks';
 import { FakeAppLinks } from '../platform/appLinks/fake';
 import { audioPort } from '../platform/audio';
@@ -97,6 +98,7 @@ function resetStores(): void {
   resetProgressDialog();
   SHDFClass.reset();
   dataSaver.reset();
+  songAccess.reset();
   dataMeter.reset();
 }
 

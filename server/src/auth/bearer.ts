@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sendSessionEnded } from '../http.js';
 import type { TokenUser, Tokens } from './tokens.js';
 
@@ -19,6 +19,7 @@ export function bearerHook(tokens: Tokens) {
     if (!match || match[1] === 'null') {
       return reply
         .code(401)
+        .header('www-authenticate', 'Bearer')
         .type('application/json')
         .send({ detail: 'Authentication credentials were not provided.', code: 'not_authenticated' });
     }
@@ -29,16 +30,11 @@ export function bearerHook(tokens: Tokens) {
 }
 
 /**
- * preHandler hook: the session is looked up again once the body has arrived. It answers
- * synchronously, so nothing runs between this look-up and a handler's first statement: a
- * handler that writes before its first `await` writes only for a live session.
+ * preHandler hook: the session is looked up again once the body has arrived. Writes that must
+ * not outlive their session check it again in their own transaction (`Tokens.assertLive`).
  */
 export function sessionHook(tokens: Tokens) {
-  return (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
-    if (!request.auth || !tokens.isLive(request.auth)) {
-      sendSessionEnded(reply);
-      return;
-    }
-    done();
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!request.auth || !(await tokens.isLive(request.auth))) return sendSessionEnded(reply);
   };
 }

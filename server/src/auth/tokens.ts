@@ -1,6 +1,6 @@
 import { SignJWT, jwtVerify } from 'jose';
 import { randomUUID } from 'node:crypto';
-import type { Db } from '../db/index.js';
+import type { Sql } from '../db/sql.js';
 import { SessionEnded } from '../http.js';
 import type { Settings } from '../settings.js';
 
@@ -17,22 +17,10 @@ export interface TokenUser {
 type Kind = 'access' | 'refresh';
 
 export class Tokens {
-  private readonly insertSession;
-  private readonly findSession;
-  private readonly revokeStmt;
-
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
     private readonly settings: Settings,
-  ) {
-    this.insertSession = db.prepare(
-      'INSERT INTO sessions (id, user_id, device_token, created_at) VALUES (?, ?, ?, ?)',
-    );
-    this.findSession = db.prepare<[string, number], { id: string }>(
-      'SELECT s.id FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.id = ? AND s.user_id = ? AND s.revoked_at IS NULL',
-    );
-    this.revokeStmt = db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL');
-  }
+  ) {}
 
   private sign(kind: Kind, userId: number, sessionId: string, nowSec: number): Promise<string> {
     const ttl = kind === 'access' ? this.settings.accessTtlSeconds : this.settings.refreshTtlSeconds;
@@ -49,7 +37,12 @@ export class Tokens {
   async issue(userId: number, deviceToken: string | null): Promise<ApiToken> {
     const sessionId = randomUUID();
     const now = this.settings.now();
-    this.insertSession.run(sessionId, userId, deviceToken, now);
+    await this.sql.run('INSERT INTO sessions (id, user_id, device_token, created_at) VALUES (?, ?, ?, ?)', [
+      sessionId,
+      userId,
+      deviceToken,
+      now,
+    ]);
     const nowSec = Math.floor(now / 1000);
     return {
       refresh: await this.sign('refresh', userId, sessionId, nowSec),
@@ -60,7 +53,7 @@ export class Tokens {
   /** The user of a valid, unexpired, unrevoked access token, or null. */
   async verifyAccess(token: string): Promise<TokenUser | null> {
     const user = await this.checkSignature(token);
-    return user && this.isLive(user) ? user : null;
+    return user && (await this.isLive(user)) ? user : null;
   }
 
   /** When a token that was accepted expires (ms since the epoch). */
@@ -91,16 +84,50 @@ export class Tokens {
   }
 
   /** Whether the session is still open and its account still there. */
-  isLive(user: TokenUser): boolean {
-    return Boolean(this.findSession.get(user.sessionId, user.userId));
+  async isLive(user: TokenUser): Promise<boolean> {
+    return Boolean(
+      await this.sql.get(
+        'SELECT s.id FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.id = ? AND s.user_id = ? AND s.revoked_at IS NULL',
+        [user.sessionId, user.userId],
+      ),
+    );
   }
 
-  /** For writes after an `await`: throws when the session ended meanwhile. */
-  assertLive(user: TokenUser | undefined): void {
-    if (!user || !this.isLive(user)) throw new SessionEnded();
+  /**
+   * For writes after an `await`: throws when the session ended meanwhile. Inside a transaction
+   * the session's row is held until it ends, so a logout or a deletion waits for the write.
+   */
+  async assertLive(user: TokenUser | undefined): Promise<void> {
+    const live =
+      user &&
+      (await this.sql.get(
+        `SELECT s.id FROM sessions s JOIN users u ON u.id = s.user_id
+        WHERE s.id = ? AND s.user_id = ? AND s.revoked_at IS NULL${this.sql.holdRows('s')}`,
+        [user.sessionId, user.userId],
+      ));
+    if (!live) throw new SessionEnded();
   }
 
-  revoke(sessionId: string): void {
-    this.revokeStmt.run(this.settings.now(), sessionId);
+  /** Ends every other session of the user: they sign in again, this one stays. */
+  async revokeOthers(userId: number, sessionId: string): Promise<void> {
+    await this.sql.run(
+      'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL',
+      [this.settings.now(), userId, sessionId],
+    );
+  }
+
+  /** The push token the session signed in with. */
+  deviceOf = async (sessionId: string) =>
+    (
+      await this.sql.get<{ device_token: string | null }>('SELECT device_token FROM sessions WHERE id = ?', [
+        sessionId,
+      ])
+    )?.device_token ?? null;
+
+  async revoke(sessionId: string): Promise<void> {
+    await this.sql.run('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL', [
+      this.settings.now(),
+      sessionId,
+    ]);
   }
 }

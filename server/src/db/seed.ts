@@ -171,8 +171,8 @@ export function seedDemo(db: Db, options: SeedOptions): void {
       'INSERT INTO playlist_entries (user_id, song_id, added_at) VALUES (?, ?, ?)',
     );
     const insFollow = db.prepare('INSERT INTO follows (user_id, artist_id, created_at) VALUES (?, ?, ?)');
-    const insPurchase = db.prepare(`INSERT INTO purchases (user_id, song_id, payment_type, txt_id, mobile_no,
-      amount, currency, created_at) VALUES (?, ?, ?, ?, ?, ?, 'LRD', ?)`);
+    const insPurchase = db.prepare(`INSERT INTO purchases (user_id, song_id, payment_type, mobile_operator,
+      txt_id, mobile_no, amount, currency, created_at) VALUES (?, ?, ?, 'LONESTAR', ?, ?, ?, 'LRD', ?)`);
     const insNotification = db.prepare(
       'INSERT INTO notifications (user_id, title, message, created_at) VALUES (?, ?, ?, ?)',
     );

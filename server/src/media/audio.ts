@@ -1,28 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
-
-/** Song files are fetched whole and resumed, so their validator is their content. */
-interface Identity {
-  /** Strong entity tag: the same bytes always give the same tag. */
-  etag: string;
-  /** `Repr-Digest` value: the SHA-256 of the whole file, whatever part is sent. */
-  digest: string;
-}
+import { contentIdentities } from './contentIdentity.js';
+import { relativeMediaPath, type SongAccess } from './songAccess.js';
 
 const SONG_PATH = /^[A-Za-z0-9_-][A-Za-z0-9._/-]*\.mp3$/;
-
-function digestOf(file: string): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const hash = createHash('sha256');
-    createReadStream(file)
-      .on('error', reject)
-      .on('data', (chunk) => hash.update(chunk))
-      .on('end', () => resolve(hash.digest()));
-  });
-}
 
 /** One `bytes=a-b` / `bytes=a-` / `bytes=-n` range; several ranges are answered whole. */
 function parseRange(header: string, size: number): { start: number; end: number } | 'unsatisfiable' | null {
@@ -50,23 +33,14 @@ function parseRange(header: string, size: number): { start: number; end: number 
  * still matches, so a resumed download never splices two versions), and 416 with
  * a Content-Range of "bytes", "*", "/" and the size for a range past the end.
  */
-export async function registerSongAudio(app: FastifyInstance, mediaDir: string): Promise<void> {
+export async function registerSongAudio(
+  app: FastifyInstance,
+  mediaDir: string,
+  access: SongAccess,
+): Promise<void> {
   const root = path.resolve(mediaDir, 'Songs');
-  const known = new Map<string, Identity>();
-
-  const identity = async (file: string, size: number, mtime: number): Promise<Identity> => {
-    const key = `${file}:${size}:${mtime}`;
-    const cached = known.get(key);
-    if (cached) return cached;
-    const sha = await digestOf(file);
-    const made = {
-      etag: `"${sha.subarray(0, 18).toString('base64url')}"`,
-      digest: `sha-256=:${sha.toString('base64')}:`,
-    };
-    if (known.size > 5000) known.clear();
-    known.set(key, made);
-    return made;
-  };
+  // Song files are fetched whole and resumed, so their validators come from their content.
+  const identity = contentIdentities();
 
   const handler = async (req: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => {
     const relative = req.params['*'];
@@ -82,6 +56,13 @@ export async function registerSongAudio(app: FastifyInstance, mediaDir: string):
       return notFound();
     }
     if (!info.isFile()) return notFound();
+    // After the look-up, so that a missing rendition is a 404 for everyone: its absence is no secret.
+    const who = await access.check(req, relativeMediaPath(mediaDir, file));
+    if (who === 'refused')
+      return reply
+        .code(403)
+        .type('application/json')
+        .send({ status: 403, msg: 'This song is for its buyers only' });
     const size = info.size;
     const { etag, digest } = await identity(file, size, info.mtimeMs);
 
@@ -90,7 +71,8 @@ export async function registerSongAudio(app: FastifyInstance, mediaDir: string):
       .header('etag', etag)
       .header('repr-digest', digest)
       .header('last-modified', info.mtime.toUTCString())
-      .header('cache-control', 'public, max-age=3600')
+      // A paid song's file is for its owner's device, never for a shared cache.
+      .header('cache-control', who === 'owner' ? 'private, max-age=3600' : 'public, max-age=3600')
       .header(
         'access-control-expose-headers',
         'ETag, Repr-Digest, Content-Range, Content-Length, Accept-Ranges',

@@ -1,21 +1,48 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { readdirSync, statSync, unlinkSync } from 'node:fs';
+import { createReadStream, readdirSync, unlinkSync } from 'node:fs';
 import { readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import sharp from 'sharp';
+import pLimit from 'p-limit';
+import sharp, { type Sharp } from 'sharp';
+import { contentIdentities } from './contentIdentity.js';
 
 /** The widths a picture can be asked for (`?w=`); any other value gets the original. */
 export const PICTURE_WIDTHS = [96, 160, 320, 640, 1080] as const;
 
-const SOURCE_TYPES: Record<string, 'png' | 'jpeg' | 'webp'> = {
+/**
+ * Pictures of more pixels than this are refused at upload, and no width is made of one: decoding
+ * takes about 4 bytes a pixel, whatever the file's size.
+ */
+export const MAX_PICTURE_PIXELS = 40_000_000;
+
+/**
+ * A picture's width and its pixels (every frame of an animated one) as its header announces
+ * them; undefined when it cannot be read. Reads the header only.
+ */
+export async function pictureSize(
+  input: string | Buffer,
+): Promise<{ width: number; pixels: number } | undefined> {
+  try {
+    const { width, height, pages } = await sharp(input).metadata();
+    return width && height ? { width, pixels: width * height * (pages ?? 1) } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const SOURCE_TYPES: Record<string, Format> = {
   '.png': 'png',
   '.jpg': 'jpeg',
   '.jpeg': 'jpeg',
   '.webp': 'webp',
+  '.gif': 'gif',
 };
-const MIME = { png: 'image/png', jpeg: 'image/jpeg', webp: 'image/webp' } as const;
+const MIME = { png: 'image/png', jpeg: 'image/jpeg', webp: 'image/webp', gif: 'image/gif' } as const;
 type Format = keyof typeof MIME;
+
+/** Widths being made at once; the others wait their turn, so a burst of new pictures stays small. */
+const MADE_AT_ONCE = 2;
 
 /** A variant never changes once made (a new picture gets a new path), so clients keep it long. */
 const VARIANT_CACHE_CONTROL = 'public, max-age=31536000';
@@ -77,6 +104,7 @@ const etagOf = (bytes: Buffer) => `"${createHash('sha256').update(bytes).digest(
  */
 export function variantStore(): VariantStore {
   const inFlight = new Map<string, Promise<Variant>>();
+  const atOnce = pLimit(MADE_AT_ONCE);
   const known = new Map<string, Variant & { mtimeMs: number }>();
   let made = 0;
 
@@ -91,14 +119,15 @@ export function variantStore(): VariantStore {
       known.set(file, variant);
       return variant;
     }
-    let pipeline = sharp(original, { failOn: 'error' }).resize({ width, withoutEnlargement: true });
-    pipeline =
-      format === 'webp'
-        ? pipeline.webp({ quality: 72, effort: 5 })
-        : format === 'png'
-          ? pipeline.png({ compressionLevel: 9, palette: true, quality: 85 })
-          : pipeline.jpeg({ quality: 78, mozjpeg: true });
-    const bytes = await pipeline.toBuffer();
+    const bytes = await atOnce(() =>
+      encode(
+        sharp(original, { failOn: 'error', limitInputPixels: MAX_PICTURE_PIXELS }).resize({
+          width,
+          withoutEnlargement: true,
+        }),
+        format,
+      ).toBuffer(),
+    );
     made++;
     const temporary = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
     try {
@@ -125,6 +154,39 @@ export function variantStore(): VariantStore {
     get made() {
       return made;
     },
+  };
+}
+
+function encode(pipeline: Sharp, format: Format): Sharp {
+  switch (format) {
+    case 'webp':
+      return pipeline.webp({ quality: 72, effort: 5 });
+    case 'png':
+      return pipeline.png({ compressionLevel: 9, palette: true, quality: 85 });
+    case 'gif':
+      return pipeline.gif();
+    case 'jpeg':
+      return pipeline.jpeg({ quality: 78, mozjpeg: true });
+  }
+}
+
+/**
+ * What is answered for a width of a picture that cannot be made smaller (too many pixels, or
+ * unreadable): a plain tile of that width, never the original, which may be megabytes.
+ */
+function placeholders(): (width: number, format: Format) => Promise<Buffer> {
+  const made = new Map<string, Promise<Buffer>>();
+  return (width, format) => {
+    const key = `${width}:${format}`;
+    let tile = made.get(key);
+    if (!tile) {
+      tile = encode(
+        sharp({ create: { width, height: width, channels: 3, background: '#e0e0e0' } }),
+        format,
+      ).toBuffer();
+      made.set(key, tile);
+    }
+    return tile;
   };
 }
 
@@ -167,46 +229,76 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
     .some((tag) => tag === '*' || tag === etag);
 }
 
+/** Originals change only when replaced in place; clients check back after an hour. */
+const ORIGINAL_CACHE_CONTROL = 'public, max-age=3600';
+
 /**
- * `GET /media/<picture>?w=<width>`: the picture resized to that width (never wider than the
- * original), WebP when the request accepts it and in the original's format otherwise. Without a
- * `w` from the set, or for anything that is not a picture file, the request goes on to the
- * ordinary media files, which answer with the original.
+ * Pictures under `/media/`. `?w=<width>` from the set answers the picture resized to that width
+ * (never wider than the original), WebP when the request accepts it and in the original's format
+ * otherwise; a picture that cannot be resized answers a plain tile of that width. Without a
+ * width, the original, with a strong ETag and `Repr-Digest` from its content. Anything that is
+ * not a picture file goes on to the ordinary media files.
  */
 export function registerPictureVariants(
   app: FastifyInstance,
   mediaDir: string,
   store = variantStore(),
 ): void {
+  const identity = contentIdentities();
+  const placeholder = placeholders();
+
+  const sendOriginal = async (req: FastifyRequest, reply: FastifyReply, file: string, format: Format) => {
+    const info = await stat(file);
+    const { etag, digest } = await identity(file, info.size, info.mtimeMs);
+    reply
+      .header('etag', etag)
+      .header('repr-digest', digest)
+      .header('last-modified', info.mtime.toUTCString())
+      .header('cache-control', ORIGINAL_CACHE_CONTROL)
+      .header('access-control-expose-headers', 'ETag, Repr-Digest, Content-Length')
+      .header('content-type', MIME[format]);
+    if (matches(req.headers['if-none-match'], etag)) return reply.code(304).send();
+    reply.header('content-length', String(info.size));
+    if (req.method === 'HEAD') return reply.send();
+    return reply.send(createReadStream(file));
+  };
+
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
     if ((req.method !== 'GET' && req.method !== 'HEAD') || !req.url.startsWith('/media/')) return;
-    const width = variantWidth((req.query as Record<string, unknown> | undefined)?.w);
-    if (width === undefined) return;
     const picture = pictureFile(mediaDir, req.url);
     if (!picture) return;
-    let size: { width?: number };
     try {
-      if (!statSync(picture.file).isFile()) return;
-      size = await sharp(picture.file).metadata();
+      if (!(await stat(picture.file)).isFile()) return;
     } catch {
-      return; // Missing or unreadable: the media files answer (404, or the bytes as they are).
+      return; // Missing: the media files answer 404.
     }
+    const width = variantWidth((req.query as Record<string, unknown> | undefined)?.w);
+    if (width === undefined) return sendOriginal(req, reply, picture.file, picture.type);
+
     const webp = acceptsWebp(req);
     const format: Format = webp ? 'webp' : picture.type;
-    // Nothing to gain: the original is already this narrow and in this format.
-    if (format === picture.type && (size.width ?? 0) <= width) return;
-
-    let variant: Variant;
-    try {
-      variant = await store.get(picture.file, width, format);
-    } catch (error) {
-      req.log.warn(
-        `a picture variant could not be made: ${error instanceof Error ? error.message : String(error)}`,
-      );
-      return;
+    reply.header('vary', 'Accept');
+    let variant: Variant | undefined;
+    const size = await pictureSize(picture.file);
+    if (size && size.pixels <= MAX_PICTURE_PIXELS) {
+      // Nothing to gain: the original is already this narrow and in this format.
+      if (format === picture.type && size.width <= width)
+        return sendOriginal(req, reply, picture.file, picture.type);
+      try {
+        variant = await store.get(picture.file, width, format);
+      } catch (error) {
+        req.log.warn(
+          `a picture variant could not be made: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      }
+    }
+    if (!variant) {
+      const tile = await placeholder(width, format);
+      reply.header('cache-control', ORIGINAL_CACHE_CONTROL).header('content-type', MIME[format]);
+      reply.header('content-length', String(tile.length));
+      return reply.send(req.method === 'HEAD' ? undefined : tile);
     }
     reply
-      .header('vary', 'Accept')
       .header('cache-control', VARIANT_CACHE_CONTROL)
       .header('etag', variant.etag)
       .header('content-type', MIME[format]);

@@ -1,7 +1,6 @@
-import { randomUUID } from 'node:crypto';
-import type { PurchasesRepo, Reservation } from '../db/repos/purchases.js';
+import type { MobileOperator, PurchasesRepo, Reservation } from '../db/repos/purchases.js';
 import type { MomoSettings } from '../settings.js';
-import { PartnerUnavailable, type CollectionStatus, type MomoCollection } from './momoCollection.js';
+import { PartnerUnavailable, type CollectionStatus, type MobileMoneyPartner } from './mobileMoneyPartner.js';
 
 /** What the buyer is told of each failure the partner reports. */
 export const MOMO_REASON_TEXTS: Record<string, string> = {
@@ -22,12 +21,55 @@ export const MOMO_NOT_RECEIVED = 'Mobile Money could not be reached. Nothing was
 export const MOMO_STILL_WAITING =
   'Your Mobile Money payment is still waiting for your approval. Once you approve it in your MoMo app, the song will be yours.';
 
+const ORANGE_UNAVAILABLE =
+  'Orange Money is not available right now. Nothing was charged. Please try again later.';
+export const ORANGE_REASON_TEXTS: Record<string, string> = {
+  PAYER_NOT_FOUND: 'This number has no Orange Money account. Nothing was charged.',
+  NOT_ENOUGH_FUNDS:
+    'There is not enough money in your Orange Money account for this song. Nothing was charged.',
+  APPROVAL_REJECTED: 'The payment was cancelled in Orange Money. Nothing was charged.',
+  EXPIRED: 'The payment was not confirmed in time. Nothing was charged.',
+  PAYER_LIMIT_REACHED: 'This payment would go over your Orange Money limit. Nothing was charged.',
+  SERVICE_UNAVAILABLE: ORANGE_UNAVAILABLE,
+};
+
+/** What the buyer is told, in the words of the network they pay through. */
+export interface OperatorTexts {
+  /** The network as buyers know it, e.g. "Orange Money". */
+  name: string;
+  reasons: Record<string, string>;
+  failed: string;
+  notReceived: string;
+  stillWaiting: string;
+}
+
+export const OPERATOR_TEXTS: Record<MobileOperator, OperatorTexts> = {
+  LONESTAR: {
+    name: 'Mobile Money',
+    reasons: MOMO_REASON_TEXTS,
+    failed: MOMO_FAILED,
+    notReceived: MOMO_NOT_RECEIVED,
+    stillWaiting: MOMO_STILL_WAITING,
+  },
+  ORANGE: {
+    name: 'Orange Money',
+    reasons: ORANGE_REASON_TEXTS,
+    failed: 'The Orange Money payment did not go through. Nothing was charged.',
+    notReceived: 'Orange Money could not be reached. Nothing was charged. Please try again.',
+    stillWaiting:
+      'Your Orange Money payment is still waiting for your confirmation. Once you confirm it with your Orange Money PIN, the song will be yours.',
+  },
+};
+
 export type MomoOutcome = { kind: 'paid' } | { kind: 'failed'; text: string } | { kind: 'waiting' };
 
 /** The MSISDN (country code first) of a Liberian number as typed, e.g. 0881234567 → 231881234567. */
 export const msisdn = (number: string) =>
   number.startsWith('0') ? `231${number.slice(1)}` : number.startsWith('231') ? number : `231${number}`;
 const localNumber = (id: string | undefined) => (id?.startsWith('231') ? `0${id.slice(3)}` : (id ?? null));
+
+/** Reservations made before there was a second network are Lonestar's. */
+const operatorOf = (reservation: Reservation): MobileOperator => reservation.mobile_operator ?? 'LONESTAR';
 
 /** Polls slow down to this once the buyer is no longer waiting on the reply. */
 const SLOW_POLL_MS = 60_000;
@@ -43,14 +85,16 @@ interface Watch {
 
 export interface MobileMoneyDeps {
   purchases: PurchasesRepo;
-  collection: MomoCollection;
-  settings: MomoSettings;
-  priceOf: (songId: number) => number | undefined;
+  /** Each network's API, behind the same port. */
+  partners: Record<MobileOperator, MobileMoneyPartner>;
+  /** How often partners are asked, and how long a buyer's request waits. */
+  settings: Pick<MomoSettings, 'pollMs' | 'waitMs'>;
+  priceOf: (songId: number) => Promise<number | undefined>;
   /** The address the partner sends a payment's outcome to, when there is one. */
-  callbackUrl: (ref: string) => string | undefined;
+  callbackUrl: (operator: MobileOperator, ref: string) => string | undefined;
   now: () => number;
   /** Told when a payment finished after the buyer stopped waiting for the reply. */
-  onLatePurchase?: (userId: number, songId: number) => void;
+  onLatePurchase?: (userId: number, songId: number, operator: MobileOperator) => Promise<void>;
 }
 
 /**
@@ -66,34 +110,46 @@ export class MobileMoneyPayments {
 
   constructor(private readonly d: MobileMoneyDeps) {}
 
-  /** Buys `songId` for `userId` from the payer behind `number`, waiting a while for the outcome. */
+  /**
+   * Buys `songId` for `userId` from the payer behind `number` on the network `operator`,
+   * waiting a while for the outcome.
+   */
   async pay(
     userId: number,
     song: { id: number; price: number; title: string },
     number: string,
+    operator: MobileOperator,
   ): Promise<MomoOutcome | 'owned' | 'busy'> {
     const { purchases } = this.d;
     // A payment asked for earlier (a lost reply, a crash) is settled first, never asked again.
-    const held = purchases.anyReservation(userId, song.id);
+    const held = await purchases.anyReservation(userId, song.id);
     if (held?.payment_type === 'MOMO' && held.payment_ref) {
       if (this.sending.has(held.payment_ref) || (this.watches.get(held.payment_ref)?.waiting ?? 0) > 0)
         return 'busy';
       const earlier = await this.waitFor(this.watch(held, false));
       if (earlier.kind !== 'failed') return earlier;
     }
-    const ref = randomUUID();
-    const taken = purchases.reserve(userId, song.id, 'MOMO', 'charging', this.d.now(), ref);
+    const partner = this.d.partners[operator];
+    const texts = OPERATOR_TEXTS[operator];
+    let ref: string;
+    try {
+      ref = await partner.newReference();
+    } catch (error) {
+      if (!(error instanceof PartnerUnavailable)) throw error;
+      return { kind: 'failed', text: texts.notReceived };
+    }
+    const taken = await purchases.reserve(userId, song.id, 'MOMO', 'charging', this.d.now(), ref, operator);
     if (taken !== 'reserved') return taken;
     let asked: 'accepted' | 'duplicate' | 'refused' | 'unknown';
     this.sending.add(ref);
     try {
-      asked = await this.d.collection.requestToPay(ref, {
+      asked = await partner.requestToPay(ref, {
         amount: String(song.price),
         currency: 'LRD',
         msisdn: msisdn(number),
         externalId: `${userId}-${song.id}`,
         note: `Sonaro: ${song.title}`.slice(0, 160),
-        callbackUrl: this.d.callbackUrl(ref),
+        callbackUrl: this.d.callbackUrl(operator, ref),
       });
     } catch (error) {
       if (!(error instanceof PartnerUnavailable)) throw error;
@@ -102,26 +158,26 @@ export class MobileMoneyPayments {
       this.sending.delete(ref);
     }
     if (asked === 'refused') {
-      purchases.releasePayment(userId, song.id, ref);
-      return { kind: 'failed', text: MOMO_FAILED };
+      await purchases.releasePayment(userId, song.id, ref);
+      return { kind: 'failed', text: texts.failed };
     }
-    const reservation = purchases.reservationOf('MOMO', ref);
-    if (!reservation) return { kind: 'failed', text: MOMO_FAILED };
+    const reservation = await purchases.reservationOf('MOMO', ref);
+    if (!reservation) return { kind: 'failed', text: texts.failed };
     return this.waitFor(this.watch(reservation, asked !== 'unknown'));
   }
 
   /** The partner says something happened to `ref`: ask it what. */
-  notified(ref: string): void {
+  async notified(ref: string): Promise<void> {
     if (this.sending.has(ref)) return;
     const watch = this.watches.get(ref);
     if (watch) return watch.wake();
-    const reservation = this.d.purchases.reservationOf('MOMO', ref);
+    const reservation = await this.d.purchases.reservationOf('MOMO', ref);
     if (reservation) this.watch(reservation, true);
   }
 
   /** Asks the partner about every payment left waiting by an earlier run. */
-  resume(): number {
-    const left = this.d.purchases.reservationsWithPayment('MOMO');
+  async resume(): Promise<number> {
+    const left = await this.d.purchases.reservationsWithPayment('MOMO');
     for (const reservation of left) this.watch(reservation, false);
     return left.length;
   }
@@ -152,6 +208,7 @@ export class MobileMoneyPayments {
    */
   private watch(reservation: Reservation, sent: boolean): Watch {
     const ref = reservation.payment_ref!;
+    const operator = operatorOf(reservation);
     const existing = this.watches.get(ref);
     if (existing) return existing;
     let wake = () => {};
@@ -172,20 +229,20 @@ export class MobileMoneyPayments {
         if (this.stopped) return { kind: 'waiting' };
         let status: CollectionStatus | undefined | 'unknown';
         try {
-          status = await this.d.collection.status(ref);
+          status = await this.d.partners[operator].status(ref);
         } catch (error) {
           if (!(error instanceof PartnerUnavailable)) throw error;
           status = 'unknown';
         }
         if (status === undefined && !sent) {
           // The partner confirms it never had this payment.
-          this.d.purchases.releasePayment(reservation.user_id, reservation.song_id, ref);
-          return { kind: 'failed', text: MOMO_NOT_RECEIVED };
+          await this.d.purchases.releasePayment(reservation.user_id, reservation.song_id, ref);
+          return { kind: 'failed', text: OPERATOR_TEXTS[operator].notReceived };
         }
         if (status && status !== 'unknown' && status.status !== 'PENDING') {
-          const outcome = this.settle(reservation, status);
+          const outcome = await this.settle(reservation, status);
           if (outcome.kind === 'paid' && watch.waiting === 0)
-            this.d.onLatePurchase?.(reservation.user_id, reservation.song_id);
+            await this.d.onLatePurchase?.(reservation.user_id, reservation.song_id, operator);
           return outcome;
         }
         const elapsed = this.d.now() - started;
@@ -205,21 +262,25 @@ export class MobileMoneyPayments {
     return watch;
   }
 
-  private settle(reservation: Reservation, status: CollectionStatus): MomoOutcome {
+  private async settle(reservation: Reservation, status: CollectionStatus): Promise<MomoOutcome> {
     const { purchases } = this.d;
     const ref = reservation.payment_ref!;
+    const operator = operatorOf(reservation);
+    const texts = OPERATOR_TEXTS[operator];
     if (status.status === 'FAILED') {
-      purchases.releasePayment(reservation.user_id, reservation.song_id, ref);
-      return { kind: 'failed', text: (status.reason && MOMO_REASON_TEXTS[status.reason]) || MOMO_FAILED };
+      await purchases.releasePayment(reservation.user_id, reservation.song_id, ref);
+      return { kind: 'failed', text: (status.reason && texts.reasons[status.reason]) || texts.failed };
     }
     const amount = Number(status.amount);
-    purchases.complete({
+    const price = await this.d.priceOf(reservation.song_id);
+    await purchases.complete({
       userId: reservation.user_id,
       songId: reservation.song_id,
       paymentType: 'MOMO',
+      mobileOperator: operator,
       txtId: ref,
       mobileNo: localNumber(status.payer),
-      amount: Number.isFinite(amount) && amount > 0 ? amount : (this.d.priceOf(reservation.song_id) ?? 0),
+      amount: Number.isFinite(amount) && amount > 0 ? amount : (price ?? 0),
       currency: 'LRD',
       createdAt: this.d.now(),
     });

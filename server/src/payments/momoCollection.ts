@@ -1,24 +1,15 @@
+import { randomUUID } from 'node:crypto';
 import type { MomoSettings } from '../settings.js';
-
-/** `fetch`, or a stand-in of it that reaches this service's own routes in-process. */
-export type PartnerFetch = (url: string, init: RequestInit) => Promise<Response>;
-
-export interface CollectionStatus {
-  status: 'PENDING' | 'SUCCESSFUL' | 'FAILED';
-  /** The partner's reason code of a failure (e.g. NOT_ENOUGH_FUNDS). */
-  reason?: string;
-  amount: string;
-  currency: string;
-  financialTransactionId?: string;
-  payer?: string;
-}
-
-/** The partner could not be asked, or answered with a fault of its own: the outcome is unknown. */
-export class PartnerUnavailable extends Error {}
-
-const TIMEOUT_MS = 15_000;
-/** A token is renewed this long before the partner says it expires. */
-const TOKEN_MARGIN_MS = 60_000;
+import {
+  callPartner,
+  KeptToken,
+  PartnerUnavailable,
+  readTokenReply,
+  type CollectionStatus,
+  type MobileMoneyPartner,
+  type PartnerFetch,
+  type PaymentRequest,
+} from './mobileMoneyPartner.js';
 
 const readReason = (value: unknown): string | undefined => {
   if (typeof value === 'string') return value;
@@ -28,9 +19,8 @@ const readReason = (value: unknown): string | undefined => {
 };
 
 /** A client of a MoMo Open API "collection" product. */
-export class MomoCollection {
-  private token: { value: string; until: number } | undefined;
-  private pendingToken: Promise<string> | undefined;
+export class MomoCollection implements MobileMoneyPartner {
+  private readonly token: KeptToken;
 
   constructor(
     private readonly cfg: Pick<
@@ -39,50 +29,26 @@ export class MomoCollection {
     >,
     private readonly base: string,
     private readonly fetcher: PartnerFetch,
-    private readonly now: () => number = Date.now,
-  ) {}
-
-  private async call(path: string, init: RequestInit): Promise<Response> {
-    try {
-      return await this.fetcher(`${this.base}${path}`, { ...init, signal: AbortSignal.timeout(TIMEOUT_MS) });
-    } catch {
-      throw new PartnerUnavailable('mobile money could not be reached');
-    }
+    now: () => number = Date.now,
+  ) {
+    this.token = new KeptToken(async () => {
+      const basic = Buffer.from(`${cfg.apiUser}:${cfg.apiKey}`).toString('base64');
+      const res = await this.call('/collection/token/', {
+        method: 'POST',
+        headers: { authorization: `Basic ${basic}`, 'ocp-apim-subscription-key': cfg.subscriptionKey },
+      });
+      return readTokenReply(res, 'mobile money');
+    }, now);
   }
 
-  /** The access token, asked for once and kept until shortly before it expires. */
-  private accessToken(): Promise<string> {
-    if (this.token && this.token.until > this.now()) return Promise.resolve(this.token.value);
-    this.pendingToken ??= (async () => {
-      try {
-        const basic = Buffer.from(`${this.cfg.apiUser}:${this.cfg.apiKey}`).toString('base64');
-        const res = await this.call('/collection/token/', {
-          method: 'POST',
-          headers: { authorization: `Basic ${basic}`, 'ocp-apim-subscription-key': this.cfg.subscriptionKey },
-        });
-        const body = (await res.json().catch(() => null)) as {
-          access_token?: unknown;
-          expires_in?: unknown;
-        } | null;
-        if (!res.ok || typeof body?.access_token !== 'string')
-          throw new PartnerUnavailable(`mobile money token refused (${res.status})`);
-        const seconds = typeof body.expires_in === 'number' ? body.expires_in : 3600;
-        this.token = {
-          value: body.access_token,
-          until: this.now() + Math.max(0, seconds * 1000 - TOKEN_MARGIN_MS),
-        };
-        return body.access_token;
-      } finally {
-        this.pendingToken = undefined;
-      }
-    })();
-    return this.pendingToken;
+  private call(path: string, init: RequestInit): Promise<Response> {
+    return callPartner(this.fetcher, `${this.base}${path}`, init, 'mobile money');
   }
 
   /** Calls with the token; a token the partner no longer takes is renewed once. */
   private async authorised(path: string, init: RequestInit): Promise<Response> {
     for (let attempt = 0; ; attempt++) {
-      const token = await this.accessToken();
+      const token = await this.token.get();
       const res = await this.call(path, {
         ...init,
         headers: {
@@ -93,26 +59,17 @@ export class MomoCollection {
         },
       });
       if (res.status !== 401 || attempt > 0) return res;
-      this.token = undefined;
+      this.token.drop();
     }
   }
 
-  /**
-   * Asks the payer to pay. 'accepted' (202): the partner has it; 'duplicate' (409): the partner
-   * had this reference already; 'refused': the partner turned the request down, nothing pending.
-   * Throws PartnerUnavailable when the partner may or may not have it.
-   */
-  async requestToPay(
-    referenceId: string,
-    p: {
-      amount: string;
-      currency: string;
-      msisdn: string;
-      externalId: string;
-      note: string;
-      callbackUrl?: string;
-    },
-  ): Promise<'accepted' | 'duplicate' | 'refused'> {
+  /** The X-Reference-Id is ours to choose. */
+  newReference(): Promise<string> {
+    return Promise.resolve(randomUUID());
+  }
+
+  /** 202: accepted; 409: the reference was used before. */
+  async requestToPay(referenceId: string, p: PaymentRequest): Promise<'accepted' | 'duplicate' | 'refused'> {
     const res = await this.authorised('/collection/v1_0/requesttopay', {
       method: 'POST',
       headers: {
@@ -136,7 +93,6 @@ export class MomoCollection {
     throw new PartnerUnavailable(`mobile money answered ${res.status}`);
   }
 
-  /** The payment as the partner knows it; undefined when it has never heard of the reference. */
   async status(referenceId: string): Promise<CollectionStatus | undefined> {
     const res = await this.authorised(`/collection/v1_0/requesttopay/${encodeURIComponent(referenceId)}`, {
       method: 'GET',

@@ -4,14 +4,25 @@ import type { PaymentView, PaypalStandIn } from '../standins/paypal.js';
 export interface PaypalGateway {
   /** Creates the payment; `origin` is the address the caller reached this service at. */
   create(body: Record<string, unknown>, origin: string): Promise<{ id: string; approvalUrl: string }>;
-  /** The payment, or null when PayPal does not know it. */
+  /**
+   * The payment, or null when PayPal does not know it. Throws when PayPal could not be asked
+   * (no answer, a failure on its side): then nothing is known about the payment.
+   */
   payment(id: string): Promise<PaymentView | null>;
   execute(id: string, payerId: string): Promise<PaymentView>;
   /** Refunds the sale in full; false when PayPal refused. */
   refund(saleId: string): Promise<boolean>;
 }
 
-export class PaypalGatewayError extends Error {}
+export class PaypalGatewayError extends Error {
+  constructor(
+    message: string,
+    /** PayPal's HTTP status, when it answered. */
+    readonly status?: number,
+  ) {
+    super(message);
+  }
+}
 
 /** The development service's own stand-in, called in-process. */
 export class StandInPaypalGateway implements PaypalGateway {
@@ -19,7 +30,7 @@ export class StandInPaypalGateway implements PaypalGateway {
 
   async create(body: Record<string, unknown>, origin: string) {
     try {
-      const row = this.standIn.create(body);
+      const row = await this.standIn.create(body);
       return { id: row.id, approvalUrl: `${origin}/paypal/checkoutnow?token=${row.token}` };
     } catch (error) {
       throw new PaypalGatewayError(error instanceof Error ? error.message : 'create failed');
@@ -32,16 +43,16 @@ export class StandInPaypalGateway implements PaypalGateway {
 
   async execute(id: string, payerId: string) {
     try {
-      this.standIn.execute(id, payerId);
+      await this.standIn.execute(id, payerId);
     } catch (error) {
       throw new PaypalGatewayError(error instanceof Error ? error.message : 'execute failed');
     }
-    return this.standIn.view(id)!;
+    return (await this.standIn.view(id))!;
   }
 
   async refund(saleId: string) {
     try {
-      this.standIn.refund(saleId);
+      await this.standIn.refund(saleId);
       return true;
     } catch {
       return false;
@@ -78,8 +89,9 @@ export class RestPaypalGateway implements PaypalGateway {
   async payment(id: string) {
     try {
       return viewOfReply(await this.call('GET', `/v1/payments/payment/${encodeURIComponent(id)}`));
-    } catch {
-      return null;
+    } catch (error) {
+      if (error instanceof PaypalGatewayError && error.status === 404) return null;
+      throw error;
     }
   }
 
@@ -135,7 +147,7 @@ export class RestPaypalGateway implements PaypalGateway {
       signal: AbortSignal.timeout(15_000),
     });
     const reply = (await response.json().catch(() => ({}))) as Record<string, unknown>;
-    if (!response.ok) throw new PaypalGatewayError(`PayPal answered ${response.status}`);
+    if (!response.ok) throw new PaypalGatewayError(`PayPal answered ${response.status}`, response.status);
     return reply;
   }
 }

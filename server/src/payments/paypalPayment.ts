@@ -31,3 +31,25 @@ export function paypalPaymentBody(sale: PaypalSale) {
     redirect_urls: { return_url: sale.returnUrl, cancel_url: sale.cancelUrl },
   };
 }
+
+/** USD cents the app charges for an LRD price: converted, then rounded to two decimals. */
+export const usdCents = (priceLrd: number, usdPerLrd: number) => Math.round(priceLrd * usdPerLrd * 100);
+
+/**
+ * The text a PayPal payment carries (its transaction's `custom`) to name who buys which song;
+ * the app writes the same when it creates the payment itself.
+ */
+export const paymentCustom = (userId: number, songId: number) =>
+  JSON.stringify({ user_id: userId, song_id: songId });
+
+/** Who buys which song, from a payment's `custom` text; undefined when it is not ours. */
+export function readCustom(text: string): { user: number; song: number } | undefined {
+  try {
+    const value = JSON.parse(text) as { user_id?: unknown; song_id?: unknown };
+    if (Number.isInteger(value.user_id) && Number.isInteger(value.song_id))
+      return { user: value.user_id as number, song: value.song_id as number };
+  } catch {
+    // Not ours.
+  }
+  return undefined;
+}

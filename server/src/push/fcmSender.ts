@@ -1,6 +1,6 @@
 import { importPKCS8, SignJWT } from 'jose';
 import { readFileSync } from 'node:fs';
-import type { PartnerFetch } from '../payments/momoCollection.js';
+import type { PartnerFetch } from '../payments/mobileMoneyPartner.js';
 
 /** The fields of a Google service account key file that the sender uses. */
 export interface ServiceAccount {

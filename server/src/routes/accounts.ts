@@ -45,16 +45,20 @@ function todayText(now: number): string {
 /** Sign-in, sign-up, Google sign-in and password reset: the endpoints open without a token. */
 export const accountRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (app, { services }) => {
   const { users, tokens, settings, push, attempts, rules } = services;
+  // Their replies carry access tokens: no cache, shared or the browser's own, may keep one.
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
   /** Every sign-in endpoint: attempts per address and e-mail. */
   const perAddress = (ip: string, email: string) => [rules.signInPerAddress, `${ip}|${email}`] as const;
 
   const signedIn = async (userId: number, firebaseToken: string | null) => {
     const now = settings.now();
     if (firebaseToken) {
-      users.rememberDevice(userId, firebaseToken, now);
+      await users.rememberDevice(userId, firebaseToken, now);
       push.ownerChanged(firebaseToken, userId);
     }
-    const user = users.findById(userId)!;
+    const user = (await users.findById(userId))!;
     return {
       id: user.id,
       email: user.email,
@@ -72,14 +76,14 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
     await countAttempt(attempts, [perAddress(req.ip, email)]);
     // Failed guesses at one account from any number of addresses; right passwords never count.
     await refuseWhileOver(attempts, rules.signInPerAccount, email);
-    const user = users.findByEmail(email);
+    const user = await users.findByEmail(email);
     if (!(await verifyPassword(password, user?.password_hash))) {
       if (rules.signInPerAccount) await attempts.count(rules.signInPerAccount, email);
       throw refused('Invalid email or password');
     }
     // Hashes made with an older cost are made again now that the password is at hand.
     if (needsRehash(user!.password_hash!)) {
-      users.upgradePasswordHash(user!.id, user!.password_hash!, await hashPassword(password));
+      await users.upgradePasswordHash(user!.id, user!.password_hash!, await hashPassword(password));
     }
     return { status: 200, msg: 'Login successfully', payload: await signedIn(user!.id, firebase_token) };
   });
@@ -97,7 +101,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
     if (name.length > 50) throw refused('Name should be at most 50 characters');
     if (!looksLikeEmail(email)) throw refused('Please enter a valid email address');
     if (password.length < MIN_PASSWORD) throw refused('Password should be minimum 6 characters in length');
-    if (users.findByEmail(email)) throw refused('This email address is already registered');
+    if (await users.findByEmail(email)) throw refused('This email address is already registered');
     const hash = await hashPassword(password);
     const now = settings.now();
     const createdDate = /^\d{4}-\d{2}-\d{2}$/.test(req.body.created_date)
@@ -105,7 +109,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
       : todayText(now);
     let id: number;
     try {
-      id = users.create({
+      id = await users.create({
         email,
         name,
         passwordHash: hash,
@@ -140,12 +144,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
     if (!looksLikeEmail(email)) throw refused('Please enter a valid email address');
     const subject = verifyGoogleId(settings.tokenSecret, login_id, email);
     if (!subject) throw refused('Google sign-in could not be verified. Please try again.');
-    let user = users.findByLogin('Google', subject) ?? users.findByEmail(email);
-    if (user && !user.login_id) users.linkLogin(user.id, 'Google', subject);
+    let user = (await users.findByLogin('Google', subject)) ?? (await users.findByEmail(email));
+    if (user && !user.login_id) await users.linkLogin(user.id, 'Google', subject);
     if (!user) {
       const now = settings.now();
       const name = req.body.name.trim().slice(0, 50) || email.split('@')[0];
-      const id = users.create({
+      const id = await users.create({
         email,
         name,
         passwordHash: null,
@@ -155,14 +159,11 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
         createdDate: todayText(now),
         createdAt: now,
       });
-      user = users.findById(id)!;
+      user = (await users.findById(id))!;
     }
     return { status: 200, msg: 'Login successfully', payload: await signedIn(user.id, firebase_token) };
   });
 
-  const insertReset = services.db.prepare(
-    'INSERT INTO password_resets (email, user_id, token_hash, requested_at) VALUES (?, ?, ?, ?)',
-  );
   app.post('/Forgot_Password/', { schema: { body: ForgotBody } }, async (req) => {
     const email = canonicalEmail(req.body.email);
     await countAttempt(
@@ -171,11 +172,11 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
       'reset requests',
     );
     if (!looksLikeEmail(email)) throw refused('Please enter a valid email address');
-    const user = users.findByEmail(email);
+    const user = await users.findByEmail(email);
     // The outbox keeps only a hash of the reset code; the mail itself would carry the code.
     const code = randomBytes(24).toString('base64url');
     const hash = user ? createHash('sha256').update(code).digest('hex') : null;
-    insertReset.run(email, user?.id ?? null, hash, settings.now());
+    await users.addPasswordReset(email, user?.id ?? null, hash, settings.now());
     return {
       status: 200,
       msg: 'If an account exists for this email address, we have sent instructions to reset the password.',

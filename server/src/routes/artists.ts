@@ -17,14 +17,14 @@ export const artistRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = a
   app.post('/Show_Artist/', { schema: { body: CustomerBody } }, async (req) => ({
     status: 200,
     msg: 'Artists',
-    payload: artists.all(requireSelf(req, req.body.customer_id)),
+    payload: await artists.all(requireSelf(req, req.body.customer_id)),
   }));
 
   app.post('/Show_Artist_ProfileandSong/', { schema: { body: ProfileBody } }, async (req) => {
     const user = requireSelf(req, req.body.customer_id);
-    const artist = artists.find(user, req.body.artist_id);
+    const artist = await artists.find(user, req.body.artist_id);
     if (!artist) throw notFound('Artist not found');
-    const tracks = songs.byArtist(user, artist.id);
+    const tracks = await songs.byArtist(user, artist.id);
     return {
       status: 200,
       msg: 'Artist profile',
@@ -34,7 +34,7 @@ export const artistRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = a
           name: artist.name,
           artist_description: artist.artist_description,
           tracks_count: tracks.length,
-          gallery_image: artists.gallery(artist.id),
+          gallery_image: await artists.gallery(artist.id),
           tracks,
           artist_image: artist.artist_image,
           followes_count: artist.followes_count,
@@ -49,37 +49,37 @@ export const artistRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = a
     const { is_follow } = req.body;
     if (is_follow !== flagText(true) && is_follow !== flagText(false))
       throw badInput('is_follow must be "True" or "False"');
-    if (!artists.find(user, req.body.artist_id)) throw notFound('Artist not found');
+    if (!(await artists.find(user, req.body.artist_id))) throw notFound('Artist not found');
     const follow = is_follow === flagText(true);
-    artists.setFollow(user, req.body.artist_id, follow, settings.now());
+    await artists.setFollow(user, req.body.artist_id, follow, settings.now());
     return { status: 200, msg: follow ? 'Artist followed' : 'Artist unfollowed' };
   });
 
   app.post('/Get_Artist_Follow_List/', { schema: { body: UserBody } }, async (req) => ({
     status: 200,
     msg: 'Followed artists',
-    payload: artists.followList(requireSelf(req, req.body.user_id)),
+    payload: await artists.followList(requireSelf(req, req.body.user_id)),
   }));
 
   app.get('/Get_Song_Category_List/', async () => ({
     status: 200,
     msg: 'Song categories',
-    payload: artists.categories(),
+    payload: await artists.categories(),
   }));
 
   app.post('/Get_SongList_by_Category/', { schema: { body: CategoryBody } }, async (req, reply) => {
     const user = requireSelf(req, req.body.user_id);
     const id = req.body.category_id;
-    if (!artists.categoryExists(id)) throw notFound('Category not found');
-    const list = songLists.get(`category:${id}`, 'Category songs', () => songs.categoryIds(id));
-    return songLists.send(req, reply, list, user);
+    if (!(await artists.categoryExists(id))) throw notFound('Category not found');
+    const list = await songLists.get(`category:${id}`, 'Category songs', () => songs.categoryIds(id));
+    return await songLists.send(req, reply, list, user);
   });
 
   app.post('/Get_Albam_Song/', { schema: { body: AlbumBody } }, async (req, reply) => {
     const user = requireSelf(req, req.body.user_id);
     const id = req.body.albam_id;
-    if (!artists.albumExists(id)) throw notFound('Album not found');
-    const list = songLists.get(`album:${id}`, 'Album songs', () => songs.albumIds(id));
-    return songLists.send(req, reply, list, user);
+    if (!(await artists.albumExists(id))) throw notFound('Album not found');
+    const list = await songLists.get(`album:${id}`, 'Album songs', () => songs.albumIds(id));
+    return await songLists.send(req, reply, list, user);
   });
 };

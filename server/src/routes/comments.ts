@@ -20,14 +20,14 @@ export const commentRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
 
   app.post('/Get_Songs_Comment_Api/', { schema: { body: ListBody } }, async (req) => {
     const user = requireSelf(req, req.body.user_id);
-    if (!songs.info(req.body.song_id)) throw notFound('Song not found');
-    const comments = community.comments(user, req.body.song_id);
+    if (!(await songs.info(req.body.song_id))) throw notFound('Song not found');
+    const comments = await community.comments(user, req.body.song_id);
     return { status: 200, msg: 'Song comments', payload: { comments, total_comment_count: comments.length } };
   });
 
   app.post('/Song_Comments_Api/', { schema: { body: AddBody } }, async (req) => {
     const user = requireSelf(req, req.body.user_id);
-    const song = songs.info(req.body.song_id);
+    const song = await songs.info(req.body.song_id);
     if (!song) throw notFound('Song not found');
     if (req.body.artist_id !== null && req.body.artist_id !== song.fk_artist) {
       throw badInput('artist_id is not the artist of this song');
@@ -35,17 +35,18 @@ export const commentRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
     const text = req.body.comment.trim();
     if (!text) throw badInput('comment is empty');
     if (text.length > MAX_COMMENT) throw badInput(`comment is longer than ${MAX_COMMENT} characters`);
-    community.addComment(song.id, user, song.fk_artist, text, settings.now());
+    await community.addComment(song.id, user, song.fk_artist, text, settings.now());
     return { status: 200, msg: 'Comment added successfully' };
   });
 
   app.post('/Songs_Comments_Like_Api/', { schema: { body: LikeBody } }, async (req) => {
     const user = requireSelf(req, req.body.user_id);
     const { comment_id, like_count } = req.body;
-    if (!community.commentExists(comment_id)) throw notFound('Comment not found');
+    if (!(await community.commentExists(comment_id))) throw notFound('Comment not found');
     // The count is the client's view after its change; the store counts likes itself.
-    if (like_count < 0 || like_count > community.userCount()) throw badInput('like_count is out of range');
-    const liked = community.toggleCommentLike(comment_id, user);
+    if (like_count < 0 || like_count > (await community.userCount()))
+      throw badInput('like_count is out of range');
+    const liked = await community.toggleCommentLike(comment_id, user);
     return { status: 200, msg: liked ? 'Comment liked' : 'Comment unliked' };
   });
 };

@@ -12,11 +12,11 @@ export const notificationRoutes: FastifyPluginAsyncTypebox<{ services: Services 
   app.post('/Get_Notification_Api/', { schema: { body: UserBody } }, async (req) => ({
     status: 200,
     msg: 'Notifications',
-    payload: community.notifications(requireSelf(req, req.body.user_id)),
+    payload: await community.notifications(requireSelf(req, req.body.user_id)),
   }));
 
   app.post('/Delete_Notification_Api/', { schema: { body: UserBody } }, async (req) => {
-    community.clearNotifications(requireSelf(req, req.body.user_id));
+    await community.clearNotifications(requireSelf(req, req.body.user_id));
     return { status: 200, msg: 'Notifications cleared successfully' };
   });
 };

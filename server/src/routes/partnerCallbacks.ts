@@ -2,6 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Services } from '../services.js';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+/** Orange Money's pay tokens. */
+const PAY_TOKEN = /^[A-Za-z0-9._-]{8,80}$/;
 
 /**
  * Where payment partners say that a payment has an outcome. What a callback claims is never
@@ -9,9 +11,13 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
  */
 export const momoCallbackRoutes: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
   const handler = async (req: { params: { ref: string } }) => {
-    if (UUID.test(req.params.ref)) services.mobileMoney.notified(req.params.ref);
+    if (UUID.test(req.params.ref)) await services.mobileMoney.notified(req.params.ref);
     return { received: true };
   };
   app.put<{ Params: { ref: string } }>('/momo/:ref', handler);
   app.post<{ Params: { ref: string } }>('/momo/:ref', handler);
+  app.post<{ Params: { ref: string } }>('/orange/:ref', async (req) => {
+    if (PAY_TOKEN.test(req.params.ref)) await services.mobileMoney.notified(req.params.ref);
+    return { received: true };
+  });
 };

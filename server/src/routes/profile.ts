@@ -7,7 +7,7 @@ import { GUEST_ID } from '../db/catalogData.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { authUser, badInput, idFromText, refused, requireSelf, SessionEnded } from '../http.js';
 import { pictureType } from '../media/pictures.js';
-import { removeVariants } from '../media/variants.js';
+import { MAX_PICTURE_PIXELS, pictureSize, removeVariants } from '../media/variants.js';
 import type { Services } from '../services.js';
 import { MIN_PASSWORD } from './accounts.js';
 import { refuseWhileOver } from '../limits/attempts.js';
@@ -27,20 +27,11 @@ const guestRefusal = (what: string) => refused(`The guest account cannot ${what}
 
 /** Profile, password change, logout and account deletion. */
 export const profileRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (app, { services }) => {
-  const { users, tokens, db, settings, push, attempts, rules } = services;
-  const otherSessions = db.prepare(
-    'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL',
-  );
-  const sessionDevice = db.prepare<[string], { device_token: string | null }>(
-    'SELECT device_token FROM sessions WHERE id = ?',
-  );
-  const userDevices = db
-    .prepare<[number], string>('SELECT token FROM device_tokens WHERE user_id = ?')
-    .pluck();
+  const { users, tokens, sql, settings, push, attempts, rules } = services;
 
   /** The account of the request's session; a deleted account is an ended session, never a 500. */
-  const currentUser = (userId: number) => {
-    const user = users.findById(userId);
+  const currentUser = async (userId: number) => {
+    const user = await users.findById(userId);
     if (!user) throw new SessionEnded();
     return user;
   };
@@ -56,7 +47,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
   };
 
   app.post('/Show_User_Profile/', { schema: { body: UserBody } }, async (req) => {
-    const user = currentUser(requireSelf(req, req.body.user_id));
+    const user = await currentUser(requireSelf(req, req.body.user_id));
     return {
       status: 200,
       msg: 'User profile',
@@ -95,22 +86,28 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
     if (!name) throw refused('Please enter your name');
     if (name.length > 50) throw refused('Name should be at most 50 characters');
     // The form arrived after the session was checked: check again before anything is kept.
-    tokens.assertLive(req.auth);
-    const user = currentUser(userId);
+    await tokens.assertLive(req.auth);
+    const user = await currentUser(userId);
     let image = user.user_image;
     if (picture) {
       const type = pictureType(picture);
-      if (!type) throw refused('Please choose a PNG, JPEG, GIF or WebP picture');
+      const size = type ? await pictureSize(picture) : undefined;
+      if (!size) throw refused('Please choose a PNG, JPEG, GIF or WebP picture');
+      // A few hundred kilobytes can announce a picture that takes gigabytes to open.
+      if (size.pixels > MAX_PICTURE_PIXELS)
+        throw refused(
+          `The picture is too large. Please choose one of at most ${MAX_PICTURE_PIXELS / 1_000_000} megapixels.`,
+        );
       image = `${UPLOAD_PREFIX}${randomBytes(12).toString('hex')}.${type}`;
       const file = path.join(settings.mediaDir, image);
       mkdirSync(path.dirname(file), { recursive: true });
       writeFileSync(file, picture, { mode: 0o644 });
     }
     try {
-      db.transaction(() => {
-        tokens.assertLive(req.auth);
-        users.updateProfile(userId, name, image);
-      })();
+      await sql.transaction(async () => {
+        await tokens.assertLive(req.auth);
+        await users.updateProfile(userId, name, image);
+      });
     } catch (error) {
       if (image !== user.user_image) removeUpload(image);
       throw error;
@@ -123,7 +120,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
     const userId = requireSelf(req, idFromText(req.body.user_id, 'user_id'));
     if (userId === GUEST_ID) throw guestRefusal('change its password');
     const { old_password, new_password } = req.body;
-    const user = currentUser(userId);
+    const user = await currentUser(userId);
     const checked = user.password_hash;
     if (!checked) throw refused('This account signs in with Google and has no password');
     // Wrong old passwords are guesses at the account: a few, then a pause.
@@ -140,40 +137,40 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
     const { sessionId } = req.auth!;
     // The hash that was checked is swapped in one statement: a change that raced this one and
     // won leaves nothing to swap, so exactly one of them succeeds.
-    const changed = db.transaction(() => {
-      tokens.assertLive(req.auth);
-      if (!users.swapPassword(userId, sessionId, checked, hash)) return false;
+    const changed = await sql.transaction(async () => {
+      await tokens.assertLive(req.auth);
+      if (!(await users.swapPassword(userId, sessionId, checked, hash))) return false;
       // Other devices must sign in again with the new password; this one stays signed in.
-      otherSessions.run(settings.now(), userId, sessionId);
+      await tokens.revokeOthers(userId, sessionId);
       return true;
-    })();
+    });
     if (!changed) throw refused('Your old password is not correct');
-    push.closeEnded(userId);
+    await push.closeEnded(userId);
     return { status: 200, msg: 'Password changed successfully' };
   });
 
   app.post('/Logout_Api/', { schema: { body: UserBody } }, async (req) => {
     const userId = requireSelf(req, req.body.user_id);
     const { sessionId } = req.auth!;
-    const device = db.transaction(() => {
-      const token = sessionDevice.get(sessionId)?.device_token;
-      if (token) users.forgetDevice(userId, token);
-      tokens.revoke(sessionId);
+    const device = await sql.transaction(async () => {
+      const token = await tokens.deviceOf(sessionId);
+      if (token) await users.forgetDevice(userId, token);
+      await tokens.revoke(sessionId);
       return token;
-    })();
+    });
     if (device) push.ownerChanged(device, null);
-    push.closeEnded(userId);
+    await push.closeEnded(userId);
     return { status: 200, msg: 'Logout successfully' };
   });
 
   app.post('/Delete_Account/', { schema: { body: UserBody } }, async (req) => {
     const userId = requireSelf(req, req.body.user_id);
     if (userId === GUEST_ID || authUser(req) === GUEST_ID) throw guestRefusal('be deleted');
-    const image = currentUser(userId).user_image;
-    const devices = userDevices.all(userId);
-    users.deleteAccount(userId);
+    const image = (await currentUser(userId)).user_image;
+    const devices = await users.devices(userId);
+    await users.deleteAccount(userId);
     for (const token of devices) push.ownerChanged(token, null);
-    push.closeEnded(userId);
+    await push.closeEnded(userId);
     removeUpload(image);
     return { status: 200, msg: 'Your account has been deleted' };
   });

@@ -1,14 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { badInput, idFromText, notFound, refused, requireSelf } from '../http.js';
-import type { NewPurchase } from '../db/repos/purchases.js';
 import type { PaymentView } from '../standins/paypal.js';
-import { paypalPaymentBody } from '../payments/paypalPayment.js';
+import { paymentCustom, paypalPaymentBody, readCustom, usdCents } from '../payments/paypalPayment.js';
+import { OWNED, type Finish } from '../payments/paypalPurchases.js';
 import type { Services } from '../services.js';
 import { Id, UserBody } from './schemas.js';
 import { PAID } from '../flags.js';
-import { MOMO_STILL_WAITING } from '../payments/mobileMoney.js';
+import { OPERATOR_TEXTS } from '../payments/mobileMoney.js';
+import type { MobileOperator } from '../db/repos/purchases.js';
 import { countAttempt } from '../limits/attempts.js';
+
+/** The `payment_type` of each mobile-money network; "MOMO" is Lonestar's. */
+const MOBILE_MONEY_TYPES: Record<string, MobileOperator> = { MOMO: 'LONESTAR', ORANGE_MONEY: 'ORANGE' };
 
 const PurchaseBody = Type.Object({
   song_id: Type.String({ maxLength: 20 }),
@@ -33,40 +37,19 @@ const ExecutePaymentBody = Type.Object({
 });
 
 const DONE = 'Your song purchase completed successfully';
-const OWNED = 'You already own this song';
 const IN_PROGRESS = 'A purchase of this song is already in progress. Please wait for it to finish.';
-const REFUNDED = 'Your PayPal payment has been refunded.';
-const NOT_REFUNDED = 'Please contact support to get your PayPal payment back.';
-
-/** USD cents the app charges for an LRD price: converted, then rounded to two decimals. */
-export const usdCents = (priceLrd: number, usdPerLrd: number) => Math.round(priceLrd * usdPerLrd * 100);
-
-/**
- * The text a PayPal payment carries (its transaction's `custom`) to name who buys which song;
- * the app writes the same when it creates the payment itself.
- */
-export const paymentCustom = (userId: number, songId: number) =>
-  JSON.stringify({ user_id: userId, song_id: songId });
-
-function readCustom(text: string): { user: number; song: number } | undefined {
-  try {
-    const value = JSON.parse(text) as { user_id?: unknown; song_id?: unknown };
-    if (Number.isInteger(value.user_id) && Number.isInteger(value.song_id))
-      return { user: value.user_id as number, song: value.song_id as number };
-  } catch {
-    // Not ours.
-  }
-  return undefined;
-}
+/** PayPal was asked to charge but its answer is not known yet: nothing may be said about the money. */
+const UNCONFIRMED =
+  'PayPal has not confirmed your payment yet. Please try again in a moment: a payment PayPal took becomes your purchase.';
 
 export const purchaseRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
   app,
   { services },
 ) => {
-  const { songs, purchases, mobileMoney, paypalGateway, settings } = services;
+  const { songs, purchases, mobileMoney, paypalGateway, paypalPurchases, reconciler, settings } = services;
 
-  const paidSong = (id: number) => {
-    const song = songs.info(id);
+  const paidSong = async (id: number) => {
+    const song = await songs.info(id);
     if (!song) throw notFound('Song not found');
     if (song.is_paid !== PAID) throw refused('This song is free to play');
     return song;
@@ -81,76 +64,60 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox<{ services: Services }> =
     return payment;
   };
 
-  /** Gives back a payment the service took but cannot register, and says so. */
-  const refundAndRefuse = async (payment: PaymentView, why: string) => {
-    const back = payment.saleId ? await paypalGateway.refund(payment.saleId) : false;
-    return refused(`${why} ${back ? REFUNDED : NOT_REFUNDED}`);
+  /** The payment, read back from PayPal; a PayPal that cannot be asked is said so, not guessed at. */
+  const readPayment = async (id: string) => {
+    try {
+      return await paypalGateway.payment(id);
+    } catch {
+      throw refused('PayPal could not be reached. Please try again in a moment.');
+    }
   };
 
-  const paypalPurchase = (user: number, song: number, payment: PaymentView): NewPurchase => ({
-    userId: user,
-    songId: song,
-    paymentType: 'PAYPAL',
-    txtId: payment.id,
-    mobileNo: null,
-    amount: Math.round(Number(payment.total) * 100) / 100,
-    currency: 'USD',
-    createdAt: settings.now(),
-  });
-
-  const priceMatches = (payment: PaymentView, priceLrd: number) =>
-    payment.currency === 'USD' &&
-    Math.round(Number(payment.total) * 100) === usdCents(priceLrd, settings.usdPerLrd);
+  const answer = (finished: Finish) => {
+    if (!finished.ok) throw refused(finished.why);
+    return { status: 200, msg: DONE };
+  };
 
   app.post('/Payment_Integration/', { schema: { body: PurchaseBody } }, async (req) => {
     const user = requireSelf(req, idFromText(req.body.user_id, 'user_id'));
     const songId = idFromText(req.body.song_id, 'song_id');
     const { payment_type } = req.body;
-    if (payment_type !== 'MOMO' && payment_type !== 'PAYPAL')
-      throw badInput('payment_type must be MOMO or PAYPAL');
-    const song = paidSong(songId);
+    const operator = Object.hasOwn(MOBILE_MONEY_TYPES, payment_type)
+      ? MOBILE_MONEY_TYPES[payment_type]
+      : undefined;
+    if (!operator && payment_type !== 'PAYPAL')
+      throw badInput('payment_type must be MOMO, ORANGE_MONEY or PAYPAL');
+    const song = await paidSong(songId);
+    // Whatever an earlier try left behind is settled first.
+    await reconciler.reconcile(user, song.id);
 
-    if (payment_type === 'MOMO') {
+    if (operator) {
+      if (operator === 'ORANGE' && !settings.orange.enabled)
+        throw refused('Orange Money is not offered here. Nothing was charged.');
       const number = req.body.mobile_no.trim();
       if (!/^[0-9]{7,15}$/.test(number)) throw refused('Please enter a valid mobile number');
       const outcome = await mobileMoney.pay(
         user,
         { id: song.id, price: song.price, title: song.song_title },
         number,
+        operator,
       );
       if (outcome === 'owned') return { status: 200, msg: OWNED };
       if (outcome === 'busy') throw refused(IN_PROGRESS);
       if (outcome.kind === 'failed') throw refused(outcome.text);
-      if (outcome.kind === 'waiting') throw refused(MOMO_STILL_WAITING);
+      if (outcome.kind === 'waiting') throw refused(OPERATOR_TEXTS[operator].stillWaiting);
       return { status: 200, msg: DONE };
     }
 
     // PayPal, paid in the app: the payment is executed already; read it back and check it.
     const txt = req.body.txt_id.trim();
     if (!txt) throw badInput('txt_id is required for PAYPAL');
-    const payment = boundPayment(await paypalGateway.payment(txt), user, song.id);
+    const payment = boundPayment(await readPayment(txt), user, song.id);
     if (payment.state !== 'approved' || !payment.saleId)
       throw refused('The PayPal payment was not completed');
-    if (payment.refunded) throw refused('This PayPal payment has been refunded');
-    const owner = purchases.transactionOwner('PAYPAL', payment.id);
     // The same registration again (a retry after a lost reply) is answered as done.
-    if (owner) return { status: 200, msg: OWNED };
-    if (!priceMatches(payment, song.price))
-      throw await refundAndRefuse(payment, 'The PayPal payment does not match the price of this song.');
-
-    const outcome = services.db.transaction(() => {
-      if (purchases.owns(user, song.id)) return 'owned' as const;
-      const held = purchases.reservation(user, song.id, settings.now());
-      const ours = held?.payment_type === 'PAYPAL' && held.payment_ref === payment.id;
-      if (held && !ours && (held.state === 'charging' || held.payment_type === 'MOMO'))
-        return 'busy' as const;
-      purchases.complete(paypalPurchase(user, song.id, payment));
-      return 'new' as const;
-    })();
-    if (outcome === 'owned') throw await refundAndRefuse(payment, `${OWNED}.`);
-    if (outcome === 'busy')
-      throw await refundAndRefuse(payment, 'Another purchase of this song is in progress.');
-    return { status: 200, msg: DONE };
+    if (await purchases.transactionOwner('PAYPAL', payment.id)) return { status: 200, msg: OWNED };
+    return answer(await paypalPurchases.finish(user, song, payment));
   });
 
   // PayPal run by the service, so that the app holds no PayPal secret.
@@ -165,23 +132,26 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox<{ services: Services }> =
       ],
       'payment attempts',
     );
-    const song = paidSong(req.body.song_id);
-    const taken = purchases.reserve(user, song.id, 'PAYPAL', 'pending', settings.now());
+    const song = await paidSong(req.body.song_id);
+    await reconciler.reconcile(user, song.id);
+    const taken = await purchases.reserve(user, song.id, 'PAYPAL', 'pending', settings.now());
     if (taken === 'owned') throw refused(OWNED);
     if (taken === 'busy') throw refused(IN_PROGRESS);
     const amount = (usdCents(song.price, settings.usdPerLrd) / 100).toFixed(2);
     try {
-      const created = await paypalGateway.create(
-        paypalPaymentBody({
-          amount,
-          item: song.song_title,
-          custom: paymentCustom(user, song.id),
-          returnUrl: req.body.return_url,
-          cancelUrl: req.body.cancel_url,
-        }),
-        `${req.protocol}://${req.host}`,
+      const created = await reconciler.whileAsking(user, song.id, () =>
+        paypalGateway.create(
+          paypalPaymentBody({
+            amount,
+            item: song.song_title,
+            custom: paymentCustom(user, song.id),
+            returnUrl: req.body.return_url,
+            cancelUrl: req.body.cancel_url,
+          }),
+          `${req.protocol}://${req.host}`,
+        ),
       );
-      purchases.attachPayment(user, song.id, created.id);
+      await purchases.attachPayment(user, song.id, created.id);
       return {
         status: 200,
         msg: 'Payment created',
@@ -189,41 +159,50 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox<{ services: Services }> =
         approval_url: created.approvalUrl,
       };
     } catch {
-      purchases.release(user, song.id);
+      await purchases.release(user, song.id);
       throw refused('PayPal could not start the payment. Nothing was charged.');
     }
   });
 
   app.post('/PayPal_Execute_Payment/', { schema: { body: ExecutePaymentBody } }, async (req) => {
     const user = requireSelf(req, req.body.user_id);
-    const song = paidSong(req.body.song_id);
-    const payment = boundPayment(await paypalGateway.payment(req.body.payment_id), user, song.id);
-    if (purchases.transactionOwner('PAYPAL', payment.id)) return { status: 200, msg: OWNED };
-    // Only the payment this purchase reserved is executed, once.
-    if (!purchases.startCharging(user, song.id, payment.id))
-      throw refused('This PayPal payment can no longer be completed. Nothing was charged.');
-    let executed: PaymentView;
-    try {
-      executed = await paypalGateway.execute(payment.id, req.body.payer_id);
-    } catch {
-      purchases.release(user, song.id);
-      throw refused('The PayPal payment was not completed. Nothing was charged.');
-    }
-    if (executed.state !== 'approved') {
-      purchases.release(user, song.id);
-      throw refused('The PayPal payment was not completed');
-    }
-    if (!priceMatches(executed, song.price)) {
-      purchases.release(user, song.id);
-      throw await refundAndRefuse(executed, 'The PayPal payment does not match the price of this song.');
-    }
-    purchases.complete(paypalPurchase(user, song.id, executed));
-    return { status: 200, msg: DONE };
+    const song = await paidSong(req.body.song_id);
+    const payment = boundPayment(await readPayment(req.body.payment_id), user, song.id);
+    // A retry: what the try before left (a crash after PayPal charged, a lost reply) is settled first.
+    await reconciler.reconcile(user, song.id);
+    if (await purchases.transactionOwner('PAYPAL', payment.id)) return { status: 200, msg: DONE };
+    // Executed before and not recorded: the record is finished now.
+    if (payment.saleId) return answer(await paypalPurchases.finish(user, song, payment));
+    // Recorded as being charged before PayPal is asked to charge.
+    const taken = await purchases.takeForCharging(user, song.id, payment.id, settings.now());
+    if (taken === 'owned') throw refused(`${OWNED}. Nothing was charged.`);
+    if (taken === 'busy') throw refused(IN_PROGRESS);
+    return reconciler.whileAsking(user, song.id, async () => {
+      let executed: PaymentView | null;
+      try {
+        executed = await paypalGateway.execute(payment.id, req.body.payer_id);
+      } catch {
+        // A refusal, or an answer lost on the way: only PayPal knows whether it charged.
+        try {
+          executed = await paypalGateway.payment(payment.id);
+        } catch {
+          throw refused(UNCONFIRMED);
+        }
+        if (executed?.saleId) return answer(await paypalPurchases.finish(user, song, executed));
+        await purchases.releasePayment(user, song.id, payment.id);
+        throw refused('The PayPal payment was not completed. Nothing was charged.');
+      }
+      if (!executed.saleId) {
+        await purchases.releasePayment(user, song.id, payment.id);
+        throw refused('The PayPal payment was not completed');
+      }
+      return answer(await paypalPurchases.finish(user, song, executed));
+    });
   });
 
   app.post('/Purchased_Songs/', { schema: { body: UserBody } }, async (req) => ({
     status: 200,
     msg: 'Purchased songs',
-    payload: songs.purchased(requireSelf(req, req.body.user_id)),
+    payload: await songs.purchased(requireSelf(req, req.body.user_id)),
   }));
 };

@@ -175,21 +175,37 @@ export class SharedSongList {
   }
 }
 
-/** The shared lists of the current catalog, made on first use and dropped when it changes. */
+/**
+ * The shared lists of the current catalog, made on first use and dropped when it changes. A list
+ * that also follows what listeners do (trending follows likes) is made again when it is older
+ * than the age it is asked with.
+ */
 export class SharedSongLists {
   private version = -1;
-  private readonly lists = new Map<string, SharedSongList>();
+  private readonly lists = new Map<string, { list: SharedSongList; madeAt: number }>();
 
-  constructor(private readonly songs: SongsRepo) {}
+  constructor(
+    private readonly songs: SongsRepo,
+    private readonly now: () => number = Date.now,
+  ) {}
 
-  get(key: string, msg: string, ids: () => readonly number[]): SharedSongList {
-    const catalog = this.songs.catalog();
+  async get(
+    key: string,
+    msg: string,
+    ids: () => Promise<readonly number[]> | readonly number[],
+    maxAgeMs = Infinity,
+  ): Promise<SharedSongList> {
+    const catalog = await this.songs.catalog();
     if (catalog.version !== this.version) {
       this.lists.clear();
       this.version = catalog.version;
     }
-    let list = this.lists.get(key);
-    if (!list) this.lists.set(key, (list = new SharedSongList(msg, ids(), catalog.text)));
+    const now = this.now();
+    const kept = this.lists.get(key);
+    if (kept && now - kept.madeAt < maxAgeMs) return kept.list;
+    const list = new SharedSongList(msg, await ids(), catalog.text);
+    // Kept only while the catalog it was made from is still the current one.
+    if (this.version === catalog.version) this.lists.set(key, { list, madeAt: now });
     return list;
   }
 
@@ -198,10 +214,15 @@ export class SharedSongLists {
    * call, a fifth or more smaller than gzip), gzip from the kept blocks, or plain. Between equal
    * preferences brotli goes first, as for every other reply.
    */
-  send(request: FastifyRequest, reply: FastifyReply, list: SharedSongList, user: number): FastifyReply {
+  async send(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    list: SharedSongList,
+    user: number,
+  ): Promise<FastifyReply> {
     const accepted = request.headers['accept-encoding'];
     const encoding = accepted ? negotiate(String(accepted), ['br', 'gzip', 'identity']) : 'identity';
-    const flags = this.songs.flagsOf(user);
+    const flags = await this.songs.flagsOf(user);
     reply.code(200).type('application/json').header('vary', 'accept-encoding');
     // With its own Content-Encoding the reply passes the compression of other replies untouched.
     if (encoding === 'br') {

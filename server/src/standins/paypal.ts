@@ -17,7 +17,7 @@
  */
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db/index.js';
+import type { Sql } from '../db/sql.js';
 import type { Settings } from '../settings.js';
 import { escapeHtml, PAGE_STYLE, sendPage } from './html.js';
 
@@ -127,49 +127,39 @@ function sameSecret(given: string, expected: string): boolean {
 /** The stand-in's state: access tokens in memory, payments in the database. */
 export class PaypalStandIn {
   private readonly tokens = new Map<string, number>();
-  private readonly s;
-
   constructor(
-    db: Db,
+    private readonly sql: Sql,
     private readonly settings: Settings,
-  ) {
-    this.s = {
-      insert:
-        db.prepare(`INSERT INTO paypal_payments (id, token, state, total, currency, item_name, description,
-        body, return_url, cancel_url, created_at) VALUES (@id, @token, 'created', @total, @currency, @item_name,
-        @description, @body, @return_url, @cancel_url, @created_at)`),
-      byId: db.prepare<[string], PaymentRow>('SELECT * FROM paypal_payments WHERE id = ?'),
-      byToken: db.prepare<[string], PaymentRow>('SELECT * FROM paypal_payments WHERE token = ?'),
-      approve: db.prepare(
-        "UPDATE paypal_payments SET payer_id = ?, approved_at = ? WHERE id = ? AND state = 'created' AND approved_at IS NULL",
-      ),
-      cancel: db.prepare("UPDATE paypal_payments SET state = 'canceled' WHERE id = ? AND state = 'created'"),
-      execute: db.prepare(
-        "UPDATE paypal_payments SET state = 'approved', executed_at = ? WHERE id = ? AND state = 'created' AND approved_at IS NOT NULL",
-      ),
-      bySale: db.prepare<[string], PaymentRow>('SELECT * FROM paypal_payments WHERE substr(id, 7, 16) = ?'),
-      refund: db.prepare(
-        "UPDATE paypal_payments SET refunded_at = ? WHERE id = ? AND state = 'approved' AND refunded_at IS NULL",
-      ),
-    };
-  }
+  ) {}
+
+  private byId = (id: string) => this.sql.get<PaymentRow>('SELECT * FROM paypal_payments WHERE id = ?', [id]);
 
   /** The payment as stored, or null. */
-  view(id: string): PaymentView | null {
-    const row = this.s.byId.get(id);
+  async view(id: string): Promise<PaymentView | null> {
+    const row = await this.byId(id);
     return row ? viewOf(row) : null;
   }
 
   /** Refunds the whole sale; a sale refunded before is refused. */
-  refund(saleId: string): PaymentRow {
-    const row = saleId.startsWith('SALE-') ? this.s.bySale.get(saleId.slice(5)) : undefined;
+  async refund(saleId: string): Promise<PaymentRow> {
+    const row = saleId.startsWith('SALE-')
+      ? await this.sql.get<PaymentRow>('SELECT * FROM paypal_payments WHERE substr(id, 7, 16) = ?', [
+          saleId.slice(5),
+        ])
+      : undefined;
     if (!row || row.state !== 'approved' || !row.executed_at) {
       throw new PaypalError(404, 'INVALID_RESOURCE_ID', 'The requested resource ID was not found');
     }
-    if (row.refunded_at || this.s.refund.run(this.settings.now(), row.id).changes === 0) {
+    if (
+      row.refunded_at ||
+      (await this.sql.run(
+        "UPDATE paypal_payments SET refunded_at = ? WHERE id = ? AND state = 'approved' AND refunded_at IS NULL",
+        [this.settings.now(), row.id],
+      )) === 0
+    ) {
       throw new PaypalError(400, 'TRANSACTION_REFUSED', 'The sale has already been refunded');
     }
-    return this.s.byId.get(row.id)!;
+    return (await this.byId(row.id))!;
   }
 
   issueToken(): string {
@@ -193,7 +183,7 @@ export class PaypalStandIn {
     }
   }
 
-  create(body: unknown): PaymentRow {
+  async create(body: unknown): Promise<PaymentRow> {
     const b = (body ?? {}) as Record<string, unknown>;
     const details: { field: string; issue: string }[] = [];
     if (b.intent !== 'sale') details.push({ field: 'intent', issue: 'Must be sale' });
@@ -286,37 +276,58 @@ export class PaypalStandIn {
       cancel_url: cancelUrl!,
       created_at: this.settings.now(),
     };
-    this.s.insert.run(row);
-    return this.s.byId.get(row.id)!;
+    await this.sql.run(
+      `INSERT INTO paypal_payments (id, token, state, total, currency, item_name, description, body, return_url,
+      cancel_url, created_at) VALUES (?, ?, 'created', ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        row.id,
+        row.token,
+        row.total,
+        row.currency,
+        row.item_name,
+        row.description,
+        row.body,
+        row.return_url,
+        row.cancel_url,
+        row.created_at,
+      ],
+    );
+    return (await this.byId(row.id))!;
   }
 
-  find(id: string): PaymentRow {
-    const row = this.s.byId.get(id);
+  async find(id: string): Promise<PaymentRow> {
+    const row = await this.byId(id);
     if (!row) throw new PaypalError(404, 'INVALID_RESOURCE_ID', 'The requested resource ID was not found');
     return row;
   }
 
-  byToken = (token: string) => this.s.byToken.get(token);
+  byToken = (token: string) =>
+    this.sql.get<PaymentRow>('SELECT * FROM paypal_payments WHERE token = ?', [token]);
 
   /** The payer's answer on the approval page; the address to send the browser to. */
-  decide(token: string, approve: boolean): string | null {
-    const row = this.s.byToken.get(token);
+  async decide(token: string, approve: boolean): Promise<string | null> {
+    const row = await this.byToken(token);
     if (!row || row.state !== 'created' || row.approved_at) return null;
     const target = new URL(approve ? row.return_url : row.cancel_url);
     target.searchParams.set('paymentId', row.id);
     target.searchParams.set('token', row.token);
     if (approve) {
       const payerId = code(13);
-      this.s.approve.run(payerId, this.settings.now(), row.id);
+      await this.sql.run(
+        "UPDATE paypal_payments SET payer_id = ?, approved_at = ? WHERE id = ? AND state = 'created' AND approved_at IS NULL",
+        [payerId, this.settings.now(), row.id],
+      );
       target.searchParams.set('PayerID', payerId);
     } else {
-      this.s.cancel.run(row.id);
+      await this.sql.run("UPDATE paypal_payments SET state = 'canceled' WHERE id = ? AND state = 'created'", [
+        row.id,
+      ]);
     }
     return target.href;
   }
 
-  execute(id: string, payerId: unknown): PaymentRow {
-    const row = this.find(id);
+  async execute(id: string, payerId: unknown): Promise<PaymentRow> {
+    const row = await this.find(id);
     if (row.state === 'approved')
       throw new PaypalError(400, 'PAYMENT_ALREADY_DONE', 'Payment has been done already for this cart.');
     if (row.state !== 'created' || !row.approved_at) {
@@ -325,8 +336,11 @@ export class PaypalStandIn {
     if (typeof payerId !== 'string' || payerId !== row.payer_id) {
       throw new PaypalError(400, 'INVALID_PAYER_ID', 'Payer ID is invalid');
     }
-    this.s.execute.run(this.settings.now(), row.id);
-    return this.s.byId.get(row.id)!;
+    await this.sql.run(
+      "UPDATE paypal_payments SET state = 'approved', executed_at = ? WHERE id = ? AND state = 'created' AND approved_at IS NOT NULL",
+      [this.settings.now(), row.id],
+    );
+    return (await this.byId(row.id))!;
   }
 }
 
@@ -478,24 +492,27 @@ export const paypalRoutes: FastifyPluginAsync<{ paypal: PaypalStandIn; settings:
 
   app.post('/v1/payments/payment', async (req, reply) => {
     paypal.checkToken(req);
-    const row = paypal.create(req.body);
+    const row = await paypal.create(req.body);
     return reply.code(201).send(paymentJson(row, originOf(req)));
   });
 
   app.get<{ Params: { id: string } }>('/v1/payments/payment/:id', async (req) => {
     paypal.checkToken(req);
-    return paymentJson(paypal.find(req.params.id), originOf(req));
+    return paymentJson(await paypal.find(req.params.id), originOf(req));
   });
 
   app.post<{ Params: { id: string } }>('/v1/payments/payment/:id/execute', async (req) => {
     paypal.checkToken(req);
-    const row = paypal.execute(req.params.id, (req.body as { payer_id?: unknown } | undefined)?.payer_id);
+    const row = await paypal.execute(
+      req.params.id,
+      (req.body as { payer_id?: unknown } | undefined)?.payer_id,
+    );
     return paymentJson(row, originOf(req));
   });
 
   app.post<{ Params: { id: string } }>('/v1/payments/sale/:id/refund', async (req, reply) => {
     paypal.checkToken(req);
-    const row = paypal.refund(req.params.id);
+    const row = await paypal.refund(req.params.id);
     return reply.code(201).send({
       id: `REFUND-${row.id.slice(6, 22)}`,
       state: 'completed',
@@ -507,7 +524,7 @@ export const paypalRoutes: FastifyPluginAsync<{ paypal: PaypalStandIn; settings:
   });
 
   app.get<{ Querystring: { token?: string } }>('/checkoutnow', async (req, reply) => {
-    const row = typeof req.query.token === 'string' ? paypal.byToken(req.query.token) : undefined;
+    const row = typeof req.query.token === 'string' ? await paypal.byToken(req.query.token) : undefined;
     if (!row || row.state !== 'created' || row.approved_at)
       return sendPage(reply.code(row ? 200 : 404), closedPage);
     const origins = [...new Set([new URL(row.return_url).origin, new URL(row.cancel_url).origin])];
@@ -518,7 +535,7 @@ export const paypalRoutes: FastifyPluginAsync<{ paypal: PaypalStandIn; settings:
     const form = (req.body ?? {}) as Record<string, unknown>;
     const target =
       typeof form.token === 'string' && (form.action === 'approve' || form.action === 'cancel')
-        ? paypal.decide(form.token, form.action === 'approve')
+        ? await paypal.decide(form.token, form.action === 'approve')
         : null;
     if (!target) return sendPage(reply.code(400), closedPage);
     return reply.code(303).header('location', target).send();

@@ -20,7 +20,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import type { TokenUser, Tokens } from '../auth/tokens.js';
-import type { Db } from '../db/index.js';
+import type { Sql } from '../db/sql.js';
 import { GUEST_ID } from '../db/catalogData.js';
 import { sendSessionEnded } from '../http.js';
 import { countAttempt, type AttemptLimiter, type Rule } from '../limits/attempts.js';
@@ -37,27 +37,32 @@ const TOKEN = /^[A-Za-z0-9_-]{16,200}$/;
 const HEARTBEAT_MS = 20_000;
 
 /** Stores the message in the user's inbox and queues it for each of the user's devices. */
-export function queuePush(db: Db, userId: number, title: string, body: string, now: number): number {
-  return db.transaction(() => {
-    db.prepare('INSERT INTO notifications (user_id, title, message, created_at) VALUES (?, ?, ?, ?)').run(
+export function queuePush(
+  sql: Sql,
+  userId: number,
+  title: string,
+  body: string,
+  now: number,
+): Promise<number> {
+  return sql.transaction(async () => {
+    await sql.run('INSERT INTO notifications (user_id, title, message, created_at) VALUES (?, ?, ?, ?)', [
       userId,
       title,
       body,
       now,
-    );
-    const devices = db
-      .prepare<[number], { token: string }>('SELECT token FROM device_tokens WHERE user_id = ?')
-      .all(userId);
-    const insert = db.prepare('INSERT INTO push_messages (token, payload, created_at) VALUES (?, ?, ?)');
-    for (const { token } of devices) {
-      insert.run(
+    ]);
+    const devices = await sql.all<{ token: string }>('SELECT token FROM device_tokens WHERE user_id = ?', [
+      userId,
+    ]);
+    const payload = JSON.stringify({ data: { kind: 'notification' }, notification: { title, body } });
+    for (const { token } of devices)
+      await sql.run('INSERT INTO push_messages (token, payload, created_at) VALUES (?, ?, ?)', [
         token,
-        JSON.stringify({ data: { kind: 'notification' }, notification: { title, body } }),
+        payload,
         now,
-      );
-    }
+      ]);
     return devices.length;
-  })();
+  });
 }
 
 interface Pending {
@@ -90,53 +95,45 @@ export class PushHub {
   private readonly streams = new Map<string, Set<Stream>>();
   /** Every open stream, oldest first. */
   private readonly byAge = new Set<Stream>();
-  private readonly s;
   private timer: NodeJS.Timeout | undefined;
   private heartbeat: NodeJS.Timeout | undefined;
   /** Messages being sent through FCM now, by id. */
   private readonly sending = new Set<number>();
   private stopped = false;
+  /** The flush running now: the next waits for it rather than reading the same rows. */
+  private flushing: Promise<void> | undefined;
 
   /**
    * `fcm`: when set, messages for device tokens of Firebase's (any token this channel did not
    * issue) go out through it; tokens of this channel keep to their event stream.
    */
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
     private readonly now: () => number,
     private readonly pollMs: number,
     private readonly tokens: Tokens,
     private readonly limits: StreamLimits = { total: Infinity, perUser: Infinity, perAddress: Infinity },
     private readonly fcm?: FcmSender,
-  ) {
-    this.s = {
-      register: db.prepare('INSERT INTO device_tokens (token, created_at) VALUES (?, ?)'),
-      exists: db.prepare<[string], { token: string }>('SELECT token FROM device_tokens WHERE token = ?'),
-      owner: db.prepare<[string], { user_id: number | null }>(
-        'SELECT user_id FROM device_tokens WHERE token = ?',
-      ),
-      remove: db.prepare('DELETE FROM device_tokens WHERE token = ?'),
-      pendingFor: db.prepare<[string], Pending>(
-        'SELECT id, token, payload, created_at FROM push_messages WHERE token = ? AND delivered_at IS NULL ORDER BY id',
-      ),
-      pending: db.prepare<[], Pending>(
-        'SELECT id, token, payload, created_at FROM push_messages WHERE delivered_at IS NULL ORDER BY id LIMIT 500',
-      ),
-      delivered: db.prepare('UPDATE push_messages SET delivered_at = ? WHERE id = ?'),
-    };
-  }
+  ) {}
 
-  register(): string {
+  async register(): Promise<string> {
     const token = randomBytes(24).toString('base64url');
-    this.s.register.run(token, this.now());
+    await this.sql.run('INSERT INTO device_tokens (token, created_at) VALUES (?, ?)', [token, this.now()]);
     return token;
   }
 
-  exists = (token: string) => TOKEN.test(token) && Boolean(this.s.exists.get(token));
+  exists = async (token: string) =>
+    TOKEN.test(token) &&
+    Boolean(await this.sql.get('SELECT token FROM device_tokens WHERE token = ?', [token]));
 
   /** The user a token is bound to: undefined for an unknown token, null for an unbound one. */
-  owner(token: string): number | null | undefined {
-    return TOKEN.test(token) ? this.s.owner.get(token)?.user_id : undefined;
+  async owner(token: string): Promise<number | null | undefined> {
+    if (!TOKEN.test(token)) return undefined;
+    const row = await this.sql.get<{ user_id: number | null }>(
+      'SELECT user_id FROM device_tokens WHERE token = ?',
+      [token],
+    );
+    return row?.user_id;
   }
 
   /** The token now belongs to `userId` (or to nobody): streams opened by anyone else close. */
@@ -144,16 +141,16 @@ export class PushHub {
     for (const stream of this.streams.get(token) ?? []) if (stream.user.userId !== userId) stream.res.end();
   }
 
-  remove(token: string): boolean {
+  async remove(token: string): Promise<boolean> {
     for (const { res } of this.streams.get(token) ?? []) res.end();
     this.streams.delete(token);
-    return this.s.remove.run(token).changes > 0;
+    return (await this.sql.run('DELETE FROM device_tokens WHERE token = ?', [token])) > 0;
   }
 
   /** Sends to the user's connected devices now; the others get it when they connect. */
-  sendToUser(userId: number, title: string, body: string): number {
-    const devices = queuePush(this.db, userId, title, body, this.now());
-    this.flush();
+  async sendToUser(userId: number, title: string, body: string): Promise<number> {
+    const devices = await queuePush(this.sql, userId, title, body, this.now());
+    await this.flush();
     return devices;
   }
 
@@ -164,7 +161,13 @@ export class PushHub {
    * Adds an open stream. Over the limit of its user or its address, that user's or address's
    * oldest streams are closed; it ends by itself when its access token expires.
    */
-  attach(token: string, res: ServerResponse, user: TokenUser, address: string, expiresAt: number): void {
+  async attach(
+    token: string,
+    res: ServerResponse,
+    user: TokenUser,
+    address: string,
+    expiresAt: number,
+  ): Promise<void> {
     let set = this.streams.get(token);
     if (!set) this.streams.set(token, (set = new Set()));
     const stream: Stream = { res, user, address, expiresAt };
@@ -180,7 +183,11 @@ export class PushHub {
       set.delete(stream);
       if (set.size === 0 && this.streams.get(token) === set) this.streams.delete(token);
     });
-    for (const row of this.s.pendingFor.all(token)) this.deliver(row);
+    const pending = await this.sql.all<Pending>(
+      'SELECT id, token, payload, created_at FROM push_messages WHERE token = ? AND delivered_at IS NULL ORDER BY id',
+      [token],
+    );
+    for (const row of pending) await this.deliver(row);
   }
 
   /** Closes the oldest of the streams that match until one more fits within `max`. */
@@ -197,27 +204,46 @@ export class PushHub {
     return this.byAge.size;
   }
 
-  /** Delivers what is queued for connected devices, and hands Firebase's devices' messages to FCM. */
-  flush(): void {
-    if (this.fcm) this.sendThroughFcm(this.fcm);
-    if (this.streams.size === 0) return;
-    for (const row of this.s.pending.all()) if (this.streams.has(row.token)) this.deliver(row);
+  private pending = () =>
+    this.sql.all<Pending>(
+      'SELECT id, token, payload, created_at FROM push_messages WHERE delivered_at IS NULL ORDER BY id LIMIT 500',
+    );
+
+  /**
+   * Delivers what is queued for connected devices, also by another process or instance of the
+   * service, and hands Firebase's devices' messages to FCM.
+   */
+  async flush(): Promise<void> {
+    while (this.flushing) await this.flushing;
+    if (!this.fcm && this.streams.size === 0) return;
+    this.flushing = (async () => {
+      const pending = await this.pending();
+      if (this.fcm) this.sendThroughFcm(this.fcm, pending);
+      for (const row of pending) if (this.streams.has(row.token)) await this.deliver(row);
+    })().finally(() => (this.flushing = undefined));
+    await this.flushing;
   }
 
+  private delivered = (id: number) =>
+    this.sql.run('UPDATE push_messages SET delivered_at = ? WHERE id = ? AND delivered_at IS NULL', [
+      this.now(),
+      id,
+    ]);
+
   /** Each message is sent in the background: a request that queues a push never waits for it. */
-  private sendThroughFcm(fcm: FcmSender): void {
-    for (const row of this.s.pending.all()) {
+  private sendThroughFcm(fcm: FcmSender, pending: Pending[]): void {
+    for (const row of pending) {
       if (TOKEN.test(row.token) || this.sending.has(row.id)) continue;
       this.sending.add(row.id);
       const stored = JSON.parse(row.payload) as Omit<PushPayload, 'messageId' | 'sentTime'>;
       void fcm
         .send({ token: row.token, ...stored.notification, data: stored.data })
-        .then((result) => {
+        .then(async (result) => {
           if (this.stopped) return;
           // A token Firebase no longer knows is forgotten, with what waits for it.
-          if (result === 'unregistered') this.remove(row.token);
+          if (result === 'unregistered') await this.remove(row.token);
           // Sent, or given up after its retries: either way not sent again.
-          else this.s.delivered.run(this.now(), row.id);
+          else await this.delivered(row.id);
         })
         .catch((error: unknown) => {
           console.error(
@@ -228,36 +254,37 @@ export class PushHub {
     }
   }
 
-  private deliver(row: Pending): void {
+  /** Claims the message, then sends it: of two instances (or two reads) only one sends it. */
+  private async deliver(row: Pending): Promise<void> {
     const set = this.streams.get(row.token);
     if (!set || set.size === 0) return;
+    if ((await this.delivered(row.id)) !== 1) return;
     const stored = JSON.parse(row.payload) as Omit<PushPayload, 'messageId' | 'sentTime'>;
     const message: PushPayload = { messageId: `sonaro-${row.id}`, ...stored, sentTime: row.created_at };
     const frame = `id: ${row.id}\nevent: message\ndata: ${JSON.stringify(message)}\n\n`;
     for (const { res } of set) res.write(frame);
-    this.s.delivered.run(this.now(), row.id);
   }
 
   start(): void {
-    this.timer ??= setInterval(() => this.flush(), this.pollMs);
-    this.heartbeat ??= setInterval(() => this.beat(), HEARTBEAT_MS);
+    this.timer ??= setInterval(() => void this.flush().catch(() => undefined), this.pollMs);
+    this.heartbeat ??= setInterval(() => void this.beat().catch(() => undefined), HEARTBEAT_MS);
     this.timer.unref();
     this.heartbeat.unref();
   }
 
   /** Keeps quiet streams open through proxies, and closes those whose session has ended. */
-  private beat(): void {
+  private async beat(): Promise<void> {
     const now = this.now();
-    for (const { res, user, expiresAt } of this.byAge) {
-      if (expiresAt > now && this.tokens.isLive(user)) res.write(': ping\n\n');
+    for (const { res, user, expiresAt } of [...this.byAge]) {
+      if (expiresAt > now && (await this.tokens.isLive(user))) res.write(': ping\n\n');
       else res.end();
     }
   }
 
   /** Closes, at once, the streams of the user's sessions that have just ended. */
-  closeEnded(userId: number): void {
-    for (const { res, user } of this.byAge)
-      if (user.userId === userId && !this.tokens.isLive(user)) res.end();
+  async closeEnded(userId: number): Promise<void> {
+    for (const { res, user } of [...this.byAge])
+      if (user.userId === userId && !(await this.tokens.isLive(user))) res.end();
   }
 
   stop(): void {
@@ -281,14 +308,15 @@ export const pushRoutes: FastifyPluginAsync<{
   hub.start();
   app.addHook('onClose', async () => hub.stop());
 
-  app.post('/tokens', async (req) => {
+  app.post('/tokens', async (req, reply) => {
     await countAttempt(attempts, [[tokensRule, req.ip]], 'new devices from this address');
-    return { token: hub.register() };
+    reply.header('cache-control', 'no-store');
+    return { token: await hub.register() };
   });
 
   app.delete<{ Params: { token: string } }>('/tokens/:token', async (req, reply) => {
-    if (!hub.exists(req.params.token)) return reply.code(404).send({ error: 'unknown token' });
-    hub.remove(req.params.token);
+    if (!(await hub.exists(req.params.token))) return reply.code(404).send({ error: 'unknown token' });
+    await hub.remove(req.params.token);
     return { deleted: true };
   });
 
@@ -297,7 +325,7 @@ export const pushRoutes: FastifyPluginAsync<{
     const user = match ? await tokens.verifyAccess(match[1]) : null;
     const expiresAt = match ? tokens.accessExpiry(match[1]) : undefined;
     if (!user || expiresAt === undefined) return sendSessionEnded(reply);
-    const owner = hub.owner(req.params.token);
+    const owner = await hub.owner(req.params.token);
     if (owner === undefined) return reply.code(404).send({ error: 'unknown token' });
     // A token that is not this user's is answered as a refused session, never as "not found".
     if (owner !== user.userId) return sendSessionEnded(reply);
@@ -317,6 +345,6 @@ export const pushRoutes: FastifyPluginAsync<{
       'access-control-allow-origin': '*',
     });
     res.write('retry: 3000\n: connected\n\n');
-    hub.attach(req.params.token, res, user, req.ip, expiresAt);
+    await hub.attach(req.params.token, res, user, req.ip, expiresAt).catch(() => res.end());
   });
 };

@@ -217,7 +217,9 @@ export class FakeAudioPlayer implements AudioPlayer {
     const pending = this.pending;
     if (!pending) return;
     this.pending = undefined;
-    const duration = this.port.media.get(sourceKey(pending.source));
+    // A signed address (a paid song's) plays the file it names.
+    const key = sourceKey(pending.source);
+    const duration = this.port.media.get(key) ?? this.port.media.get(key.split('?')[0]);
     if (duration === undefined) {
       this.setState({ processingState: 'idle' });
       pending.resolve({ loaded: false, reason: pending.source.kind === 'file' ? 'missingFile' : 'network' });

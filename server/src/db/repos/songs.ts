@@ -1,5 +1,5 @@
-import type { Db } from '../index.js';
 import { fold } from '../index.js';
+import type { Sql } from '../sql.js';
 import { RawJson, real, stringify } from '../../json.js';
 import { flagText } from '../../flags.js';
 
@@ -104,52 +104,41 @@ export interface SongCard {
   song_image: string;
 }
 
+type Pick = 'favourites' | 'trending' | 'popular' | 'newRelease' | 'playlist' | 'purchased';
+
+/** The ids of each list, in its order; a `?` is the user's id. */
+const PICKS: Record<Pick, string> = {
+  favourites: 'SELECT song_id FROM likes WHERE user_id = ? ORDER BY created_at DESC, song_id',
+  trending: `SELECT s.id FROM songs s LEFT JOIN (SELECT song_id, COUNT(*) AS n FROM likes GROUP BY song_id) l
+    ON l.song_id = s.id ORDER BY COALESCE(l.n, 0) * 10 + s.trend_score DESC, s.id LIMIT ${SECTION_SIZE}`,
+  popular: `SELECT id FROM songs ORDER BY play_count DESC, id LIMIT ${SECTION_SIZE}`,
+  newRelease: `SELECT id FROM songs ORDER BY song_date DESC, id DESC LIMIT ${SECTION_SIZE}`,
+  playlist: 'SELECT song_id FROM playlist_entries WHERE user_id = ? ORDER BY added_at, song_id',
+  purchased: 'SELECT song_id FROM purchases WHERE user_id = ? ORDER BY created_at DESC, id DESC',
+};
+
 /**
- * Song lists. The catalog changes only when it is seeded, so each song's JSON text is kept
- * and a list is built from the ids a query picks plus this user's likes and purchases; the
- * cache is dropped when the catalog version moves (a seed by the admin command, say).
+ * Song lists. Each song's JSON text is kept and a list is built from the ids a query picks plus
+ * this user's likes and purchases; the catalog's version is read on every call, so the copy is
+ * rebuilt when any process (the import, another instance of the service) has changed the catalog.
  */
 export class SongsRepo {
-  private readonly s;
   private cache: { version: number; text: Map<number, string>; order: number[] } | undefined;
 
-  constructor(db: Db) {
-    const ids = (sql: string) => db.prepare(sql).pluck();
-    this.s = {
-      version: db.prepare<[], number>('SELECT version FROM catalog_version').pluck(),
-      base: db.prepare<[], SongRow>(BASE),
-      liked: db.prepare<[number], number>('SELECT song_id FROM likes WHERE user_id = ?').pluck(),
-      bought: db.prepare<[number], number>('SELECT song_id FROM purchases WHERE user_id = ?').pluck(),
-      favourites: ids('SELECT song_id FROM likes WHERE user_id = @user ORDER BY created_at DESC, song_id'),
-      trending:
-        ids(`SELECT s.id FROM songs s LEFT JOIN (SELECT song_id, COUNT(*) AS n FROM likes GROUP BY song_id) l
-        ON l.song_id = s.id ORDER BY COALESCE(l.n, 0) * 10 + s.trend_score DESC, s.id LIMIT ${SECTION_SIZE}`),
-      popular: ids(`SELECT id FROM songs ORDER BY play_count DESC, id LIMIT ${SECTION_SIZE}`),
-      newRelease: ids(`SELECT id FROM songs ORDER BY song_date DESC, id DESC LIMIT ${SECTION_SIZE}`),
-      playlist: ids('SELECT song_id FROM playlist_entries WHERE user_id = @user ORDER BY added_at, song_id'),
-      purchased: ids('SELECT song_id FROM purchases WHERE user_id = @user ORDER BY created_at DESC, id DESC'),
-      byCategory: ids('SELECT id FROM songs WHERE fk_category = @id ORDER BY id'),
-      byAlbum: ids('SELECT id FROM songs WHERE fk_albam = @id ORDER BY track_no IS NULL, track_no, id'),
-      byArtist: ids('SELECT id FROM songs WHERE fk_artist = @id ORDER BY song_date DESC, id'),
-      search: ids(
-        'SELECT id FROM songs WHERE instr(title_fold, @q) > 0 ORDER BY song_title, id LIMIT @limit',
-      ),
-      card: db.prepare<[number], SongCard>(
-        `SELECT s.song_title, a.name AS artist_name, s.song_image FROM songs s
-        JOIN artists a ON a.id = s.fk_artist WHERE s.id = ?`,
-      ),
-      info: db.prepare<[number], SongInfo>(
-        'SELECT id, fk_artist, song_title, is_paid, price FROM songs WHERE id = ?',
-      ),
-    };
+  constructor(private readonly sql: Sql) {}
+
+  private async ids(text: string, params: (string | number)[]): Promise<number[]> {
+    const rows = await this.sql.all<Record<string, number>>(text, params);
+    return rows.map((r) => Object.values(r)[0]);
   }
 
-  private texts() {
-    const version = this.s.version.get() ?? 0;
+  private async texts() {
+    const version =
+      (await this.sql.get<{ version: number }>('SELECT version FROM catalog_version'))?.version ?? 0;
     if (!this.cache || this.cache.version !== version) {
       const text = new Map<number, string>();
       const order: number[] = [];
-      for (const row of this.s.base.iterate()) {
+      for (const row of await this.sql.all<SongRow>(BASE)) {
         const json = stringify(baseJson(row));
         text.set(row.id, json.slice(0, -1));
         order.push(row.id);
@@ -160,18 +149,21 @@ export class SongsRepo {
   }
 
   /** The catalog's version, and each song's JSON text without the user's two flags and the closing brace. */
-  catalog(): { version: number; text: ReadonlyMap<number, string>; order: readonly number[] } {
+  catalog(): Promise<{ version: number; text: ReadonlyMap<number, string>; order: readonly number[] }> {
     return this.texts();
   }
 
   /** The songs this user likes and owns: what the two per-user flags of a song say. */
-  flagsOf(user: number): UserFlags {
-    return { liked: new Set(this.s.liked.all(user)), bought: new Set(this.s.bought.all(user)) };
+  async flagsOf(user: number): Promise<UserFlags> {
+    const [liked, bought] = await Promise.all([
+      this.ids('SELECT song_id FROM likes WHERE user_id = ?', [user]),
+      this.ids('SELECT song_id FROM purchases WHERE user_id = ?', [user]),
+    ]);
+    return { liked: new Set(liked), bought: new Set(bought) };
   }
 
-  private build(user: number, ids: readonly number[]): SongList {
-    const { text } = this.texts();
-    const flags = this.flagsOf(user);
+  private async build(user: number, ids: readonly number[]): Promise<SongList> {
+    const [{ text }, flags] = await Promise.all([this.texts(), this.flagsOf(user)]);
     const parts: string[] = [];
     for (const id of ids) {
       const head = text.get(id);
@@ -180,29 +172,54 @@ export class SongsRepo {
     return new SongList(`[${parts.join(',')}]`, parts.length);
   }
 
-  private pick(
-    name: 'favourites' | 'trending' | 'popular' | 'newRelease' | 'playlist' | 'purchased',
-    user: number,
-  ): SongList {
-    return this.build(user, this.s[name].all({ user }) as number[]);
+  private async pick(name: Pick, user: number): Promise<SongList> {
+    const text = PICKS[name];
+    return this.build(user, await this.ids(text, text.includes('?') ? [user] : []));
   }
 
-  all = (user: number) => this.build(user, this.texts().order);
+  all = async (user: number) => this.build(user, (await this.texts()).order);
   favourites = (user: number) => this.pick('favourites', user);
-  trending = (user: number) => this.pick('trending', user);
+  /** The trending section: likes count ten times a song's own trend score. */
+  trendingIds = () => this.ids(PICKS.trending, []);
   popular = (user: number) => this.pick('popular', user);
   newRelease = (user: number) => this.pick('newRelease', user);
   playlist = (user: number) => this.pick('playlist', user);
   /** The songs the user bought, newest purchase first. */
   purchased = (user: number) => this.pick('purchased', user);
-  byCategory = (user: number, id: number) => this.build(user, this.categoryIds(id));
-  byAlbum = (user: number, id: number) => this.build(user, this.albumIds(id));
-  categoryIds = (id: number) => this.s.byCategory.all({ id }) as number[];
-  albumIds = (id: number) => this.s.byAlbum.all({ id }) as number[];
-  byArtist = (user: number, id: number) => this.build(user, this.s.byArtist.all({ id }) as number[]);
-  search = (user: number, text: string, limit: number) =>
-    this.build(user, this.s.search.all({ q: fold(text), limit }) as number[]);
-  info = (id: number): SongInfo | undefined => this.s.info.get(id);
+  byCategory = async (user: number, id: number) => this.build(user, await this.categoryIds(id));
+  byAlbum = async (user: number, id: number) => this.build(user, await this.albumIds(id));
+  categoryIds = (id: number) => this.ids('SELECT id FROM songs WHERE fk_category = ? ORDER BY id', [id]);
+  albumIds = (id: number) =>
+    this.ids('SELECT id FROM songs WHERE fk_albam = ? ORDER BY track_no IS NULL, track_no, id', [id]);
+  byArtist = async (user: number, id: number) =>
+    this.build(
+      user,
+      await this.ids('SELECT id FROM songs WHERE fk_artist = ? ORDER BY song_date DESC, id', [id]),
+    );
+  search = async (user: number, text: string, limit: number) =>
+    this.build(
+      user,
+      await this.ids(
+        `SELECT id FROM songs WHERE ${this.sql.contains('title_fold')} ORDER BY ${this.sql.byText('song_title')}, id LIMIT ?`,
+        [fold(text), limit],
+      ),
+    );
+  info = (id: number): Promise<SongInfo | undefined> =>
+    this.sql.get<SongInfo>('SELECT id, fk_artist, song_title, is_paid, price FROM songs WHERE id = ?', [id]);
+  /** The song whose standard file is at `path` under the media folder (`Songs/a.mp3`). */
+  byFile = (path: string) =>
+    this.sql.get<{ id: number; is_paid: string; songs: string }>(
+      'SELECT id, is_paid, songs FROM songs WHERE songs = ? ORDER BY id LIMIT 1',
+      [path],
+    );
+  /** The path of the song's standard file. */
+  fileOf = async (id: number): Promise<string | undefined> =>
+    (await this.sql.get<{ songs: string }>('SELECT songs FROM songs WHERE id = ?', [id]))?.songs;
   /** What a link preview shows of a song. */
-  card = (id: number): SongCard | undefined => this.s.card.get(id);
+  card = (id: number): Promise<SongCard | undefined> =>
+    this.sql.get<SongCard>(
+      `SELECT s.song_title, a.name AS artist_name, s.song_image FROM songs s
+      JOIN artists a ON a.id = s.fk_artist WHERE s.id = ?`,
+      [id],
+    );
 }
