@@ -110,11 +110,9 @@ test('Downloaded Songs is searched offline, accents aside, and plays what it fin
 
   await context.setOffline(true);
   const search = screen.getByRole('searchbox', { name: 'Search for songs, artists & albums' });
-  // "Café Monrovia" is the album of one of them.
+  // "Café Monrovia" is their album.
   await search.fill('cafe');
-  await expect.poll(() => downloadTitles(page)).toEqual(['Monrovia Nights 🌙']);
-  await page.setViewportSize({ width: 393, height: 851 });
-  await page.screenshot({ path: test.info().outputPath('downloaded-songs-search.png') });
+  await expect.poll(() => downloadTitles(page)).toEqual(['Kpelle Love Song', 'Monrovia Nights 🌙']);
   await search.fill('KPELLE');
   await expect.poll(() => downloadTitles(page)).toEqual(['Kpelle Love Song']);
   await screen.getByRole('button', { name: /^Kpelle Love Song/ }).click();

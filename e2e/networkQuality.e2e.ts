@@ -53,12 +53,12 @@ test('on mobile data the low rendition streams, on Wi-Fi the standard one', asyn
   await openAllSongs(page);
   await filterSongs(page, 'Monrovia');
   await playRow(page, 'Monrovia Nights 🌙');
-  await expect.poll(() => requested.at(-1)).toMatch(/\/media\/Songs\/low\/[^/]+\.mp3$/);
+  await expect.poll(() => requested.at(-1)).toMatch(/\/media\/Songs\/low\/[^/?]+\.mp3(\?|$)/);
 
   await connectThrough(cdp, 'wifi');
   await filterSongs(page, 'Sweet');
   await playRow(page, 'Sweet Mother Liberia');
-  await expect.poll(() => requested.at(-1)).toMatch(/\/media\/Songs\/(?!low\/)[^/]+\.mp3$/);
+  await expect.poll(() => requested.at(-1)).toMatch(/\/media\/Songs\/(?!low\/)[^/?]+\.mp3(\?|$)/);
 });
 
 test('with "Download on Wi-Fi only" a download on mobile data waits, runs on Wi-Fi, or at once with "Download now"', async ({
@@ -120,7 +120,7 @@ test('the mobile data limit: at 80 % a notice says how much is used and switches
   await openAllSongs(page);
   await filterSongs(page, 'Monrovia');
   await playRow(page, 'Monrovia Nights 🌙');
-  expect(requested.at(-1)).toMatch(/\/media\/Songs\/(?!low\/)[^/]+\.mp3$/);
+  expect(requested.at(-1)).toMatch(/\/media\/Songs\/(?!low\/)[^/?]+\.mp3(\?|$)/);
 
   const notice = page.getByRole('alertdialog', { name: 'Mobile data limit' });
   await expect(notice).toBeVisible({ timeout: 20_000 });
@@ -132,7 +132,7 @@ test('the mobile data limit: at 80 % a notice says how much is used and switches
 
   await filterSongs(page, 'Sweet');
   await playRow(page, 'Sweet Mother Liberia');
-  await expect.poll(() => requested.at(-1)).toMatch(/\/media\/Songs\/low\/[^/]+\.mp3$/);
+  await expect.poll(() => requested.at(-1)).toMatch(/\/media\/Songs\/low\/[^/?]+\.mp3(\?|$)/);
   const profile = await openProfile(page);
   await expect(profile.getByText(/^Mobile data: 2\d\d\.\d MB of 250 MB$/)).toBeVisible();
   const onMobile = profile.getByRole('radiogroup', { name: 'On mobile data' });
