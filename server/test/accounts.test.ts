@@ -42,11 +42,11 @@ describe('SignUp/', () => {
     ['is_customer as text', { email: 'a3@sonaro.app', is_customer: 'true' }, 400],
     ['a missing password', { email: 'a4@sonaro.app', password: undefined }, 400],
   ])('refuses %s', async (_name, over, status) => {
-    const before = (s.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+    const before = ((await s.sql.get('SELECT COUNT(*) AS n FROM users')) as { n: number }).n;
     const res = await signUp(over);
     expect(res.json.status).toBe(status);
     expect(res.json.msg).toEqual(expect.any(String));
-    expect((s.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(before);
+    expect(((await s.sql.get('SELECT COUNT(*) AS n FROM users')) as { n: number }).n).toBe(before);
   });
 });
 
@@ -72,7 +72,7 @@ describe('SocialMedia_Login_Signup_Api/', () => {
     expect(payload).toMatchObject({ email: ama.email, is_customer: true });
     const again = await google(ama);
     expect((again.json.payload as { id: number }).id).toBe(payload.id);
-    const user = s.db.prepare('SELECT name, password_hash FROM users WHERE id = ?').get(payload.id);
+    const user = await s.sql.get('SELECT name, password_hash FROM users WHERE id = ?', [payload.id]);
     expect(user).toEqual({ name: 'Ama Mensah', password_hash: null });
   });
 
@@ -95,9 +95,9 @@ describe('Forgot_Password/', () => {
   ])('answers %s the same way and records the request', async (_name, email, userId) => {
     const res = await s.post('/api/Forgot_Password/', null, { email });
     expect(res.json).toEqual({ status: 200, msg: expect.stringMatching(/reset/) });
-    const row = s.db
-      .prepare('SELECT user_id FROM password_resets WHERE email = ? ORDER BY id DESC')
-      .get(email);
+    const row = await s.sql.get('SELECT user_id FROM password_resets WHERE email = ? ORDER BY id DESC', [
+      email,
+    ]);
     expect(row).toEqual({ user_id: userId });
   });
 
@@ -125,7 +125,7 @@ describe('Change_Password/', () => {
     const who = { email: 'pw@sonaro.app', password: 'first1' };
     const other = await s.login(who);
     const token = await s.login(who);
-    const id = (s.db.prepare('SELECT id FROM users WHERE email = ?').get(who.email) as { id: number }).id;
+    const id = ((await s.sql.get('SELECT id FROM users WHERE email = ?', [who.email])) as { id: number }).id;
     const res = await s.post('/api/Change_Password/', token, {
       user_id: String(id),
       old_password: 'first1',
@@ -213,7 +213,7 @@ describe('Delete_Account/', () => {
       'comments WHERE user_id',
       'sessions WHERE user_id',
     ]) {
-      expect(s.db.prepare(`SELECT COUNT(*) AS n FROM ${table} = ?`).get(id)).toEqual({ n: 0 });
+      expect(await s.sql.get(`SELECT COUNT(*) AS n FROM ${table} = ?`, [id])).toEqual({ n: 0 });
     }
     expect((await s.post('/api/Get_All_Songs/', token, { customer_id: id })).code).toBe(401);
     expect(

@@ -129,13 +129,15 @@ describe('password hashes', () => {
     const salt = randomBytes(16);
     const old = `scrypt$16384$8$1$${salt.toString('base64url')}$${scryptSync('kollie12', salt, 32, { N: 16384, r: 8, p: 1 }).toString('base64url')}`;
     expect(await verifyPassword('kollie12', old)).toBe(true);
-    s.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(old, KOLLIE.id);
+    await s.sql.run('UPDATE users SET password_hash = ? WHERE id = ?', [old, KOLLIE.id]);
     s.advance(RULES.signInPerAccount.windowMs + 1000);
     expect((await from('10.8.0.1', '/api/Login/', { ...KOLLIE, firebase_token: null })).json.status).toBe(
       200,
     );
     const now = (
-      s.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(KOLLIE.id) as { password_hash: string }
+      (await s.sql.get('SELECT password_hash FROM users WHERE id = ?', [KOLLIE.id])) as {
+        password_hash: string;
+      }
     ).password_hash;
     expect(now.split('$')[1]).toBe('131072');
     expect(await verifyPassword('kollie12', now)).toBe(true);

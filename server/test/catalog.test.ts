@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { KOLLIE, MUSU, startTestServer, type TestServer } from './helpers.js';
+import { KOLLIE, MUSU, startTestServer, TEST_ENGINE, type TestServer } from './helpers.js';
 
 const SONG_KEYS = [
   'id',
@@ -137,7 +137,8 @@ describe('song lists', () => {
 });
 
 describe('song texts after the catalog is rebuilt', () => {
-  it('lists follow a reseed of the same database', async () => {
+  // A reseed rewrites the SQLite file; on PostgreSQL the data arrives by copy-to-postgres.
+  it.skipIf(TEST_ENGINE === 'postgres')('lists follow a reseed of the same database', async () => {
     const t = await startTestServer({}, { songs: 4 });
     try {
       const { seedDemo, wipe } = await import('../src/db/seed.js');

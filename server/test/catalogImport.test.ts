@@ -24,6 +24,7 @@ interface WireSong {
   price: number;
   duration?: number;
   loudness?: number;
+  peak?: number;
 }
 
 let s: TestServer;
@@ -117,8 +118,12 @@ describe('importing a label folder', () => {
   it('stores the measured loudness; a quiet and a loud song are far apart', async () => {
     const songs = await allSongs();
     const loudness = (title: string) => songs.find((x) => x.song_title === title)!.loudness!;
+    const peak = (title: string) => songs.find((x) => x.song_title === title)!.peak!;
+    // A sine's true peak stands 3 dB above its loudness (K-weighting aside).
+    expect(peak(LABEL.loud)).toBeGreaterThan(loudness(LABEL.loud));
     console.log(
-      `loudness: ${LABEL.quiet} ${loudness(LABEL.quiet)} LUFS, ${LABEL.loud} ${loudness(LABEL.loud)} LUFS`,
+      `loudness and true peak: ${LABEL.quiet} ${loudness(LABEL.quiet)} LUFS ${peak(LABEL.quiet)} dBTP, ` +
+        `${LABEL.loud} ${loudness(LABEL.loud)} LUFS ${peak(LABEL.loud)} dBTP`,
     );
     expect(loudness(LABEL.loud) - loudness(LABEL.quiet)).toBeGreaterThan(20);
   });

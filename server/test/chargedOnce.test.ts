@@ -10,7 +10,8 @@ import { KOLLIE, MUSU, registerPurchase, startTestServer, type TestServer, momoS
 // Purchases are taken once per user and song, PayPal payments are bound to who pays for what,
 // and the service can run PayPal itself.
 
-const DELAY = 150;
+// Long enough for a PayPal payment to be made and registered while the mobile-money one waits.
+const DELAY = 500;
 const WEBSITE = 'http://127.0.0.1:8080/';
 let s: TestServer;
 let musu: string;

@@ -82,9 +82,9 @@ describe('comments', () => {
     ['an unknown song', { song_id: 999, user_id: MUSU.id, artist_id: 1, comment: 'hi' }, 404],
     ['a numeric comment', { song_id: 1, user_id: MUSU.id, artist_id: 1, comment: 5 }, 400],
   ])('Song_Comments_Api/ refuses %s', async (_name, body, status) => {
-    const before = (s.db.prepare('SELECT COUNT(*) AS n FROM comments').get() as { n: number }).n;
+    const before = ((await s.sql.get('SELECT COUNT(*) AS n FROM comments')) as { n: number }).n;
     expect((await s.post('/api/Song_Comments_Api/', musu, body)).json.status).toBe(status);
-    expect((s.db.prepare('SELECT COUNT(*) AS n FROM comments').get() as { n: number }).n).toBe(before);
+    expect(((await s.sql.get('SELECT COUNT(*) AS n FROM comments')) as { n: number }).n).toBe(before);
   });
 
   it("a comment like is recorded per user and the count is the service's own", async () => {

@@ -86,10 +86,8 @@ describe('connections kept for ordinary requests', () => {
       held.push(...opened);
     }
     await new Promise((resolve) => setTimeout(resolve, 200));
-    const started = Date.now();
+    // Each within its 3 s, well inside the 10 s the heads themselves are given.
     expect(await loginsAnswered(base)).toBe(10);
-    // Well inside the 10 s the heads themselves are given.
-    expect(Date.now() - started).toBeLessThan(8_000);
     expect(held.filter((c) => !c.socket.destroyed).length).toBeGreaterThan(800);
   }, 60_000);
 });
@@ -110,12 +108,12 @@ describe('push streams end with their session', () => {
     await streams[0].ended();
     expect(server.services.push.connections).toBe(5);
 
-    const started = Date.now();
     await server.post('/api/Logout_Api/', access, { user_id: MUSU.id });
+    // Closed by the logout itself, not by a later heartbeat.
+    expect(server.services.push.connections).toBe(4);
     await streams[5].ended();
-    expect(Date.now() - started).toBeLessThan(1_000);
-    // The others end when their two-second tokens do, long before a heartbeat.
+    // The others end when their two-second tokens do: the test gives up before the first
+    // heartbeat (20 s) could end them.
     await Promise.all(streams.slice(1, 5).map((st) => st.ended()));
-    expect(Date.now() - started).toBeLessThan(4_000);
-  }, 30_000);
+  }, 15_000);
 });

@@ -179,6 +179,29 @@ describe('pictures at the width asked for', () => {
     expect(rise).toBeLessThan(100 * 1024 * 1024);
   });
 
+  it.each(['image/webp', 'image/gif'])(
+    'an animated GIF stays animated at its widths (%s)',
+    async (accept) => {
+      const frames = await Promise.all(
+        ['#f00', '#0f0', '#00f'].map((background) =>
+          sharp({ create: { width: 400, height: 300, channels: 3, background } })
+            .raw()
+            .toBuffer(),
+        ),
+      );
+      const gif = await sharp(Buffer.concat(frames), {
+        raw: { width: 400, height: 900, channels: 3, pageHeight: 300 },
+      })
+        .gif()
+        .toBuffer();
+      writeFileSync(path.join(s.settings.mediaDir, 'images', 'songs', 'moving.gif'), gif);
+      const res = await get('/media/images/songs/moving.gif?w=160', { accept });
+      expect(res.headers['content-type']).toBe(accept);
+      const meta = await sharp(res.rawPayload, { animated: true }).metadata();
+      expect([meta.width, meta.pageHeight, meta.pages]).toEqual([160, 120, 3]);
+    },
+  );
+
   it('keeps the variant on disk beside its original, and leaves songs and missing files alone', async () => {
     await get(`/media/images/songs/song_4.png?w=96`, { accept: 'image/webp' });
     const folder = path.join(s.settings.mediaDir, 'images', 'songs');

@@ -36,7 +36,7 @@ describe('one address, however it is spelled', () => {
       const res = await signUp(other);
       expect(res.json).toEqual({ status: 403, msg: 'This email address is already registered' });
     }
-    const rows = s.db.prepare("SELECT email FROM users WHERE name = 'Zoë Wleh'").all();
+    const rows = await s.sql.all("SELECT email FROM users WHERE name = 'Zoë Wleh'");
     expect(rows).toEqual([{ email: NFC }]);
     for (const spelling of [NFC, NFD, UPPER]) {
       const res = await s.post('/api/Login/', null, {
@@ -57,14 +57,12 @@ describe('one address, however it is spelled', () => {
   });
 
   it('a reset for any spelling is kept for the account', async () => {
-    const id = (s.db.prepare('SELECT id FROM users WHERE email = ?').get(NFC) as { id: number }).id;
+    const id = ((await s.sql.get('SELECT id FROM users WHERE email = ?', [NFC])) as { id: number }).id;
     await s.post('/api/Forgot_Password/', null, { email: UPPER });
-    expect(s.db.prepare('SELECT email, user_id FROM password_resets ORDER BY id DESC LIMIT 1').get()).toEqual(
-      {
-        email: NFC,
-        user_id: id,
-      },
-    );
+    expect(await s.sql.get('SELECT email, user_id FROM password_resets ORDER BY id DESC LIMIT 1')).toEqual({
+      email: NFC,
+      user_id: id,
+    });
   });
 
   it('Google sign-in with another spelling signs in the same account', async () => {
@@ -78,6 +76,6 @@ describe('one address, however it is spelled', () => {
     });
     expect(res.json.status).toBe(200);
     expect((res.json.payload as { email: string }).email).toBe(NFC);
-    expect(s.db.prepare("SELECT COUNT(*) AS n FROM users WHERE name LIKE 'Zo%'").get()).toEqual({ n: 1 });
+    expect(await s.sql.get("SELECT COUNT(*) AS n FROM users WHERE name LIKE 'Zo%'")).toEqual({ n: 1 });
   });
 });

@@ -15,9 +15,9 @@ const dir = mkdtempSync(path.join(tmpdir(), 'sonaro-fcm-'));
 
 const DEVICE = 'dXk1c2V0ZXN0:APA91bHk3-device-of-musu_0123456789';
 
-async function until<T>(read: () => T | undefined, what: string): Promise<T> {
+async function until<T>(read: () => T | undefined | Promise<T | undefined>, what: string): Promise<T> {
   for (let i = 0; i < 500; i++) {
-    const value = read();
+    const value = await read();
     if (value !== undefined) return value;
     await new Promise((r) => setTimeout(r, 20));
   }
@@ -81,17 +81,18 @@ describe('push through FCM', () => {
     fcm.unregister(gone);
     await s.services.push.sendToUser(KOLLIE.id, 'Hello', 'Anyone there?');
     await until(
-      () => (s.db.prepare('SELECT 1 FROM device_tokens WHERE token = ?').get(gone) ? undefined : true),
+      async () =>
+        (await s.sql.get('SELECT 1 FROM device_tokens WHERE token = ?', [gone])) ? undefined : true,
       'the token to be removed',
     );
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM push_messages WHERE token = ?').get(gone)).toEqual({
+    expect(await s.sql.get('SELECT COUNT(*) AS n FROM push_messages WHERE token = ?', [gone])).toEqual({
       n: 0,
     });
     // The inbox keeps the message.
     expect(
-      s.db
-        .prepare("SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND title = 'Hello'")
-        .get(KOLLIE.id),
+      await s.sql.get("SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND title = 'Hello'", [
+        KOLLIE.id,
+      ]),
     ).toEqual({ n: 1 });
   });
 
@@ -102,9 +103,9 @@ describe('push through FCM', () => {
     await until(() => fcm.sent.find((m) => m.notification?.title === 'Retry'), 'the retried push');
     expect(fcm.attempts - before).toBe(3);
     expect(fcm.sent.filter((m) => m.notification?.title === 'Retry')).toHaveLength(1);
-    const delivered = () =>
+    const delivered = async () =>
       (
-        s.db.prepare('SELECT delivered_at FROM push_messages WHERE payload LIKE \'%"Retry"%\'').get() as {
+        (await s.sql.get('SELECT delivered_at FROM push_messages WHERE payload LIKE \'%"Retry"%\'')) as {
           delivered_at: number | null;
         }
       ).delivered_at ?? undefined;

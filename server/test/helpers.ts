@@ -9,7 +9,32 @@ import { buildApp } from '../src/app.js';
 import { setPasswordCost } from '../src/auth/passwords.js';
 import { makeServices, type Services } from '../src/services.js';
 import { migrate, openDatabase, type Db } from '../src/db/index.js';
-import { SqliteSql, type Sql } from '../src/db/sql.js';
+import { PostgresSql, SqliteSql, type Sql } from '../src/db/sql.js';
+import { copyToPostgres } from '../src/db/copyToPostgres.js';
+import { openPostgres } from '../src/db/postgres.js';
+import { inject } from 'vitest';
+import { createDatabase } from './postgres/cluster.js';
+
+/**
+ * The engine the service runs on in these tests: PostgreSQL when SONARO_TEST_ENGINE=postgres
+ * (the suite's second run, on the throwaway cluster), else SQLite.
+ */
+export const TEST_ENGINE: 'sqlite' | 'postgres' =
+  process.env.SONARO_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+/** A fresh PostgreSQL database on the tests' cluster holding what `db` holds. */
+async function postgresCopyOf(db: Db): Promise<string> {
+  const cluster = inject('postgresUrl');
+  if (!cluster) throw new Error('no PostgreSQL for the tests');
+  const url = await createDatabase(cluster);
+  const pool = openPostgres(url, 1);
+  try {
+    await copyToPostgres(db, pool);
+  } finally {
+    await pool.end();
+  }
+  return url;
+}
 import { seedDemo } from '../src/db/seed.js';
 import {
   DEV_MOMO,
@@ -48,8 +73,10 @@ export const KOLLIE = { id: 111, email: 'kollie@sonaro.app', password: 'kollie12
 export interface TestServer {
   app: FastifyInstance;
   db: Db;
-  /** The service's database, as its repositories reach it. */
+  /** The service's database, as its repositories reach it (on PostgreSQL, `db` is only its seed). */
   sql: Sql;
+  /** The PostgreSQL database the service runs on, for a second instance to join. */
+  databaseUrl?: string;
   settings: Settings;
   /** The app's services, for looking at the stand-ins (charges taken, refunds). */
   services: Services;
@@ -86,7 +113,8 @@ export function registerPurchase(
 
 export async function startTestServer(
   overrides: Partial<Settings> = {},
-  options: { songs?: number; withApp?: boolean } = {},
+  /** `databaseUrl`: run on that PostgreSQL database as it is (a second instance), not on a new one. */
+  options: { songs?: number; withApp?: boolean; databaseUrl?: string } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(path.join(tmpdir(), 'sonaro-test-'));
   let offset = 0;
@@ -152,7 +180,9 @@ export async function startTestServer(
     guestEmail: settings.guestEmail,
     guestPassword: settings.guestPassword,
   });
-  const sql = new SqliteSql(db);
+  const databaseUrl =
+    options.databaseUrl ?? (TEST_ENGINE === 'postgres' ? await postgresCopyOf(db) : undefined);
+  const sql: Sql = databaseUrl ? new PostgresSql(openPostgres(databaseUrl)) : new SqliteSql(db);
   const services = makeServices(settings, sql);
   const app = await buildApp(settings, sql, services);
 
@@ -173,6 +203,7 @@ export async function startTestServer(
     app,
     db,
     sql,
+    databaseUrl,
     settings,
     services,
     dir,
@@ -192,6 +223,7 @@ export async function startTestServer(
     },
     async close() {
       await app.close();
+      if (databaseUrl) await sql.close();
       db.close();
       rmSync(dir, { recursive: true, force: true });
     },

@@ -84,13 +84,14 @@ export async function makeLabelFolder(root: string): Promise<void> {
   tone(path.join(famatta, 'Sunday Sessions', '1 Morning Prayer.wav'), {
     seconds: 2,
     frequency: 523,
-    volume: 0.02,
+    volume: 0.25,
   });
   tone(path.join(kappa, 'Live', '01 Intro.wav'), { seconds: 2, frequency: 220, volume: 0.3 });
   tone(path.join(kappa, 'Live', 'crowd.mp3'), {
     seconds: 3,
     frequency: 880,
-    volume: 0.9,
+    // FFmpeg's sine is at an eighth of full scale: this is close to it.
+    volume: 7,
     tags: { title: 'Crowd Song', artist: 'KAPPA BAND', album: 'live', track: '2' },
   });
   writeFileSync(path.join(kappa, 'Live', '03 Broken.mp3'), 'this is not audio at all\n'.repeat(400));
@@ -98,13 +99,17 @@ export async function makeLabelFolder(root: string): Promise<void> {
   writeFileSync(path.join(root, 'liner notes.txt'), 'Recorded in Monrovia.\n');
 }
 
-/** One tagged song of its own artist, for the browser test: `tsx importFixture.ts <folder>`. */
+/**
+ * One song for the browser test (`tsx importFixture.ts <folder>`): filed under a demo artist, in
+ * other letters' case, on no album and dated long ago, so that the lists other tests count stay
+ * as they are.
+ */
 export function makeOneSongFolder(root: string): void {
-  tone(path.join(root, 'Imported Test Artist', 'First Import', '01 Atlantic Breeze.mp3'), {
-    seconds: 6,
+  tone(path.join(root, 'bendu sackor', 'Atlantic Breeze.mp3'), {
+    seconds: 20,
     frequency: 392,
-    volume: 0.3,
-    tags: { title: 'Atlantic Breeze', artist: 'Imported Test Artist', album: 'First Import', date: '2001' },
+    volume: 0.5,
+    tags: { title: 'Atlantic Breeze', date: '2001' },
   });
 }
 

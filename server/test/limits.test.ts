@@ -38,7 +38,7 @@ describe('time limits', () => {
   it('a request whose body stops half way is cut off, and nothing is written', async () => {
     const access = await s.login(MUSU);
     const body = JSON.stringify({ song_id: 1, user_id: MUSU.id, artist_id: null, comment: 'never finished' });
-    const before = s.db.prepare('SELECT COUNT(*) AS n FROM comments').get();
+    const before = await s.sql.get('SELECT COUNT(*) AS n FROM comments');
     const held = connection(
       `POST /api/Song_Comments_Api/ HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${access}\r\n` +
         `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 20)}`,
@@ -46,7 +46,7 @@ describe('time limits', () => {
     const answer = await within(held.closed, 5_000);
     expect(answer).not.toBe('still open');
     expect(answer).toMatch(/^(HTTP\/1\.1 408|$)/);
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM comments').get()).toEqual(before);
+    expect(await s.sql.get('SELECT COUNT(*) AS n FROM comments')).toEqual(before);
   });
 
   it('a request whose headers never end is cut off', async () => {

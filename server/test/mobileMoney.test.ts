@@ -27,16 +27,20 @@ async function server(momo: Parameters<typeof momoSettings>[0], listen = true) {
   return s;
 }
 
-const reservedRef = (s: TestServer, user: number, song: number) =>
+const reservedRef = async (s: TestServer, user: number, song: number) =>
   (
-    s.db
-      .prepare('SELECT payment_ref FROM purchase_reservations WHERE user_id = ? AND song_id = ?')
-      .get(user, song) as { payment_ref: string } | undefined
+    (await s.sql.get('SELECT payment_ref FROM purchase_reservations WHERE user_id = ? AND song_id = ?', [
+      user,
+      song,
+    ])) as { payment_ref: string } | undefined
   )?.payment_ref;
 
-const purchasesOf = (s: TestServer, user: number, song: number) =>
+const purchasesOf = async (s: TestServer, user: number, song: number) =>
   (
-    s.db.prepare('SELECT COUNT(*) AS n FROM purchases WHERE user_id = ? AND song_id = ?').get(user, song) as {
+    (await s.sql.get('SELECT COUNT(*) AS n FROM purchases WHERE user_id = ? AND song_id = ?', [
+      user,
+      song,
+    ])) as {
       n: number;
     }
   ).n;
@@ -64,9 +68,10 @@ describe('a mobile-money purchase', () => {
       currency: 'LRD',
       payer: { partyIdType: 'MSISDN', partyId: '231881234567' },
     });
-    const row = s.db
-      .prepare('SELECT txt_id, mobile_no, amount, currency FROM purchases WHERE user_id = ? AND song_id = 9')
-      .get(MUSU.id);
+    const row = await s.sql.get(
+      'SELECT txt_id, mobile_no, amount, currency FROM purchases WHERE user_id = ? AND song_id = 9',
+      [MUSU.id],
+    );
     expect(row).toEqual({
       txt_id: charge.referenceId,
       mobile_no: '0881234567',
@@ -105,7 +110,7 @@ describe('a mobile-money purchase', () => {
       const res = await registerPurchase(s, musu, MUSU.id, 12, 'MOMO', { mobile_no: number });
       expect(res.code).toBe(403);
       expect(res.json).toEqual({ status: 403, msg: MOMO_REASON_TEXTS[reason] });
-      expect(purchasesOf(s, MUSU.id, 12)).toBe(0);
+      expect(await purchasesOf(s, MUSU.id, 12)).toBe(0);
       expect(s.services.momo.charges).toHaveLength(0);
       expect(
         (await registerPurchase(s, musu, MUSU.id, 12, 'MOMO', { mobile_no: '0881234567' })).json,
@@ -117,8 +122,8 @@ describe('a mobile-money purchase', () => {
     const s = await server({ pollMs: 20_000, standInApprovalWindowMs: 1_500 });
     const musu = await s.login(MUSU);
     const buying = registerPurchase(s, musu, MUSU.id, 15, 'MOMO', { mobile_no: '0880000003' });
-    const ref = await until(() => {
-      const stored = reservedRef(s, MUSU.id, 15);
+    const ref = await until(async () => {
+      const stored = await reservedRef(s, MUSU.id, 15);
       return stored && s.services.momo.payment(stored) ? stored : undefined;
     }, 'the request to pay');
     const forged = await fetch(`${s.services.self.origin}/callbacks/momo/${ref}`, {
@@ -128,9 +133,9 @@ describe('a mobile-money purchase', () => {
     });
     expect(forged.status).toBe(200);
     await new Promise((r) => setTimeout(r, 300));
-    expect(purchasesOf(s, MUSU.id, 15)).toBe(0);
+    expect(await purchasesOf(s, MUSU.id, 15)).toBe(0);
     expect((await buying).json).toEqual({ status: 403, msg: MOMO_REASON_TEXTS.EXPIRED });
-    expect(purchasesOf(s, MUSU.id, 15)).toBe(0);
+    expect(await purchasesOf(s, MUSU.id, 15)).toBe(0);
   });
 });
 
@@ -213,7 +218,7 @@ describe('a reference sent once', () => {
     });
     expect(asked).toBe(1);
     expect(s.services.momo.charges).toHaveLength(1);
-    expect(purchasesOf(s, MUSU.id, 9)).toBe(1);
+    expect(await purchasesOf(s, MUSU.id, 9)).toBe(1);
   });
 });
 
@@ -236,15 +241,14 @@ describe('a payment an earlier run left waiting', () => {
       });
     await until(() => !number || s.services.momo.payment(ref)?.status === 'FAILED', 'the refusal');
     // What a run killed during the wait leaves: a fresh reservation holding the reference.
-    s.db
-      .prepare(
-        `INSERT INTO purchase_reservations (user_id, song_id, payment_type, payment_ref, state, created_at)
+    await s.sql.run(
+      `INSERT INTO purchase_reservations (user_id, song_id, payment_type, payment_ref, state, created_at)
         VALUES (?, 9, 'MOMO', ?, 'charging', ?)`,
-      )
-      .run(MUSU.id, ref, Date.now());
+      [MUSU.id, ref, Date.now()],
+    );
     await s.app.listen({ port: 0, host: '127.0.0.1' });
-    await until(() => reservedRef(s, MUSU.id, 9) === undefined, 'the release');
-    expect(purchasesOf(s, MUSU.id, 9)).toBe(0);
+    await until(async () => (await reservedRef(s, MUSU.id, 9)) === undefined, 'the release');
+    expect(await purchasesOf(s, MUSU.id, 9)).toBe(0);
     const musu = await s.login(MUSU);
     expect((await registerPurchase(s, musu, MUSU.id, 9, 'MOMO', { mobile_no: '0881234567' })).json).toEqual(
       DONE,

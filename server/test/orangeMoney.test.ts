@@ -37,12 +37,11 @@ async function server(
   return s;
 }
 
-const purchaseRow = (s: TestServer, song: number) =>
-  s.db
-    .prepare(
-      'SELECT payment_type, mobile_operator, txt_id, mobile_no, amount, currency FROM purchases WHERE user_id = ? AND song_id = ?',
-    )
-    .get(MUSU.id, song);
+const purchaseRow = async (s: TestServer, song: number) =>
+  await s.sql.get(
+    'SELECT payment_type, mobile_operator, txt_id, mobile_no, amount, currency FROM purchases WHERE user_id = ? AND song_id = ?',
+    [MUSU.id, song],
+  );
 
 async function until<T>(read: () => T | undefined | false | Promise<T | undefined | false>, what: string) {
   for (let waited = 0; waited < 20_000; waited += 20) {
@@ -66,7 +65,7 @@ describe('an Orange Money purchase', () => {
     expect(s.services.orange.notifications).toHaveLength(notifications);
     const [charge] = s.services.orange.charges;
     expect(charge.subscriberMsisdn).toBe(`231${number.slice(1)}`);
-    expect(purchaseRow(s, 9)).toEqual({
+    expect(await purchaseRow(s, 9)).toEqual({
       payment_type: 'MOMO',
       mobile_operator: 'ORANGE',
       txt_id: charge.payToken,
@@ -75,6 +74,15 @@ describe('an Orange Money purchase', () => {
       currency: 'LRD',
     });
     expect(s.services.momo.requests).toBe(0);
+    // Bought: asked again, Orange is not even asked for a pay token.
+    const tokens = s.services.orange.payTokens;
+    expect((await registerPurchase(s, musu, MUSU.id, 9, 'ORANGE_MONEY', { mobile_no: number })).json).toEqual(
+      {
+        status: 200,
+        msg: 'You already own this song',
+      },
+    );
+    expect(s.services.orange.payTokens).toBe(tokens);
   });
 
   it.each([
@@ -91,7 +99,7 @@ describe('an Orange Money purchase', () => {
       const musu = await s.login(MUSU);
       const res = await registerPurchase(s, musu, MUSU.id, 12, 'ORANGE_MONEY', { mobile_no: number });
       expect(res).toEqual({ code: 403, json: { status: 403, msg: ORANGE_REASON_TEXTS[reason] } });
-      expect(purchaseRow(s, 12)).toBeUndefined();
+      expect(await purchaseRow(s, 12)).toBeUndefined();
       expect(s.services.orange.charges).toHaveLength(0);
       expect(
         (await registerPurchase(s, musu, MUSU.id, 12, 'ORANGE_MONEY', { mobile_no: '0771234567' })).json,
@@ -103,10 +111,11 @@ describe('an Orange Money purchase', () => {
     const s = await server({ pollMs: 20_000, standInApprovalWindowMs: 1_500 });
     const musu = await s.login(MUSU);
     const buying = registerPurchase(s, musu, MUSU.id, 15, 'ORANGE_MONEY', { mobile_no: '0770000003' });
-    const payToken = await until(() => {
-      const row = s.db
-        .prepare('SELECT payment_ref FROM purchase_reservations WHERE user_id = ? AND song_id = 15')
-        .get(MUSU.id) as { payment_ref: string } | undefined;
+    const payToken = await until(async () => {
+      const row = (await s.sql.get(
+        'SELECT payment_ref FROM purchase_reservations WHERE user_id = ? AND song_id = 15',
+        [MUSU.id],
+      )) as { payment_ref: string } | undefined;
       return row && s.services.orange.payment(row.payment_ref)?.status === 'PENDING' && row.payment_ref;
     }, 'the payment request');
     const forged = await fetch(`${s.services.self.origin}/callbacks/orange/${payToken}`, {
@@ -116,7 +125,7 @@ describe('an Orange Money purchase', () => {
     });
     expect(forged.status).toBe(200);
     expect((await buying).json).toEqual({ status: 403, msg: ORANGE_REASON_TEXTS.EXPIRED });
-    expect(purchaseRow(s, 15)).toBeUndefined();
+    expect(await purchaseRow(s, 15)).toBeUndefined();
   });
 
   it('is offered only while the service says so, and refused when it is not', async () => {

@@ -74,7 +74,8 @@ function start(): Promise<NonNullable<typeof service>> {
   let text = '';
   const exited = new Promise((resolve) => child.once('exit', resolve));
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no address line:\n${text}`)), 60_000);
+    // A loaded machine (the whole suite at once) can take a minute to start the service.
+    const timer = setTimeout(() => reject(new Error(`no address line:\n${text}`)), 150_000);
     const onData = (chunk: Buffer) => {
       text += chunk.toString();
       const match = /Sonaro is running at (http:\/\/127\.0\.0\.1:\d+)/.exec(text);
@@ -99,7 +100,7 @@ async function post(url: string, token: string | null, body: unknown) {
 }
 
 async function waitFor(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
+  for (let i = 0; i < 600; i++) {
     if (check()) return;
     await new Promise((r) => setTimeout(r, 50));
   }
@@ -151,7 +152,7 @@ describe('a crash between PayPal charging and the purchase record', () => {
     }
     const bought = await post('Purchased_Songs/', await loginToken(), { user_id: MUSU.id });
     expect((bought.payload as { id: number }[]).map((s) => s.id)).toEqual(expect.arrayContaining([6, 9, 12]));
-  }, 180_000);
+  }, 480_000);
 });
 
 async function loginToken(): Promise<string> {

@@ -99,6 +99,35 @@ describe('PayPal_Execute_Payment/ when a step broke off', () => {
     expect(await owns(MUSU.id, 12)).toBe(true);
   });
 
+  it('no answer from an execute that lands at PayPal later: no word about the money, and the retry records it', async () => {
+    const payment = await approvedPayment(MUSU.id, 18);
+    const paypal = s.services.paypal;
+    let landed: Promise<void> | undefined;
+    await withGateway(
+      {
+        execute: async (id, payer) => {
+          landed = new Promise((r) => setTimeout(r, 50)).then(
+            async () => void (await paypal.execute(id, payer)),
+          );
+          throw new Error('The operation was aborted due to timeout');
+        },
+      },
+      async () => {
+        const reply = (await execute(MUSU.id, 18, payment)).json;
+        expect(reply.status).toBe(403);
+        expect(reply.msg).not.toMatch(/nothing was charged/i);
+      },
+    );
+    expect((await s.services.purchases.anyReservation(MUSU.id, 18))?.state).toBe('charging');
+    await landed;
+    expect((await execute(MUSU.id, 18, payment)).json).toEqual({
+      status: 200,
+      msg: 'Your song purchase completed successfully',
+    });
+    expect(await owns(MUSU.id, 18)).toBe(true);
+    expect((await paypal.view(payment.id))!.refunded).toBe(false);
+  });
+
   it('a retried execute of a payment PayPal executed while the service was down finishes the record', async () => {
     const payment = await approvedPayment(KOLLIE.id, 15);
     // The state a crash leaves: charging recorded, PayPal charged, no purchase.

@@ -244,7 +244,7 @@ describe('Payment_Integration/ with PAYPAL', () => {
     const again = await register(musu, MUSU.id, 6, 'PAYPAL', { txt_id: id });
     expect(again.json.status).toBe(200);
     expect(
-      s.db.prepare('SELECT COUNT(*) AS n FROM purchases WHERE user_id = ? AND song_id = 6').get(MUSU.id),
+      await s.sql.get('SELECT COUNT(*) AS n FROM purchases WHERE user_id = ? AND song_id = 6', [MUSU.id]),
     ).toEqual({ n: 1 });
   });
 
@@ -292,11 +292,10 @@ describe('Payment_Integration/ with MOMO', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(DELAY - 5);
     expect(res.json).toEqual({ status: 200, msg: 'Your song purchase completed successfully' });
     expect(await owns(kollie, KOLLIE.id, 9)).toBe('True');
-    const row = s.db
-      .prepare(
-        'SELECT payment_type, amount, currency, mobile_no FROM purchases WHERE user_id = ? AND song_id = 9',
-      )
-      .get(KOLLIE.id);
+    const row = await s.sql.get(
+      'SELECT payment_type, amount, currency, mobile_no FROM purchases WHERE user_id = ? AND song_id = 9',
+      [KOLLIE.id],
+    );
     expect(row).toEqual({ payment_type: 'MOMO', amount: 120, currency: 'LRD', mobile_no: '0771234567' });
   });
 

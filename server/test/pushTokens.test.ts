@@ -29,12 +29,18 @@ const signIn = async (who: { email: string; password: string }, token: string | 
   });
   return res.json.payload as { firebase_token: string; api_token: { access: string } };
 };
-const storedToken = (id: number) =>
-  (s.db.prepare('SELECT firebase_token FROM users WHERE id = ?').get(id) as { firebase_token: string | null })
-    .firebase_token;
-const owner = (token: string) =>
-  (s.db.prepare('SELECT user_id FROM device_tokens WHERE token = ?').get(token) as { user_id: number | null })
-    .user_id;
+const storedToken = async (id: number) =>
+  (
+    (await s.sql.get('SELECT firebase_token FROM users WHERE id = ?', [id])) as {
+      firebase_token: string | null;
+    }
+  ).firebase_token;
+const owner = async (token: string) =>
+  (
+    (await s.sql.get('SELECT user_id FROM device_tokens WHERE token = ?', [token])) as {
+      user_id: number | null;
+    }
+  ).user_id;
 const streamStatus = async (token: string, access?: string) =>
   (
     await fetch(
@@ -47,7 +53,7 @@ describe('push tokens', () => {
   it("a sign-in reply carries only the device's own token, never one stored for a shared account", async () => {
     const listenersPhone = await newDeviceToken(base);
     await signIn(GUEST, listenersPhone);
-    expect(storedToken(GUEST.id)).toBe(listenersPhone);
+    expect(await storedToken(GUEST.id)).toBe(listenersPhone);
     expect((await signIn(GUEST, null)).firebase_token).toBe('');
     const strangersPhone = await newDeviceToken(base);
     expect((await signIn(GUEST, strangersPhone)).firebase_token).toBe(strangersPhone);
@@ -77,8 +83,8 @@ describe('push tokens', () => {
     await stream.ready;
     await s.post('/api/Logout_Api/', access, { user_id: KOLLIE.id });
     await stream.ended();
-    expect(storedToken(KOLLIE.id)).toBeNull();
-    expect(owner(phone)).toBeNull();
+    expect(await storedToken(KOLLIE.id)).toBeNull();
+    expect(await owner(phone)).toBeNull();
     expect(await streamStatus(phone, await s.login(KOLLIE))).toBe(401);
   });
 
@@ -89,8 +95,8 @@ describe('push tokens', () => {
     await stream.ready;
     const second = (await signIn(KOLLIE, phone)).api_token.access;
     await stream.ended();
-    expect(storedToken(MUSU.id)).not.toBe(phone);
-    expect(owner(phone)).toBe(KOLLIE.id);
+    expect(await storedToken(MUSU.id)).not.toBe(phone);
+    expect(await owner(phone)).toBe(KOLLIE.id);
     expect(await streamStatus(phone, first)).toBe(401);
 
     const kollies = openStream(base, phone, second);
@@ -114,7 +120,7 @@ describe('push tokens', () => {
     const who = { email: 'streamer@sonaro.app', password: 'stream12' };
     const phone = await newDeviceToken(base);
     const payload = await signIn(who, phone);
-    const id = (s.db.prepare('SELECT id FROM users WHERE email = ?').get(who.email) as { id: number }).id;
+    const id = ((await s.sql.get('SELECT id FROM users WHERE email = ?', [who.email])) as { id: number }).id;
     const stream = openStream(base, phone, payload.api_token.access);
     await stream.ready;
     const elsewhere = await s.login(who);

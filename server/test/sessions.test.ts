@@ -1,3 +1,4 @@
+import type { Param } from '../src/db/sql.js';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -58,7 +59,7 @@ function heldRequest(path: string, token: string, body: unknown) {
 // The headers are in and the token has been checked once this has passed.
 const headersChecked = () => new Promise((resolve) => setTimeout(resolve, 150));
 
-const count = (sql: string, ...args: unknown[]) => (s.db.prepare(sql).get(...args) as { n: number }).n;
+const count = async (sql: string, ...args: Param[]) => ((await s.sql.get(sql, args)) as { n: number }).n;
 
 describe('a session that ends while the body is on its way', () => {
   const revocations = {
@@ -90,7 +91,7 @@ describe('a session that ends while the body is on its way', () => {
       const res = await held.release();
       expect(res.code).toBe(401);
       expect(res.json).not.toHaveProperty('status');
-      expect(count('SELECT COUNT(*) AS n FROM comments WHERE user_id = ?', who.id)).toBe(0);
+      expect(await count('SELECT COUNT(*) AS n FROM comments WHERE user_id = ?', who.id)).toBe(0);
     },
   );
 
@@ -101,7 +102,7 @@ describe('a session that ends while the body is on its way', () => {
     await revocations['the password is changed on another device'](who);
     const res = await held.release();
     expect(res.code).toBe(401);
-    expect(count('SELECT COUNT(*) AS n FROM users WHERE id = ?', who.id)).toBe(1);
+    expect(await count('SELECT COUNT(*) AS n FROM users WHERE id = ?', who.id)).toBe(1);
     await s.login({ email: who.email, password: 'changed99' });
   });
 
@@ -116,14 +117,14 @@ describe('a session that ends while the body is on its way', () => {
     expect((await s.post('/api/Delete_Account/', who.other, { user_id: who.id })).json.status).toBe(200);
     const res = await held.release();
     expect(res.code).toBe(401);
-    expect(count('SELECT COUNT(*) AS n FROM likes WHERE user_id = ?', who.id)).toBe(0);
+    expect(await count('SELECT COUNT(*) AS n FROM likes WHERE user_id = ?', who.id)).toBe(0);
   });
 });
 
 describe('an account deleted while the mobile-money payer is asked', () => {
   it('answers 401, never 500, and records nothing', async () => {
     const who = await freshListener();
-    const paid = (s.db.prepare("SELECT id FROM songs WHERE is_paid = 'Paid' LIMIT 1").get() as { id: number })
+    const paid = ((await s.sql.get("SELECT id FROM songs WHERE is_paid = 'Paid' LIMIT 1")) as { id: number })
       .id;
     const buying = s.post('/api/Payment_Integration/', who.access, {
       song_id: String(paid),
@@ -136,7 +137,7 @@ describe('an account deleted while the mobile-money payer is asked', () => {
     expect((await s.post('/api/Delete_Account/', who.other, { user_id: who.id })).json.status).toBe(200);
     const res = await buying;
     expect(res.code).toBe(401);
-    expect(count('SELECT COUNT(*) AS n FROM purchases WHERE user_id = ?', who.id)).toBe(0);
+    expect(await count('SELECT COUNT(*) AS n FROM purchases WHERE user_id = ?', who.id)).toBe(0);
   });
 });
 

@@ -13,7 +13,7 @@ beforeAll(async () => {
   musu = await s.login(MUSU);
   // Likes and a purchase spread over several blocks of the body.
   for (const id of [3, 70, 71, 200, 299])
-    s.db.prepare('INSERT OR IGNORE INTO likes VALUES (?, ?, 0)').run(MUSU.id, id);
+    await s.sql.run('INSERT INTO likes VALUES (?, ?, 0) ON CONFLICT DO NOTHING', [MUSU.id, id]);
 });
 afterAll(() => s.close());
 
@@ -112,8 +112,8 @@ describe('the big lists come from bodies kept between calls', () => {
   });
 
   it('follows a change of the catalog', async () => {
-    s.db.prepare("UPDATE songs SET song_title = 'Renamed Tune' WHERE id = 5").run();
-    s.db.prepare('UPDATE catalog_version SET version = version + 1').run();
+    await s.sql.run("UPDATE songs SET song_title = 'Renamed Tune' WHERE id = 5");
+    await s.sql.run('UPDATE catalog_version SET version = version + 1');
     const text = (await call(lists[0][0], lists[0][1])).rawPayload.toString();
     expect(text).toContain('"song_title":"Renamed Tune"');
   });
@@ -127,13 +127,19 @@ describe('the trending section', () => {
       msg: string;
       payload: Song[];
     };
-  const likedBy = (song: number, users: number) => {
-    const add = s.db.prepare('INSERT OR IGNORE INTO likes VALUES (?, ?, 0)');
-    for (let user = 0; user < users; user++) add.run(1000 + user, song);
-  };
+  /** Likes of `song` by that many listeners made for it. */
+  const likedBy = (song: number, users: number) =>
+    s.sql.transaction(async () => {
+      for (let user = 1000; user < 1000 + users; user++) {
+        await s.sql.run(
+          "INSERT INTO users (id, email, name, created_date, created_at) VALUES (?, ?, 'Fan', '2024-01-01', 0) ON CONFLICT DO NOTHING",
+          [user, `fan${user}@sonaro.app`],
+        );
+        await s.sql.run('INSERT INTO likes VALUES (?, ?, 0) ON CONFLICT DO NOTHING', [user, song]);
+      }
+    });
 
   it("is kept for a minute, with this user's flags; likes given since count after it, a catalog change at once", async () => {
-    s.db.pragma('foreign_keys = OFF');
     const first = await trending();
     expect([first.status, first.msg, first.payload.length]).toEqual([200, 'Trending songs', 15]);
     expect(first.payload.map((x) => x.id)).toEqual(await s.services.songs.trendingIds());
@@ -142,7 +148,7 @@ describe('the trending section', () => {
 
     // A song nobody listed gets many likes: not yet, then after the minute.
     const rising = 250;
-    likedBy(rising, 500);
+    await likedBy(rising, 500);
     await s.post('/api/Song_LikeUnlike/', musu, { user_id: MUSU.id, song_id: first.payload[1].id });
     const soon = await trending();
     expect(soon.payload.map((x) => x.id)).toEqual(first.payload.map((x) => x.id));
@@ -151,10 +157,9 @@ describe('the trending section', () => {
     s.advance(60_000);
     expect((await trending()).payload[0].id).toBe(rising);
 
-    s.db.prepare('DELETE FROM likes WHERE song_id = ?').run(rising);
-    s.db.prepare('UPDATE catalog_version SET version = version + 1').run();
+    await s.sql.run('DELETE FROM likes WHERE song_id = ?', [rising]);
+    await s.sql.run('UPDATE catalog_version SET version = version + 1');
     expect((await trending()).payload.map((x) => x.id)).not.toContain(rising);
-    s.db.pragma('foreign_keys = ON');
   });
 });
 

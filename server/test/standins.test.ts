@@ -105,7 +105,7 @@ describe('push channel', () => {
     });
     const access = (login.json.payload as { api_token: { access: string } }).api_token.access;
     await s.post('/api/Logout_Api/', access, { user_id: MUSU.id });
-    expect(s.db.prepare('SELECT user_id FROM device_tokens WHERE token = ?').get(token)).toEqual({
+    expect(await s.sql.get('SELECT user_id FROM device_tokens WHERE token = ?', [token])).toEqual({
       user_id: null,
     });
 

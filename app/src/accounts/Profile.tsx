@@ -16,6 +16,7 @@ import { mediaUrl } from '../storage/SongsDB';
 import {} from '../purchases/songTapDecision';
 import { useInputText } from '../kit/useInputText';
 import { DataSettings } from './DataSettings';
+import { LevelVolumeSetting } from './LevelVolumeSetting';
 import { DeleteAccountDialog, LogoutDialog } from './LogoutDialog';
 import { ProfileController } from './ProfileController';
 import styles from './accountPages.module.css';
@@ -317,6 +318,7 @@ export default function Profile({ close }: { close(): void }): ReactNode {
           </nav>
         ) : null}
         {user ? <DataSettings /> : null}
+        {user ? <LevelVolumeSetting /> : null}
       </main>
       <div className={styles.bar}>
         <MiniPlayerSlot />

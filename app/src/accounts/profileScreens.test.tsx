@@ -188,6 +188,19 @@ describe('Data Saver and the data meter', () => {
   });
 });
 
+describe('Level volume', () => {
+  it('is on at first, and a tap turns it off for good', async () => {
+    profileReply();
+    const user = await openProfile();
+    const toggle = await profileScreen().findByRole<HTMLInputElement>('switch', { name: 'Level volume' });
+    await waitFor(() => expect(toggle.disabled).toBe(false));
+    expect(toggle.checked).toBe(true);
+    await user.click(toggle);
+    expect(toggle.checked).toBe(false);
+    await waitFor(async () => expect(await SHDFClass.readSharedPrefBool('levelVolume')).toBe(false));
+  });
+});
+
 describe('the edit dialog', () => {
   it('holds the loaded name; no more than 50 characters go in; "Save" without a picture sends nothing', async () => {
     profileReply();

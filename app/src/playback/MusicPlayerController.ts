@@ -32,6 +32,7 @@ import { dataMeter } from '../storage/dataMeter';
 import { audioRenditionUrl, dataSaver, isLowRenditionUrl, lowRenditionMissing } from './dataSaver';
 import { watchDataLimit } from './dataLimitNotice';
 import { songAccess } from './songAccess';
+import { levelGain, levelVolume } from './levelVolume';
 import { queueEndFlags } from './queueFlags';
 import { ListenerList } from '../core/ListenerList';
 
@@ -197,6 +198,7 @@ export class MusicPlayerController extends Controller {
   private backlog: (() => void)[] = [];
   private handling = false;
   private offLifecycle: Unsubscribe | undefined;
+  private offLevelVolume: Unsubscribe | undefined;
   /** A tapped free song already loading while its purchase check is out (see `loadWhileChecking`). */
   private early: { song: Songs; player: AudioPlayer; load: Promise<LoadResult> } | undefined;
 
@@ -218,6 +220,11 @@ export class MusicPlayerController extends Controller {
 
   override onInit(): void {
     void dataSaver.ready();
+    void levelVolume.ready();
+    this.offLevelVolume = levelVolume.onChange((enabled) => {
+      const current = this.index === undefined ? undefined : this.queue[this.index];
+      if (current) this.player.setLevelGain(levelGain(current, enabled));
+    });
     void dataMeter.start();
     this.offDataLimit = watchDataLimit();
     this.offConnectivity = connectivityPort
@@ -242,7 +249,8 @@ export class MusicPlayerController extends Controller {
     this.offDataLimit?.();
     this.offDataLimit = undefined;
     this.offLifecycle?.();
-    this.offConnectivity = this.offLifecycle = undefined;
+    this.offLevelVolume?.();
+    this.offConnectivity = this.offLifecycle = this.offLevelVolume = undefined;
     void this.player.release();
     this.cancelNotifications();
   }
@@ -376,10 +384,13 @@ export class MusicPlayerController extends Controller {
     return (await this.purchaseStatus(songId))?.owned;
   }
 
-  /** Whether the user owns the song and whether a payment for it is still under way; nothing without an answer. */
+  /**
+   * Whether the user owns the song, whether a payment for it is still under way and whether
+   * the service takes Orange Money; nothing without an answer.
+   */
   async purchaseStatus(
     songId: number | undefined,
-  ): Promise<{ owned: boolean; pending: boolean } | undefined> {
+  ): Promise<{ owned: boolean; pending: boolean; orangeMoney: boolean } | undefined> {
     const outcome = await serviceCall(
       Endpoint.Check_Song_Purchase_Status,
       (userId) => new AddToPlaylistRequest(songId, userId),
@@ -390,7 +401,7 @@ export class MusicPlayerController extends Controller {
     // A reply without `is_purchase` is no answer.
     return owned === undefined || outcome.kind !== 'ok'
       ? undefined
-      : { owned, pending: outcome.record.isPending };
+      : { owned, pending: outcome.record.isPending, orangeMoney: outcome.record.offersOrangeMoney };
   }
 
   /** Registers the purchase of `songs[index]`, downloads it, shows the main tabs and plays it. */
@@ -552,6 +563,7 @@ export class MusicPlayerController extends Controller {
     }
     let source = sourceFor(song);
     if (!source) return { loaded: false, reason: 'missingFile' };
+    player.setLevelGain(levelGain(song, levelVolume.enabled));
     let result = await player.setAudioSource(source);
     if (waited) playIfMeant();
     if (result.loaded || result.reason === 'aborted') return result;

@@ -6,6 +6,7 @@ import { navigator } from '../core/navigator';
 import { SHDFClass } from '../storage/SHDFClass';
 import { setUpAppWorld, tearDownAppWorld } from '../testing/appWorld';
 import { showBuySongDialogBox } from './BuySongDialogBox';
+import { offeredOperators, type MobileMoneyOperator } from './mobileMoney';
 import type { PaymentWatch } from './paymentWatch';
 
 const routeNames = () => navigator.entries.map((e) => e.spec.name);
@@ -15,7 +16,14 @@ let onMobileMoney: ReturnType<typeof vi.fn<(n: string, watch: PaymentWatch) => v
 
 const holdMyHand = { songTitle: 'Hold My Hand', artistName: 'Jodie Kollie', priceText: '50 LRD' };
 
-async function open(extra: { priceText?: string; usdText?: string; paypalUnavailable?: string } = {}) {
+async function open(
+  extra: {
+    priceText?: string;
+    usdText?: string;
+    paypalUnavailable?: string;
+    operators?: readonly MobileMoneyOperator[];
+  } = {},
+) {
   render(<NavigatorHost />);
   act(
     () =>
@@ -109,6 +117,31 @@ describe('BuySongDialogBox', () => {
     act(() => watch.set({ kind: 'ended' }));
     await waitFor(() => expect(routeNames()).toEqual([]));
   });
+
+  it.each([true, false])(
+    'offers Orange Money beside Lonestar only when the service takes it (%s)',
+    async (orangeMoney) => {
+      const dialog = await open({ operators: offeredOperators({ orangeMoney }) });
+      // Images name the PayPal button, so only the text ones are the networks.
+      const networks = within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent)
+        .filter(Boolean);
+      expect(networks).toEqual(
+        orangeMoney ? ['Lonestar Mobile Money', 'Orange Money'] : ['Lonestar Mobile Money'],
+      );
+      if (!orangeMoney) return;
+      await userEvent.click(within(dialog).getByRole('button', { name: 'Orange Money' }));
+      await userEvent.type(within(dialog).getByRole('textbox', { name: 'Mobile Number' }), '0771234567');
+      await userEvent.click(within(dialog).getByRole('button', { name: 'Pay' }));
+      expect(onMobileMoney).toHaveBeenCalledWith(
+        '0771234567',
+        expect.anything(),
+        expect.objectContaining({ paymentType: 'ORANGE_MONEY' }),
+      );
+      expect(within(dialog).getByText(/in your Orange Money app\. Time left:/)).toBeTruthy();
+    },
+  );
 
   it('offers the number last paid with, kept per account on this phone', async () => {
     let dialog = await open();

@@ -6,7 +6,7 @@ import { RingSpinner } from '../kit/Spinner';
 import { commonColor } from '../kit/colors';
 import styles from './BuySongDialogBox.module.css';
 import { keepLastMobileNumber, readLastMobileNumber } from './lastMobileNumber';
-import { MOBILE_MONEY_OPERATORS, type MobileMoneyOperator } from './mobileMoney';
+import { offeredOperators, type MobileMoneyOperator } from './mobileMoney';
 import { PaymentWatch, type PaymentStage } from './paymentWatch';
 
 const MOBILE_NUMBER_LENGTH = 10;
@@ -31,6 +31,8 @@ interface BuySongDialogProps {
   usdText: string;
   /** Why PayPal cannot be used now (no usable exchange rate); PayPal is offered when absent. */
   paypalUnavailable?: string;
+  /** The mobile-money networks offered, one button each; Lonestar's alone when not given. */
+  operators?: readonly MobileMoneyOperator[];
   /** Runs after the dialog has closed, still inside the tap (the PayPal window needs that). */
   onPaypal(): void;
   /**
@@ -105,6 +107,7 @@ function BuySongDialogBox({
   priceText,
   usdText,
   paypalUnavailable,
+  operators = offeredOperators({ orangeMoney: false }),
   onPaypal,
   onMobileMoney,
   close,
@@ -199,7 +202,7 @@ function BuySongDialogBox({
               </button>
             </form>
           ) : (
-            MOBILE_MONEY_OPERATORS.map((choice) => (
+            operators.map((choice) => (
               <button
                 key={choice.paymentType}
                 className={styles.momoButton}

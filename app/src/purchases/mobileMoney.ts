@@ -10,11 +10,35 @@ export interface MobileMoneyOperator {
   readonly payerApp: string;
   /** How long the partner gives the payer to approve before the request lapses. */
   readonly approvalMs: number;
+  /** The toast once the payer has been asked. */
+  readonly checkToast: string;
 }
 
-export const MOBILE_MONEY_OPERATORS: readonly MobileMoneyOperator[] = [
-  { paymentType: 'MOMO', label: 'Lonestar Mobile Money', payerApp: 'MTN MoMo', approvalMs: 3 * 60_000 },
-];
+const LONESTAR: MobileMoneyOperator = {
+  paymentType: 'MOMO',
+  label: 'Lonestar Mobile Money',
+  payerApp: 'MTN MoMo',
+  approvalMs: 3 * 60_000,
+  checkToast: 'Please check your MTN MoMo App to complete payment',
+};
+
+const ORANGE: MobileMoneyOperator = {
+  paymentType: 'ORANGE_MONEY',
+  label: 'Orange Money',
+  payerApp: 'Orange Money',
+  approvalMs: 3 * 60_000,
+  checkToast: 'Please check your phone to confirm the Orange Money payment',
+};
+
+export const MOBILE_MONEY_OPERATORS: readonly MobileMoneyOperator[] = [LONESTAR, ORANGE];
+
+/** The operators the dialog offers: Lonestar always, Orange when the service says it takes it. */
+export function offeredOperators(service: { orangeMoney: boolean }): readonly MobileMoneyOperator[] {
+  return service.orangeMoney ? [LONESTAR, ORANGE] : [LONESTAR];
+}
+
+/** A payment type paid by mobile money (not PayPal). */
+export const isMobileMoney = (paymentType: PaymentType) => paymentType !== 'PAYPAL';
 
 /** The operator of a mobile-money payment type (the first one for any other). */
 export function mobileMoneyOperator(paymentType: PaymentType): MobileMoneyOperator {

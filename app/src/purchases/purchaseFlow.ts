@@ -21,7 +21,7 @@ import { readSession } from '../storage/session';
 import { downloadWithDialog } from './downloadManager';
 import { confirmPayment, dropPendingPurchase, keepPendingPurchase } from './pendingPurchase';
 import type { PaymentWatch } from './paymentWatch';
-import { mobileMoneyOperator } from './mobileMoney';
+import { isMobileMoney, mobileMoneyOperator } from './mobileMoney';
 import { ADDED_TO_DOWNLOADS, PURCHASE_COMPLETED } from './purchaseToasts';
 import { debugLogFor } from '../core/debugLog';
 
@@ -180,7 +180,7 @@ export async function addToPurchaseSong(
     Endpoint.Payment_Integration,
     async (userId) => {
       // Kept until the service answers, so that a closed app still gets a paid song.
-      if (paymentType === 'MOMO') attempt = await keepPendingPurchase(song, userId);
+      if (isMobileMoney(paymentType)) attempt = await keepPendingPurchase(song, userId);
       return JSON.stringify(
         new purchaseSongRequest(
           String(song.id),
@@ -195,10 +195,11 @@ export async function addToPurchaseSong(
     { session: 'any' },
   ).finally(() => (settled = true));
   // A mobile-money answer is waited for as long as the partner gives the payer, then confirmed.
-  let outcome: Awaited<typeof call> | 'timedOut' =
-    paymentType === 'MOMO' ? await answerWithin(call, windowEnd + ANSWER_MARGIN_MS) : await call;
+  let outcome: Awaited<typeof call> | 'timedOut' = isMobileMoney(paymentType)
+    ? await answerWithin(call, windowEnd + ANSWER_MARGIN_MS)
+    : await call;
 
-  if (paymentType === 'MOMO' && isUncertain(outcome)) {
+  if (isMobileMoney(paymentType) && isUncertain(outcome)) {
     // The payment may have been asked: never reported as failed, it is confirmed with the service.
     watch?.set({ kind: 'confirming' });
     const confirmed = await confirmPayment(controller, songId, windowEnd, () => !settled);
@@ -218,8 +219,8 @@ export async function addToPurchaseSong(
   watch?.set(ENDED);
   if (outcome === 'timedOut') return undefined;
   // A refusal answers this attempt only; an earlier one for the song may still be paid.
-  if (paymentType === 'MOMO' && outcome.kind === 'refused') await dropPendingPurchase(attempt);
-  if (paymentType === 'MOMO' && outcome.kind === 'ok') await dropPendingPurchase(attempt, { songId });
+  if (isMobileMoney(paymentType) && outcome.kind === 'refused') await dropPendingPurchase(attempt);
+  if (isMobileMoney(paymentType) && outcome.kind === 'ok') await dropPendingPurchase(attempt, { songId });
   if (outcome.kind !== 'ok') {
     showFailure(outcome);
     // Only a 403 or no readable answer is a failed purchase; another status is left as it is.

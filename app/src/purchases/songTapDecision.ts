@@ -4,6 +4,7 @@ import { showToast } from '../kit/toast';
 import { MusicPlayerController } from '../playback/MusicPlayerController';
 import type { Songs } from '../responseModel/Songs';
 import { showBuySongDialogBox } from './BuySongDialogBox';
+import { offeredOperators } from './mobileMoney';
 import { convertLrdToUsd, lrdText } from './currency';
 import { twoDecimals, withOwnedSong, type ProgressDialogLike } from './purchaseFlow';
 import { GUEST_USER_ID, readUserId } from '../storage/session';
@@ -12,7 +13,6 @@ import { debugLogFor } from '../core/debugLog';
 const debugLog = debugLogFor('purchase');
 
 export const SIGN_UP_FIRST = 'Please Sign Up first';
-const CHECK_MOMO_APP = 'Please check your MTN MoMo App to complete payment';
 export const PAYPAL_UNAVAILABLE =
   'PayPal is unavailable right now: the price in US dollars could not be worked out. You can still pay with mobile money, or try PayPal again later.';
 
@@ -45,8 +45,9 @@ export async function songTapDecision(
     // A free song starts loading while the check is out; a paid one is never fetched unasked.
     const free = !song.isPaid;
     if (free) controller.loadWhileChecking(song);
-    const answer = await controller.checkPurchaseSong(song.id);
-    if (answer === undefined) {
+    const status = await controller.purchaseStatus(song.id);
+    const answer = status?.owned;
+    if (status === undefined) {
       controller.cancelEarlyLoad();
       return;
     }
@@ -78,6 +79,7 @@ export async function songTapDecision(
       priceText: lrdText(price),
       usdText: paypalUsable ? `${twoDecimals(usd)} USD` : '',
       paypalUnavailable: paypalUsable ? undefined : PAYPAL_UNAVAILABLE,
+      operators: offeredOperators(status),
       onPaypal: () => {
         // Called inside the tap: the checkout window opens before anything is waited for.
         void controller
@@ -86,7 +88,7 @@ export async function songTapDecision(
           .catch(() => debugLog('the screen could not reload after PayPal'));
       },
       onMobileMoney: (mobileNumber, watch, operator) => {
-        showToast(CHECK_MOMO_APP, 'long');
+        showToast(operator.checkToast, 'long');
         void controller.addToPurchaseSong(
           songs,
           index,

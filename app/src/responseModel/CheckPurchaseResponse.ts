@@ -8,8 +8,14 @@ export class checkPurchaseResponse {
   is_purchase?: string;
   /** "True" while a mobile-money payment for the song is still being asked of the payer. */
   purchase_pending?: string;
+  /** "True" when the service takes Orange Money; absent: it does not. */
+  orange_money?: string;
 
-  constructor(init: Partial<Omit<FieldsOf<checkPurchaseResponse>, 'isPurchased' | 'isPending'>> = {}) {
+  constructor(
+    init: Partial<
+      Omit<FieldsOf<checkPurchaseResponse>, 'isPurchased' | 'isPending' | 'offersOrangeMoney'>
+    > = {},
+  ) {
     Object.assign(this, init);
   }
 
@@ -23,12 +29,18 @@ export class checkPurchaseResponse {
     return isTrueText(this.purchase_pending);
   }
 
+  /** The purchase dialog may offer Orange Money. */
+  get offersOrangeMoney(): boolean {
+    return isTrueText(this.orange_money);
+  }
+
   static fromJson(map: JsonMap): checkPurchaseResponse {
     return new checkPurchaseResponse({
       status: readInt(map, 'status'),
       msg: readText(map, 'msg'),
       is_purchase: readText(map, 'is_purchase'),
       purchase_pending: readText(map, 'purchase_pending'),
+      orange_money: readText(map, 'orange_money'),
     });
   }
 
@@ -38,6 +50,7 @@ export class checkPurchaseResponse {
       msg: orNull(this.msg),
       is_purchase: orNull(this.is_purchase),
       purchase_pending: orNull(this.purchase_pending),
+      orange_money: orNull(this.orange_money),
     };
   }
 }

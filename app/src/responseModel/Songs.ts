@@ -44,6 +44,10 @@ export class Songs {
   is_like?: string;
   /** The service's bought flag as sent; `isPurchased` says what it means. */
   is_purchase?: string;
+  /** Integrated loudness (EBU R128, LUFS), where the service measured it. */
+  loudness?: number;
+  /** True peak (dBTP), where the service measured it. */
+  peak?: number;
 
   constructor(init: Partial<SongFields> = {}) {
     Object.assign(this, init);
@@ -87,6 +91,8 @@ export class Songs {
       fk_albam: readInt(map, 'fk_albam') ?? 0,
       is_like: readText(map, 'is_like'),
       is_purchase: readText(map, 'is_purchase'),
+      loudness: readReal(map, 'loudness'),
+      peak: readReal(map, 'peak'),
     });
   }
 
@@ -135,6 +141,9 @@ export class Songs {
       fk_albam: this.fk_albam,
       is_like: orNull(this.is_like),
       is_purchase: orNull(this.is_purchase),
+      // Beyond the twenty keys, so only where the service sent them.
+      ...(this.loudness !== undefined ? { loudness: this.loudness } : {}),
+      ...(this.peak !== undefined ? { peak: this.peak } : {}),
     });
   }
 }

@@ -1,6 +1,7 @@
 import type { JsonMap } from './readers';
 
-export type PaymentType = 'MOMO' | 'PAYPAL';
+/** "MOMO" is Lonestar's mobile money, "ORANGE_MONEY" Orange's. */
+export type PaymentType = 'MOMO' | 'ORANGE_MONEY' | 'PAYPAL';
 
 /** Body of `Payment_Integration/`: every value is text. */
 export class purchaseSongRequest {

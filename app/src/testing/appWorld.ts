@@ -10,6 +10,7 @@ import { resetToastLog } from '../kit/toast';
 import { MiniPlayerWhileActive } from '../playback/CoomonBottom';
 import { dataSaver } from '../playback/dataSaver';
 import { songAccess } from '../playback/songAccess';
+import { levelVolume } from '../playback/levelVolume';
 import { appLinksPort } from '../platform/appLinks';
 import { FakeAppLinks } from '../platform/appLinks/fake';
 import { audioPort } from '../platform/audio';
@@ -99,6 +100,7 @@ function resetStores(): void {
   SHDFClass.reset();
   dataSaver.reset();
   songAccess.reset();
+  levelVolume.reset();
   dataMeter.reset();
 }
 

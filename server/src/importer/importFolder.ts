@@ -310,7 +310,12 @@ export async function importFolder(db: Db, options: ImportOptions): Promise<Impo
   async function place(
     job: Job,
     d: Described,
-    { files, duration, loudness }: { files: Record<Rendition, string>; duration: number; loudness: number },
+    {
+      files,
+      duration,
+      loudness,
+      peak,
+    }: { files: Record<Rendition, string>; duration: number; loudness: number; peak: number },
   ): Promise<void> {
     const songPath = `Songs/imported_${job.hash.slice(0, 32)}.mp3`;
     const coverFile = d.albumDir ? pictureIn(d.albumDir, 'cover') : undefined;
@@ -357,6 +362,7 @@ export async function importFolder(db: Db, options: ImportOptions): Promise<Impo
           date,
           duration,
           loudness,
+          peak,
           sourceHash: job.hash,
           addedBy: artistName,
         });

@@ -8,7 +8,7 @@ export const SILENCE_LUFS = -60;
 export const MIN_SECONDS = 0.5;
 
 export type Made =
-  | { ok: true; files: Record<Rendition, string>; duration: number; loudness: number }
+  | { ok: true; files: Record<Rendition, string>; duration: number; loudness: number; peak: number }
   | { ok: false; reason: string };
 
 const lastLine = (text: string) =>
@@ -20,11 +20,11 @@ const lastLine = (text: string) =>
   text.trim().split('\n').at(-1) ??
   '';
 
-/** The integrated loudness of ebur128's summary, the last one printed. */
-function integratedLoudness(stderr: string): number | undefined {
-  const summary = stderr.lastIndexOf('Integrated loudness:');
+/** A figure of ebur128's summary (the last one printed): `I:` in LUFS, `Peak:` in dBFS. */
+function summaryFigure(stderr: string, heading: string, label: string): number | undefined {
+  const summary = stderr.lastIndexOf(heading);
   if (summary < 0) return undefined;
-  const match = /I:\s+(-?[0-9.]+|-inf) LUFS/.exec(stderr.slice(summary));
+  const match = new RegExp(`${label}:\\s+(-?[0-9.]+|-inf) (LUFS|dBFS)`).exec(stderr.slice(summary));
   if (!match) return undefined;
   return match[1] === '-inf' ? -Infinity : Number(match[1]);
 }
@@ -50,7 +50,7 @@ async function seconds(tools: FfmpegTools, file: string): Promise<number | undef
 
 /**
  * Every rendition of the table made from `source` in one decoding pass, with the source's
- * integrated loudness (EBU R128) measured on the way, into the files `target(rendition)` names.
+ * integrated loudness (EBU R128) and true peak measured on the way, into the files `target(rendition)` names.
  * A file FFmpeg cannot read, without audio, silent or too short gives a reason and no files.
  */
 export async function makeRenditions(
@@ -87,15 +87,16 @@ export async function makeRenditions(
     args.push('-map', '0:a:0', '-map_metadata', '-1', '-c:a', r.encoder, '-b:a', `${r.kbps}k`);
     args.push('-ac', String(r.channels), '-ar', String(r.sampleRate), '-f', 'mp3', files[r.name]);
   }
-  args.push('-map', '0:a:0', '-af', 'ebur128=framelog=verbose', '-f', 'null', '-');
+  args.push('-map', '0:a:0', '-af', 'ebur128=framelog=verbose:peak=true', '-f', 'null', '-');
   const run = await runTool(tools.ffmpeg, args);
   if (run.code !== 0) return fail(`not a readable audio file (${lastLine(run.stderr) || 'FFmpeg failed'})`);
 
-  const loudness = integratedLoudness(run.stderr);
+  const loudness = summaryFigure(run.stderr, 'Integrated loudness:', 'I');
+  const peak = summaryFigure(run.stderr, 'True peak:', 'Peak');
   const duration = await seconds(tools, files.standard);
   if (duration === undefined || duration < MIN_SECONDS)
     return fail(`the file holds no audio to speak of (${(duration ?? 0).toFixed(1)} s)`);
-  if (loudness === undefined) return fail('its loudness could not be measured');
+  if (loudness === undefined || peak === undefined) return fail('its loudness could not be measured');
   if (!(loudness > SILENCE_LUFS)) return fail('the file is silent');
-  return { ok: true, files, duration: Math.round(duration * 1000) / 1000, loudness };
+  return { ok: true, files, duration: Math.round(duration * 1000) / 1000, loudness, peak };
 }

@@ -121,7 +121,12 @@ export function variantStore(): VariantStore {
     }
     const bytes = await atOnce(() =>
       encode(
-        sharp(original, { failOn: 'error', limitInputPixels: MAX_PICTURE_PIXELS }).resize({
+        sharp(original, {
+          failOn: 'error',
+          limitInputPixels: MAX_PICTURE_PIXELS,
+          // An animated GIF stays animated at every width (WebP animates too).
+          animated: path.extname(original).toLowerCase() === '.gif',
+        }).resize({
           width,
           withoutEnlargement: true,
         }),

@@ -129,6 +129,8 @@ export class MobileMoneyPayments {
       const earlier = await this.waitFor(this.watch(held, false));
       if (earlier.kind !== 'failed') return earlier;
     }
+    // Orange hands out the reference: nobody is asked for one for a song already bought.
+    if (await purchases.owns(userId, song.id)) return 'owned';
     const partner = this.d.partners[operator];
     const texts = OPERATOR_TEXTS[operator];
     let ref: string;

@@ -22,6 +22,11 @@ export class PaypalGatewayError extends Error {
   ) {
     super(message);
   }
+
+  /** PayPal answered and turned the request down: it did nothing. Otherwise its outcome is unknown. */
+  get refused(): boolean {
+    return this.status !== undefined && this.status >= 400 && this.status < 500;
+  }
 }
 
 /** The development service's own stand-in, called in-process. */
@@ -45,7 +50,7 @@ export class StandInPaypalGateway implements PaypalGateway {
     try {
       await this.standIn.execute(id, payerId);
     } catch (error) {
-      throw new PaypalGatewayError(error instanceof Error ? error.message : 'execute failed');
+      throw new PaypalGatewayError(error instanceof Error ? error.message : 'execute failed', 400);
     }
     return (await this.standIn.view(id))!;
   }

@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { badInput, idFromText, notFound, refused, requireSelf } from '../http.js';
 import type { PaymentView } from '../standins/paypal.js';
 import { paymentCustom, paypalPaymentBody, readCustom, usdCents } from '../payments/paypalPayment.js';
+import { PaypalGatewayError } from '../payments/paypalGateway.js';
 import { OWNED, type Finish } from '../payments/paypalPurchases.js';
 import type { Services } from '../services.js';
 import { Id, UserBody } from './schemas.js';
@@ -181,7 +182,7 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox<{ services: Services }> =
       let executed: PaymentView | null;
       try {
         executed = await paypalGateway.execute(payment.id, req.body.payer_id);
-      } catch {
+      } catch (error) {
         // A refusal, or an answer lost on the way: only PayPal knows whether it charged.
         try {
           executed = await paypalGateway.payment(payment.id);
@@ -189,6 +190,9 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox<{ services: Services }> =
           throw refused(UNCONFIRMED);
         }
         if (executed?.saleId) return answer(await paypalPurchases.finish(user, song, executed));
+        // No answer (a slow link, a time-out): the execute may still land at PayPal. The song
+        // stays held as charging, and the next try asks PayPal again.
+        if (!(error instanceof PaypalGatewayError && error.refused)) throw refused(UNCONFIRMED);
         await purchases.releasePayment(user, song.id, payment.id);
         throw refused('The PayPal payment was not completed. Nothing was charged.');
       }

@@ -91,6 +91,11 @@ export class OrangeStandIn {
     return [...this.payments.values()].filter((p) => p.status !== 'INITIATED').length;
   }
 
+  /** Pay tokens handed out by `mp/init`, sent to the payer or not. */
+  get payTokens(): number {
+    return this.payments.size;
+  }
+
   payment = (payToken: string) => this.payments.get(payToken);
 
   issueToken() {

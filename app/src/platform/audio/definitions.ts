@@ -80,6 +80,14 @@ export interface AudioPlayer {
   seek(position: number): Promise<void>;
   setLoopMode(mode: LoopMode): Promise<void>;
   /**
+   * The levelling gain: scales the output by `gain` (1 plays the source as it is; 0.5 halves its amplitude), from
+   * now on and for every later source until it is set again. The caller keeps it low enough
+   * that nothing clips. A platform that cannot scale the output plays the source as it is.
+   */
+  setLevelGain(gain: number): void;
+  /** The gain last set (1 until one is). */
+  readonly levelGain: number;
+  /**
    * A gain of its own, from 0 (silent) to 1 (none), for fades (the sleep timer's). It multiplies
    * whatever volume the player has and never changes it; it lasts until set again.
    */

@@ -73,6 +73,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   source: AudioSource | undefined;
   loopMode: LoopMode = 'off';
   released = false;
+  levelGain = 1;
   /** Every command in order, for tests: "load:<key>", "play", "pause", "stop", "seek:<ms>", ... */
   readonly log: string[] = [];
 
@@ -148,6 +149,12 @@ export class FakeAudioPlayer implements AudioPlayer {
     if (this.released) return;
     this.log.push(`loop:${mode}`);
     this.loopMode = mode;
+  }
+
+  setLevelGain(gain: number): void {
+    if (this.released || gain === this.levelGain) return;
+    this.log.push(`gain:${gain.toFixed(3)}`);
+    this.levelGain = gain;
   }
 
   fadeGain = 1;

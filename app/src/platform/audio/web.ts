@@ -12,6 +12,7 @@ import type {
 } from './definitions';
 import { ListenerList } from '../../core/ListenerList';
 import { debugLogFor } from '../../core/debugLog';
+import { ElementGraph } from './audioGraph';
 
 const debugLog = debugLogFor('audio');
 
@@ -59,6 +60,7 @@ export class WebAudioPlayer implements AudioPlayer {
   loopMode: LoopMode = 'off';
   released = false;
   duration: number | undefined;
+  levelGain = 1;
   fadeGain = 1;
   /** The element's volume apart from the fade. */
   private volume = 1;
@@ -71,13 +73,19 @@ export class WebAudioPlayer implements AudioPlayer {
   private pending: PendingLoad | undefined;
   private objectUrl: string | undefined;
   private readonly events: [string, () => void][];
+  private readonly graph: ElementGraph;
 
   constructor(
     private readonly audio: HTMLAudioElement,
     private readonly resolveFile: FileResolver,
     private readonly session: MediaSession | undefined,
+    graph?: ElementGraph,
   ) {
     audio.preload = 'auto';
+    // Web Audio hears a song from another origin only when it was fetched with CORS (the media
+    // store allows every origin); without it the gain stages would pass silence.
+    audio.crossOrigin = 'anonymous';
+    this.graph = graph ?? new ElementGraph(audio);
     this.events = [
       ['loadedmetadata', () => this.onMetadata()],
       ['durationchange', () => this.readDuration()],
@@ -180,10 +188,16 @@ export class WebAudioPlayer implements AudioPlayer {
     this.audio.loop = mode !== 'off';
   }
 
+  setLevelGain(gain: number): void {
+    if (this.released || !Number.isFinite(gain) || gain < 0 || gain === this.levelGain) return;
+    // Until a gain other than 1 is asked for, the element plays without a Web Audio path.
+    if (this.graph.setGain('level', gain)) this.levelGain = gain;
+  }
+
   /**
-   * On the element's own gain: the volume it had when the fade began is kept apart and given back
-   * at 1. No Web Audio graph: it would silence media of another origin served without CORS, and
-   * an Android web view may suspend an audio context with the screen off.
+   * On the element's own volume, ahead of the levelling node (the two multiply, and neither
+   * touches the other): the volume it had when the fade began is kept apart and given back at 1.
+   * Being no node of the graph, the fade works for a song that never builds one, too.
    */
   setFadeGain(gain: number): void {
     if (this.released) return;
@@ -196,6 +210,7 @@ export class WebAudioPlayer implements AudioPlayer {
   async release(): Promise<void> {
     if (this.released) return;
     this.released = true;
+    this.graph.close();
     this.settlePending({ loaded: false, reason: 'aborted' });
     for (const [name, handler] of this.events) this.audio.removeEventListener(name, handler);
     this.audio.pause();
@@ -228,6 +243,7 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   private async startElement(): Promise<void> {
+    this.graph.resume();
     try {
       await this.audio.play();
     } catch (error) {

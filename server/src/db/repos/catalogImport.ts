@@ -19,6 +19,8 @@ export interface ImportedSong {
   date: string;
   duration: number;
   loudness: number;
+  /** dBTP. */
+  peak: number;
   sourceHash: string;
   addedBy: string;
 }
@@ -54,8 +56,8 @@ export class CatalogImportRepo {
       ),
       addSong: db.prepare(`INSERT INTO songs (fk_artist, fk_category, fk_albam, song_title, title_fold,
         description, song_type, is_paid, price, commision, song_status, added_by, song_image, songs, song_date,
-        duration, loudness, track_no, source_hash) VALUES (@artist, @category, @album, @title, @fold, '', 'Audio',
-        @isPaid, @price, 0, 'Active', @addedBy, @image, @path, @date, @duration, @loudness, @trackNo, @sourceHash)`),
+        duration, loudness, peak, track_no, source_hash) VALUES (@artist, @category, @album, @title, @fold, '', 'Audio',
+        @isPaid, @price, 0, 'Active', @addedBy, @image, @path, @date, @duration, @loudness, @peak, @trackNo, @sourceHash)`),
       bump: db.prepare('UPDATE catalog_version SET version = version + 1'),
     };
   }

@@ -24,6 +24,7 @@ interface SongRow {
   fk_albam: number;
   duration: number | null;
   loudness: number | null;
+  peak: number | null;
 }
 
 /**
@@ -50,9 +51,11 @@ function baseJson(r: SongRow) {
     song_date: r.song_date,
     fk_albam__albam_name: r.albam_name,
     fk_albam: r.fk_albam,
-    // Measured on import (seconds; EBU R128 integrated loudness, LUFS); absent for other songs.
+    // Measured on import (seconds; EBU R128 integrated loudness, LUFS; true peak, dBTP); absent
+    // for other songs.
     duration: r.duration === null ? undefined : real(r.duration),
     loudness: r.loudness === null ? undefined : real(r.loudness),
+    peak: r.peak === null ? undefined : real(r.peak),
   };
 }
 
@@ -60,7 +63,7 @@ const BASE = `
 SELECT s.id, s.fk_artist, a.name AS artist_name, s.fk_category, c.category_name, s.song_title,
   s.description, s.song_type, s.is_paid, s.price, s.commision, s.song_status, s.added_by,
   s.song_image, s.songs, s.song_date, COALESCE(al.name, '') AS albam_name, COALESCE(s.fk_albam, 0) AS fk_albam,
-  s.duration, s.loudness
+  s.duration, s.loudness, s.peak
 FROM songs s
 JOIN artists a ON a.id = s.fk_artist
 LEFT JOIN categories c ON c.id = s.fk_category
