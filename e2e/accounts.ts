@@ -50,13 +50,18 @@ export async function signUpFresh(page: Page, name: string): Promise<Account & {
   };
   await toSignInOptions(page);
   await page.getByRole('button', { name: 'Sign Up' }).click();
+  await fillSignUp(page, account);
+  await expect(page.getByRole('tablist', { name: 'Main tabs' })).toBeVisible();
+  return account;
+}
+
+/** Fills the open sign-up form and sends it. */
+export async function fillSignUp(page: Page, account: Account & { name: string }): Promise<void> {
   await page.getByRole('textbox', { name: 'Your Name' }).fill(account.name);
   await page.getByRole('textbox', { name: "Enter your email I'd" }).fill(account.email);
   await page.getByPlaceholder('Create Password').fill(account.password);
   await page.getByPlaceholder('Re-enter Password').fill(account.password);
   await page.getByRole('button', { name: 'Sign Up', exact: true }).last().click();
-  await expect(page.getByRole('tablist', { name: 'Main tabs' })).toBeVisible();
-  return account;
 }
 
 /** Signs in at the service itself, for a test that asks it what it holds. */

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { miniPlayer, toast } from './playerJourney';
+import { miniPlayer, rowMenu, toast } from './playerJourney';
 import { signIn, signUpFresh } from './accounts';
 
 const DEMO_ARTISTS = [
@@ -198,4 +198,77 @@ test('Discover: "rock" keeps Rock and Afro Rock, and a category opens its songs'
   const songs = page.locator('[data-route="SeeAllSongs"]');
   await expect(songs.getByRole('heading', { name: 'Afro Rock' })).toBeVisible();
   await expect(songs.getByRole('listitem').first()).toContainText('Nyanpu & The Rivers');
+});
+
+/** The pages and dialogs stacked now, bottom first. */
+function stack(page: Page): Promise<(string | null)[]> {
+  return page.locator('[data-route]').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-route')));
+}
+
+test.describe('a failed artist or album call', () => {
+  test('opens the page first and shows "Failed" over it, from the Artists tab and from the search', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await page.route(/\/api\/(Show_Artist_ProfileandSong|Get_Albam_Song)\/$/, (route) =>
+      route.abort('connectionreset'),
+    );
+    await openArtistsTab(page);
+    await artistList(page)
+      .getByRole('button', { name: /^Alice Kamara, / })
+      .click();
+    const failed = page.getByRole('dialog', { name: 'Failed' });
+    await expect(failed).toContainText('Internet Connection Problem');
+    expect((await stack(page)).slice(-2)).toEqual(['ArtistProfileScreen', 'OKDialogBox']);
+    await page.screenshot({ path: test.info().outputPath('failed-artist-over-its-page.png') });
+    await failed.getByRole('button', { name: 'Ok' }).click();
+    await expect(profile(page).getByRole('heading', { level: 1, name: 'Alice Kamara' })).toBeVisible();
+    await profile(page).getByRole('button', { name: 'Back' }).click();
+    await expect(profile(page)).toHaveCount(0);
+
+    await page.getByRole('tab', { name: 'Home' }).click();
+    const field = page.getByRole('combobox', { name: 'Search for songs, artists & albums' });
+    await field.fill('Broad');
+    const album = page
+      .getByRole('option')
+      .filter({ hasText: 'Album' })
+      .filter({ hasText: 'Broad Street Stories' });
+    await album.click();
+    await expect(failed).toContainText('Internet Connection Problem');
+    expect((await stack(page)).slice(-2)).toEqual(['AlbumSongsScreen', 'OKDialogBox']);
+    await failed.getByRole('button', { name: 'Ok' }).click();
+    await expect(
+      page
+        .locator('[data-route="AlbumSongsScreen"]')
+        .getByRole('heading', { name: 'Album - Broad Street Stories' }),
+    ).toBeVisible();
+  });
+
+  test('a failed reload keeps the tracks, their count and the gallery the page shows', async ({ page }) => {
+    await signUpFresh(page, 'Reload Fan');
+    await openArtistsTab(page);
+    await artistList(page)
+      .getByRole('button', { name: /^Alice Kamara, / })
+      .click();
+    const screen = profile(page);
+    const rows = screen.getByRole('list', { name: 'Tracks' }).getByRole('listitem');
+    await expect(rows.first()).toBeVisible();
+    const count = await rows.count();
+    await expect(screen.getByText(`${count} Tracks`, { exact: true })).toBeVisible();
+    const first = (await rows.first().locator('span').first().textContent()) ?? '';
+
+    // "Add to Playlist" reloads the page; that reload fails.
+    await page.route(/\/api\/Show_Artist_ProfileandSong\/$/, (route) => route.abort('connectionreset'));
+    await rowMenu(page, first, 'Add to Playlist');
+    const failed = page.getByRole('dialog', { name: 'Failed' });
+    await expect(failed).toContainText('Internet Connection Problem');
+    await failed.getByRole('button', { name: 'Ok' }).click();
+    await expect(rows).toHaveCount(count);
+    await expect(screen.getByText(`${count} Tracks`, { exact: true })).toBeVisible();
+    await expect(screen.getByRole('group', { name: 'Gallery' }).locator('img').first()).toHaveAttribute(
+      'src',
+      /gallery\/artist_1_1/,
+    );
+    await page.screenshot({ path: test.info().outputPath('artist-after-failed-reload.png') });
+  });
 });

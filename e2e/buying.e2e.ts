@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { MUSU, signIn, signUpFresh } from './accounts';
+import { MUSU, fillSignUp, signIn, signUpFresh } from './accounts';
 import { catalogByTitle, section } from './catalogJourney';
-import { filterSongs, miniPlayer, openAllSongs, songRow, storedDownloadTitles } from './playerJourney';
+import { filterSongs, miniPlayer, openAllSongs, songRow, storedDownloadTitles, toast } from './playerJourney';
 import { spyOnAudio } from './audioSpy';
 
 // Buying that feels safe: the price is in sight before the tap, the dialog says what is bought
@@ -141,4 +141,28 @@ test('a payment whose answer is cut off after the service recorded it is deliver
   ]);
   await expect(page.getByText('Internet Connection Problem')).toHaveCount(0);
   await expect(page.getByRole('dialog', { name: 'Failed' })).toHaveCount(0);
+});
+
+test('a guest told to sign up at a paid song signs up from the toast and is back at that song', async ({
+  page,
+}) => {
+  await signIn(page, 'guest');
+  await openAllSongs(page);
+  await tapRow(page, 'Hold My Hand');
+  await expect(toast(page, 'Please Sign Up first')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: /^Purchase Song/ })).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('guest-sign-up-toast.png') });
+  await page.getByRole('status').getByRole('button', { name: 'Sign up' }).click();
+
+  await expect(page.getByRole('heading', { name: 'Sign Up' })).toBeVisible();
+  await fillSignUp(page, {
+    name: 'Guest No More',
+    email: `guest.no.more.${Date.now()}.${process.pid}@sonaro.app`,
+    password: 'tune4321',
+  });
+  const back = page.locator('[data-route="SeeAllSongs"]');
+  await expect(back.getByRole('heading', { name: 'Hold My Hand' })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('back-at-the-song.png') });
+  await songRow(page, 'Hold My Hand').getByRole('button').first().click();
+  await expect(page.getByRole('dialog', { name: /^Purchase Song Hold My Hand by / })).toBeVisible();
 });

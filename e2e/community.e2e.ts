@@ -126,6 +126,36 @@ test.describe('likes and the playlist', () => {
     screen = await openMyPlaylist(page);
     await expect(screen.getByText('My Playlist songs is empty')).toBeVisible();
   });
+
+  test('a song removed under a filter leaves the whole playlist shown, and the field filters again', async ({
+    page,
+  }) => {
+    await freshListener(page);
+    await openAllSongs(page);
+    await filterSongs(page, 'Monrovia');
+    for (const title of ['Café au Lait', 'Kpelle Love Song']) {
+      await rowMenu(page, title, 'Add to Playlist');
+      await expect(toast(page, 'Song added to your playlist')).toBeVisible();
+      await expect(page.getByRole('progressbar', { name: 'Loading song' })).toHaveCount(0);
+    }
+    const screen = await openMyPlaylist(page);
+    const search = screen.getByRole('textbox', { name: 'Search Song' });
+    await search.fill('kpelle');
+    await expect(playlistTitles(screen)).toHaveCount(1);
+
+    await songRow(page, 'Kpelle Love Song').getByRole('button', { name: 'Remove Kpelle Love Song' }).click();
+    await page.getByRole('alertdialog', { name: 'Remove Song' }).getByRole('button', { name: 'Yes' }).click();
+    await expect(toast(page, 'Song removed from your playlist')).toBeVisible();
+    await expect(screen.getByText('Café au Lait', { exact: true })).toBeVisible();
+    await expect(playlistTitles(screen)).toHaveCount(1);
+    await expect(screen.getByText('My Playlist songs is empty')).toHaveCount(0);
+    await expect(search).toHaveValue('kpelle');
+    await page.screenshot({ path: test.info().outputPath('playlist-after-filtered-removal.png') });
+
+    await search.press('End');
+    await search.pressSequentially('x');
+    await expect(screen.getByText('My Playlist songs is empty')).toBeVisible();
+  });
 });
 
 test.describe('comments', () => {

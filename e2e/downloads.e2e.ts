@@ -8,6 +8,7 @@ import {
   openNowPlaying,
   playRow,
   rowMenu,
+  songRow,
   toast,
 } from './playerJourney';
 import { signIn } from './accounts';
@@ -34,7 +35,7 @@ async function downloadTitles(page: Page): Promise<string[]> {
   return names.map((name) => name.replace(/^Delete /, ''));
 }
 
-test('row menu: a free song downloads once, a second time it is refused; a paid song not bought is refused', async ({
+test('row menu: a free song downloads once, then its menu shows it done and refuses it; a paid song not bought is refused', async ({
   page,
 }) => {
   await signIn(page);
@@ -42,7 +43,11 @@ test('row menu: a free song downloads once, a second time it is refused; a paid 
   await downloadRow(page, 'Café au Lait');
   await expect.poll(() => storedCount(page)).toBe(1);
 
-  await rowMenu(page, 'Café au Lait', 'Download');
+  await songRow(page, 'Café au Lait').getByRole('button', { name: 'Show menu' }).click();
+  const menu = page.getByRole('menu', { name: 'Song menu' });
+  await expect(menu.getByRole('menuitem')).toHaveText(['Add to Playlist', 'Downloaded', 'Share']);
+  await page.screenshot({ path: test.info().outputPath('menu-of-a-downloaded-song.png') });
+  await menu.getByRole('menuitem', { name: 'Downloaded' }).click();
   await expect(toast(page, 'This Song is Already Downloaded')).toBeVisible();
   await expect.poll(() => storedCount(page)).toBe(1);
 
@@ -141,7 +146,7 @@ test('a song playing from its file keeps playing when the network drops', async 
   await context.setOffline(false);
 });
 
-test('Now Playing downloads the current song without the purchase test; a second time it is refused', async ({
+test('Now Playing downloads the current song without the purchase test, then shows it downloaded and refuses it', async ({
   page,
 }) => {
   await signIn(page);
@@ -152,7 +157,8 @@ test('Now Playing downloads the current song without the purchase test; a second
   await player.getByRole('button', { name: 'Download' }).click();
   await expect(toast(page, 'Download Completed')).toBeVisible();
   await expect(page.getByRole('dialog', { name: 'Downloading Song...' })).toHaveCount(0);
-  await player.getByRole('button', { name: 'Download' }).click();
+  await expect(player.getByRole('button', { name: 'Download', exact: true })).toHaveCount(0);
+  await player.getByRole('button', { name: 'Downloaded' }).click();
   await expect(toast(page, 'This Song is Already Downloaded')).toBeVisible();
 });
 

@@ -44,7 +44,7 @@ export async function openNowPlaying(page: Page): Promise<Locator> {
 export async function rowMenu(
   page: Page,
   title: string,
-  entry: 'Add to Playlist' | 'Download' | 'Share',
+  entry: 'Add to Playlist' | 'Download' | 'Downloaded' | 'Share',
 ): Promise<void> {
   await songRow(page, title).getByRole('button', { name: 'Show menu' }).click();
   await page.getByRole('menu', { name: 'Song menu' }).getByRole('menuitem', { name: entry }).click();

@@ -14,6 +14,7 @@ import { appContentSecurityPolicy } from './appPolicy.js';
 import { keepRoomForRequests } from './connections.js';
 import { stringify } from './json.js';
 import { registerMedia } from './media/static.js';
+import { OPENAPI_PATH, registerOpenApi } from './openapi.js';
 import { registerPictureVariants } from './media/variants.js';
 import { accountRoutes } from './routes/accounts.js';
 import { artistRoutes } from './routes/artists.js';
@@ -150,6 +151,8 @@ export async function buildApp(
   app.addHook('onClose', async () => services.mobileMoney.stop());
 
   app.setReplySerializer((payload) => stringify(payload));
+  // Reply schemas describe the replies (see openapi.ts); they never write them.
+  app.setSerializerCompiler(() => (payload) => stringify(payload));
   // Fastify appends "; charset=utf-8" to JSON; the service's replies declare no charset.
   app.addHook('onSend', async (_req, reply, payload) => {
     const type = reply.getHeader('content-type');
@@ -202,6 +205,10 @@ export async function buildApp(
   });
   registerPictureVariants(app, settings.mediaDir);
   await registerMedia(app, settings.mediaDir, services.songAccess);
+
+  // Before every route it describes; open to all, like the app's own files.
+  await registerOpenApi(app);
+  app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger());
 
   await app.register(
     async (api) => {

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { constants, crc32, createDeflate } from 'node:zlib';
 import path from 'node:path';
 import { buildApp } from '../src/app.js';
+import { checkRepliesOf } from './replyCheck.js';
 import { setPasswordCost } from '../src/auth/passwords.js';
 import { makeServices, type Services } from '../src/services.js';
 import { migrate, openDatabase, type Db } from '../src/db/index.js';
@@ -185,6 +186,7 @@ export async function startTestServer(
   const sql: Sql = databaseUrl ? new PostgresSql(openPostgres(databaseUrl)) : new SqliteSql(db);
   const services = makeServices(settings, sql);
   const app = await buildApp(settings, sql, services);
+  checkRepliesOf(app);
 
   const post: TestServer['post'] = async (url, token, body) => {
     const res = await app.inject({

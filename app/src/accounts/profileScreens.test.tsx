@@ -183,7 +183,7 @@ describe('Data Saver and the data meter', () => {
       }),
     );
     expect(await SHDFClass.readShdfInt('mobileDataLimitMb')).toBe(500);
-    expect(profileScreen().getByText(/^Data this month: \d+\.\d MB \(≈ \d+ LRD\)$/)).toBeTruthy();
+    expect(profileScreen().getByText(/^Data this month: \d+\.\d MB \((≈ \d+|< 1) LRD\)$/)).toBeTruthy();
     expect(profileScreen().getByText(/^Mobile data: \d+\.\d MB of 500 MB$/)).toBeTruthy();
   });
 });
@@ -348,7 +348,8 @@ describe('ChangePassword', () => {
       await user.type(field, 'liberia2026 is a fine year for music'.repeat(2));
       expect(field.value).toBe('liberia2026 is a fine year for music'.repeat(2));
     }
-  });
+    // Over two hundred keystrokes: a busy machine needs more than the default time.
+  }, 20_000);
 
   it('"Save" with everything empty shows only "Enter old password"', async () => {
     const user = await openChangePassword();

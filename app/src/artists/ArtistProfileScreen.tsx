@@ -12,7 +12,6 @@ import { useController } from '../core/useController';
 import { emptyProfile } from '../kit/assets';
 import { CachedImageView } from '../kit/CachedImageView';
 import { pictureUrl, screenPixelRatio } from '../kit/pictureWidth';
-import { showToast } from '../kit/toast';
 import { BackArrowIcon } from '../kit/TopBar';
 import { sharePicture } from '../kit/sharePicture';
 import type { RowMenuHost } from '../catalog/songRowActions';
@@ -20,7 +19,8 @@ import { VirtualSongRows } from '../catalog/VirtualSongRows';
 import { allSongsShareText } from '../catalog/shareText';
 import { useSongListScreen } from '../catalog/useSongListScreen';
 import { MiniPlayerSlot } from '../kit/MiniPlayerSlot';
-import { SIGN_UP_FIRST, songTapDecision } from '../purchases/songTapDecision';
+import { songTapDecision } from '../purchases/songTapDecision';
+import { askToSignUp } from '../accounts/signUpFirst';
 import type { Artist } from '../responseModel/Artist';
 import type { Data } from '../responseModel/Data';
 import { flagText } from '../responseModel/flags';
@@ -210,7 +210,7 @@ export default function ArtistProfileScreen({
 
   const share = () => {
     if (guest) {
-      showToast(SIGN_UP_FIRST, 'long');
+      askToSignUp();
       return;
     }
     void sharePicture(artist.artist_image, artistShareText(artist.name, artist.artist_description));

@@ -6,11 +6,10 @@ import { emptyProfile } from '../kit/assets';
 import { CachedImageView } from '../kit/CachedImageView';
 import { SearchBox } from '../kit/SearchBox';
 import { useAlive, useEscapeKey, useRedraw } from '../kit/screenHooks';
-import { showToast } from '../kit/toast';
 import { sharePicture } from '../kit/sharePicture';
 import { MiniPlayerSlot } from '../kit/MiniPlayerSlot';
 import { MusicPlayerController } from '../playback/MusicPlayerController';
-import { SIGN_UP_FIRST } from '../purchases/songTapDecision';
+import { askToSignUp } from '../accounts/signUpFirst';
 import type { Artist } from '../responseModel/Artist';
 import { routes } from '../routes';
 import { mediaUrl } from '../storage/SongsDB';
@@ -65,7 +64,7 @@ function ArtistOptionsDialog({ artist, guest, close, isTop, onFollow }: OptionsP
 
   const share = () => {
     if (guest) {
-      showToast(SIGN_UP_FIRST, 'long');
+      askToSignUp();
       return;
     }
     close();

@@ -5,7 +5,7 @@ import { CachedImageView } from '../kit/CachedImageView';
 import type { Songs } from '../responseModel/Songs';
 import { mediaUrl } from '../storage/SongsDB';
 import styles from './SongRow.module.css';
-import { DownloadedMark } from '../purchases/DownloadedMark';
+import { DownloadedMark, useIsDownloaded } from '../purchases/DownloadedMark';
 import { SongPrice } from '../purchases/SongPrice';
 
 /** The rows' artwork width in CSS pixels (`.art`), so row pictures come at their size unmeasured. */
@@ -24,6 +24,8 @@ const MENU_ENTRIES: { value: RowMenuValue; text: string }[] = [
   { value: 'download', text: 'Download' },
   { value: 'share', text: 'Share' },
 ];
+/** What the download entry reads for a song already on the phone: done, not offered again. */
+export const DOWNLOADED_ENTRY = 'Downloaded';
 
 /**
  * A song's artwork: the network picture, or the placeholder when the song has none. `plain`
@@ -121,7 +123,7 @@ export const SongRow = memo(function SongRow({
         aria-haspopup="menu"
         onClick={(event) => {
           const anchor = event.currentTarget.getBoundingClientRect();
-          void showRowMenu(anchor).then((choice) => choice && onMenu(choice, position));
+          void showRowMenu(anchor, song.id).then((choice) => choice && onMenu(choice, position));
         }}
       >
         <span className={styles.moreIcon} aria-hidden="true" />
@@ -130,8 +132,17 @@ export const SongRow = memo(function SongRow({
   );
 });
 
-function RowMenu({ anchor, choose }: { anchor: DOMRect; choose(value?: RowMenuValue): void }): ReactNode {
+function RowMenu({
+  anchor,
+  songId,
+  choose,
+}: {
+  anchor: DOMRect;
+  songId: number | undefined;
+  choose(value?: RowMenuValue): void;
+}): ReactNode {
   const first = useRef<HTMLButtonElement>(null);
+  const downloaded = useIsDownloaded(songId);
   useEffect(() => first.current?.focus({ preventScroll: true }), []);
   // Opens below the button, or above it when the button sits in the lower part of the screen.
   const below = anchor.bottom + 160 < window.innerHeight;
@@ -155,30 +166,35 @@ function RowMenu({ anchor, choose }: { anchor: DOMRect; choose(value?: RowMenuVa
         items[next]?.focus();
       }}
     >
-      {MENU_ENTRIES.map((entry, i) => (
-        <button
-          key={entry.value}
-          ref={i === 0 ? first : undefined}
-          type="button"
-          role="menuitem"
-          className={styles.menuItem}
-          onClick={() => choose(entry.value)}
-        >
-          {entry.text}
-        </button>
-      ))}
+      {MENU_ENTRIES.map((entry, i) => {
+        // Chosen anyway, it says the song is already downloaded.
+        const done = entry.value === 'download' && downloaded;
+        return (
+          <button
+            key={entry.value}
+            ref={i === 0 ? first : undefined}
+            type="button"
+            role="menuitem"
+            className={`${styles.menuItem}${done ? ` ${styles.menuItemDone}` : ''}`}
+            onClick={() => choose(entry.value)}
+          >
+            {done && <span className={styles.doneCheck} aria-hidden="true" />}
+            {done ? DOWNLOADED_ENTRY : entry.text}
+          </button>
+        );
+      })}
     </div>
   );
 }
 
 /** The row menu as a popup over the page; resolves with the chosen entry, or nothing. */
-function showRowMenu(anchor: DOMRect): Promise<RowMenuValue | undefined> {
+function showRowMenu(anchor: DOMRect, songId: number | undefined): Promise<RowMenuValue | undefined> {
   return navigator.push<RowMenuValue>({
     name: 'SongRowMenu',
     kind: 'modal',
     transition: 'dialog',
     barrierDismissible: true,
-    render: (ctx) => <RowMenu anchor={anchor} choose={(value) => ctx.pop(value)} />,
+    render: (ctx) => <RowMenu anchor={anchor} songId={songId} choose={(value) => ctx.pop(value)} />,
   });
 }
 

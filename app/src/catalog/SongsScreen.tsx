@@ -3,9 +3,9 @@ import { useInputText } from '../kit/useInputText';
 import { navigator } from '../core/navigator';
 import { useController } from '../core/useController';
 import { SearchBox } from '../kit/SearchBox';
-import { showToast } from '../kit/toast';
 import { MiniPlayerSlot } from '../kit/MiniPlayerSlot';
-import { SIGN_UP_FIRST, songTapDecision } from '../purchases/songTapDecision';
+import { songTapDecision } from '../purchases/songTapDecision';
+import { askToSignUp } from '../accounts/signUpFirst';
 import type { Songs } from '../responseModel/Songs';
 import { routes } from '../routes';
 import { DashbaordController } from './DashbaordController';
@@ -83,7 +83,7 @@ export default function SongsScreen(): ReactNode {
   };
 
   const membersOnly = (open: () => void) => () => {
-    if (screen.userId === GUEST_USER_ID) showToast(SIGN_UP_FIRST, 'long');
+    if (screen.userId === GUEST_USER_ID) askToSignUp();
     else open();
   };
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { navigator } from '../core/navigator';
-import { toastLog } from '../kit/toast';
+import { toastLog, toastRecords } from '../kit/toast';
+import { SIGN_UP_ACTION, SIGN_UP_FIRST, askToSignUp } from '../accounts/signUpFirst';
 import { type AppWorld, settle, setUpAppWorld, tearDownAppWorld } from '../testing/appWorld';
 import { stackNames } from '../testing/screens';
 import { ok, songJson } from '../testing/wire';
@@ -74,6 +75,32 @@ describe('opening a shared song', () => {
     expect(opened).toEqual([3, 4]);
     followSongLinks(async (id) => void opened.push(id));
     expect(opened).toEqual([3, 4, 5]);
+  });
+
+  it('a guest who chose "Sign up" at a song gets that song back when the tabs open again, once', async () => {
+    askToSignUp(6);
+    const toast = toastRecords.at(-1)!;
+    expect([toast.message, toast.action?.label]).toEqual([SIGN_UP_FIRST, SIGN_UP_ACTION]);
+    toast.action!.run();
+    await settle();
+    expect(stackNames()).toEqual(['SignUp']);
+    const links: number[] = [];
+    const returning: number[] = [];
+    const follow = () =>
+      followSongLinks(
+        async (id) => void links.push(id),
+        async (id) => void returning.push(id),
+      );
+    follow()();
+    follow()();
+    expect([links, returning]).toEqual([[], [6]]);
+    // A song link the app was opened with goes first.
+    askToSignUp(6);
+    toastRecords.at(-1)!.action!.run();
+    receiveLink(`${location.origin}/All_Songs/1/5`);
+    follow()();
+    follow()();
+    expect([links, returning]).toEqual([[5], [6]]);
   });
 
   it('shows the song as a one-row list ready to play', async () => {

@@ -7,6 +7,7 @@ import { appLinksPort } from '../platform/appLinks';
 import { purchasedSongsCall } from '../purchases/boughtSongs';
 import type { Songs } from '../responseModel/Songs';
 import { routes } from '../routes';
+import { takeSongAfterSignIn } from '../accounts/signUpFirst';
 import { DashbaordController } from './DashbaordController';
 
 const debugLog = debugLogFor('song links');
@@ -85,10 +86,13 @@ export async function watchAppLinks(): Promise<void> {
 }
 
 /**
- * The main tabs take the waiting song link and open the ones that follow. Returns the function
- * that stops (the tabs leave).
+ * The main tabs take the waiting song link (or else the song a guest was at when they chose to
+ * sign up) and open the links that follow. Returns the function that stops (the tabs leave).
  */
-export function followSongLinks(open: (songId: number) => Promise<void> = openSharedSong): () => void {
+export function followSongLinks(
+  open: (songId: number) => Promise<void> = openSharedSong,
+  openReturning: (songId: number) => Promise<void> = (songId) => openSharedSong(songId, ownTitle),
+): () => void {
   const mine = (songId: number) => {
     // Handled: a reload of the page must not open it again.
     appLinksPort.get().forgetLaunchUrl();
@@ -97,7 +101,9 @@ export function followSongLinks(open: (songId: number) => Promise<void> = openSh
   opener = mine;
   const waiting = pending;
   pending = undefined;
+  const returning = takeSongAfterSignIn();
   if (waiting !== undefined) mine(waiting);
+  else if (returning !== undefined) void openReturning(returning);
   return () => {
     if (opener === mine) opener = undefined;
   };
@@ -121,12 +127,17 @@ async function findSong(songId: number): Promise<Songs | undefined | 'unread'> {
   return inCatalog() ?? (await purchasedSongsCall())?.find((s) => s.id === songId);
 }
 
+const ownTitle = (song: Songs) => song.song_title;
+
 /**
- * Shows the shared song as a one-row list over the tabs: ready to play with a tap, which goes
+ * Shows the shared song as a one-row list over the tabs (titled `title`): ready to play with a tap, which goes
  * through the song tap decision like any row (a paid song not yet bought opens the purchase
  * dialog), and nothing is fetched of the song until the listener asks. A song that is gone says so.
  */
-export async function openSharedSong(songId: number): Promise<void> {
+export async function openSharedSong(
+  songId: number,
+  title: (song: Songs) => string = () => SHARED_SONG_TITLE,
+): Promise<void> {
   try {
     const song = await findSong(songId);
     if (song === 'unread') return;
@@ -134,7 +145,7 @@ export async function openSharedSong(songId: number): Promise<void> {
       showToast(SONG_GONE, 'long');
       return;
     }
-    void navigator.push(routes.SeeAllSongs([song], SHARED_SONG_TITLE));
+    void navigator.push(routes.SeeAllSongs([song], title(song)));
   } catch {
     debugLog('a shared song could not be opened');
   }

@@ -1,10 +1,9 @@
 import { put } from '../core/registry';
 import { sharePicture } from '../kit/sharePicture';
-import { showToast } from '../kit/toast';
 import { MusicPlayerController } from '../playback/MusicPlayerController';
 import { downloadSong } from '../purchases/downloadSong';
 import type { ProgressDialogLike } from '../purchases/purchaseFlow';
-import { SIGN_UP_FIRST } from '../purchases/songTapDecision';
+import { askToSignUp } from '../accounts/signUpFirst';
 import type { Songs } from '../responseModel/Songs';
 import type { RowMenuValue } from './SongRow';
 import { GUEST_USER_ID } from '../storage/session';
@@ -31,7 +30,7 @@ export async function runRowMenuChoice(
   const song = list[position];
   if (!song) return;
   if (host.userId === GUEST_USER_ID) {
-    showToast(SIGN_UP_FIRST, 'long');
+    askToSignUp(song.id);
     return;
   }
   switch (choice) {

@@ -9,11 +9,11 @@ import { TopBar } from '../kit/TopBar';
 import { VirtualRows } from '../kit/VirtualRows';
 import { CachedImageView } from '../kit/CachedImageView';
 import { emptyProfile } from '../kit/assets';
-import { showToast } from '../kit/toast';
 import { MiniPlayerSlot } from '../kit/MiniPlayerSlot';
 import { PlayerIcon } from '../playback/icons';
 import { askQuestion } from '../kit/QuestionDialog';
-import { SIGN_UP_FIRST, songTapDecision } from '../purchases/songTapDecision';
+import { songTapDecision } from '../purchases/songTapDecision';
+import { askToSignUp } from '../accounts/signUpFirst';
 import type { Songs } from '../responseModel/Songs';
 import { mediaUrl } from '../storage/SongsDB';
 import styles from './MyPlaylist.module.css';
@@ -114,7 +114,7 @@ export default function MyPlaylist({ close }: { close(): void }): ReactNode {
   const remove = useCallback(
     async (song: Songs) => {
       if (userId === GUEST_USER_ID) {
-        showToast(SIGN_UP_FIRST, 'long');
+        askToSignUp(song.id);
         return;
       }
       if (

@@ -524,7 +524,8 @@ describe('the notification inbox', () => {
       answer: 'Yes',
       reply: 'network-down' as const,
       stack: ['Home', 'Notifications', 'OKDialogBox'],
-      failure: 'Failed to fetch',
+      // The connection text, never the browser's own words.
+      failure: 'Internet Connection Problem',
     },
   ])('clearing, "$answer" with $reply.json.status', async ({ answer, reply, stack: after, failure }) => {
     serve([note('One'), note('Two')]);

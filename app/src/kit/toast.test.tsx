@@ -1,6 +1,7 @@
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  ACTION_TOAST_MS,
   TOAST_DURATION_MS,
   currentToast,
   showToast,
@@ -45,6 +46,20 @@ describe('showToast', () => {
     expect(screen.getByText('Please Sign Up first')).toBeTruthy();
     expect(toastLog).toEqual(['Added to playlist', 'Please Sign Up first']);
     expect(toastRecords.map((r) => r.length)).toEqual(['short', 'long']);
+  });
+
+  it('with an action: a button that runs it and takes the toast down, or the toast stays longer', async () => {
+    const run = vi.fn();
+    act(() => showToast('Please Sign Up first', 'long', { label: 'Sign up', run }));
+    await advanceTime(ACTION_TOAST_MS - 1);
+    fireEvent.click(screen.getByRole('button', { name: 'Sign up' }));
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Please Sign Up first')).toBeNull();
+    expect(currentToast()).toBeNull();
+    act(() => showToast('Please Sign Up first', 'long', { label: 'Sign up', run }));
+    await advanceTime(ACTION_TOAST_MS);
+    expect(screen.queryByRole('button', { name: 'Sign up' })).toBeNull();
+    expect(run).toHaveBeenCalledTimes(1);
   });
 
   it('is logged even when no host is drawn', () => {

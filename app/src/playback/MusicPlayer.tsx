@@ -23,7 +23,7 @@ import { SleepTimerControl } from './SleepTimerControl';
 import { PlayerIcon } from './icons';
 import { timeLabel, wholeSeconds } from './timeLabel';
 import styles from './MusicPlayer.module.css';
-import { DownloadedMark } from '../purchases/DownloadedMark';
+import { useIsDownloaded } from '../purchases/DownloadedMark';
 
 const defaultServices: NowPlayingServices = {
   likeSongRequestCall: (songId) =>
@@ -163,6 +163,7 @@ export default function MusicPlayer({ queue, index, close, services = defaultSer
   }, [model]);
 
   const song = model.current;
+  const downloaded = useIsDownloaded(song?.id);
   const totalSeconds = wholeSeconds(model.total);
   const elapsedSeconds = Math.min(wholeSeconds(model.elapsed), totalSeconds + 1);
   const album = song?.fk_albam__albam_name ?? '';
@@ -212,10 +213,10 @@ export default function MusicPlayer({ queue, index, close, services = defaultSer
 
         <div className={styles.titleLine}>
           <h2 className={styles.songTitle}>{song?.song_title ?? ''}</h2>
-          <DownloadedMark songId={song?.id} light />
+          {/* A song on the phone shows it done; a tap then says it is already downloaded. */}
           <button type="button" className={styles.framed} onClick={() => void model.download()}>
-            <PlayerIcon name="download" size={22} />
-            <span>Download</span>
+            <PlayerIcon name={downloaded ? 'done' : 'download'} size={22} />
+            <span>{downloaded ? 'Downloaded' : 'Download'}</span>
           </button>
         </div>
         <p className={styles.subtitle}>{`${album} - ${artist}`}</p>

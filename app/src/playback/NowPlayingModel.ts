@@ -1,11 +1,10 @@
 import { websiteLink } from '../catalog/shareText';
 import { DownloadProgressDialog } from '../kit/downloadProgressDialog';
 import { sharePicture } from '../kit/sharePicture';
-import { showToast } from '../kit/toast';
 import type { PlayerState } from '../platform/audio';
 import { downloadSong, type DownloadOutcome } from '../purchases/downloadSong';
 import type { ProgressDialogLike } from '../purchases/purchaseFlow';
-import { SIGN_UP_FIRST } from '../purchases/songTapDecision';
+import { askToSignUp } from '../accounts/signUpFirst';
 import type { Songs } from '../responseModel/Songs';
 import { readDownloads } from '../storage/SongsDB';
 import { isPlayableInFull, sourceFor, type MusicPlayerController } from './MusicPlayerController';
@@ -295,7 +294,7 @@ export class NowPlayingModel {
       // Keep the id read when the screen opened.
     }
     if (userId !== GUEST_USER_ID) return false;
-    showToast(SIGN_UP_FIRST, 'long');
+    askToSignUp(this.current?.id);
     return true;
   }
 

@@ -5,7 +5,7 @@ import './DownloadedMark.css';
 const DOWNLOADED_MARK = 'Downloaded';
 
 /** Whether the song with this id is in the downloaded songs store; redraws when that changes. */
-function useIsDownloaded(songId: number | undefined): boolean {
+export function useIsDownloaded(songId: number | undefined): boolean {
   return useSyncExternalStore(subscribeDownloadedIds, () =>
     songId === undefined ? false : downloadedIdsSnapshot().has(songId),
   );

@@ -12,7 +12,7 @@ import {
 import { downloadWithDialog } from './downloadManager';
 import { CONNECTION_PROBLEM, FAILED } from '../kit/failureTexts';
 import type { ProgressDialogLike } from './purchaseFlow';
-import { SIGN_UP_FIRST } from './songTapDecision';
+import { askToSignUp } from '../accounts/signUpFirst';
 import { debugLogFor } from '../core/debugLog';
 import { GUEST_USER_ID, readUserId } from '../storage/session';
 
@@ -67,7 +67,7 @@ export async function downloadSong(song: Songs, options: DownloadOptions): Promi
   const { variant, progressDialog } = options;
   try {
     if ((await readUserId()) === GUEST_USER_ID) {
-      showToast(SIGN_UP_FIRST, 'long');
+      askToSignUp(song.id);
       return 'signUpFirst';
     }
     if (variant === 'rowMenu' && song.isPaid && !song.isPurchased) {

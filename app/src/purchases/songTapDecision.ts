@@ -9,10 +9,10 @@ import { convertLrdToUsd, lrdText } from './currency';
 import { twoDecimals, withOwnedSong, type ProgressDialogLike } from './purchaseFlow';
 import { GUEST_USER_ID, readUserId } from '../storage/session';
 import { debugLogFor } from '../core/debugLog';
+import { askToSignUp } from '../accounts/signUpFirst';
 
 const debugLog = debugLogFor('purchase');
 
-export const SIGN_UP_FIRST = 'Please Sign Up first';
 export const PAYPAL_UNAVAILABLE =
   'PayPal is unavailable right now: the price in US dollars could not be worked out. You can still pay with mobile money, or try PayPal again later.';
 
@@ -64,7 +64,7 @@ export async function songTapDecision(
     }
 
     if ((await readUserId()) === GUEST_USER_ID) {
-      showToast(SIGN_UP_FIRST, 'long');
+      askToSignUp(song.id);
       return;
     }
     const price = song.price;

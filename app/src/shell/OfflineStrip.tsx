@@ -1,9 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { navigator } from '../core/navigator';
 import { setOfflineStripShown } from '../kit/offlineNotice';
-import { showToast } from '../kit/toast';
 import { connectivityPort } from '../platform/connectivity';
-import { SIGN_UP_FIRST } from '../purchases/songTapDecision';
+import { askToSignUp } from '../accounts/signUpFirst';
 import { routes } from '../routes';
 import { ConnectivityWatch } from './connectivityWatch';
 import styles from './OfflineStrip.module.css';
@@ -13,7 +12,7 @@ const OFFLINE_TEXT = "You're offline — your downloads still play";
 
 async function openDownloads(): Promise<void> {
   // Downloads belong to members, as from the All Songs tab.
-  if ((await readUserId()) === GUEST_USER_ID) showToast(SIGN_UP_FIRST, 'long');
+  if ((await readUserId()) === GUEST_USER_ID) askToSignUp();
   else void navigator.push(routes.DownloadedSongs());
 }
 

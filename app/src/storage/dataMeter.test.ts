@@ -108,7 +108,9 @@ describe('the month of the meter', () => {
 
   it.each([
     [42_300_000, 0.1, 'Data this month: 42.3 MB (≈ 4 LRD)'],
-    [0, 0.5, 'Data this month: 0.0 MB (≈ 0 LRD)'],
+    [0, 0.5, 'Data this month: 0.0 MB (< 1 LRD)'],
+    [900_000, 0.5, 'Data this month: 0.9 MB (< 1 LRD)'],
+    [1_000_000, 0.5, 'Data this month: 1.0 MB (≈ 1 LRD)'],
     [1_250_000_000, 0.5, 'Data this month: 1250.0 MB (≈ 625 LRD)'],
   ])('%d bytes at %d LRD per MB read "%s"', (bytes, price, text) => {
     expect(meterText(bytes, price)).toBe(text);
@@ -138,7 +140,7 @@ describe('the data meter', () => {
     vi.useRealTimers();
   });
 
-  it('counts the media store’s songs and pictures, nothing else, and keeps the count', async () => {
+  it('counts what came over the network, replies and code included, and keeps the count', async () => {
     const now = new Date();
     await SHDFClass.saveSharedPrefValueString(
       DATA_METER_KEY,
@@ -151,11 +153,12 @@ describe('the data meter', () => {
     usage.transfer(media('images/songs/song_1.png?w=160'), 4000);
     usage.transfer('https://elsewhere.test/api/Trending_Songs/', 9999);
     usage.transfer(`${location.origin}/assets/index.js`, 70_000);
-    expect(dataMeter.bytesThisMonth()).toBe(305_005);
+    usage.transfer('blob:https://sonaro.app/1234', 5_000_000);
+    expect(dataMeter.bytesThisMonth()).toBe(385_004);
     await dataMeter.save();
     expect(JSON.parse((await SHDFClass.readSharedPrefString(DATA_METER_KEY))!)).toEqual({
       month: monthOf(now),
-      bytes: 305_005,
+      bytes: 385_004,
     });
   });
 
@@ -190,5 +193,17 @@ describe('the data meter', () => {
     usage.transfer(media('Songs/low/song_8.mp3'), 1_000_000);
     expect(told.map((n) => n.level)).toEqual([80, 100, 80]);
     expect(dataMeter.limitMb).toBe(500);
+  });
+
+  it('in the Android app, leaves out the app’s own files, which are on the device', async () => {
+    vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
+    try {
+      await dataMeter.start();
+      usage.transfer(`${location.origin}/assets/index.js`, 70_000);
+      usage.transfer('https://media.sonaro.app/Songs/song_1.mp3', 300);
+      expect(dataMeter.bytesThisMonth()).toBe(300);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

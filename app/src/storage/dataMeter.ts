@@ -1,5 +1,6 @@
 import { config } from '../config';
 import { connectivityPort, networkClassOf } from '../platform/connectivity';
+import { isNativePlatform } from '../platform/native';
 import { networkUsagePort } from '../platform/networkUsage';
 import { SHDFClass } from './SHDFClass';
 import { ListenerList } from '../core/ListenerList';
@@ -87,15 +88,20 @@ export function bytesInMonth(usage: MonthUsage | undefined, now: Date): number {
   return usage && usage.month === monthOf(now) ? usage.bytes : 0;
 }
 
-/** "Data this month: 42.3 MB (≈ 4 LRD)". */
+/** "Data this month: 42.3 MB (≈ 4 LRD)"; a cost that rounds to nothing is "< 1 LRD". */
 export function meterText(bytes: number, lrdPerMb: number = config.dataPriceLrdPerMb): string {
   const mb = bytes / MB;
-  return `Data this month: ${mb.toFixed(1)} MB (≈ ${Math.round(mb * lrdPerMb)} LRD)`;
+  const lrd = Math.round(mb * lrdPerMb);
+  return `Data this month: ${mb.toFixed(1)} MB (${lrd === 0 ? '< 1' : `≈ ${lrd}`} LRD)`;
 }
 
-/** What the meter counts: the media store's audio (streamed and downloaded) and pictures. */
+/**
+ * What the meter counts: everything that came over the network (songs, pictures, the app's
+ * code and the service's replies). In the Android app the app's own files are on the device.
+ */
 function isMetered(url: string): boolean {
-  return url.startsWith(config.mediaBaseUrl);
+  if (!/^https?:/.test(url)) return false;
+  return !(isNativePlatform() && typeof location !== 'undefined' && url.startsWith(`${location.origin}/`));
 }
 
 function readUsage(text: string | undefined): MonthUsage | undefined {

@@ -1,7 +1,8 @@
 /// <reference lib="webworker" />
 // The app's service worker: the shell and every chunk from the precache, so the app opens with
 // no network; covers and artist pictures seen once from a bounded runtime cache; audio never
-// (downloads live in the file cache). Plus the push and notification-tap relay.
+// (downloads live in the file cache). Plus the push and notification-tap relay, and the report
+// of what it fetched for the data meter.
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { clientsClaim } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
@@ -9,6 +10,7 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { StaleWhileRevalidate } from 'workbox-strategies';
 import { config } from '../config';
+import { reportNetworkUsage } from './networkUsageReport';
 import { pictureBudgetPlugin } from './pictureCache';
 import { relayPushMessages } from './pushRelay';
 
@@ -49,3 +51,4 @@ registerRoute(
 );
 
 relayPushMessages();
+reportNetworkUsage();

@@ -7,7 +7,7 @@ import { hashPassword, needsRehash, verifyPassword } from '../auth/passwords.js'
 import { refused } from '../http.js';
 import { countAttempt, refuseWhileOver } from '../limits/attempts.js';
 import type { Services } from '../services.js';
-import { NullableText } from './schemas.js';
+import { Done, NullableText, Payload, replies, Reply } from './schemas.js';
 
 const Email = Type.String({ maxLength: 254 });
 const Password = Type.String({ maxLength: 128 });
@@ -30,6 +30,15 @@ const SocialBody = Type.Object({
   login_type: Type.String({ maxLength: 40 }),
 });
 const ForgotBody = Type.Object({ email: Email });
+const ApiToken = Reply({ refresh: Type.String(), access: Type.String() });
+const SignedIn = {
+  id: Type.Integer(),
+  email: Type.String(),
+  firebase_token: Type.String(),
+  api_token: ApiToken,
+};
+const SignedUpReply = Payload(Reply(SignedIn));
+const SignedInReply = Payload(Reply({ ...SignedIn, is_customer: Type.Boolean() }));
 
 // Loose on purpose: the app checks syntax with a full validator; this only keeps junk out. The
 // reserved `.invalid` domain holds the stand-in addresses of accounts that lost theirs.
@@ -70,116 +79,132 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
     };
   };
 
-  app.post('/Login/', { schema: { body: LoginBody } }, async (req) => {
-    const { password, firebase_token } = req.body;
-    const email = canonicalEmail(req.body.email);
-    await countAttempt(attempts, [perAddress(req.ip, email)]);
-    // Failed guesses at one account from any number of addresses; right passwords never count.
-    await refuseWhileOver(attempts, rules.signInPerAccount, email);
-    const user = await users.findByEmail(email);
-    if (!(await verifyPassword(password, user?.password_hash))) {
-      if (rules.signInPerAccount) await attempts.count(rules.signInPerAccount, email);
-      throw refused('Invalid email or password');
-    }
-    // Hashes made with an older cost are made again now that the password is at hand.
-    if (needsRehash(user!.password_hash!)) {
-      await users.upgradePasswordHash(user!.id, user!.password_hash!, await hashPassword(password));
-    }
-    return { status: 200, msg: 'Login successfully', payload: await signedIn(user!.id, firebase_token) };
-  });
+  app.post(
+    '/Login/',
+    { schema: { body: LoginBody, response: replies(SignedInReply, { signedIn: false }) } },
+    async (req) => {
+      const { password, firebase_token } = req.body;
+      const email = canonicalEmail(req.body.email);
+      await countAttempt(attempts, [perAddress(req.ip, email)]);
+      // Failed guesses at one account from any number of addresses; right passwords never count.
+      await refuseWhileOver(attempts, rules.signInPerAccount, email);
+      const user = await users.findByEmail(email);
+      if (!(await verifyPassword(password, user?.password_hash))) {
+        if (rules.signInPerAccount) await attempts.count(rules.signInPerAccount, email);
+        throw refused('Invalid email or password');
+      }
+      // Hashes made with an older cost are made again now that the password is at hand.
+      if (needsRehash(user!.password_hash!)) {
+        await users.upgradePasswordHash(user!.id, user!.password_hash!, await hashPassword(password));
+      }
+      return { status: 200, msg: 'Login successfully', payload: await signedIn(user!.id, firebase_token) };
+    },
+  );
 
-  app.post('/SignUp/', { schema: { body: SignUpBody } }, async (req) => {
-    const { password, firebase_token } = req.body;
-    const email = canonicalEmail(req.body.email);
-    await countAttempt(
-      attempts,
-      [perAddress(req.ip, email), [rules.signUpPerAddress, req.ip], [rules.signUpPerAccount, email]],
-      'sign-ups',
-    );
-    const name = req.body.name.trim();
-    if (!name) throw refused('Please enter your name');
-    if (name.length > 50) throw refused('Name should be at most 50 characters');
-    if (!looksLikeEmail(email)) throw refused('Please enter a valid email address');
-    if (password.length < MIN_PASSWORD) throw refused('Password should be minimum 6 characters in length');
-    if (await users.findByEmail(email)) throw refused('This email address is already registered');
-    const hash = await hashPassword(password);
-    const now = settings.now();
-    const createdDate = /^\d{4}-\d{2}-\d{2}$/.test(req.body.created_date)
-      ? req.body.created_date
-      : todayText(now);
-    let id: number;
-    try {
-      id = await users.create({
-        email,
-        name,
-        passwordHash: hash,
-        firebaseToken: null,
-        loginType: null,
-        loginId: null,
-        createdDate,
-        createdAt: now,
-      });
-    } catch {
-      // Two sign-ups with the same address racing: the unique index decides.
-      throw refused('This email address is already registered');
-    }
-    const {
-      id: userId,
-      email: savedEmail,
-      firebase_token: token,
-      api_token,
-    } = await signedIn(id, firebase_token);
-    return {
-      status: 200,
-      msg: 'Signup successfully',
-      payload: { id: userId, email: savedEmail, firebase_token: token, api_token },
-    };
-  });
-
-  app.post('/SocialMedia_Login_Signup_Api/', { schema: { body: SocialBody } }, async (req) => {
-    const { login_id, login_type, firebase_token } = req.body;
-    const email = canonicalEmail(req.body.email);
-    await countAttempt(attempts, [perAddress(req.ip, email)]);
-    if (login_type !== 'Google') throw refused('This sign-in method is not supported');
-    if (!looksLikeEmail(email)) throw refused('Please enter a valid email address');
-    const subject = verifyGoogleId(settings.tokenSecret, login_id, email);
-    if (!subject) throw refused('Google sign-in could not be verified. Please try again.');
-    let user = (await users.findByLogin('Google', subject)) ?? (await users.findByEmail(email));
-    if (user && !user.login_id) await users.linkLogin(user.id, 'Google', subject);
-    if (!user) {
+  app.post(
+    '/SignUp/',
+    { schema: { body: SignUpBody, response: replies(SignedUpReply, { signedIn: false }) } },
+    async (req) => {
+      const { password, firebase_token } = req.body;
+      const email = canonicalEmail(req.body.email);
+      await countAttempt(
+        attempts,
+        [perAddress(req.ip, email), [rules.signUpPerAddress, req.ip], [rules.signUpPerAccount, email]],
+        'sign-ups',
+      );
+      const name = req.body.name.trim();
+      if (!name) throw refused('Please enter your name');
+      if (name.length > 50) throw refused('Name should be at most 50 characters');
+      if (!looksLikeEmail(email)) throw refused('Please enter a valid email address');
+      if (password.length < MIN_PASSWORD) throw refused('Password should be minimum 6 characters in length');
+      if (await users.findByEmail(email)) throw refused('This email address is already registered');
+      const hash = await hashPassword(password);
       const now = settings.now();
-      const name = req.body.name.trim().slice(0, 50) || email.split('@')[0];
-      const id = await users.create({
-        email,
-        name,
-        passwordHash: null,
-        firebaseToken: null,
-        loginType: 'Google',
-        loginId: subject,
-        createdDate: todayText(now),
-        createdAt: now,
-      });
-      user = (await users.findById(id))!;
-    }
-    return { status: 200, msg: 'Login successfully', payload: await signedIn(user.id, firebase_token) };
-  });
+      const createdDate = /^\d{4}-\d{2}-\d{2}$/.test(req.body.created_date)
+        ? req.body.created_date
+        : todayText(now);
+      let id: number;
+      try {
+        id = await users.create({
+          email,
+          name,
+          passwordHash: hash,
+          firebaseToken: null,
+          loginType: null,
+          loginId: null,
+          createdDate,
+          createdAt: now,
+        });
+      } catch {
+        // Two sign-ups with the same address racing: the unique index decides.
+        throw refused('This email address is already registered');
+      }
+      const {
+        id: userId,
+        email: savedEmail,
+        firebase_token: token,
+        api_token,
+      } = await signedIn(id, firebase_token);
+      return {
+        status: 200,
+        msg: 'Signup successfully',
+        payload: { id: userId, email: savedEmail, firebase_token: token, api_token },
+      };
+    },
+  );
 
-  app.post('/Forgot_Password/', { schema: { body: ForgotBody } }, async (req) => {
-    const email = canonicalEmail(req.body.email);
-    await countAttempt(
-      attempts,
-      [perAddress(req.ip, email), [rules.resetPerAddress, req.ip], [rules.resetPerAccount, email]],
-      'reset requests',
-    );
-    if (!looksLikeEmail(email)) throw refused('Please enter a valid email address');
-    const user = await users.findByEmail(email);
-    // The outbox keeps only a hash of the reset code; the mail itself would carry the code.
-    const code = randomBytes(24).toString('base64url');
-    const hash = user ? createHash('sha256').update(code).digest('hex') : null;
-    await users.addPasswordReset(email, user?.id ?? null, hash, settings.now());
-    return {
-      status: 200,
-      msg: 'If an account exists for this email address, we have sent instructions to reset the password.',
-    };
-  });
+  app.post(
+    '/SocialMedia_Login_Signup_Api/',
+    { schema: { body: SocialBody, response: replies(SignedInReply, { signedIn: false }) } },
+    async (req) => {
+      const { login_id, login_type, firebase_token } = req.body;
+      const email = canonicalEmail(req.body.email);
+      await countAttempt(attempts, [perAddress(req.ip, email)]);
+      if (login_type !== 'Google') throw refused('This sign-in method is not supported');
+      if (!looksLikeEmail(email)) throw refused('Please enter a valid email address');
+      const subject = verifyGoogleId(settings.tokenSecret, login_id, email);
+      if (!subject) throw refused('Google sign-in could not be verified. Please try again.');
+      let user = (await users.findByLogin('Google', subject)) ?? (await users.findByEmail(email));
+      if (user && !user.login_id) await users.linkLogin(user.id, 'Google', subject);
+      if (!user) {
+        const now = settings.now();
+        const name = req.body.name.trim().slice(0, 50) || email.split('@')[0];
+        const id = await users.create({
+          email,
+          name,
+          passwordHash: null,
+          firebaseToken: null,
+          loginType: 'Google',
+          loginId: subject,
+          createdDate: todayText(now),
+          createdAt: now,
+        });
+        user = (await users.findById(id))!;
+      }
+      return { status: 200, msg: 'Login successfully', payload: await signedIn(user.id, firebase_token) };
+    },
+  );
+
+  app.post(
+    '/Forgot_Password/',
+    { schema: { body: ForgotBody, response: replies(Done, { signedIn: false }) } },
+    async (req) => {
+      const email = canonicalEmail(req.body.email);
+      await countAttempt(
+        attempts,
+        [perAddress(req.ip, email), [rules.resetPerAddress, req.ip], [rules.resetPerAccount, email]],
+        'reset requests',
+      );
+      if (!looksLikeEmail(email)) throw refused('Please enter a valid email address');
+      const user = await users.findByEmail(email);
+      // The outbox keeps only a hash of the reset code; the mail itself would carry the code.
+      const code = randomBytes(24).toString('base64url');
+      const hash = user ? createHash('sha256').update(code).digest('hex') : null;
+      await users.addPasswordReset(email, user?.id ?? null, hash, settings.now());
+      return {
+        status: 200,
+        msg: 'If an account exists for this email address, we have sent instructions to reset the password.',
+      };
+    },
+  );
 };
