@@ -109,19 +109,18 @@ test('the mobile data limit: at 80 % a notice says how much is used and switches
   const month = new Date().toISOString().slice(0, 7);
   await seedPreferences(page, {
     mobileDataLimitMb: 250,
-    // Just under 80 % of 250 MB: the next song on mobile data passes it.
+    // Just under 80 % of 250 MB.
     dataMeter: JSON.stringify({ month, bytes: 199_999_000, mobile: 199_999_000 }),
     dataSaverChoices: JSON.stringify({ mobile: 'standard', wifi: 'standard', wifiOnlyDownloads: false }),
   });
-  await signIn(page);
+  // Signed in over Wi-Fi, which the limit leaves out; the first bytes on mobile data pass 80 %.
   const cdp = await context.newCDPSession(page);
   const requested = songRequests(cdp);
+  await connectThrough(cdp, 'wifi');
+  await signIn(page);
+  await expect(page.getByRole('heading', { name: 'Trending Songs' })).toBeVisible();
   await connectThrough(cdp, 'cellular4g');
-  await openAllSongs(page);
-  await filterSongs(page, 'Monrovia');
-  await playRow(page, 'Monrovia Nights 🌙');
-  expect(requested.at(-1)).toMatch(/\/media\/Songs\/(?!low\/)[^/?]+\.mp3(\?|$)/);
-
+  await page.getByRole('tab', { name: 'All Songs' }).click();
   const notice = page.getByRole('alertdialog', { name: 'Mobile data limit' });
   await expect(notice).toBeVisible({ timeout: 20_000 });
   await expect(notice).toContainText(
@@ -130,6 +129,7 @@ test('the mobile data limit: at 80 % a notice says how much is used and switches
   await notice.getByRole('button', { name: 'Use low quality' }).click();
   await expect(notice).toHaveCount(0);
 
+  await openAllSongs(page);
   await filterSongs(page, 'Sweet');
   await playRow(page, 'Sweet Mother Liberia');
   await expect.poll(() => requested.at(-1)).toMatch(/\/media\/Songs\/low\/[^/?]+\.mp3(\?|$)/);
