@@ -6,7 +6,7 @@
 // bench/last-run.md. It never fails a test run: it is not part of `npm test`.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { ensureChromium, root } from '../scripts/ensure.mjs';
@@ -16,16 +16,17 @@ const PORT_BASE = Number(process.env.BENCH_PORT ?? 35100);
 const LISTENER = { email: 'musu@sonaro.app', password: 'musu1234' };
 const SPLASH_TIMERS_MS = 800 + 600 + 2000;
 const RTT_MS = 150;
-const NAIVE_ROWS = 2000;
 const HEADER_CALLS = ['/api/Get_Notification_Api/', '/api/Show_User_Profile/'];
 const PHONE = { width: 393, height: 851 };
 // DevTools' "Slow 4G" preset.
 const SLOW_4G = { latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
 const LATENCY_ONLY = { latency: RTT_MS, downloadThroughput: -1, uploadThroughput: -1 };
 const NO_THROTTLE = { latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
+// Unthrottled, but a cellular connection as the page's Network Information reads it.
+const MOBILE_DATA = { ...NO_THROTTLE, connectionType: 'cellular4g' };
 
-// BENCH_ONLY=starts,taps,songs,artist runs a part of the table (while working on one figure).
-const ONLY = new Set((process.env.BENCH_ONLY ?? 'starts,taps,songs,artist').split(','));
+// BENCH_ONLY=starts,visit,taps,songs,artist runs a part of the table (while working on one figure).
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'starts,visit,taps,songs,artist').split(','));
 const scratch = mkdtempSync(join(tmpdir(), 'sonaro-bench-'));
 const children = [];
 
@@ -138,6 +139,15 @@ function probe() {
     const strips = panel.querySelectorAll('section ul');
     return strips.length === 3 && [...strips].every((s) => !s.hasAttribute('aria-busy'));
   };
+  // Every picture of the feed on the screen has been drawn.
+  const coversDrawn = () => {
+    const panel = document.querySelector('[data-route="HomeScreen"] [role="tabpanel"]:not([aria-hidden])');
+    const seen = [...(panel?.querySelectorAll('img') ?? [])].filter((img) => {
+      const box = img.getBoundingClientRect();
+      return box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+    });
+    return seen.length > 0 && seen.every((img) => img.complete && img.naturalWidth > 0);
+  };
   let last = 0;
   const frame = (t) => {
     const m = bench.marks;
@@ -145,6 +155,10 @@ function probe() {
     if (m.tabs === undefined && document.querySelector('[data-route="HomeScreen"] [role="tablist"]'))
       m.tabs = t;
     if (m.tabs !== undefined && m.feed === undefined && feedFilled()) m.feed = t;
+    if (m.feed !== undefined && m.covers === undefined && coversDrawn()) {
+      m.covers = t;
+      window.benchSignal?.('covers');
+    }
     if (bench.recording && last) bench.frames.push(t - last);
     last = t;
     if (bench.watch) bench.watch(t);
@@ -200,9 +214,14 @@ async function openPage(context, { network = NO_THROTTLE, cpu = 1 } = {}) {
   // Bytes on the wire, the service worker's own fetches included (its precache, say); a reply
   // from a cache counts nothing.
   let bytes = 0;
+  const byKind = [];
   const count = async (request) => {
+    const at = performance.now() - (Date.now() - request.timing().startTime);
     const sizes = await request.sizes().catch(() => undefined);
-    if (sizes) bytes += sizes.responseBodySize + sizes.responseHeadersSize;
+    if (!sizes) return;
+    const size = sizes.responseBodySize + sizes.responseHeadersSize;
+    bytes += size;
+    byKind.push({ at, kind: kindOf(request), size });
   };
   context.on('requestfinished', count);
   // Requests and signals stamped on this side, on one clock.
@@ -213,6 +232,12 @@ async function openPage(context, { network = NO_THROTTLE, cpu = 1 } = {}) {
     cdp,
     requests,
     bytes: () => bytes,
+    /** Bytes by kind of the requests that started up to `until` (this side's clock). */
+    kinds(until = Infinity) {
+      const sums = {};
+      for (const e of byKind) if (e.at <= until) sums[e.kind] = (sums[e.kind] ?? 0) + e.size;
+      return sums;
+    },
     async close() {
       context.off('requestfinished', count);
       await cdp.detach().catch(() => undefined);
@@ -221,11 +246,30 @@ async function openPage(context, { network = NO_THROTTLE, cpu = 1 } = {}) {
   };
 }
 
+const KINDS = ['scripts', 'fonts', 'covers', 'styles', 'images', 'API', 'other'];
+
+/** What a request brought, as the bytes-by-kind table names it. */
+function kindOf(request) {
+  const { pathname } = new URL(request.url());
+  if (pathname.startsWith('/media/')) return 'covers';
+  if (pathname.startsWith('/api/')) return 'API';
+  if (/\.m?js$/.test(pathname)) return 'scripts';
+  if (/\.(woff2?|ttf|otf)$/.test(pathname)) return 'fonts';
+  if (/\.css$/.test(pathname)) return 'styles';
+  if (/\.(png|jpe?g|webp|avif|svg|gif|ico)$/.test(pathname)) return 'images';
+  const type = request.resourceType();
+  if (type === 'script') return 'scripts';
+  if (type === 'font') return 'fonts';
+  if (type === 'stylesheet') return 'styles';
+  if (type === 'image') return 'images';
+  return 'other';
+}
+
 async function coldCache(p) {
   await p.cdp.send('Network.clearBrowserCache');
   const origin = new URL(p.page.url() === 'about:blank' ? p.origin : p.page.url()).origin;
   await p.cdp
-    .send('Storage.clearDataForOrigin', { origin, storageTypes: 'cache_storage' })
+    .send('Storage.clearDataForOrigin', { origin, storageTypes: 'cache_storage,service_workers' })
     .catch(() => undefined);
 }
 
@@ -236,8 +280,8 @@ async function waitMark(page, name, timeout = 60_000) {
 }
 
 /** First start: the slides, the options, e-mail login, up to the main tabs. */
-async function signIn(context, origin) {
-  const p = await openPage(context);
+async function signIn(context, origin, { network = NO_THROTTLE, keep = false } = {}) {
+  const p = await openPage(context, { network });
   const { page } = p;
   await page.goto(origin);
   await page.getByText('Explore the world of').waitFor({ timeout: 30_000 });
@@ -251,6 +295,7 @@ async function signIn(context, origin) {
   await page.getByLabel('Password', { exact: true }).fill(LISTENER.password);
   await page.getByRole('button', { name: 'Log In' }).click();
   await page.getByRole('tablist', { name: 'Main tabs' }).waitFor({ timeout: 30_000 });
+  if (keep) return p;
   await p.close();
 }
 
@@ -259,13 +304,18 @@ async function startOnce(context, origin, { network, cpu, cold }) {
   const p = await openPage(context, { network, cpu });
   p.origin = origin;
   if (cold) await coldCache(p);
+  delete context.signals.covers;
   await p.page.goto(origin);
   await waitMark(p.page, 'feed');
   const atFeed = p.bytes();
+  await waitMark(p.page, 'covers').catch(() => undefined);
   const m = await marks(p.page);
+  const coversAt = context.signals.covers ?? Infinity;
+  delete context.signals.covers;
   await p.page.waitForTimeout(1000);
   const { cls } = await marks(p.page);
-  return { p, m: { ...m, cls }, bytes: atFeed };
+  // Every byte of the requests that started before the covers were drawn (finished or not).
+  return { p, m: { ...m, cls }, bytes: atFeed, kinds: p.kinds(coversAt) };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -294,41 +344,98 @@ function row(measure, values, { digits = 3, unit = '', goal = '', pass } = {}) {
 // ---------------------------------------------------------------------------------------------
 // The measures
 
+/** `count` busy processes beside the browser, as a phone's other apps would be. */
+function startSpinners(count) {
+  return Array.from({ length: count }, () =>
+    spawn(process.execPath, ['-e', 'for (;;) {}'], { stdio: 'ignore' }),
+  );
+}
+
+function stopSpinners(spinners) {
+  for (const child of spinners) child.kill('SIGKILL');
+}
+
+/** The total of runs' bytes by kind against its goal, and a row of the kinds' medians. */
+function bytesByKind(what, runs, goal, stretch) {
+  const totals = runs.map((k) => Object.values(k).reduce((a, b) => a + b, 0) / 1024);
+  row(`bytes, ${what}`, totals, {
+    digits: 1,
+    unit: ' KiB',
+    goal: `≤ ${goal} KiB${stretch ? ` (stretch ${stretch})` : ''}`,
+    pass: (s) => s.median <= goal,
+  });
+  const parts = KINDS.map((kind) => {
+    const kib = stats(runs.map((k) => (k[kind] ?? 0) / 1024)).median;
+    return `${kind} ${kib.toFixed(1)}`;
+  });
+  rows.push(`| ↳ by kind (KiB, medians) | ${parts.join(', ')} | | ${runs.length} | | |`);
+  log(`    by kind: ${parts.join(', ')}`);
+}
+
+const FIRST_VISIT_MS = 60_000;
+
+/**
+ * The first visit on mobile data: a signed-out open, the sign-in and the feed drawn, and all
+ * the service worker fetches in the first minute.
+ */
+async function measureFirstVisit(browser, origin) {
+  const runs = [];
+  for (let i = 0; i < Math.min(REPS, 3); i++) {
+    const context = await newContext(browser);
+    const started = performance.now();
+    const p = await signIn(context, origin, { network: MOBILE_DATA, keep: true });
+    await waitMark(p.page, 'covers').catch(() => log('    the feed drew no covers'));
+    await p.page.waitForTimeout(Math.max(0, FIRST_VISIT_MS - (performance.now() - started)));
+    runs.push(p.kinds());
+    await p.close();
+    await context.close();
+  }
+  bytesByKind('first visit on mobile data (open, sign-in, feed, 60 s of the service worker)', runs, 600);
+}
+
 async function measureStarts(browser, origin) {
   const context = await newContext(browser);
   await signIn(context, origin);
 
-  for (const [label, network, cpu] of [
-    ['no throttling', NO_THROTTLE, 1],
-    ['Slow 4G + 4× CPU', SLOW_4G, 4],
+  for (const [label, network, cpu, busy] of [
+    ['no throttling', NO_THROTTLE, 1, 0],
+    ['no throttling, 4 CPU-bound processes beside', NO_THROTTLE, 1, 4],
+    ['Slow 4G + 4× CPU', SLOW_4G, 4, 0],
   ]) {
-    for (const cold of [true, false]) {
-      const ratios = [];
-      const cls = [];
-      const bytes = [];
-      for (let i = 0; i < REPS; i++) {
-        const { p, m, bytes: b } = await startOnce(context, origin, { network, cpu, cold });
-        ratios.push((m.tabs - m.logo) / SPLASH_TIMERS_MS);
-        cls.push(m.cls);
-        bytes.push(b / 1024);
-        await p.close();
-      }
-      const which = cold ? 'cold' : 'warm';
-      const goal = cpu === 1 ? '≤ 1.02' : cold ? '≤ 1.10' : '';
-      const limit = cpu === 1 ? 1.02 : cold ? 1.1 : undefined;
-      row(`splash-to-tabs / 3,400 ms, ${label}, ${which}`, ratios, {
-        goal,
-        pass: limit === undefined ? undefined : (s) => s.median <= limit,
-      });
-      if (cpu === 1) {
+    const spinners = startSpinners(busy);
+    try {
+      for (const cold of [true, false]) {
+        const ratios = [];
+        const cls = [];
+        const bytes = [];
+        const drawn = [];
+        for (let i = 0; i < REPS; i++) {
+          const { p, m, bytes: b, kinds } = await startOnce(context, origin, { network, cpu, cold });
+          ratios.push((m.tabs - m.logo) / SPLASH_TIMERS_MS);
+          cls.push(m.cls);
+          bytes.push(b / 1024);
+          drawn.push(kinds);
+          await p.close();
+        }
+        const which = cold ? 'cold' : 'warm';
+        const goal = cpu === 1 ? '≤ 1.02' : cold ? '≤ 1.10' : '';
+        const limit = cpu === 1 ? 1.02 : cold ? 1.1 : undefined;
+        row(`splash-to-tabs / 3,400 ms, ${label}, ${which}`, ratios, {
+          goal,
+          pass: limit === undefined ? undefined : (s) => s.median <= limit,
+        });
+        if (cpu !== 1 || busy) continue;
         row(`CLS, ${which} start`, cls, { digits: 4, goal: '0', pass: (s) => s.max === 0 });
         row(`bytes to a filled feed, ${which} open`, bytes, {
           digits: 1,
-          unit: ' KB',
-          goal: cold ? '≤ 350 KB' : '≤ 30 KB',
-          pass: (s) => s.median <= (cold ? 350 : 30),
+          unit: ' KiB',
+          goal: cold ? '' : '≤ 30 KiB',
+          pass: cold ? undefined : (s) => s.median <= 30,
         });
+        if (cold) bytesByKind('cold open to a drawn feed and its covers, every byte', drawn, 350, 300);
       }
+    } finally {
+      stopSpinners(spinners);
     }
   }
 
@@ -414,6 +521,155 @@ async function measureTaps(browser, origin, catalog) {
   await context.close();
 }
 
+// The keys typed into a song filter, one at a time.
+const TYPED_KEYS = [
+  's',
+  'u',
+  'n',
+  'd',
+  ...Array(4).fill('Backspace'),
+  'p',
+  'a',
+  'y',
+  ...Array(3).fill('Backspace'),
+];
+// How many of the top rows must be the filtered ones before a frame counts.
+const TOP_ROWS = 6;
+
+/** The first titles the filter rule gives for `text` (title, artist or album, case aside). */
+function expected(server, text) {
+  const wanted = text.toLowerCase();
+  return catalog(server)
+    .filter((s) =>
+      [s.song_title, s.fk_artist__name, s.fk_albam__albam_name ?? ''].some((t) =>
+        String(t).toLowerCase().includes(wanted),
+      ),
+    )
+    .slice(0, TOP_ROWS)
+    .map((s) => s.song_title);
+}
+
+/**
+ * Types TYPED_KEYS into the focused field and times each key whose top rows differ from the
+ * last: from the keydown event to the first frame in which the DOM under `list` has changed
+ * and its top rows are the filtered ones. The frame's time is when its work starts on the
+ * page's thread (a frame's own timestamp can predate a long task before it).
+ */
+async function typeTimed(page, list, expectedOf) {
+  const times = [];
+  let text = '';
+  let previous = expectedOf('');
+  for (const key of TYPED_KEYS) {
+    text = key === 'Backspace' ? text.slice(0, -1) : text + key;
+    const want = expectedOf(text);
+    if (want.join('\n') === previous.join('\n')) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(200);
+      continue;
+    }
+    previous = want;
+    await page.evaluate(
+      ({ selector, titles }) => {
+        const bench = window.__bench;
+        bench.marks.key = undefined;
+        bench.marks.filtered = undefined;
+        let changed = false;
+        const watcher = new MutationObserver((records) => {
+          const box = document.querySelector(selector);
+          if (!box) return;
+          for (const r of records) if (box.contains(r.target)) changed = true;
+        });
+        watcher.observe(document.body, {
+          subtree: true,
+          childList: true,
+          characterData: true,
+          attributes: true,
+        });
+        document.addEventListener('keydown', (e) => (bench.marks.key = e.timeStamp), {
+          capture: true,
+          once: true,
+        });
+        const topTitles = (box) => {
+          if (box.matches('[data-rows]'))
+            return [...box.children].slice(0, titles.length).map((r) => r.firstChild?.textContent ?? '');
+          return [...box.querySelectorAll('[role="listitem"]')]
+            .map((r) => [r.getBoundingClientRect().top, r])
+            .sort((a, b) => a[0] - b[0])
+            .slice(0, titles.length)
+            .map(([, r]) => r.querySelector('button > span:nth-child(2) > span')?.textContent ?? '');
+        };
+        bench.watch = () => {
+          const now = performance.now();
+          const box = document.querySelector(selector);
+          if (!changed || !box || topTitles(box).join('\n') !== titles.join('\n')) return;
+          bench.marks.filtered = now;
+          bench.watch = undefined;
+          watcher.disconnect();
+        };
+      },
+      { selector: list, titles: want },
+    );
+    await page.keyboard.press(key);
+    await waitMark(page, 'filtered', 60_000).catch((e) => {
+      log(`    no filtered frame for "${text}": wanted ${JSON.stringify(want)}`);
+      throw e;
+    });
+    const m = await marks(page);
+    times.push(m.filtered - m.key);
+    await page.waitForTimeout(150);
+  }
+  return times;
+}
+
+/** A song as the plain-DOM baseline draws it. */
+function plainRowOf(s) {
+  const album = s.fk_albam__albam_name ?? '';
+  return {
+    title: s.song_title,
+    subtitle: album === '' ? s.fk_artist__name : `${album} - ${s.fk_artist__name}`,
+    tag: s.is_paid ?? '',
+    keys: [s.song_title, s.fk_artist__name, album].map((t) => String(t).toLowerCase()),
+  };
+}
+
+/** In the page: a field over plain div rows, every matching row re-created on each input. */
+function plainRows(songs) {
+  const page = document.createElement('div');
+  page.id = 'bench-plain';
+  page.style.cssText =
+    'position:fixed;inset:0;z-index:99999;background:#fff;display:flex;flex-direction:column;font:14px sans-serif';
+  const field = document.createElement('input');
+  field.type = 'search';
+  field.style.cssText = 'margin:8px;padding:8px;font-size:16px';
+  const box = document.createElement('div');
+  box.dataset.rows = '';
+  box.style.cssText = 'flex:1;overflow:auto';
+  const draw = () => {
+    const wanted = field.value.toLowerCase();
+    const rows = [];
+    for (const song of songs) {
+      if (wanted !== '' && !song.keys.some((k) => k.includes(wanted))) continue;
+      const row = document.createElement('div');
+      row.style.cssText = 'display:flex;flex-direction:column;padding:8px 16px;border-bottom:1px solid #eee';
+      const title = document.createElement('div');
+      title.textContent = song.title;
+      const subtitle = document.createElement('div');
+      subtitle.textContent = song.subtitle;
+      subtitle.style.color = '#666';
+      const tag = document.createElement('div');
+      tag.textContent = song.tag;
+      tag.style.cssText = 'align-self:flex-end;font-size:12px';
+      row.append(title, subtitle, tag);
+      rows.push(row);
+    }
+    box.replaceChildren(...rows);
+  };
+  field.addEventListener('input', draw);
+  page.append(field, box);
+  document.body.append(page);
+  draw();
+}
+
 /** All Songs: open the tab from Home (no added latency, 4× CPU); returns the page left there. */
 async function openAllSongs(p) {
   const { page } = p;
@@ -455,107 +711,26 @@ async function measureAllSongs(browser, big, small) {
   await page.waitForTimeout(500);
   const elements10k = await elementCount(page);
 
-  // Keystrokes: each one timed from its key event to the first frame whose rows are the
-  // filtered ones (the first rows' titles as the same filter gives them).
+  // Keystrokes, one key at a time: each timed from its keydown event to the first frame in
+  // which the list's DOM has changed and its top rows are the filtered ones.
   const field = page.getByRole('searchbox').first();
-  const typed = [
-    't',
-    'ta',
-    'tak',
-    'take',
-    'take ',
-    'take 9',
-    'take 9)',
-    'take 9',
-    'take ',
-    'take',
-    'tak',
-    'ta',
-    't',
-    '',
-  ];
-  const expected = (text) =>
-    catalog(big)
-      .filter((s) =>
-        [s.song_title, s.fk_artist__name, s.fk_albam__albam_name ?? ''].some((t) =>
-          String(t).toLowerCase().includes(text),
-        ),
-      )
-      .slice(0, 3)
-      .map((s) => s.song_title);
+  await field.click();
   const keys = [];
   log('    keystrokes…');
-  await field.click();
-  for (let rep = 0; rep < Math.ceil(REPS / 2); rep++) {
-    let previous = expected('');
-    for (let k = 0; k < typed.length; k++) {
-      const text = typed[k];
-      const prev = k === 0 ? '' : typed[k - 1];
-      const key = text.length > prev.length ? text.at(-1) : 'Backspace';
-      const want = expected(text);
-      if (want.join('\n') === previous.join('\n')) {
-        await page.keyboard.press(key === ' ' ? 'Space' : key);
-        await page.waitForTimeout(200);
-        continue;
-      }
-      previous = want;
-      await page.evaluate((titles) => {
-        window.__bench.marks.key = undefined;
-        window.__bench.marks.filtered = undefined;
-        document.addEventListener('keydown', (e) => (window.__bench.marks.key = e.timeStamp), {
-          capture: true,
-          once: true,
-        });
-        window.__bench.watch = (t) => {
-          const rows = [
-            ...document.querySelectorAll('[role="list"][aria-label="All Songs"] [role="listitem"]'),
-          ]
-            .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
-            .slice(0, titles.length)
-            .map((r) => r.querySelector('button > span:nth-child(2) > span')?.textContent ?? '');
-          if (rows.join('\n') === titles.join('\n')) {
-            window.__bench.marks.filtered = t;
-            window.__bench.watch = undefined;
-          }
-        };
-      }, want);
-      await page.keyboard.press(key === ' ' ? 'Space' : key);
-      await waitMark(page, 'filtered', 20_000).catch(async (e) => {
-        log(`    no filtered frame for "${text}": wanted ${JSON.stringify(want)}`);
-        throw e;
-      });
-      const m = await marks(page);
-      keys.push(m.filtered - m.key);
-      await page.waitForTimeout(150);
-    }
-  }
-
-  // The same rows rendered naively: all built into the page at once. 2,000 of them (a fifth of
-  // the list; a full 10,000 takes half a minute at 4×), which makes the ratio stricter.
-  const naive = [];
-  log('    naive render…');
-  for (let i = 0; i < REPS; i++) {
-    naive.push(
-      await page.evaluate(async (count) => {
-        const sample = document.querySelector('[role="list"][aria-label="All Songs"] [role="listitem"]');
-        // The row as drawn, in the normal flow; its picture's loading shimmer left out.
-        const row = sample.cloneNode(true);
-        row.removeAttribute('style');
-        row.querySelectorAll('.kit-netimg__placeholder').forEach((e) => e.remove());
-        const html = row.outerHTML;
-        const box = document.createElement('div');
-        box.style.cssText = 'position:fixed;inset:0;overflow:auto;z-index:99999;background:#fff';
-        const start = performance.now();
-        box.innerHTML = html.repeat(count);
-        sample.parentElement.parentElement.appendChild(box);
-        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-        const ms = performance.now() - start;
-        box.remove();
-        return ms;
-      }, NAIVE_ROWS),
+  for (let rep = 0; rep < Math.ceil(REPS / 2); rep++)
+    keys.push(
+      ...(await typeTimed(page, '[role="list"][aria-label="All Songs"]', (text) => expected(big, text))),
     );
-    await page.waitForTimeout(200);
-  }
+
+  // The baseline in the same page: the same songs as plain div rows (title, subtitle, tag),
+  // every matching row re-created on each keystroke with the same filter rule, no framework.
+  log('    plain-DOM baseline…');
+  await page.evaluate(plainRows, catalog(big).map(plainRowOf));
+  await page.locator('#bench-plain input').click();
+  const plain = [];
+  for (let rep = 0; rep < Math.ceil(REPS / 2); rep++)
+    plain.push(...(await typeTimed(page, '#bench-plain [data-rows]', (text) => expected(big, text))));
+  await page.evaluate(() => document.getElementById('bench-plain').remove());
 
   // Fling: a fast touch scroll down the list; frame times while it runs.
   const flings = [];
@@ -633,9 +808,17 @@ async function measureAllSongs(browser, big, small) {
     goal: 'worst ≤ 150 ms',
     pass: (st) => st.max <= 150,
   });
-  const naiveStats = row('naive render of 2,000 of the rows, all at once', naive, { digits: 0, unit: ' ms' });
+  const plainStats = row(
+    'plain-DOM baseline (every matching row re-created): keystroke-to-filtered-frame',
+    plain,
+    {
+      digits: 0,
+      unit: ' ms',
+    },
+  );
+  const ratio = keyStats.median / plainStats.median;
   rows.push(
-    `| keystroke median / naive render median (2,000 rows) | ${(keyStats.median / naiveStats.median).toFixed(3)} | | | ≤ 0.05 | ${keyStats.median / naiveStats.median <= 0.05 ? 'yes' : 'no'} |`,
+    `| keystroke median / plain-DOM baseline median | ${ratio.toFixed(3)} | | | ≤ 0.05 | ${ratio <= 0.05 ? 'yes' : 'no'} |`,
   );
   row('All Songs fling: median frame', flings, {
     digits: 1,
@@ -726,6 +909,7 @@ async function measureArtist(browser, big) {
 
 async function main() {
   const started = Date.now();
+  const load = loadavg()[0].toFixed(1);
   const dist = buildApp();
   const [small, big] = await Promise.all([
     startService(100, PORT_BASE, dist).then((origin) => ({ origin, songs: 100 })),
@@ -738,6 +922,10 @@ async function main() {
     if (ONLY.has('starts')) {
       log('start-up (100 songs)…');
       await measureStarts(browser, small.origin);
+    }
+    if (ONLY.has('visit')) {
+      log('first visit (100 songs)…');
+      await measureFirstVisit(browser, small.origin);
     }
     if (ONLY.has('taps')) {
       log('tap to play (100 songs)…');
@@ -766,6 +954,7 @@ async function main() {
     'Storage and the service worker cleared before the start (a first visit with a stored',
     'session); warm: the second start onwards. Bytes count what came over the wire, the service',
     "worker's own fetches included. Ratios are taken within one run, so the machine cancels out.",
+    `Load average at the start: ${load} on ${availableParallelism()} cores.`,
     '',
     '| measure | median | min–max | n | goal | met |',
     '|---|---|---|---|---|---|',

@@ -30,10 +30,11 @@ test('home cards and song rows show what each paid song costs, and Bought for an
   const catalog = await catalogByTitle(request, MUSU);
   await signIn(page, MUSU);
   const popular = section(page, 'Popular Songs');
-  await expect(popular.getByRole('progressbar', { name: 'Loading song' })).toHaveCount(0);
   let paidCards = 0;
   for (const name of ['Trending Songs', 'Popular Songs', 'New Releases']) {
     const cards = section(page, name).getByRole('listitem');
+    // The section is drawn and filled before its cards are read.
+    await expect(cards.first()).toBeVisible();
     await expect(section(page, name).getByRole('progressbar')).toHaveCount(0);
     for (const card of await cards.all()) {
       const text = (await card.textContent()) ?? '';
@@ -124,7 +125,17 @@ test('a payment whose answer is cut off after the service recorded it is deliver
     recorded = await (await route.fetch()).json();
     await route.abort('connectionreset');
   });
+  // The first question after the cut waits until the dialog has been seen confirming.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/Check_Song_Purchase_Status/', async (route) => {
+    await held;
+    await route.continue();
+  });
   await dialog.getByRole('button', { name: 'Pay', exact: true }).click();
+  await expect(dialog.getByRole('status')).toHaveText('Confirming your payment…', { timeout: 20_000 });
+  await page.screenshot({ path: test.info().outputPath('confirming-payment.png') });
+  release();
 
   await expect(miniPlayer(page).getByText('Golden Evening', { exact: true })).toBeVisible({
     timeout: 30_000,

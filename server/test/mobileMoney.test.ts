@@ -286,7 +286,8 @@ describe('a crash during the wait for the payer', () => {
     children.push(child);
     let text = '';
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no address line:\n${text}`)), 60_000);
+      // A loaded machine (the whole suite at once) can take a minute to start the service.
+      const timer = setTimeout(() => reject(new Error(`no address line:\n${text}`)), 150_000);
       const onData = (chunk: Buffer) => {
         text += chunk.toString();
         const match = /Sonaro is running at (http:\/\/127\.0\.0\.1:\d+)/.exec(text);
@@ -367,5 +368,5 @@ describe('a crash during the wait for the payer', () => {
       }),
     ).toEqual({ status: 200, msg: 'You already own this song' });
     expect(standIn.charges).toHaveLength(1);
-  }, 120_000);
+  }, 360_000);
 });

@@ -186,6 +186,34 @@ describe('the reconciler', () => {
     expect(again.json.status).toBe(200);
   });
 
+  it('refunds a payment it cannot record even when the first try was cut off before the refund', async () => {
+    const { purchases, paypal, reconciler } = s.services;
+    const now = s.settings.now();
+    const payment = await approvedPayment(KOLLIE.id, 27);
+    await purchases.takeForCharging(KOLLIE.id, 27, payment.id, now);
+    await paypal.execute(payment.id, payment.payerId);
+    // Meanwhile the song became Kollie's another way, so this payment is to be given back.
+    await purchases.record({
+      userId: KOLLIE.id,
+      songId: 27,
+      paymentType: 'MOMO',
+      txtId: 'momo-before-paypal',
+      mobileNo: '0881234567',
+      amount: 50,
+      currency: 'LRD',
+      createdAt: now,
+    });
+    // The run dies as it asks PayPal for the refund.
+    await withGateway({ refund: unreachable }, async () => {
+      expect(await reconciler.reconcile(KOLLIE.id, 27)).toBe('open');
+    });
+    expect((await paypal.view(payment.id))!.refunded).toBe(false);
+    // The next settling still finds the payment, and gives it back.
+    expect(await reconciler.reconcile(KOLLIE.id, 27)).toBe('released');
+    expect((await paypal.view(payment.id))!.refunded).toBe(true);
+    expect(await purchases.anyReservation(KOLLIE.id, 27)).toBeUndefined();
+  });
+
   it('leaves a reservation alone while PayPal cannot be asked', async () => {
     const { purchases, reconciler } = s.services;
     const payment = await approvedPayment(KOLLIE.id, 30);

@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useInputText } from '../kit/useInputText';
 import { navigator } from '../core/navigator';
 import { useController } from '../core/useController';
@@ -40,10 +40,10 @@ export default function SongsScreen(): ReactNode {
   const [source, setSource] = useState<Songs[]>([]);
   const [favourites, setFavourites] = useState<Songs[]>([]);
   const [loading, setLoading] = useState(true);
-  // The list follows the field's text, also when the text was typed in the home feed.
-  // The field shows each keystroke at once; the list follows as soon as it has been filtered.
-  const filterText = useDeferredValue(text);
-  const shown = useFilteredSongs(source, filterText);
+  // The list follows the field's text, also when the text was typed in the home feed. A
+  // keystroke's own render holds a screenful of matches only, so the field and the rows change
+  // in the same frame; deferring the list would only show the filtered rows a frame later.
+  const shown = useFilteredSongs(source, text);
 
   const refreshPage = useCallback(async () => {
     setLoading(true);

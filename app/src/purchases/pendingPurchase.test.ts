@@ -179,7 +179,7 @@ describe('a mobile-money purchase while the service answers', () => {
     expect(toastLog).toEqual([]);
   });
 
-  it('with no answer at all it gives up after a while, keeping the purchase for the next open', async () => {
+  it('with no answer at all it gives up after a while, keeping the purchase until the phone is back online', async () => {
     vi.useFakeTimers();
     world.service.reply('Payment_Integration/', 'network-down');
     world.service.reply(CHECK, 'network-down');
@@ -192,6 +192,19 @@ describe('a mobile-money purchase while the service answers', () => {
     expect(navigator.entries.at(-1)?.spec.name).toBe('OKDialogBox');
     expect(await pending()).toBeDefined();
     expect(toastLog).toEqual([]);
+
+    // Back online: asked again without reopening the app, and delivered.
+    world.service.reply(CHECK, okWith({ is_purchase: 'True' }));
+    world.connectivity.change('none');
+    world.connectivity.change('wifi');
+    await vi.waitFor(() =>
+      expect(toastLog).toEqual(['Your song purchase completed successfully', 'Your song added to downloads']),
+    );
+    expect(await pending()).toBeUndefined();
+    world.connectivity.change('none');
+    world.connectivity.change('wifi');
+    await settle();
+    expect(toastLog).toHaveLength(2);
   });
 });
 

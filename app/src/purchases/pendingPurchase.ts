@@ -218,6 +218,22 @@ export async function confirmPayment(
   }
 }
 
+let stopWaitingForNetwork: (() => void) | undefined;
+
+/**
+ * A payment still unconfirmed when the app stopped asking: the next time the phone comes back
+ * online, the kept purchases are asked about again (as at an open). One watch at a time.
+ */
+export function finishWhenBackOnline(controller: MusicPlayerController): void {
+  if (stopWaitingForNetwork) return;
+  stopWaitingForNetwork = connectivityPort.get().onConnectivityChanged((kind) => {
+    if (kind === 'none') return;
+    stopWaitingForNetwork?.();
+    stopWaitingForNetwork = undefined;
+    void finishPendingPurchase(controller);
+  });
+}
+
 let openedOnce = false;
 
 /**

@@ -19,7 +19,12 @@ import { commonResponse } from '../responseModel/commonResponse';
 import { purchaseSongRequest, type PaymentType } from '../responseModel/purchaseSongRequest';
 import { readSession } from '../storage/session';
 import { downloadWithDialog } from './downloadManager';
-import { confirmPayment, dropPendingPurchase, keepPendingPurchase } from './pendingPurchase';
+import {
+  confirmPayment,
+  dropPendingPurchase,
+  finishWhenBackOnline,
+  keepPendingPurchase,
+} from './pendingPurchase';
 import type { PaymentWatch } from './paymentWatch';
 import { isMobileMoney, mobileMoneyOperator } from './mobileMoney';
 import { ADDED_TO_DOWNLOADS, PURCHASE_COMPLETED } from './purchaseToasts';
@@ -34,7 +39,7 @@ export const NO_PAYMENT_TAKEN_TEXT =
   'The payment did not go through and no money was taken from your account. You can try again.';
 export const PAYMENT_NOT_CONFIRMED = 'Payment not confirmed yet';
 export const PAYMENT_NOT_CONFIRMED_TEXT =
-  'Sonaro could not be reached to confirm your payment. It is kept: if it went through, your song arrives as soon as Sonaro answers, the next time you open the app.';
+  'Sonaro could not be reached to confirm your payment. It is kept: if it went through, your song arrives once your phone is back online, or the next time you open the app.';
 
 /** No answer from which the app can tell whether the payment was taken. */
 function isUncertain(outcome: ServiceOutcome<commonResponse> | 'timedOut'): boolean {
@@ -210,7 +215,8 @@ export async function addToPurchaseSong(
         void OKDialogBox(NO_PAYMENT_TAKEN, NO_PAYMENT_TAKEN_TEXT);
         return false;
       }
-      // Still unknown: the pending purchase stays and the next open asks again.
+      // Still unknown: the pending purchase stays; asked again once back online, and at the next open.
+      finishWhenBackOnline(controller);
       void OKDialogBox(PAYMENT_NOT_CONFIRMED, PAYMENT_NOT_CONFIRMED_TEXT);
       return undefined;
     }

@@ -47,10 +47,13 @@ export class PaypalPurchases implements PaymentSettler {
       await purchases.releasePayment(user, song.id, payment.id);
       return { ok: false, why: 'This PayPal payment has been refunded' };
     }
-    if (!this.priceMatches(payment, song.price)) {
-      await purchases.releasePayment(user, song.id, payment.id);
-      return this.refund(payment, 'The PayPal payment does not match the price of this song.');
-    }
+    if (!this.priceMatches(payment, song.price))
+      return this.giveBack(
+        user,
+        song.id,
+        payment,
+        'The PayPal payment does not match the price of this song.',
+      );
     const outcome = await purchases.holding(user, song.id, async () => {
       if (await purchases.owns(user, song.id)) return 'owned' as const;
       const held = await purchases.reservation(user, song.id, this.now());
@@ -61,11 +64,22 @@ export class PaypalPurchases implements PaymentSettler {
       return 'new' as const;
     });
     if (outcome === 'new') return { ok: true };
-    await purchases.releasePayment(user, song.id, payment.id);
-    return this.refund(
+    return this.giveBack(
+      user,
+      song.id,
       payment,
       outcome === 'owned' ? `${OWNED}.` : 'Another purchase of this song is in progress.',
     );
+  }
+
+  /**
+   * Refunds a payment that cannot become the purchase, then frees its reservation: a crash in
+   * between leaves the reservation, so the reconciler finds the payment and refunds it then.
+   */
+  private async giveBack(user: number, song: number, payment: PaymentView, why: string): Promise<Finish> {
+    const finished = await this.refund(payment, why);
+    await this.purchases.releasePayment(user, song, payment.id);
+    return finished;
   }
 
   private purchaseOf(user: number, song: number, payment: PaymentView): NewPurchase {
