@@ -120,7 +120,8 @@ test('the mobile data limit: at 80 % a notice says how much is used and switches
   await signIn(page);
   await expect(page.getByRole('heading', { name: 'Trending Songs' })).toBeVisible();
   await connectThrough(cdp, 'cellular4g');
-  await page.getByRole('tab', { name: 'All Songs' }).click();
+  // Some bytes over mobile data (whatever the feed may still be fetching comes on top).
+  await page.evaluate(() => fetch(`/?fresh=${Date.now()}`).then((r) => r.text()));
   const notice = page.getByRole('alertdialog', { name: 'Mobile data limit' });
   await expect(notice).toBeVisible({ timeout: 20_000 });
   await expect(notice).toContainText(

@@ -234,7 +234,7 @@ describe('the upgrade from every earlier release', () => {
     db.prepare(
       "INSERT INTO albums (id, name, name_fold, artist_id, albam_image) VALUES (1, 'Pɛpɛ Days', 'pɛpɛ days', 1, '')",
     ).run();
-    db.prepare('DELETE FROM applied_migrations WHERE version = 10').run();
+    db.prepare('DELETE FROM applied_migrations WHERE version = 11').run();
     expect(migrate(db)).toBe(1);
     expect(db.prepare('SELECT name_fold FROM artists').get()).toEqual({ name_fold: fold('Ɔlu Ŋoh') });
     expect(db.prepare('SELECT name_fold FROM albums').get()).toEqual({ name_fold: 'pepe days' });
