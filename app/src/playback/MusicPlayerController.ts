@@ -573,6 +573,15 @@ export class MusicPlayerController extends Controller {
     return retried;
   }
 
+  /**
+   * Loads `song` on the player as every skip does (its owner's signature for a bought paid
+   * song, the level gain, the low rendition's fallback) and starts it.
+   */
+  startSong(song: Songs): void {
+    void this.loadSong(this.player, song, true);
+    void this.player.play();
+  }
+
   /** isFirstSong / isLastSong for the current `index`. */
   private updateQueueEndFlags(): void {
     const { first, last } = queueEndFlags(this.index ?? 0, this.queue.length);
@@ -591,8 +600,7 @@ export class MusicPlayerController extends Controller {
     const song = this.queue[index];
     const source = sourceFor(song);
     if (isPlayableInFull(song) && source) {
-      void this.loadSong(player, song, true);
-      void player.play();
+      this.startSong(song);
       void this.showPlayerNP();
     } else {
       this.playerActive = false;
