@@ -32,6 +32,8 @@ beforeAll(async () => {
       momo: momoSettings({ baseUrl: partner, standInDelayMs: 300 }),
       tokenSecret: a.settings.tokenSecret,
       attemptLimits: true,
+      // B looks for queued pushes only when told (LISTEN/NOTIFY), not by its poll.
+      pushPollMs: 60_000,
     },
     { songs: 30, databaseUrl: a.databaseUrl },
   );
