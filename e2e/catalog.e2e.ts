@@ -150,6 +150,12 @@ test.describe('All Songs', () => {
     await expect(list.getByRole('button', { name: /^Heavy Heart.*Decontee Blues/ })).toBeVisible(); // artist
     await expect(list.getByRole('button', { name: /^Ocean Wave.*Blue Harbour/ })).toBeVisible(); // album
 
+    // Accents and the letters ɛ, ɔ, ŋ aside, as the home search has them.
+    await filterField(page).fill('pepe');
+    await expect(list.getByRole('button', { name: /^My Pɛpɛ Sound/ })).toBeVisible();
+    await filterField(page).fill('cafe au');
+    await expect(list.getByRole('button', { name: /^Café au Lait/ })).toBeVisible();
+
     await filterField(page).fill('HIGHLIFE');
     await expect(list.getByRole('button', { name: /^Palm Wine Highlife/ })).toBeVisible();
     // "Golden Evening" says Highlife only in its description.

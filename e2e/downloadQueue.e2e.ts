@@ -36,10 +36,11 @@ async function throttle(cdp: CDPSession, bytesPerSecond: number): Promise<void> 
 /** Bytes of song audio the page received, and the Range headers it asked with. */
 function countSongBytes(cdp: CDPSession) {
   const songRequests = new Set<string>();
-  const seen = { bytes: 0, ranges: [] as (string | undefined)[] };
+  const seen = { bytes: 0, ranges: [] as (string | undefined)[], urls: [] as string[] };
   cdp.on('Network.requestWillBeSent', (event) => {
     if (!/\/media\/Songs\//.test(event.request.url)) return;
     songRequests.add(event.requestId);
+    seen.urls.push(event.request.url);
     const headers = event.request.headers as Record<string, string>;
     seen.ranges.push(headers.Range ?? headers.range);
   });
@@ -124,7 +125,9 @@ test('a download cut by going offline at about half resumes when the network ret
   });
   await expect(inProgress).toHaveCount(0);
 
-  const size = Number((await page.request.head('/media/Songs/song_4.mp3')).headers()['content-length']);
+  // The rendition Data Saver chose for this line.
+  expect(seen.urls[0]).toMatch(/\/media\/Songs\/(low\/)?song_4\.mp3$/);
+  const size = Number((await page.request.head(new URL(seen.urls[0]!).pathname)).headers()['content-length']);
   expect(size).toBeGreaterThan(0);
   // The second request asked for the rest only, and the bytes on the wire came to about one file.
   expect(seen.ranges).toHaveLength(2);
@@ -140,7 +143,8 @@ test('a damaged file (wrong bytes) is fetched again once, then refused, and neve
   page,
 }) => {
   let served = 0;
-  await page.route('**/media/Songs/song_5.mp3', async (route) => {
+  // Either rendition, whichever Data Saver picks for this line.
+  await page.route(/\/media\/Songs\/(low\/)?song_5\.mp3$/, async (route) => {
     const response = await route.fetch();
     const body = Buffer.from(await response.body());
     body[Math.floor(body.length / 2)] ^= 0xff;

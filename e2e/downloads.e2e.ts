@@ -102,6 +102,32 @@ test('the offline library: downloads in order, one plays with the network off, d
   await context.setOffline(false);
 });
 
+test('Downloaded Songs is searched offline, accents aside, and plays what it finds', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  await signIn(page);
+  await openAllSongs(page);
+  for (const title of ['Kpelle Love Song', 'Monrovia Nights 🌙']) await downloadRow(page, title);
+  const screen = await openDownloadedSongs(page);
+  await expect.poll(() => downloadTitles(page)).toEqual(['Kpelle Love Song', 'Monrovia Nights 🌙']);
+
+  await context.setOffline(true);
+  const search = screen.getByRole('searchbox', { name: 'Search for songs, artists & albums' });
+  // "Café Monrovia" is their album.
+  await search.fill('cafe');
+  await expect.poll(() => downloadTitles(page)).toEqual(['Kpelle Love Song', 'Monrovia Nights 🌙']);
+  await search.fill('KPELLE');
+  await expect.poll(() => downloadTitles(page)).toEqual(['Kpelle Love Song']);
+  await screen.getByRole('button', { name: /^Kpelle Love Song/ }).click();
+  await expect(miniPlayer(page).getByText('Kpelle Love Song', { exact: true })).toBeVisible();
+  await expect.poll(async () => (await lastAudio(page))?.src).toMatch(/^blob:/);
+  await search.fill('no such song');
+  await expect(screen.getByText('No downloaded song matches your search')).toBeVisible();
+  await context.setOffline(false);
+});
+
 test('a song playing from its file keeps playing when the network drops', async ({ page, context }) => {
   await signIn(page);
   await openAllSongs(page);

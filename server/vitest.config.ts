@@ -27,12 +27,11 @@ export default defineConfig({
               test: {
                 name: 'postgres',
                 include,
-                // About the SQLite file itself (its migrations, the admin commands and the import
-                // that write it, a start on it), and the checks of PostgreSQL's own schema.
+                // About the SQLite file itself (its migrations, the admin commands that write it,
+                // a start on it), and the checks of PostgreSQL's own schema.
                 exclude: [
                   'test/migrations.test.ts',
                   'test/cli.test.ts',
-                  'test/catalogImport.test.ts',
                   'test/postgres.test.ts',
                   'test/startup.test.ts',
                 ],

@@ -10,7 +10,8 @@
  *      asks for of the listener's picture: the service's memory at the worst.
  * The load generator runs in BENCH_WORKERS threads (all cores but two by default), so that it
  * is not the bottleneck (with two threads it was: the service sat at half a core);
- * BENCH_CPU_PROF=<dir> writes a CPU profile of the service there.
+ * BENCH_CPU_PROF=<dir> writes a CPU profile of the service there. BENCH_ENGINE=postgres runs the
+ * service on PostgreSQL: the empty database BENCH_DATABASE_URL names, or a throwaway cluster.
  * Goals on a machine of this kind: p99 at most 300 ms and no errors (1 and 3); memory up by at most
  * 200 MB and back down after (2), by at most 100 MB (4). Run with `npm run bench:server`; the exit code says whether the
  * goals were met.
@@ -21,6 +22,7 @@ import net from 'node:net';
 import os from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { bombPng, multipart } from '../test/helpers.js';
+import { createDatabase, startCluster } from '../test/postgres/cluster.js';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 15);
@@ -35,6 +37,13 @@ interface Memory {
   external: number;
   arrayBuffers: number;
 }
+
+const cluster =
+  process.env.BENCH_ENGINE === 'postgres' && !process.env.BENCH_DATABASE_URL
+    ? await startCluster()
+    : undefined;
+if (cluster) process.env.BENCH_DATABASE_URL = await createDatabase(cluster.url);
+if (process.env.BENCH_DATABASE_URL) console.log('on PostgreSQL');
 
 const child: ChildProcess = fork(fileURLToPath(new URL('./loadServer.ts', import.meta.url)), {
   execArgv: [
@@ -213,4 +222,8 @@ console.log(
     : 'GOALS MISSED',
 );
 child.disconnect();
+if (cluster) {
+  await new Promise((resolve) => child.once('exit', resolve));
+  await cluster.stop();
+}
 process.exitCode = ok ? 0 : 1;

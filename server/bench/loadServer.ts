@@ -1,6 +1,7 @@
 /**
  * The service under load, in a process of its own so that its memory can be read apart from
- * the load generator's: a fresh in-memory catalog, the default limits, a loopback port. It
+ * the load generator's: a fresh in-memory catalog (copied into the empty PostgreSQL database
+ * BENCH_DATABASE_URL names, when it names one), the default limits, a loopback port. It
  * tells the parent its port, and answers "memory" messages with its memory use (after a
  * garbage collection, when asked to settle).
  */
@@ -11,7 +12,9 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../src/app.js';
 import { migrate, openDatabase } from '../src/db/index.js';
-import { SqliteSql } from '../src/db/sql.js';
+import { copyToPostgres } from '../src/db/copyToPostgres.js';
+import { isPostgresUrl, openPostgres } from '../src/db/postgres.js';
+import { PostgresSql, SqliteSql, type Sql } from '../src/db/sql.js';
 import { seedDemo } from '../src/db/seed.js';
 import { loadSettings } from '../src/settings.js';
 
@@ -30,7 +33,14 @@ const settings = {
 const db = openDatabase(':memory:');
 migrate(db);
 seedDemo(db, { songs, guestEmail: settings.guestEmail, guestPassword: settings.guestPassword });
-const app = await buildApp(settings, new SqliteSql(db));
+const url = process.env.BENCH_DATABASE_URL;
+let sql: Sql = new SqliteSql(db);
+if (isPostgresUrl(url)) {
+  const pool = openPostgres(url, 20);
+  await copyToPostgres(db, pool);
+  sql = new PostgresSql(pool);
+}
+const app = await buildApp(settings, sql);
 await app.listen({ port: 0, host: '127.0.0.1' });
 
 const gc = (globalThis as { gc?: () => void }).gc;
@@ -43,7 +53,8 @@ process.on('disconnect', () => {
   app
     .close()
     .catch((error: unknown) => console.error(`closing the service: ${String(error)}`))
-    .finally(() => {
+    .finally(async () => {
+      if (sql instanceof PostgresSql) await sql.close();
       db.close();
       rmSync(dir, { recursive: true, force: true });
       process.exit(0);

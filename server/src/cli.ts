@@ -9,6 +9,7 @@
  *                                         PostgreSQL when SONARO_DATABASE_URL names one
  *   npm run admin -- import <folder> [--price LRD] [--category NAME]
  *                                         add the audio files under the folder to the catalog
+ *                                         (on PostgreSQL when SONARO_DATABASE_URL names one)
  *   npm run admin -- email-conflicts      list the accounts that lost their address to another
  *                                         spelling of it when addresses became canonical
  *   npm run admin -- copy-to-postgres postgres://…
@@ -108,11 +109,9 @@ async function importCommand(args: string[], settings: Settings): Promise<number
     return 1;
   }
   const started = Date.now();
-  const db = openDatabase(databaseFile(settings));
-  try {
-    migrate(db);
+  return withSql(settings, async (sql) => {
     const live = process.stderr.isTTY;
-    const report = await importFolder(db, {
+    const report = await importFolder(sql, {
       folder,
       mediaDir: settings.mediaDir,
       tools,
@@ -127,9 +126,7 @@ async function importCommand(args: string[], settings: Settings): Promise<number
     });
     printReport(report, (Date.now() - started) / 1000);
     return report.refused.length ? 1 : 0;
-  } finally {
-    db.close();
-  }
+  });
 }
 
 /** Runs one command; the import answers later (it waits for FFmpeg). */

@@ -21,7 +21,7 @@ import { PushHub } from './standins/push.js';
 import { SongAccess } from './media/songAccess.js';
 import { PaypalPurchases } from './payments/paypalPurchases.js';
 import { PaymentReconciler } from './payments/reconciler.js';
-import { limitRules, MemoryAttemptLimiter, type AttemptLimiter, type Rules } from './limits/attempts.js';
+import { limitRules, SqlAttemptLimiter, type AttemptLimiter, type Rules } from './limits/attempts.js';
 import { FcmStandIn } from './standins/fcm.js';
 import { FcmSender, readServiceAccount, type ServiceAccount } from './push/fcmSender.js';
 
@@ -190,7 +190,7 @@ export function makeServices(settings: Settings, sql: Sql): Services {
     paypalPurchases,
     // Mobile money settles its own payments (MobileMoneyPayments.resume and its retries).
     reconciler: new PaymentReconciler(purchases, { PAYPAL: paypalPurchases }),
-    attempts: new MemoryAttemptLimiter(settings.now),
+    attempts: new SqlAttemptLimiter(sql, settings.now),
     rules: limitRules(settings),
   };
 }

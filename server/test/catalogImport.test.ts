@@ -36,13 +36,14 @@ const tools = ensureFfmpeg();
 
 const allSongs = async () =>
   (await s.post('/api/Get_All_Songs/', token, { customer_id: MUSU.id })).json.payload as WireSong[];
-const counts = () =>
-  Object.fromEntries(
-    ['songs', 'artists', 'albums', 'categories'].map((t) => [
-      t,
-      (s.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n,
-    ]),
-  );
+const counts = async () => {
+  const n: Record<string, number> = {};
+  for (const t of ['songs', 'artists', 'albums', 'categories'])
+    n[t] = (await s.sql.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${t}`))!.n;
+  return n;
+};
+const version = async () =>
+  (await s.sql.get<{ version: number }>('SELECT version FROM catalog_version'))!.version;
 
 beforeAll(async () => {
   s = await startTestServer({}, { songs: 6 });
@@ -50,7 +51,7 @@ beforeAll(async () => {
   await makeLabelFolder(label);
   token = await s.login(MUSU);
   const started = Date.now();
-  first = await importFolder(s.db, {
+  first = await importFolder(s.sql, {
     folder: label,
     mediaDir: s.settings.mediaDir,
     tools,
@@ -102,13 +103,13 @@ describe('importing a label folder', () => {
     expect([audio.statusCode, audio.headers['content-type']]).toEqual([200, 'audio/mpeg']);
   });
 
-  it('reports the corrupt, silent and stray files with their reasons, and leaves them out', () => {
+  it('reports the corrupt, silent and stray files with their reasons, and leaves them out', async () => {
     expect(first.refused.map((r) => r.file).sort()).toEqual([...LABEL.refused].sort());
     const reason = (file: string) => first.refused.find((r) => r.file === file)?.reason;
     expect(reason('Kappa Band/Live/03 Broken.mp3')).toMatch(/not a readable audio file/);
     expect(reason('Kappa Band/Live/04 Nothing.wav')).toBe('the file is silent');
     expect(reason('liner notes.txt')).toBe('not an audio file');
-    expect(counts().songs).toBe(6 + 5);
+    expect((await counts()).songs).toBe(6 + 5);
     // Nothing of them stays in the media folder: only the songs' renditions, no working files.
     const files = readdirSync(path.join(s.settings.mediaDir, 'Songs'), { recursive: true }) as string[];
     expect(files.filter((f) => f.includes('imported_'))).toHaveLength(5 * 2);
@@ -129,13 +130,12 @@ describe('importing a label folder', () => {
   });
 
   it('changes nothing when the same folder is imported again', async () => {
-    const before = { counts: counts(), songs: await allSongs() };
-    const version = s.db.prepare('SELECT version FROM catalog_version').pluck().get();
-    const again = await importFolder(s.db, { folder: label, mediaDir: s.settings.mediaDir, tools });
+    const before = { counts: await counts(), songs: await allSongs(), version: await version() };
+    const again = await importFolder(s.sql, { folder: label, mediaDir: s.settings.mediaDir, tools });
     expect(again.imported).toEqual([]);
     expect(again.unchanged).toHaveLength(5);
-    expect(counts()).toEqual(before.counts);
-    expect(s.db.prepare('SELECT version FROM catalog_version').pluck().get()).toBe(version);
+    expect(await counts()).toEqual(before.counts);
+    expect(await version()).toBe(before.version);
     expect(await allSongs()).toEqual(before.songs);
   });
 });

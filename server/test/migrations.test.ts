@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { hashPasswordSync } from '../src/auth/passwords.js';
 import { run } from '../src/cli.js';
-import { migrate, openDatabase, type Db } from '../src/db/index.js';
+import { fold, migrate, openDatabase, type Db } from '../src/db/index.js';
 import { loadSettings } from '../src/settings.js';
 
 const serverDir = path.resolve(import.meta.dirname, '..');
@@ -222,6 +222,22 @@ describe('the upgrade from every earlier release', () => {
     db.exec('DROP TABLE catalog_version');
     expect(migrate(db)).toBe(1);
     expect(db.prepare('SELECT version FROM catalog_version').get()).toEqual({ version: 0 });
+    db.close();
+  });
+
+  it('stored search folds made before ɛ, ɔ and ŋ were folded become what the fold gives now', () => {
+    const db = openDatabase(':memory:');
+    migrate(db);
+    db.prepare(
+      "INSERT INTO artists (id, name, name_fold, artist_image, artist_description) VALUES (1, 'Ɔlu Ŋoh', 'ɔlu ŋoh', '', '')",
+    ).run();
+    db.prepare(
+      "INSERT INTO albums (id, name, name_fold, artist_id, albam_image) VALUES (1, 'Pɛpɛ Days', 'pɛpɛ days', 1, '')",
+    ).run();
+    db.prepare('DELETE FROM applied_migrations WHERE version = 11').run();
+    expect(migrate(db)).toBe(1);
+    expect(db.prepare('SELECT name_fold FROM artists').get()).toEqual({ name_fold: fold('Ɔlu Ŋoh') });
+    expect(db.prepare('SELECT name_fold FROM albums').get()).toEqual({ name_fold: 'pepe days' });
     db.close();
   });
 });

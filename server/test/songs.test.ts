@@ -117,6 +117,13 @@ describe('Search_by_SongandArtist/', () => {
     }
   });
 
+  it.each(['pepe', 'PƐPƐ', 'pɛpɛ'])(
+    'folds ɛ, ɔ and ŋ as the app does: %j finds "My Pɛpɛ Sound"',
+    async (text) => {
+      expect((await search(text)).songs.map((x) => x.song_title)).toContain('My Pɛpɛ Sound');
+    },
+  );
+
   it.each(['', '   ', 'zzzz-nothing'])('always sends the three lists (%j)', async (text) => {
     const res = await search(text);
     expect(res).toMatchObject({ status: 200, artist: [], songs: [], albam: [] });

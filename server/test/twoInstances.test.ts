@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RULES } from '../src/limits/attempts.js';
 import {
+  GUEST,
   KOLLIE,
   MUSU,
   momoSettings,
@@ -19,11 +21,20 @@ let base: { a: string; b: string };
 
 beforeAll(async () => {
   if (TEST_ENGINE !== 'postgres') return;
-  a = await startTestServer({ momo: momoSettings({ standInDelayMs: 300 }) }, { songs: 30 });
+  a = await startTestServer(
+    { momo: momoSettings({ standInDelayMs: 300 }), attemptLimits: true },
+    { songs: 30 },
+  );
   await a.app.listen({ port: 0, host: '127.0.0.1' });
   const partner = `${a.services.self.origin}/momo`;
   b = await startTestServer(
-    { momo: momoSettings({ baseUrl: partner, standInDelayMs: 300 }), tokenSecret: a.settings.tokenSecret },
+    {
+      momo: momoSettings({ baseUrl: partner, standInDelayMs: 300 }),
+      tokenSecret: a.settings.tokenSecret,
+      attemptLimits: true,
+      // B looks for queued pushes only when told (LISTEN/NOTIFY), not by its poll.
+      pushPollMs: 60_000,
+    },
     { songs: 30, databaseUrl: a.databaseUrl },
   );
   await b.app.listen({ port: 0, host: '127.0.0.1' });
@@ -104,5 +115,15 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two instances on one PostgreSQL', (
     expect(
       await b.sql.get('SELECT mobile_no FROM purchases WHERE user_id = ? AND song_id = ?', [MUSU.id, 12]),
     ).toEqual({ mobile_no: '0771234567' });
+  });
+
+  it('failed sign-ins at one account count on both instances together', async () => {
+    const signIn = (s: TestServer, password: string) =>
+      s.post('/api/Login/', null, { email: GUEST.email, password, firebase_token: null });
+    for (let i = 0; i < RULES.signInPerAccount.max; i++)
+      expect((await signIn(i % 2 ? b : a, `wrong-${i}`)).code).toBe(403);
+    // Over the limit on either, even with the right password.
+    expect((await signIn(a, GUEST.password)).code).toBe(429);
+    expect((await signIn(b, GUEST.password)).code).toBe(429);
   });
 });

@@ -13,7 +13,7 @@ import { FakeGoogleSignIn } from '../platform/googleSignIn/fake';
 import { imagePickerPort } from '../platform/imagePicker';
 import { FakeImagePicker, FakePickedImage } from '../platform/imagePicker/fake';
 import { MusicPlayerController } from '../playback/MusicPlayerController';
-import { saveDataSaverSetting } from '../playback/dataSaver';
+import { saveDataSaverChoices } from '../playback/dataSaver';
 import { routes } from '../routes';
 import { SHDFClass } from '../storage/SHDFClass';
 import { mediaUrl } from '../storage/SongsDB';
@@ -158,21 +158,33 @@ describe('Profile', () => {
 });
 
 describe('Data Saver and the data meter', () => {
-  it('shows the stored choice, keeps a new one and shows this month’s data', async () => {
+  it('shows the stored choices, keeps new ones and shows this month’s data', async () => {
     profileReply();
-    await saveDataSaverSetting('Never');
+    await saveDataSaverChoices({ mobile: 'standard' });
     const user = await openProfile();
-    const choices = within(await profileScreen().findByRole('radiogroup', { name: 'Data Saver' }));
-    const radio = (name: string) => choices.getByRole<HTMLInputElement>('radio', { name });
-    await waitFor(() => expect(radio('Never').checked).toBe(true));
-    await user.click(radio('Always'));
-    expect([radio('Auto').checked, radio('Always').checked, radio('Never').checked]).toEqual([
-      false,
-      true,
-      false,
-    ]);
-    await waitFor(async () => expect(await SHDFClass.readSharedPrefString('dataSaver')).toBe('Always'));
+    const group = async (name: string) => within(await profileScreen().findByRole('radiogroup', { name }));
+    const mobile = await group('On mobile data');
+    const wifi = await group('On Wi-Fi');
+    await waitFor(() =>
+      expect(mobile.getByRole<HTMLInputElement>('radio', { name: 'Standard' }).checked).toBe(true),
+    );
+    expect(wifi.getByRole<HTMLInputElement>('radio', { name: 'Standard' }).checked).toBe(true);
+    await user.click(wifi.getByRole('radio', { name: 'Low' }));
+    await user.click(profileScreen().getByRole('switch', { name: 'Download on Wi-Fi only' }));
+    await user.selectOptions(
+      profileScreen().getByRole('combobox', { name: 'Mobile data limit' }),
+      '500 MB a month',
+    );
+    await waitFor(async () =>
+      expect(JSON.parse((await SHDFClass.readSharedPrefString('dataSaverChoices'))!)).toEqual({
+        mobile: 'standard',
+        wifi: 'low',
+        wifiOnlyDownloads: true,
+      }),
+    );
+    expect(await SHDFClass.readShdfInt('mobileDataLimitMb')).toBe(500);
     expect(profileScreen().getByText(/^Data this month: \d+\.\d MB \((≈ \d+|< 1) LRD\)$/)).toBeTruthy();
+    expect(profileScreen().getByText(/^Mobile data: \d+\.\d MB of 500 MB$/)).toBeTruthy();
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filterSongs } from './songFilter';
+import { filterByText, filterSongs } from './songFilter';
 import { song } from '../testing/wire';
 
 const list = [
@@ -8,6 +8,7 @@ const list = [
   song(3, { song_title: 'River Jordan', fk_albam__albam_name: 'Upbeat Gospel' }),
   song(4, { song_title: 'Ocean Wave', description: 'A beat for the beach' }),
   song(5, { song_title: 'Café au Lait', fk_artist__name: 'Alice Kamara' }),
+  song(6, { song_title: 'My Pɛpɛ Sound', fk_artist__name: 'Ɔlu Ŋoh' }),
 ];
 const ids = (songs: { id?: number }[]) => songs.map((s) => s.id);
 
@@ -18,11 +19,30 @@ describe('the list filter', () => {
     { text: 'CAFÉ', found: [5] },
     { text: 'zoë', found: [1] },
     { text: 'nothing here', found: [] },
+    // Accents and the letters ɛ, ɔ, ŋ fold the same way on either side.
+    { text: 'cafe', found: [5] },
+    { text: 'pepe', found: [6] },
+    { text: 'PƐPƐ', found: [6] },
+    { text: 'olu ngoh', found: [] },
+    { text: 'olu noh', found: [6] },
+    { text: 'ɔlu', found: [6] },
+    { text: 'zoe', found: [1] },
+    { text: 'zoe\u0308', found: [1] },
     // A match never runs from one text into the next.
     { text: 'heartbeatzoë', found: [] },
     { text: 'heartbeat\u0000zoë', found: [] },
   ])('"$text" finds $found (titles, artists and albums, not descriptions)', ({ text, found }) => {
     expect(ids(filterSongs(list, text))).toEqual(found);
+  });
+
+  it.each([
+    ['cafe', ['Café Monrovia']],
+    ['gr', ['Grace Upon Grâce']],
+    ['grace upon grace', ['Grace Upon Grâce']],
+    ['evenings', ['Palm Wine Évenings']],
+  ])('the album and category filters fold the same way: "%s" finds %j', (text, found) => {
+    const names = ['Café Monrovia', 'Grace Upon Grâce', 'Palm Wine Évenings'];
+    expect(filterByText(names, text, (name) => name)).toEqual(found);
   });
 
   it('with a limit gives the first songs of the full result', () => {

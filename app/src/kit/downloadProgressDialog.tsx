@@ -7,6 +7,8 @@ import { ListenerList } from '../core/ListenerList';
 
 const DOWNLOAD_DIALOG_TEXT = 'Downloading Song...';
 const HIDE_DOWNLOAD = 'Hide';
+export const WAITING_FOR_WIFI = 'Waiting for Wi-Fi';
+export const DOWNLOAD_NOW = 'Download now';
 
 /** Bytes as a listener reads them: "850 KB", "3.2 MB". */
 function sizeText(bytes: number): string {
@@ -17,12 +19,14 @@ function sizeText(bytes: number): string {
 interface Progress {
   received: number;
   total: number | undefined;
+  /** Set while the download waits for Wi-Fi: runs it on the network of now. */
+  downloadNow?: () => void;
 }
 
 const NO_PROGRESS: Progress = { received: 0, total: undefined };
 
 function DownloadingCard({ dialog }: { dialog: DownloadProgressDialog }) {
-  const { received, total } = useSyncExternalStore(dialog.subscribe, dialog.snapshot);
+  const { received, total, downloadNow } = useSyncExternalStore(dialog.subscribe, dialog.snapshot);
   const percent = total ? Math.min(100, Math.floor((received / total) * 100)) : undefined;
   return (
     <div className="kit-download-dialog" role="dialog" aria-modal="true" aria-label={DOWNLOAD_DIALOG_TEXT}>
@@ -47,9 +51,14 @@ function DownloadingCard({ dialog }: { dialog: DownloadProgressDialog }) {
       </div>
       <div className="kit-download-dialog__foot">
         <span className="kit-download-dialog__figures" aria-live="polite">
-          {percent === undefined ? '' : `${percent}%`}
-          {total ? ` of ${sizeText(total)}` : ''}
+          {downloadNow ? WAITING_FOR_WIFI : percent === undefined ? '' : `${percent}%`}
+          {total && !downloadNow ? ` of ${sizeText(total)}` : ''}
         </span>
+        {downloadNow && (
+          <button type="button" className="kit-download-dialog__hide" onClick={downloadNow}>
+            {DOWNLOAD_NOW}
+          </button>
+        )}
         <button type="button" className="kit-download-dialog__hide" onClick={() => dialog.hide()}>
           {HIDE_DOWNLOAD}
         </button>
@@ -81,7 +90,15 @@ export class DownloadProgressDialog {
   /** The bytes kept so far and the file's size, when known. */
   progress(received: number, total: number | undefined): void {
     if (received === this.current.received && total === this.current.total) return;
-    this.current = { received, total };
+    this.current = { ...this.current, received, total };
+    this.listeners.emit();
+  }
+
+  /** While the download waits for Wi-Fi, says so and offers "Download now". */
+  waitingForWifi(downloadNow: (() => void) | undefined): void {
+    if (downloadNow === this.current.downloadNow) return;
+    if (!downloadNow && !this.current.downloadNow) return;
+    this.current = { ...this.current, downloadNow };
     this.listeners.emit();
   }
 

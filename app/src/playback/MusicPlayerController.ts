@@ -30,6 +30,7 @@ import { debugLogFor } from '../core/debugLog';
 import { MAX_PIXEL_RATIO, pictureUrl } from '../kit/pictureWidth';
 import { dataMeter } from '../storage/dataMeter';
 import { audioRenditionUrl, dataSaver, isLowRenditionUrl, lowRenditionMissing } from './dataSaver';
+import { watchDataLimit } from './dataLimitNotice';
 import { songAccess } from './songAccess';
 import { levelGain, levelVolume } from './levelVolume';
 import { queueEndFlags } from './queueFlags';
@@ -94,7 +95,7 @@ export function sourceFor(song: Songs): AudioSource | undefined {
   const tag = mediaItemFor(song);
   return isLocalSongPath(path)
     ? { kind: 'file', path, tag }
-    : { kind: 'network', url: audioRenditionUrl(song, 'stream'), tag };
+    : { kind: 'network', url: audioRenditionUrl(song), tag };
 }
 
 function sameSource(a: AudioSource | undefined, b: AudioSource): boolean {
@@ -193,6 +194,7 @@ export class MusicPlayerController extends Controller {
   };
   private hooks: PlayerHooks = { isPlaying: false, endOfSong: false, notifyOnCompletion: false };
   private offConnectivity: Unsubscribe | undefined;
+  private offDataLimit: Unsubscribe | undefined;
   private backlog: (() => void)[] = [];
   private handling = false;
   private offLifecycle: Unsubscribe | undefined;
@@ -224,6 +226,7 @@ export class MusicPlayerController extends Controller {
       if (current) this.player.setLevelGain(levelGain(current, enabled));
     });
     void dataMeter.start();
+    this.offDataLimit = watchDataLimit();
     this.offConnectivity = connectivityPort
       .get()
       .onConnectivityChanged((result) => this.onConnectivity(result));
@@ -243,6 +246,8 @@ export class MusicPlayerController extends Controller {
 
   override onClose(): void {
     this.offConnectivity?.();
+    this.offDataLimit?.();
+    this.offDataLimit = undefined;
     this.offLifecycle?.();
     this.offLevelVolume?.();
     this.offConnectivity = this.offLifecycle = this.offLevelVolume = undefined;
@@ -545,6 +550,12 @@ export class MusicPlayerController extends Controller {
       if (resume && this.playerActive && !player.released) void player.play();
     };
     let waited = false;
+    if (!dataSaver.loaded) {
+      // The rendition follows the connection, not yet read at the app's first tap.
+      waited = true;
+      await dataSaver.ready();
+      if (player.released) return { loaded: false, reason: 'aborted' };
+    }
     if (signed && songAccess.query(song) === undefined) {
       waited = true;
       await songAccess.ensure(song);
@@ -573,6 +584,15 @@ export class MusicPlayerController extends Controller {
     return retried;
   }
 
+  /**
+   * Loads `song` on the player as every skip does (its owner's signature for a bought paid
+   * song, the level gain, the low rendition's fallback) and starts it.
+   */
+  startSong(song: Songs): void {
+    void this.loadSong(this.player, song, true);
+    void this.player.play();
+  }
+
   /** isFirstSong / isLastSong for the current `index`. */
   private updateQueueEndFlags(): void {
     const { first, last } = queueEndFlags(this.index ?? 0, this.queue.length);
@@ -591,8 +611,7 @@ export class MusicPlayerController extends Controller {
     const song = this.queue[index];
     const source = sourceFor(song);
     if (isPlayableInFull(song) && source) {
-      void this.loadSong(player, song, true);
-      void player.play();
+      this.startSong(song);
       void this.showPlayerNP();
     } else {
       this.playerActive = false;

@@ -187,6 +187,23 @@ describe('next and previous', () => {
     expect(model.isClosed).toBe(true);
   });
 
+  it("next onto a bought paid song plays it from its owner's signed address", async () => {
+    const songs = queueOf(world, 3, (i) =>
+      i === 1 ? { is_paid: 'Paid', is_purchase: 'True', price: 50 } : {},
+    );
+    const signed = `${mediaUrl('Songs/song_2.mp3')}?u=42&sig=s`;
+    world.audio.media.set(signed, 180_000);
+    world.service.reply('Song_Access/', {
+      json: { status: 200, msg: 'Song access', url: 'Songs/song_2.mp3?u=42&sig=s', expires_in: 1800 },
+    });
+    const model = await openAt(songs, 0);
+    await model.next();
+    await settle();
+    expect(world.service.bodies('Song_Access/')).toEqual([{ user_id: 42, song_id: 2 }]);
+    expect(playedId()).toBe(signed);
+    expect(player().state.playing).toBe(true);
+  });
+
   it('a skip from the media notification moves the screen with the controller', async () => {
     const model = await openAt(queueOf(world, 3), 0);
     player().pressRemote('next');

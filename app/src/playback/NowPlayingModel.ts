@@ -317,10 +317,8 @@ export class NowPlayingModel {
     const c = this.controller;
     const song = this.current;
     const source = song ? sourceFor(song) : undefined;
-    if (isPlayableInFull(song) && source) {
-      const player = c.player;
-      void player.setAudioSource(source);
-      void player.play();
+    if (song && isPlayableInFull(song) && source) {
+      c.startSong(song);
       await c.showPlayerNP();
     } else {
       void c.player.stop();

@@ -11,9 +11,10 @@ import {
   dataSaver,
   lowRenditionMissing,
   lowRenditionPath,
+  DEFAULT_CHOICES,
+  readChoices,
   renditionFor,
-  saveDataSaverSetting,
-  type DataSaverSetting,
+  saveDataSaverChoices,
   type Rendition,
 } from './dataSaver';
 import { MusicPlayerController } from './MusicPlayerController';
@@ -22,32 +23,48 @@ import { type AppWorld, queueOf, settle, setUpAppWorld, signIn, tearDownAppWorld
 import { song } from '../testing/wire';
 
 describe('the Data Saver rule', () => {
-  const kinds: ConnectivityResult[] = ['wifi', 'mobile', 'ethernet', 'bluetooth', 'other', 'none'];
-  // setting, connection, saveData → stream rendition
-  const cases: [DataSaverSetting, ConnectivityResult, boolean, Rendition][] = [];
-  for (const kind of kinds) {
-    for (const saveData of [false, true]) {
-      cases.push(['Always', kind, saveData, 'low']);
-      cases.push(['Never', kind, saveData, 'standard']);
-      cases.push(['Auto', kind, saveData, kind === 'mobile' || saveData ? 'low' : 'standard']);
-    }
-  }
+  const kinds: [ConnectivityResult, 'mobile' | 'wifi'][] = [
+    ['wifi', 'wifi'],
+    ['ethernet', 'wifi'],
+    ['mobile', 'mobile'],
+    // Kinds the platform cannot name may be mobile data: they cost as much.
+    ['bluetooth', 'mobile'],
+    ['other', 'mobile'],
+    ['none', 'mobile'],
+  ];
+  const choices: [Rendition, Rendition][] = [
+    ['low', 'standard'],
+    ['low', 'low'],
+    ['standard', 'standard'],
+    ['standard', 'low'],
+  ];
+  const cases = kinds.flatMap(([kind, network]) =>
+    choices.map(([mobile, wifi]) => [kind, mobile, wifi, network === 'mobile' ? mobile : wifi] as const),
+  );
 
   it.each(cases)(
-    '%s on %s with saveData %s streams the %s rendition',
-    (setting, kind, saveData, expected) => {
-      expect(renditionFor(setting, kind, saveData, 'stream')).toBe(expected);
+    'on %s, with %s on mobile data and %s on Wi-Fi, the %s rendition',
+    (kind, mobile, wifi, expected) => {
+      expect(renditionFor({ mobile, wifi, wifiOnlyDownloads: false }, kind)).toBe(expected);
     },
   );
 
-  it.each(cases.map(([setting, kind, saveData]) => [setting, kind, saveData] as const))(
-    'a download with %s on %s (saveData %s) is standard unless Always',
-    (setting, kind, saveData) => {
-      expect(renditionFor(setting, kind, saveData, 'download')).toBe(
-        setting === 'Always' ? 'low' : 'standard',
-      );
-    },
-  );
+  it.each([
+    // the stored choices, the earlier single setting → the choices read
+    [undefined, undefined, DEFAULT_CHOICES],
+    [undefined, 'Auto', DEFAULT_CHOICES],
+    [undefined, 'Always', { mobile: 'low', wifi: 'low', wifiOnlyDownloads: false }],
+    [undefined, 'Never', { mobile: 'standard', wifi: 'standard', wifiOnlyDownloads: false }],
+    [
+      '{"mobile":"standard","wifi":"low","wifiOnlyDownloads":true}',
+      'Always',
+      { mobile: 'standard', wifi: 'low', wifiOnlyDownloads: true },
+    ],
+    ['{"mobile":"high","wifi":7,"wifiOnlyDownloads":"yes"}', undefined, DEFAULT_CHOICES],
+    ['not json', 'Never', { mobile: 'standard', wifi: 'standard', wifiOnlyDownloads: false }],
+  ] as const)('stored %s (earlier setting %s) reads as %j', (text, old, expected) => {
+    expect(readChoices(text, old)).toEqual(expected);
+  });
 
   it.each([
     ['Songs/song_1.mp3', 'Songs/low/song_1.mp3'],
@@ -72,18 +89,20 @@ describe('choosing and falling back', () => {
   });
   afterEach(() => tearDownAppWorld());
 
-  it('follows the connection and the stored setting', async () => {
-    expect(audioRenditionUrl(track, 'stream')).toBe(lowUrl);
-    expect(audioRenditionUrl(track, 'download')).toBe(standardUrl);
+  it('follows the connection and the stored choices', async () => {
+    expect(audioRenditionUrl(track)).toBe(lowUrl);
     world.connectivity.change('wifi');
-    expect(audioRenditionUrl(track, 'stream')).toBe(standardUrl);
-    world.connectivity.dataSaving = true;
-    expect(audioRenditionUrl(track, 'stream')).toBe(lowUrl);
-    await saveDataSaverSetting('Never');
-    expect(audioRenditionUrl(track, 'stream')).toBe(standardUrl);
-    await saveDataSaverSetting('Always');
-    expect(audioRenditionUrl(track, 'download')).toBe(lowUrl);
-    expect(await SHDFClass.readSharedPrefString(DATA_SAVER_KEY)).toBe('Always');
+    expect(audioRenditionUrl(track)).toBe(standardUrl);
+    await saveDataSaverChoices({ wifi: 'low' });
+    expect(audioRenditionUrl(track)).toBe(lowUrl);
+    await saveDataSaverChoices({ mobile: 'standard', wifi: 'standard' });
+    world.connectivity.change('mobile');
+    expect(audioRenditionUrl(track)).toBe(standardUrl);
+    expect(JSON.parse((await SHDFClass.readSharedPrefString(DATA_SAVER_KEY))!)).toEqual({
+      mobile: 'standard',
+      wifi: 'standard',
+      wifiOnlyDownloads: false,
+    });
   });
 
   it.each([
@@ -102,7 +121,7 @@ describe('choosing and falling back', () => {
   ])('a low rendition answering %s', async (_, fetcher, fallsBack) => {
     expect(await lowRenditionMissing(track, fetcher as unknown as typeof fetch)).toBe(fallsBack);
     expect(fetcher).toHaveBeenCalledWith(lowUrl, { method: 'HEAD' });
-    expect(audioRenditionUrl(track, 'stream')).toBe(fallsBack ? standardUrl : lowUrl);
+    expect(audioRenditionUrl(track)).toBe(fallsBack ? standardUrl : lowUrl);
     expect(await SHDFClass.readSharedPrefListString(MISSING_LOW_KEY)).toEqual(fallsBack ? [track.songs] : []);
   });
 
@@ -116,8 +135,8 @@ describe('choosing and falling back', () => {
     dataSaver.reset();
     SHDFClass.reset();
     await dataSaver.ready();
-    expect(audioRenditionUrl(track, 'stream')).toBe(standardUrl);
-    expect(audioRenditionUrl(song(8), 'stream')).toBe(mediaUrl('Songs/low/song_8.mp3'));
+    expect(audioRenditionUrl(track)).toBe(standardUrl);
+    expect(audioRenditionUrl(song(8))).toBe(mediaUrl('Songs/low/song_8.mp3'));
   });
 
   it('the player streams the low rendition on mobile data and falls back to the standard one after a 404', async () => {
@@ -144,9 +163,8 @@ describe('choosing and falling back', () => {
     expect(controller.playerActive).toBe(true);
   });
 
-  it('a download with Data Saver Always keeps the low rendition, or the standard one where there is none', async () => {
+  it('a download on mobile data keeps the low rendition, or the standard one where there is none', async () => {
     await signIn();
-    await saveDataSaverSetting('Always');
     world.files.remote.set(lowUrl, new Blob(['low bytes']));
     expect(await downloadManager().download(track)).toMatchObject({ ok: true });
     expect(world.files.fetched).toEqual([lowUrl]);

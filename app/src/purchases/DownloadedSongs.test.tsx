@@ -101,6 +101,31 @@ describe('Downloaded Songs', () => {
     expect(screen.getByRole('list', { name: 'Downloaded songs' }).parentElement!.style.height).toBe('75.5vh');
   });
 
+  it('the search keeps the downloads that match, offline, and a tap plays the songs found', async () => {
+    await downloaded(1, 2, 3);
+    await SHDFClass.updateSongsData((list) =>
+      list.map((text, i) => {
+        const entry = JSON.parse(text) as Record<string, unknown>;
+        return JSON.stringify({ ...entry, song_title: ['Café au Lait', 'My Pɛpɛ Sound', 'Cafeteria'][i] });
+      }),
+    );
+    world.connectivity.change('none');
+    await openScreen();
+    const user = userEvent.setup();
+    const field = await screen.findByRole('searchbox', { name: 'Search for songs, artists & albums' });
+    await user.type(field, 'cafe');
+    await waitFor(() => expect(rowTitles()).toEqual(['Café au LaitArtist 1', 'CafeteriaArtist 3']));
+    await user.click(screen.getByRole('button', { name: /^Cafeteria/ }));
+    await waitFor(() => expect(controller.playerActive).toBe(true));
+    expect(controller.queue.map((s) => s.song_title)).toEqual(['Café au Lait', 'Cafeteria']);
+    expect(controller.index).toBe(1);
+    await user.clear(field);
+    await user.type(field, 'pepe');
+    await waitFor(() => expect(rowTitles()).toEqual(['My Pɛpɛ SoundArtist 2']));
+    await user.type(field, 'x');
+    expect(await screen.findByText('No downloaded song matches your search')).toBeTruthy();
+  });
+
   it('delete asks first; "No" keeps the row, "Yes" removes that one song and its file', async () => {
     await downloaded(4, 5, 6);
     await openScreen();

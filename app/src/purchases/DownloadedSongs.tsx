@@ -2,9 +2,11 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { useController } from '../core/useController';
 import { CachedImageView } from '../kit/CachedImageView';
 import { emptyProfile } from '../kit/assets';
-import { DownloadProgressDialog } from '../kit/downloadProgressDialog';
+import { DOWNLOAD_NOW, DownloadProgressDialog, WAITING_FOR_WIFI } from '../kit/downloadProgressDialog';
 import { useAlive, useRedraw } from '../kit/screenHooks';
 import { TopBar } from '../kit/TopBar';
+import { SearchBox } from '../kit/SearchBox';
+import { SONG_SEARCH_HINT, filterSongs } from '../catalog/songFilter';
 import { VirtualRows } from '../kit/VirtualRows';
 import { MiniPlayerSlot } from '../kit/MiniPlayerSlot';
 import { DOWNLOADED, MusicPlayerController } from '../playback/MusicPlayerController';
@@ -20,6 +22,7 @@ import styles from './DownloadedSongs.module.css';
 
 export const DOWNLOADS_EMPTY = 'Downloaded Songs is empty';
 export const BOUGHT_SONGS = 'Bought songs';
+export const NO_DOWNLOAD_FOUND = 'No downloaded song matches your search';
 /** A row's usual height (`.row`); rows are measured as drawn. */
 const DOWNLOAD_ROW_HEIGHT = 70;
 /** Rows follow their place and song: the store may hold one song twice. */
@@ -37,11 +40,24 @@ function Artwork({ song }: { song: Songs }) {
   );
 }
 
-/** A download in progress: its title, how far it is, and Cancel. */
-function ProgressRow({ job, onCancel }: { job: DownloadJob; onCancel(): void }) {
+const WAITING: Partial<Record<DownloadJob['state'], string>> = {
+  waitingForNetwork: 'Waiting for network',
+  waitingForWifi: WAITING_FOR_WIFI,
+  queued: 'Waiting',
+};
+
+/** A download in progress: its title, how far it is, "Download now" while it waits for Wi-Fi, and Cancel. */
+function ProgressRow({
+  job,
+  onCancel,
+  onDownloadNow,
+}: {
+  job: DownloadJob;
+  onCancel(): void;
+  onDownloadNow(): void;
+}) {
   const percent = percentOf(job);
-  const waiting =
-    job.state === 'waitingForNetwork' ? 'Waiting for network' : job.state === 'queued' ? 'Waiting' : '';
+  const waiting = WAITING[job.state] ?? '';
   return (
     <li className={styles.row}>
       <div className={styles.rowMain}>
@@ -62,6 +78,16 @@ function ProgressRow({ job, onCancel }: { job: DownloadJob; onCancel(): void }) 
         </span>
         <span className={styles.percent}>{`${percent ?? 0}%`}</span>
       </div>
+      {job.state === 'waitingForWifi' && (
+        <button
+          type="button"
+          className={styles.textButton}
+          aria-label={`${DOWNLOAD_NOW}: ${job.song.song_title ?? ''}`}
+          onClick={onDownloadNow}
+        >
+          {DOWNLOAD_NOW}
+        </button>
+      )}
       <button
         type="button"
         className={styles.textButton}
@@ -100,6 +126,7 @@ export default function DownloadedSongs({ close }: { close(): void }): ReactNode
   /** The user's bought songs; undefined while unknown or when the service cannot list them. */
   const [bought, setBought] = useState<Songs[] | undefined>(undefined);
   const [progress] = useState(() => new DownloadProgressDialog());
+  const [search, setSearch] = useState('');
   const scroller = useRef<HTMLDivElement>(null);
   const changeState = useRedraw();
   const live = useAlive();
@@ -133,10 +160,14 @@ export default function DownloadedSongs({ close }: { close(): void }): ReactNode
     });
   }, [live]);
 
+  // The files are on the phone: the search needs no network, with the All Songs filter's rule.
+  const shown = filterSongs(rows.songs, search.trim());
+
+  /** Plays the list as shown (the songs found, while searching) from `position`. */
   const play = async (position: number) => {
     if (controller.isPlaying) void controller.player.stop();
     void controller.player.release();
-    await controller.playSongs(rows.songs, position, DOWNLOADED);
+    await controller.playSongs(shown === rows.songs ? rows.songs : [...shown], position, DOWNLOADED);
     controller.notifyOnCompletion();
     changeState();
   };
@@ -179,6 +210,7 @@ export default function DownloadedSongs({ close }: { close(): void }): ReactNode
     <div className={styles.screen}>
       <TopBar title="Downloaded Songs" onBack={close} onTitleTap={() => void refreshPage()} />
       <DownloadsSpace entries={rows.entries} />
+      {rows.songs.length > 0 && <SearchBox hint={SONG_SEARCH_HINT} value={search} onChange={setSearch} />}
 
       <main className={styles.body}>
         {nothingAtAll ? (
@@ -188,15 +220,22 @@ export default function DownloadedSongs({ close }: { close(): void }): ReactNode
             {jobs.length > 0 && (
               <ul className={styles.rows} aria-label="Downloads in progress">
                 {jobs.map((job) => (
-                  <ProgressRow key={job.song.id} job={job} onCancel={() => downloads.cancel(job.song.id)} />
+                  <ProgressRow
+                    key={job.song.id}
+                    job={job}
+                    onCancel={() => downloads.cancel(job.song.id)}
+                    onDownloadNow={() => downloads.downloadNow(job.song.id)}
+                  />
                 ))}
               </ul>
             )}
             {rows.songs.length === 0 ? (
               <p className={styles.emptyInline}>{DOWNLOADS_EMPTY}</p>
+            ) : shown.length === 0 ? (
+              <p className={styles.emptyInline}>{NO_DOWNLOAD_FOUND}</p>
             ) : (
               <VirtualRows
-                items={rows.songs}
+                items={shown}
                 itemKey={downloadKey}
                 label="Downloaded songs"
                 estimate={DOWNLOAD_ROW_HEIGHT}
@@ -219,7 +258,7 @@ export default function DownloadedSongs({ close }: { close(): void }): ReactNode
                       type="button"
                       className={styles.delete}
                       aria-label={`Delete ${song.song_title}`}
-                      onClick={() => void remove(song, position)}
+                      onClick={() => void remove(song, rows.songs.indexOf(song))}
                     >
                       <PlayerIcon name="delete" size={24} />
                     </button>

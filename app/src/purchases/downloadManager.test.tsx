@@ -10,6 +10,7 @@ import { DownloadManager, PENDING_DOWNLOADS_KEY, downloadManager } from './downl
 import { downloadSong } from './downloadSong';
 import { type AppWorld, settle, setUpAppWorld, signIn, tearDownAppWorld } from '../testing/appWorld';
 import { song } from '../testing/wire';
+import { saveDataSaverChoices } from '../playback/dataSaver';
 
 let world: AppWorld;
 
@@ -91,16 +92,16 @@ describe('download queue', () => {
     expect(await storedIds()).toEqual([3]);
   });
 
-  it('a download cut while offline waits for the network and goes on', async () => {
+  it('a download started offline waits for the network and takes the rendition of the one that comes', async () => {
     const s = served(5);
-    world.files.nextFailures.set(mediaUrl(s.songs!), ['network']);
     world.connectivity.result = 'none';
     const done = downloadManager().download(s);
     await settle();
     expect(downloadManager().jobFor(5)?.state).toBe('waitingForNetwork');
-    act(() => world.connectivity.change('mobile'));
+    expect(world.files.fetched).toEqual([]);
+    act(() => world.connectivity.change('wifi'));
     expect(await done).toMatchObject({ ok: true });
-    expect(world.files.fetched).toEqual([mediaUrl(s.songs!), mediaUrl(s.songs!)]);
+    expect(world.files.fetched).toEqual([mediaUrl(s.songs!)]);
   });
 
   it('cancel stops the download, forgets its bytes and stores nothing', async () => {
@@ -122,6 +123,61 @@ describe('download queue', () => {
     await new DownloadManager().resumePending();
     await settle(50);
     expect(await storedIds()).toEqual([8]);
+  });
+});
+
+describe('Download on Wi-Fi only', () => {
+  beforeEach(async () => {
+    await saveDataSaverChoices({ wifiOnlyDownloads: true, mobile: 'standard' });
+    world.connectivity.change('mobile');
+  });
+
+  it('a download on mobile data waits for Wi-Fi and runs once it comes', async () => {
+    const s = served(11);
+    const done = downloadManager().download(s);
+    await settle();
+    expect(downloadManager().jobFor(11)?.state).toBe('waitingForWifi');
+    expect(world.files.fetched).toEqual([]);
+    act(() => world.connectivity.change('wifi'));
+    expect(await done).toMatchObject({ ok: true });
+    expect(world.files.fetched).toEqual([mediaUrl(s.songs!)]);
+  });
+
+  it('"Download now" runs it on mobile data; turning the choice off lets the others go', async () => {
+    const [a, b] = [served(12), served(13)];
+    const first = downloadManager().download(a);
+    const second = downloadManager().download(b);
+    await settle();
+    downloadManager().downloadNow(13);
+    expect(await second).toMatchObject({ ok: true });
+    expect(downloadManager().jobFor(12)?.state).toBe('waitingForWifi');
+    await saveDataSaverChoices({ wifiOnlyDownloads: false });
+    expect(await first).toMatchObject({ ok: true });
+    expect(world.files.fetched).toEqual([mediaUrl(b.songs!), mediaUrl(a.songs!)]);
+  });
+
+  it('leaving Wi-Fi halfway keeps the bytes and waits; back on Wi-Fi it goes on', async () => {
+    act(() => world.connectivity.change('wifi'));
+    const s = served(14);
+    const release = world.files.hold(mediaUrl(s.songs!));
+    const done = downloadManager().download(s);
+    await settle();
+    expect(downloadManager().jobFor(14)?.state).toBe('downloading');
+    act(() => world.connectivity.change('mobile'));
+    await settle();
+    expect(downloadManager().jobFor(14)?.state).toBe('waitingForWifi');
+    expect(world.files.discarded).toEqual([]);
+    release();
+    act(() => world.connectivity.change('wifi'));
+    expect(await done).toMatchObject({ ok: true });
+  });
+
+  it('a waiting one cancelled is gone', async () => {
+    const done = downloadManager().download(served(15));
+    await settle();
+    downloadManager().cancel(15);
+    expect(await done).toEqual({ ok: false, reason: 'cancelled' });
+    expect(downloadManager().jobs).toEqual([]);
   });
 });
 

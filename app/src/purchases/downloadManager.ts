@@ -6,7 +6,7 @@ import { fileCachePort, type FetchFailure } from '../platform/fileCache';
 import { Songs } from '../responseModel/Songs';
 import { SHDFClass } from '../storage/SHDFClass';
 import { appendDownload } from '../storage/SongsDB';
-import { audioRenditionUrl, isLowRenditionUrl, lowRenditionMissing } from '../playback/dataSaver';
+import { audioRenditionUrl, dataSaver, isLowRenditionUrl, lowRenditionMissing } from '../playback/dataSaver';
 import { songAccess } from '../playback/songAccess';
 import type { ProgressDialogLike } from './purchaseFlow';
 import { ListenerList } from '../core/ListenerList';
@@ -22,7 +22,8 @@ const RETRY_DELAY_MS = 2000;
 /** A transfer that brings no byte for this long is taken as cut, as a dropped signal often is. */
 const STALL_MS = 30_000;
 
-export type DownloadJobState = 'queued' | 'downloading' | 'waitingForNetwork';
+/** "waitingForWifi": "Download on Wi-Fi only" holds it until Wi-Fi, or until "Download now". */
+export type DownloadJobState = 'queued' | 'downloading' | 'waitingForNetwork' | 'waitingForWifi';
 
 /** One song in the download queue, as the screens show it. */
 export interface DownloadJob {
@@ -44,8 +45,13 @@ type DownloadResult =
   | { ok: false; reason: 'cancelled' | 'corrupted' | 'failed' };
 
 interface Running extends DownloadJob {
-  /** The rendition Data Saver chose; the standard one once the service turns out to lack it. */
-  url: string;
+  /**
+   * The rendition Data Saver chose on the network the download began on (so that a cut one
+   * resumes the same file); the standard one once the service turns out to lack it.
+   */
+  url: string | undefined;
+  /** "Download now": it runs off Wi-Fi even with "Download on Wi-Fi only". */
+  now: boolean;
   readonly done: Promise<DownloadResult>;
   finish(result: DownloadResult): void;
   abort: AbortController;
@@ -57,11 +63,14 @@ interface Running extends DownloadJob {
 
 /**
  * The address a song's file is downloaded from: the one place that picks it, in the rendition
- * Data Saver calls for (the standard one unless it is Always), with a paid song's signature.
+ * Data Saver calls for on the network of now, with a paid song's signature.
  */
 function downloadUrlFor(song: Songs): string | undefined {
-  return song.songs ? audioRenditionUrl(song, 'download') : undefined;
+  return song.songs ? audioRenditionUrl(song) : undefined;
 }
+
+/** What `run` ends with besides a result: the job left Wi-Fi and waits for it again. */
+const BACK_TO_WAITING = 'waitForWifi';
 
 /** Whole percent of a job, when its size is known. */
 export function percentOf(job: Pick<DownloadJob, 'received' | 'total'>): number | undefined {
@@ -78,6 +87,7 @@ export function percentOf(job: Pick<DownloadJob, 'received' | 'total'>): number 
 export class DownloadManager extends Controller {
   private readonly queue: Running[] = [];
   private pumping = false;
+  private offChoices: (() => void) | undefined;
 
   /** Queued and running downloads, in queue order. */
   get jobs(): readonly DownloadJob[] {
@@ -107,13 +117,13 @@ export class DownloadManager extends Controller {
       if (onArrived) queued.arrivedListeners.push(onArrived);
       return queued.done;
     }
-    const url = downloadUrlFor(song);
-    if (!url) return Promise.resolve({ ok: false, reason: 'failed' });
+    if (!song.songs) return Promise.resolve({ ok: false, reason: 'failed' });
     let finish: (result: DownloadResult) => void = () => {};
     const done = new Promise<DownloadResult>((resolve) => (finish = resolve));
     const job: Running = {
       song,
-      url,
+      url: undefined,
+      now: false,
       state: 'queued',
       received: 0,
       total: undefined,
@@ -137,7 +147,25 @@ export class DownloadManager extends Controller {
     if (!job) return;
     job.cancelled = true;
     job.abort.abort();
-    if (job.state === 'queued') this.settle(job, { ok: false, reason: 'cancelled' });
+    if (job.state === 'queued' || job.state === 'waitingForWifi') {
+      // Not running: a job that left Wi-Fi half done has bytes kept to forget.
+      if (job.url) void this.cancelled(job);
+      this.settle(job, { ok: false, reason: 'cancelled' });
+    }
+  }
+
+  /** "Download now": the song's download waiting for Wi-Fi runs on the network of now. */
+  downloadNow(songId: number | undefined): void {
+    const job = this.queue.find((j) => j.song.id === songId);
+    if (!job || job.now) return;
+    job.now = true;
+    if (job.state === 'waitingForWifi') this.setState(job, 'queued');
+    void this.pump();
+  }
+
+  override onClose(): void {
+    this.offChoices?.();
+    this.offChoices = undefined;
   }
 
   /** Queues the downloads that were not finished when the app last closed. */
@@ -158,39 +186,63 @@ export class DownloadManager extends Controller {
     if (texts.length > 0) void this.keepPending();
   }
 
+  /** A job may run now: Wi-Fi, or no "Download on Wi-Fi only", or "Download now". */
+  private mayRun(job: Running): boolean {
+    return job.now || !dataSaver.choices.wifiOnlyDownloads || dataSaver.networkClass === 'wifi';
+  }
+
   private async pump(): Promise<void> {
     if (this.pumping) return;
     this.pumping = true;
     try {
+      await dataSaver.ready();
+      // Wi-Fi coming, or the choice changing, may let waiting jobs run.
+      this.offChoices ??= dataSaver.subscribe(() => void this.pump());
       for (;;) {
-        const job = this.queue.find((j) => j.state === 'queued' && !j.cancelled);
+        const ready = this.queue.filter(
+          (j) => (j.state === 'queued' || j.state === 'waitingForWifi') && !j.cancelled,
+        );
+        for (const j of ready) this.setState(j, this.mayRun(j) ? 'queued' : 'waitingForWifi');
+        const job = ready.find((j) => j.state === 'queued');
         if (!job) break;
         const result = await this.run(job);
-        this.settle(job, result);
+        if (result === BACK_TO_WAITING) this.setState(job, 'waitingForWifi');
+        else this.settle(job, result);
       }
     } finally {
       this.pumping = false;
     }
   }
 
-  private async run(job: Running): Promise<DownloadResult> {
+  private async run(job: Running): Promise<DownloadResult | typeof BACK_TO_WAITING> {
     const files = fileCachePort.get();
+    if (!job.url && dataSaver.connection === 'none') {
+      // The rendition is that of the network the download will run on.
+      this.setState(job, 'waitingForNetwork');
+      await this.networkBack(job);
+      if (job.cancelled) return this.cancelled(job);
+      if (!this.mayRun(job)) return BACK_TO_WAITING;
+    }
+    job.url ??= downloadUrlFor(job.song)!;
+    const url = () => job.url!;
     let digestRetried = false;
     let onlineRetries = 0;
     const signed = songAccess.needed(job.song);
     let accessRenewed = false;
     for (;;) {
       if (job.cancelled) return this.cancelled(job);
+      // Back from a cut onto mobile data, say.
+      if (!this.mayRun(job)) return BACK_TO_WAITING;
       this.setState(job, 'downloading');
       if (signed) {
         // A paid song's file comes with its owner's signature; without one (offline) the
         // fetch fails and waits for the network. A new signature is a new address: the bytes
         // kept under the old one are no start for it.
         await songAccess.ensure(job.song);
-        const url = downloadUrlFor(job.song)!;
-        if (url !== job.url) {
-          await files.discardPartial(job.url).catch(() => {});
-          job.url = url;
+        const signedUrl = downloadUrlFor(job.song)!;
+        if (signedUrl !== job.url) {
+          await files.discardPartial(url()).catch(() => {});
+          job.url = signedUrl;
         }
         if (job.cancelled) return this.cancelled(job);
       }
@@ -199,16 +251,24 @@ export class DownloadManager extends Controller {
       // otherwise hang for minutes) or by a stall; the bytes kept are resumed from.
       const attempt = new AbortController();
       let lostNetwork = false;
+      let leftWifi = false;
       const stopAttempt = () => attempt.abort();
       job.abort.signal.addEventListener('abort', stopAttempt);
       const stopWatching = connectivityPort.get().onConnectivityChanged((result) => {
-        if (result !== 'none') return;
-        lostNetwork = true;
+        if (result === 'none') lostNetwork = true;
+        else if (
+          dataSaver.choices.wifiOnlyDownloads &&
+          !job.now &&
+          result !== 'wifi' &&
+          result !== 'ethernet'
+        )
+          leftWifi = true;
+        else return;
         attempt.abort();
       });
       let stall = setTimeout(stopAttempt, STALL_MS);
       try {
-        const fetched = await files.fetchFile(job.url, {
+        const fetched = await files.fetchFile(url(), {
           signal: attempt.signal,
           onProgress: (received, total) => {
             clearTimeout(stall);
@@ -234,6 +294,8 @@ export class DownloadManager extends Controller {
         job.abort.signal.removeEventListener('abort', stopAttempt);
       }
       if (job.cancelled) return this.cancelled(job);
+      // Off Wi-Fi with "Download on Wi-Fi only": the bytes kept wait for Wi-Fi.
+      if (leftWifi) return BACK_TO_WAITING;
       if (reason === 'aborted') reason = 'network';
       if (reason === 'digest') {
         // The damaged file is gone already; one more try from the start.
@@ -247,15 +309,11 @@ export class DownloadManager extends Controller {
         accessRenewed = true;
         if (await songAccess.ensure(job.song, true)) continue;
       }
-      if (
-        reason === 'http' &&
-        isLowRenditionUrl(job.song, job.url) &&
-        (await lowRenditionMissing(job.song))
-      ) {
+      if (reason === 'http' && isLowRenditionUrl(job.song, url()) && (await lowRenditionMissing(job.song))) {
         // The service has no low rendition of this song: the standard one, from the start.
         await fileCachePort
           .get()
-          .discardPartial(job.url)
+          .discardPartial(url())
           .catch(() => {});
         job.url = downloadUrlFor(job.song)!;
         continue;
@@ -282,10 +340,11 @@ export class DownloadManager extends Controller {
   }
 
   private async cancelled(job: Running): Promise<DownloadResult> {
-    await fileCachePort
-      .get()
-      .discardPartial(job.url)
-      .catch(() => {});
+    if (job.url)
+      await fileCachePort
+        .get()
+        .discardPartial(job.url)
+        .catch(() => {});
     return { ok: false, reason: 'cancelled' };
   }
 
@@ -326,6 +385,7 @@ export class DownloadManager extends Controller {
   private setState(job: Running, state: DownloadJobState): void {
     if (job.state === state) return;
     job.state = state;
+    job.progressListeners.emit(job);
     this.notifyListeners();
   }
 
@@ -369,7 +429,12 @@ export async function downloadWithDialog(
   const manager = downloadManager();
   const done = manager.download(song, onArrived);
   progressDialog.show();
-  const stop = manager.onProgress(song.id, (job) => progressDialog.progress?.(job.received, job.total));
+  const stop = manager.onProgress(song.id, (job) => {
+    progressDialog.progress?.(job.received, job.total);
+    progressDialog.waitingForWifi?.(
+      job.state === 'waitingForWifi' ? () => manager.downloadNow(song.id) : undefined,
+    );
+  });
   try {
     const result = await done;
     return { result, watched: progressDialog.isShowing ?? true };

@@ -61,6 +61,11 @@ export interface ProgressDialogLike {
   hide(): void;
   /** The download's bytes so far and the file's size, when known. */
   progress?(received: number, total: number | undefined): void;
+  /**
+   * The download waits for Wi-Fi ("Download on Wi-Fi only"): `downloadNow` runs it on the
+   * network of now. Undefined once it no longer waits.
+   */
+  waitingForWifi?(downloadNow: (() => void) | undefined): void;
   /** False once the listener has hidden it ("Hide"). */
   readonly isShowing?: boolean;
 }

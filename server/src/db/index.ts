@@ -77,7 +77,17 @@ export function migrate(db: Db): number {
   return applied;
 }
 
-/** Lower case without accents, for case- and accent-insensitive search. */
+/** Letters of Liberian languages that no accent removal reaches, and the Latin letter typed for each. */
+const PLAIN_LETTERS: Record<string, string> = { ɛ: 'e', ɔ: 'o', ŋ: 'n' };
+
+/**
+ * Lower case without accents, ɛ, ɔ and ŋ as e, o and n, for case- and accent-insensitive
+ * search: the app's filters fold the same way, so a text finds the same songs everywhere.
+ */
 export function fold(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+  return text
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .replace(/[ɛɔŋ]/g, (letter) => PLAIN_LETTERS[letter] ?? letter);
 }

@@ -34,8 +34,17 @@ export interface Sql {
   holdRows(table: string): string;
   /** Orders by `column`'s characters as SQLite does (byte order), whatever the server's locale. */
   byText(column: string): string;
+  /**
+   * Tells every process that listens on `channel` (at the commit, inside a transaction). Nothing
+   * on SQLite, whose one process is told by its own calls.
+   */
+  notify(channel: string): Promise<void>;
+  /** Calls `fn` whenever `channel` is told; answers how to stop. */
+  listen(channel: string, fn: () => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
+
+const CHANNEL = /^[a-z_]+$/;
 
 /** A write that names a row (an account, say) that is not there, on either engine. */
 export function isForeignKeyFailure(error: unknown): boolean {
@@ -109,6 +118,12 @@ export class SqliteSql implements Sql {
   holdRows = () => '';
   byText = (column: string) => column;
 
+  async notify(): Promise<void> {}
+
+  async listen(): Promise<() => Promise<void>> {
+    return async () => {};
+  }
+
   async close(): Promise<void> {
     this.db.close();
   }
@@ -163,6 +178,26 @@ export class PostgresSql implements Sql {
     } finally {
       client.release();
     }
+  }
+
+  async notify(channel: string): Promise<void> {
+    await this.query('SELECT pg_notify(?, ?)', [channel, '']);
+  }
+
+  /** On a connection of its own, kept for as long as it listens. */
+  async listen(channel: string, fn: () => void): Promise<() => Promise<void>> {
+    if (!CHANNEL.test(channel)) throw new Error(`not a channel name: ${channel}`);
+    const client = await this.pool.connect();
+    const onNotification = (message: pg.Notification) => {
+      if (message.channel === channel) fn();
+    };
+    client.on('notification', onNotification);
+    await client.query(`LISTEN ${channel}`);
+    return async () => {
+      client.off('notification', onNotification);
+      await client.query(`UNLISTEN ${channel}`).catch(() => undefined);
+      client.release();
+    };
   }
 
   async lock(a: number, b: number): Promise<void> {

@@ -4,7 +4,7 @@ import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { parseFile, type IAudioMetadata } from 'music-metadata';
 import sharp from 'sharp';
-import type { Db } from '../db/index.js';
+import type { Sql } from '../db/sql.js';
 import { CatalogImportRepo } from '../db/repos/catalogImport.js';
 import { FREE, PAID } from '../flags.js';
 import type { FfmpegTools } from '../media/ffmpeg.js';
@@ -146,8 +146,8 @@ function describe(found: Found, folder: string, tags: IAudioMetadata | undefined
  * before its row is written (in one transaction with its artist, album and category), so a file
  * that fails leaves nothing behind; the same bytes imported again change nothing.
  */
-export async function importFolder(db: Db, options: ImportOptions): Promise<ImportReport> {
-  const repo = new CatalogImportRepo(db);
+export async function importFolder(sql: Sql, options: ImportOptions): Promise<ImportReport> {
+  const repo = new CatalogImportRepo(sql);
   const folder = path.resolve(options.folder);
   const report: ImportReport = {
     total: 0,
@@ -195,7 +195,7 @@ export async function importFolder(db: Db, options: ImportOptions): Promise<Impo
       continue;
     }
     const hash = await hashOf(found.file);
-    const before = repo.songByHash(hash);
+    const before = await repo.songByHash(hash);
     if (before || seen.has(hash)) {
       report.unchanged.push({ file: found.relative, id: before?.id ?? null });
       tick();
@@ -335,20 +335,20 @@ export async function importFolder(db: Db, options: ImportOptions): Promise<Impo
       }
       const date = d.year ? `${d.year}-01-01` : new Date(now()).toISOString().slice(0, 10);
       const artistName = d.artist!;
-      const id = repo.change(() => {
-        const artist = repo.artist(artistName);
+      const id = await repo.change(async () => {
+        const artist = await repo.artist(artistName);
         if (artist.created) report.artistsCreated++;
-        if (artistPicture) repo.setArtistImage(artist.id, artistPicture);
+        if (artistPicture) await repo.setArtistImage(artist.id, artistPicture);
         let album: number | null = null;
         if (d.album) {
-          const owner = d.albumArtist ? repo.artist(d.albumArtist) : artist;
+          const owner = d.albumArtist ? await repo.artist(d.albumArtist) : artist;
           if (owner.created && owner !== artist) report.artistsCreated++;
-          const found = repo.album(d.album, owner.id, cover);
+          const found = await repo.album(d.album, owner.id, cover);
           if (found.created) report.albumsCreated++;
-          else if (cover) repo.setAlbumImage(found.id, cover);
+          else if (cover) await repo.setAlbumImage(found.id, cover);
           album = found.id;
         }
-        const category = options.category ? repo.category(options.category).id : null;
+        const category = options.category ? (await repo.category(options.category)).id : null;
         return repo.addSong({
           artist: artist.id,
           album,

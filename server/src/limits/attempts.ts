@@ -1,3 +1,4 @@
+import type { Sql } from '../db/sql.js';
 import { Refusal } from '../http.js';
 import type { Settings } from '../settings.js';
 
@@ -8,10 +9,7 @@ export interface Rule {
   readonly windowMs: number;
 }
 
-/**
- * Counts attempts per rule and key. Kept this small so that a store shared by several service
- * instances can take the place of the in-memory one.
- */
+/** Counts attempts per rule and key, in a store every instance of the service shares. */
 export interface AttemptLimiter {
   /** Counts one attempt: 0 when it is within the rule, else the seconds until one will be. */
   count(rule: Rule, key: string): Promise<number>;
@@ -79,49 +77,44 @@ export async function refuseWhileOver(
   if (wait > 0) throw tooMany(wait);
 }
 
-interface Window {
-  count: number;
-  endsAt: number;
-}
+/** How many counts go by between two sweeps of the windows that have ended. */
+const SWEEP_EVERY = 500;
 
-/** The limiter of a single service instance. Bounded: expired windows are dropped as it grows. */
-export class MemoryAttemptLimiter implements AttemptLimiter {
-  private readonly windows = new Map<string, Window>();
+/**
+ * The attempt windows in the database, so that every instance of the service counts against
+ * the same limits. A count is one statement: two instances counting at once both count.
+ */
+export class SqlAttemptLimiter implements AttemptLimiter {
+  private counted = 0;
 
   constructor(
+    private readonly sql: Sql,
     private readonly now: () => number,
-    private readonly maxKeys = 100_000,
   ) {}
 
-  private current(rule: Rule, key: string): [string, Window | undefined] {
-    const id = `${rule.name}\u0000${key}`;
-    const window = this.windows.get(id);
-    return [id, window && window.endsAt > this.now() ? window : undefined];
-  }
+  private secondsLeft = (endsAt: number) => Math.max(1, Math.ceil((endsAt - this.now()) / 1000));
 
-  private secondsLeft = (window: Window) => Math.max(1, Math.ceil((window.endsAt - this.now()) / 1000));
-
-  count(rule: Rule, key: string): Promise<number> {
-    const [id, window] = this.current(rule, key);
-    if (!window) {
-      if (this.windows.size >= this.maxKeys) this.prune();
-      this.windows.set(id, { count: 1, endsAt: this.now() + rule.windowMs });
-      return Promise.resolve(rule.max >= 1 ? 0 : Math.ceil(rule.windowMs / 1000));
-    }
-    if (window.count >= rule.max) return Promise.resolve(this.secondsLeft(window));
-    window.count++;
-    return Promise.resolve(0);
-  }
-
-  wait(rule: Rule, key: string): Promise<number> {
-    const [, window] = this.current(rule, key);
-    return Promise.resolve(window && window.count >= rule.max ? this.secondsLeft(window) : 0);
-  }
-
-  private prune(): void {
+  async count(rule: Rule, key: string): Promise<number> {
     const now = this.now();
-    for (const [id, window] of this.windows) if (window.endsAt <= now) this.windows.delete(id);
-    // Still full of live windows (a flood of keys): start afresh rather than grow without bound.
-    if (this.windows.size >= this.maxKeys) this.windows.clear();
+    if (++this.counted % SWEEP_EVERY === 0)
+      await this.sql.run('DELETE FROM attempt_windows WHERE ends_at <= ?', [now]);
+    // A window that has ended starts again at this attempt.
+    const row = await this.sql.get<{ count: number; ends_at: number }>(
+      `INSERT INTO attempt_windows (id, count, ends_at) VALUES (?, 1, ?)
+      ON CONFLICT (id) DO UPDATE SET
+        count = CASE WHEN attempt_windows.ends_at <= ? THEN 1 ELSE attempt_windows.count + 1 END,
+        ends_at = CASE WHEN attempt_windows.ends_at <= ? THEN excluded.ends_at ELSE attempt_windows.ends_at END
+      RETURNING count, ends_at`,
+      [`${rule.name}\u001f${key}`, now + rule.windowMs, now, now],
+    );
+    return row!.count > rule.max ? this.secondsLeft(row!.ends_at) : 0;
+  }
+
+  async wait(rule: Rule, key: string): Promise<number> {
+    const row = await this.sql.get<{ count: number; ends_at: number }>(
+      'SELECT count, ends_at FROM attempt_windows WHERE id = ? AND ends_at > ?',
+      [`${rule.name}\u001f${key}`, this.now()],
+    );
+    return row && row.count >= rule.max ? this.secondsLeft(row.ends_at) : 0;
   }
 }

@@ -36,6 +36,9 @@ export interface PushPayload {
 const TOKEN = /^[A-Za-z0-9_-]{16,200}$/;
 const HEARTBEAT_MS = 20_000;
 
+/** Told when messages are queued: on PostgreSQL every instance flushes at once, not at its next poll. */
+const PUSH_CHANNEL = 'sonaro_push';
+
 /** Stores the message in the user's inbox and queues it for each of the user's devices. */
 export function queuePush(
   sql: Sql,
@@ -55,6 +58,8 @@ export function queuePush(
       userId,
     ]);
     const payload = JSON.stringify({ data: { kind: 'notification' }, notification: { title, body } });
+    // Every instance of the service (and a running one, for the admin command) looks at once.
+    if (devices.length) await sql.notify(PUSH_CHANNEL);
     for (const { token } of devices)
       await sql.run('INSERT INTO push_messages (token, payload, created_at) VALUES (?, ?, ?)', [
         token,
@@ -102,6 +107,8 @@ export class PushHub {
   private stopped = false;
   /** The flush running now: the next waits for it rather than reading the same rows. */
   private flushing: Promise<void> | undefined;
+  /** Stops listening for messages queued elsewhere. */
+  private unlisten: Promise<() => Promise<void>> | undefined;
 
   /**
    * `fcm`: when set, messages for device tokens of Firebase's (any token this channel did not
@@ -270,6 +277,10 @@ export class PushHub {
     this.heartbeat ??= setInterval(() => void this.beat().catch(() => undefined), HEARTBEAT_MS);
     this.timer.unref();
     this.heartbeat.unref();
+    // The poll stays: it picks up what a lost listening connection missed.
+    this.unlisten ??= this.sql
+      .listen(PUSH_CHANNEL, () => void this.flush().catch(() => undefined))
+      .catch(() => async () => {});
   }
 
   /** Keeps quiet streams open through proxies, and closes those whose session has ended. */
@@ -287,7 +298,7 @@ export class PushHub {
       if (user.userId === userId && !(await this.tokens.isLive(user))) res.end();
   }
 
-  stop(): void {
+  async stop(): Promise<void> {
     this.stopped = true;
     clearInterval(this.timer);
     clearInterval(this.heartbeat);
@@ -295,6 +306,9 @@ export class PushHub {
     for (const { res } of this.byAge) res.end();
     this.byAge.clear();
     this.streams.clear();
+    const unlisten = this.unlisten;
+    this.unlisten = undefined;
+    if (unlisten) await (await unlisten)();
   }
 }
 

@@ -19,14 +19,6 @@ export function connectivityFrom(status: ConnectionStatus): ConnectivityResult {
 
 /** Android's connectivity manager through `@capacitor/network`. */
 export class CapacitorConnectivity implements ConnectivityPort {
-  /** The web view reports Android's Data Saver as the browser's Save-Data. */
-  saveData(): boolean {
-    const connection = (
-      globalThis.navigator as (Navigator & { connection?: { saveData?: boolean } }) | undefined
-    )?.connection;
-    return connection?.saveData === true;
-  }
-
   async checkConnectivity(): Promise<ConnectivityResult> {
     try {
       return connectivityFrom(await (await network()).getStatus());

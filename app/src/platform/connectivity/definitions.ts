@@ -6,6 +6,4 @@ export interface ConnectivityPort {
   checkConnectivity(): Promise<ConnectivityResult>;
   /** Called each time the kind changes (not repeated for the same kind). */
   onConnectivityChanged(listener: (result: ConnectivityResult) => void): () => void;
-  /** The listener has asked the device or browser to save data (the browser's Save-Data); false when unknown. */
-  saveData(): boolean;
 }

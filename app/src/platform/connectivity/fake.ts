@@ -4,14 +4,7 @@ import { ListenerList } from '../../core/ListenerList';
 export class FakeConnectivity implements ConnectivityPort {
   private readonly listeners = new ListenerList<ConnectivityResult>();
 
-  /** What `saveData()` answers. */
-  dataSaving = false;
-
   constructor(public result: ConnectivityResult = 'wifi') {}
-
-  saveData(): boolean {
-    return this.dataSaving;
-  }
 
   async checkConnectivity(): Promise<ConnectivityResult> {
     return this.result;

@@ -8,3 +8,4 @@ export type * from './definitions';
 export const connectivityPort = portSlot<ConnectivityPort>(() =>
   isNativePlatform() ? new CapacitorConnectivity() : new WebConnectivity(),
 );
+export { networkClassOf, type NetworkClass } from './networkClass';

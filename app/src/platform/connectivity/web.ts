@@ -3,7 +3,6 @@ import type { ConnectivityPort, ConnectivityResult } from './definitions';
 /** The Network Information API where the browser has it (Chromium on Android). */
 interface NetworkInformationLike extends EventTarget {
   readonly type?: string;
-  readonly saveData?: boolean;
 }
 
 const KINDS: Record<string, ConnectivityResult> = {
@@ -43,10 +42,6 @@ export class WebConnectivity implements ConnectivityPort {
       this.win.removeEventListener('offline', check);
       connection?.removeEventListener('change', check);
     };
-  }
-
-  saveData(): boolean {
-    return this.connection()?.saveData === true;
   }
 
   private current(): ConnectivityResult {
