@@ -87,4 +87,37 @@ test.describe('introduction slides', () => {
     await expect(page.locator('[data-route="LoginOptionScreen"]')).toBeVisible();
     await expect(page.locator('[data-route="App_intro"]')).toHaveCount(0, { timeout: 2000 });
   });
+
+  test('by keyboard: Tab reaches the dot of the slide shown, the arrows change slides, Enter goes on', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByText('Explore the world of')).toBeVisible({ timeout: 8000 });
+    await page.keyboard.press('Tab');
+    const first = page.getByRole('tab', { name: 'Slide 1' });
+    await expect(first).toBeFocused();
+    await expect(page.getByRole('tabpanel', { name: 'Slide 1' })).toContainText('MUSIC');
+    await page.keyboard.press('ArrowRight');
+    await expect(page.getByText('JAM!')).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Slide 2' })).toBeFocused();
+    await expect(page.getByRole('tab', { name: 'Slide 2' })).toHaveAttribute('aria-selected', 'true');
+    // The arrows loop as the swipes do.
+    await page.keyboard.press('ArrowRight');
+    await expect(page.getByText('Explore the world of')).toBeVisible();
+    await page.keyboard.press('ArrowLeft');
+    await expect(page.getByText('JAM!')).toBeVisible();
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Continue' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('[data-route="LoginOptionScreen"]')).toBeVisible();
+  });
+
+  test('a tap on a dot shows its slide (switch access acts the same way)', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText('Explore the world of')).toBeVisible({ timeout: 8000 });
+    await page.getByRole('tab', { name: 'Slide 2' }).click();
+    await expect(page.getByText('JAM!')).toBeVisible();
+    await page.getByRole('tab', { name: 'Slide 1' }).click();
+    await expect(page.getByText('Explore the world of')).toBeVisible();
+  });
 });

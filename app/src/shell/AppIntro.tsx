@@ -1,4 +1,4 @@
-import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { navigator } from '../core/navigator';
 import { routes } from '../routes';
 import { intro1, intro2 } from '../kit/assets';
@@ -15,13 +15,19 @@ interface Drag {
   pointerId: number;
 }
 
-function Slide({ index }: { index: number }): ReactNode {
+const tabId = (index: number) => `intro-slide-tab-${index}`;
+const panelId = 'intro-slide';
+
+function Slide({ index, shown = false }: { index: number; shown?: boolean }): ReactNode {
+  // The slide on show is the panel of the dot tabs.
+  const panel = shown ? { id: panelId, role: 'tabpanel', 'aria-labelledby': tabId(index) } : {};
   if (index === 0) {
     return (
       <section
         className={styles.slide}
         style={{ backgroundImage: `url(${intro1})` }}
         aria-label="Introduction 1"
+        {...panel}
       >
         <div className={styles.columnLeft}>
           <div style={{ height: '35vh' }} />
@@ -36,6 +42,7 @@ function Slide({ index }: { index: number }): ReactNode {
       className={styles.slide}
       style={{ backgroundImage: `url(${intro2})` }}
       aria-label="Introduction 2"
+      {...panel}
     >
       <div className={styles.columnTop}>
         <div style={{ height: '10vh' }} />
@@ -56,6 +63,31 @@ export default function AppIntro({ routeId }: { routeId: number }): ReactNode {
   const pager = useRef<HTMLDivElement>(null);
 
   const pageChangeCallback = (index: number) => setCurrent(index);
+  const dots = useRef<(HTMLButtonElement | null)[]>([]);
+
+  /**
+   * A dot chosen by tap, keyboard or switch: its slide shows at once. With the arrow keys the
+   * dots loop as the pager does, and the focus follows the slide.
+   */
+  const choose = (index: number, focus = false) => {
+    if (settling || drag) return;
+    pageChangeCallback(index);
+    if (focus) dots.current[index]?.focus();
+  };
+  const onDotKey = (e: KeyboardEvent<HTMLDivElement>) => {
+    const step = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }[e.key];
+    const to =
+      step !== undefined
+        ? (current + step + SLIDE_COUNT) % SLIDE_COUNT
+        : e.key === 'Home'
+          ? 0
+          : e.key === 'End'
+            ? SLIDE_COUNT - 1
+            : undefined;
+    if (to === undefined) return;
+    e.preventDefault();
+    choose(to, true);
+  };
   const jump = () => void navigator.replaceRoute(routeId, routes.LoginOptionScreen());
 
   // The pager loops, so either direction brings the other slide.
@@ -104,7 +136,7 @@ export default function AppIntro({ routeId }: { routeId: number }): ReactNode {
       onPointerCancel={onPointerEnd}
       data-current-slide={current}
     >
-      <Slide index={current} />
+      <Slide index={current} shown />
       {revealIndex !== null && (
         <div
           className={`${styles.reveal} ${settling ? styles.settling : ''}`}
@@ -114,8 +146,21 @@ export default function AppIntro({ routeId }: { routeId: number }): ReactNode {
           <Slide index={revealIndex} />
         </div>
       )}
-      <div className={styles.indicator} role="tablist" aria-label="Slides">
-        {Array.from({ length: SLIDE_COUNT }, (_, i) => _buildDot(i, current))}
+      <div
+        className={styles.indicator}
+        role="tablist"
+        aria-label="Slides"
+        onKeyDown={onDotKey}
+        onPointerDown={(e) => e.stopPropagation()}
+      >
+        {Array.from({ length: SLIDE_COUNT }, (_, i) =>
+          _buildDot(
+            i,
+            current,
+            () => choose(i),
+            (dot) => void (dots.current[i] = dot),
+          ),
+        )}
       </div>
       {current === 1 && (
         <button
@@ -134,14 +179,27 @@ export default function AppIntro({ routeId }: { routeId: number }): ReactNode {
   );
 }
 
-function _buildDot(index: number, current: number): ReactNode {
+/** One dot of the indicator: a tab of its slide, reached by Tab on the slide shown, by the arrows between them. */
+function _buildDot(
+  index: number,
+  current: number,
+  onChoose: () => void,
+  ref: (dot: HTMLButtonElement | null) => void,
+): ReactNode {
+  const selected = index === current;
   return (
-    <span
+    <button
       key={index}
+      ref={ref}
+      type="button"
       role="tab"
-      aria-selected={index === current}
+      id={tabId(index)}
+      aria-selected={selected}
+      aria-controls={selected ? panelId : undefined}
       aria-label={`Slide ${index + 1}`}
-      className={`${styles.dot} ${index === current ? styles.dotActive : ''}`}
+      tabIndex={selected ? 0 : -1}
+      className={`${styles.dot} ${selected ? styles.dotActive : ''}`}
+      onClick={onChoose}
     />
   );
 }
