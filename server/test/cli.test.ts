@@ -58,6 +58,23 @@ describe('admin commands', () => {
     expect(await run(['push', '--user', '4242', 'x', 'y'], settings, tiny)).toBe(1);
   });
 
+  it('refunds-due lists each PayPal refund still owed', async () => {
+    const log = vi.mocked(console.log);
+    log.mockClear();
+    expect(await run(['refunds-due'], settings, tiny)).toBe(0);
+    expect(log.mock.calls.at(-1)?.[0]).toBe('No PayPal refund is owed.');
+    const db = openDatabase(path.join(dir, 'sonaro.db'));
+    db.prepare(
+      `INSERT INTO refunds_due (payment_id, sale_id, user_id, song_id, amount, currency, reason, attempts,
+      created_at, tried_at) VALUES ('PAY-1', 'SALE-1', 111, 6, '0.52', 'USD', 'You already own this song.', 3, 0, 60000)`,
+    ).run();
+    db.close();
+    expect(await run(['refunds-due'], settings, tiny)).toBe(0);
+    expect(log.mock.calls.at(-1)?.[0]).toBe(
+      'PayPal payment PAY-1: 0.52 USD owed to user 111 for song 6 since 1970-01-01T00:00:00.000Z (3 tries, last 1970-01-01T00:01:00.000Z): You already own this song.',
+    );
+  });
+
   it('reset deletes uploads and starts over', async () => {
     const upload = path.join(settings.mediaDir, 'images', 'users', 'u_leftover.png');
     writeFileSync(upload, 'x');
