@@ -427,8 +427,7 @@ const MARK_WAITING: Partial<Record<DownloadJobState, string>> = {
 };
 
 export function downloadMarkOf(jobs: readonly DownloadJob[]): DownloadMarkState | undefined {
-  const job =
-    jobs.find((j) => j.state === 'downloading' || j.state === 'waitingForNetwork') ?? jobs[0];
+  const job = jobs.find((j) => j.state === 'downloading' || j.state === 'waitingForNetwork') ?? jobs[0];
   if (!job) return undefined;
   const percent = percentOf(job);
   const waiting = MARK_WAITING[job.state];
