@@ -144,6 +144,10 @@ export async function buildApp(
           console.log(
             `PayPal payments left open by the last run: ${settled.purchased} recorded as purchases, ${settled.released} released, ${settled.open} still open`,
           );
+        if (settled.refunded + settled.refundsDue > 0)
+          console.log(
+            `PayPal refunds owed: ${settled.refunded} made now, ${settled.refundsDue} still due (npm run admin -- refunds-due)`,
+          );
       },
       () => console.log('PayPal payments left by the last run are settled at their next step'),
     );

@@ -12,12 +12,15 @@
  *                                         (on PostgreSQL when SONARO_DATABASE_URL names one)
  *   npm run admin -- email-conflicts      list the accounts that lost their address to another
  *                                         spelling of it when addresses became canonical
+ *   npm run admin -- refunds-due          list the PayPal refunds PayPal has not made yet (each is
+ *                                         retried at start-up and at the buyer's next payment step)
  *   npm run admin -- copy-to-postgres postgres://…
  *                                         copy the database into an empty PostgreSQL one
  */
 import { existsSync, rmSync, statSync } from 'node:fs';
 import { migrate, openDatabase, type Db } from './db/index.js';
 import { describeEmailConflict, UsersRepo } from './db/repos/users.js';
+import { RefundsDueRepo } from './db/repos/refundsDue.js';
 import { copyToPostgres } from './db/copyToPostgres.js';
 import { databaseFile, openSql } from './db/open.js';
 import type { Sql } from './db/sql.js';
@@ -36,6 +39,7 @@ const USAGE = `Usage:
   npm run admin -- push --user N "title" "body"
   npm run admin -- import <folder> [--price LRD] [--category NAME]
   npm run admin -- email-conflicts
+  npm run admin -- refunds-due
   npm run admin -- copy-to-postgres postgres://user:password@host:5432/database`;
 
 class UsageError extends Error {}
@@ -231,6 +235,18 @@ export function run(
         const conflicts = await new UsersRepo(sql).emailConflicts();
         if (conflicts.length === 0) console.log('No account has lost its address to another spelling of it.');
         for (const c of conflicts) console.log(describeEmailConflict(c));
+        return 0;
+      });
+    }
+    if (command === 'refunds-due') {
+      if (args.length) throw new UsageError(`unexpected ${args.join(' ')}`);
+      return withSql(settings, async (sql) => {
+        const due = await new RefundsDueRepo(sql).list();
+        if (due.length === 0) console.log('No PayPal refund is owed.');
+        for (const r of due)
+          console.log(
+            `PayPal payment ${r.payment_id}: ${r.amount} ${r.currency} owed to user ${r.user_id} for song ${r.song_id} since ${new Date(r.created_at).toISOString()} (${r.attempts} tries, last ${new Date(r.tried_at).toISOString()}): ${r.reason}`,
+          );
         return 0;
       });
     }

@@ -3,6 +3,7 @@ import type { Sql } from './db/sql.js';
 import { ArtistsRepo } from './db/repos/artists.js';
 import { CommunityRepo } from './db/repos/community.js';
 import { PurchasesRepo } from './db/repos/purchases.js';
+import { RefundsDueRepo } from './db/repos/refundsDue.js';
 import { SongsRepo } from './db/repos/songs.js';
 import { UsersRepo } from './db/repos/users.js';
 import { SharedSongLists } from './routes/sharedSongLists.js';
@@ -36,6 +37,8 @@ export interface Services {
   artists: ArtistsRepo;
   community: CommunityRepo;
   purchases: PurchasesRepo;
+  /** PayPal refunds owed that PayPal has not made yet. */
+  refundsDue: RefundsDueRepo;
   /** The mobile-money partner's stand-in, served under /momo. */
   momo: MomoStandIn;
   /** The Orange Money stand-in, served under /orange. */
@@ -109,6 +112,7 @@ export function makeServices(settings: Settings, sql: Sql): Services {
   const tokens = new Tokens(sql, settings);
   const songs = new SongsRepo(sql);
   const purchases = new PurchasesRepo(sql);
+  const refundsDue = new RefundsDueRepo(sql);
   const self: SelfLink = {};
   const account: ServiceAccount | undefined = settings.fcm.serviceAccountFile
     ? readServiceAccount(settings.fcm.serviceAccountFile)
@@ -142,6 +146,7 @@ export function makeServices(settings: Settings, sql: Sql): Services {
   const paypalPurchases = new PaypalPurchases(
     paypalGateway,
     purchases,
+    refundsDue,
     songs,
     settings.usdPerLrd,
     settings.now,
@@ -189,7 +194,8 @@ export function makeServices(settings: Settings, sql: Sql): Services {
     ),
     paypalPurchases,
     // Mobile money settles its own payments (MobileMoneyPayments.resume and its retries).
-    reconciler: new PaymentReconciler(purchases, { PAYPAL: paypalPurchases }),
+    refundsDue,
+    reconciler: new PaymentReconciler(purchases, { PAYPAL: paypalPurchases }, paypalPurchases),
     attempts: new SqlAttemptLimiter(sql, settings.now),
     rules: limitRules(settings),
   };

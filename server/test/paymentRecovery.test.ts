@@ -171,7 +171,13 @@ describe('the reconciler', () => {
     // The creation never answered: nothing can be charged without a payment.
     await purchases.reserve(KOLLIE.id, 21, 'PAYPAL', 'pending', now);
 
-    expect(await reconciler.reconcileAll()).toEqual({ purchased: 1, released: 2, open: 1 });
+    expect(await reconciler.reconcileAll()).toEqual({
+      purchased: 1,
+      released: 2,
+      open: 1,
+      refunded: 0,
+      refundsDue: 0,
+    });
     expect(await owns(MUSU.id, 21)).toBe(true);
     expect(await purchases.anyReservation(MUSU.id, 24)).toBeUndefined();
     expect((await purchases.anyReservation(MUSU.id, 27))?.state).toBe('pending');

@@ -1,13 +1,15 @@
 import type { NewPurchase, PurchasesRepo, Reservation } from '../db/repos/purchases.js';
+import type { RefundsDueRepo } from '../db/repos/refundsDue.js';
 import type { SongsRepo } from '../db/repos/songs.js';
 import type { PaymentView } from '../standins/paypal.js';
 import type { PaypalGateway } from './paypalGateway.js';
 import { readCustom, usdCents } from './paypalPayment.js';
-import type { PaymentSettler, Settlement } from './reconciler.js';
+import type { PaymentSettler, RefundRetrier, Settlement } from './reconciler.js';
 
 export const OWNED = 'You already own this song';
 const REFUNDED = 'Your PayPal payment has been refunded.';
-const NOT_REFUNDED = 'Please contact support to get your PayPal payment back.';
+const NOT_REFUNDED =
+  'Your PayPal payment could not be refunded yet; we will keep trying. Please contact support if it does not come back.';
 
 /** How an executed payment ended: the purchase stands, or the buyer is told why not. */
 export type Finish = { ok: true } | { ok: false; why: string };
@@ -17,10 +19,11 @@ export type Finish = { ok: true } | { ok: false; why: string };
  * when they cannot be (the price differs, the song is owned or being bought another way). Also
  * the reconciler's PayPal settler.
  */
-export class PaypalPurchases implements PaymentSettler {
+export class PaypalPurchases implements PaymentSettler, RefundRetrier {
   constructor(
     private readonly gateway: PaypalGateway,
     private readonly purchases: PurchasesRepo,
+    private readonly refundsDue: RefundsDueRepo,
     private readonly songs: SongsRepo,
     private readonly usdPerLrd: number,
     private readonly now: () => number,
@@ -30,10 +33,15 @@ export class PaypalPurchases implements PaymentSettler {
     payment.currency === 'USD' &&
     Math.round(Number(payment.total) * 100) === usdCents(priceLrd, this.usdPerLrd);
 
-  /** Gives back a payment that was taken but cannot be registered; the text says whether it was. */
-  private async refund(payment: PaymentView, why: string): Promise<Finish> {
-    const back = payment.saleId ? await this.gateway.refund(payment.saleId) : false;
-    return { ok: false, why: `${why} ${back ? REFUNDED : NOT_REFUNDED}` };
+  /**
+   * Asks PayPal to refund the sale of `paymentId`; true once PayPal confirms it, also when the
+   * sale was refunded before (an earlier try whose answer was lost).
+   */
+  private async refunded(paymentId: string, saleId: string | null): Promise<boolean> {
+    if (saleId && (await this.gateway.refund(saleId))) return true;
+    const now = await this.gateway.payment(paymentId).catch(() => null);
+    if (now?.refunded) return true;
+    return !saleId && Boolean(now?.saleId) && (await this.gateway.refund(now!.saleId!));
   }
 
   /** Records the executed `payment` of `user` for `song` as the purchase, once, or refunds it. */
@@ -75,11 +83,40 @@ export class PaypalPurchases implements PaymentSettler {
   /**
    * Refunds a payment that cannot become the purchase, then frees its reservation: a crash in
    * between leaves the reservation, so the reconciler finds the payment and refunds it then.
+   * A refund PayPal did not make is recorded as owed in the same step that frees the
+   * reservation, and retried until PayPal confirms it.
    */
   private async giveBack(user: number, song: number, payment: PaymentView, why: string): Promise<Finish> {
-    const finished = await this.refund(payment, why);
-    await this.purchases.releasePayment(user, song, payment.id);
-    return finished;
+    if (await this.refunded(payment.id, payment.saleId)) {
+      await this.purchases.releasePayment(user, song, payment.id);
+      return { ok: false, why: `${why} ${REFUNDED}` };
+    }
+    await this.purchases.holding(user, song, async () => {
+      await this.refundsDue.add({
+        payment_id: payment.id,
+        sale_id: payment.saleId,
+        user_id: user,
+        song_id: song,
+        amount: payment.total,
+        currency: payment.currency,
+        reason: why,
+        created_at: this.now(),
+      });
+      await this.purchases.releasePayment(user, song, payment.id);
+    });
+    return { ok: false, why: `${why} ${NOT_REFUNDED}` };
+  }
+
+  /** Tries again each refund still owed (of `user` only, when given); answers how many went through. */
+  async retryRefunds(user?: number): Promise<{ refunded: number; due: number }> {
+    const counts = { refunded: 0, due: 0 };
+    for (const due of await this.refundsDue.list(user)) {
+      const back = await this.refunded(due.payment_id, due.sale_id).catch(() => false);
+      if (back) await this.refundsDue.settled(due.payment_id);
+      else await this.refundsDue.tried(due.payment_id, this.now());
+      counts[back ? 'refunded' : 'due']++;
+    }
+    return counts;
   }
 
   private purchaseOf(user: number, song: number, payment: PaymentView): NewPurchase {

@@ -13,6 +13,12 @@ export interface PaymentSettler {
   settle(reservation: Reservation): Promise<Settlement>;
 }
 
+/** Retries refunds that were owed and did not go through. */
+export interface RefundRetrier {
+  /** Of `user` only, when given; answers how many went through and how many are still owed. */
+  retryRefunds(user?: number): Promise<{ refunded: number; due: number }>;
+}
+
 export type PaymentType = Reservation['payment_type'];
 
 /**
@@ -27,6 +33,7 @@ export class PaymentReconciler {
   constructor(
     private readonly purchases: PurchasesRepo,
     private readonly settlers: Partial<Record<PaymentType, PaymentSettler>>,
+    private readonly refunds?: RefundRetrier,
   ) {}
 
   /**
@@ -43,20 +50,30 @@ export class PaymentReconciler {
     }
   }
 
-  /** Settles the reservation of (user, song), when there is one and nothing runs for it. */
+  /**
+   * Settles the reservation of (user, song), when there is one and nothing runs for it; first
+   * tries again the refunds still owed to the user.
+   */
   async reconcile(user: number, song: number): Promise<Settlement | undefined> {
+    await this.refunds?.retryRefunds(user).catch(() => undefined);
     const reservation = await this.purchases.anyReservation(user, song);
     return reservation ? this.settleOne(reservation) : undefined;
   }
 
-  /** Settles every reservation of a settled type, one after the other; answers how many ended which way. */
-  async reconcileAll(): Promise<Record<Settlement, number>> {
-    const counts: Record<Settlement, number> = { purchased: 0, released: 0, open: 0 };
+  /**
+   * Settles every reservation of a settled type, one after the other, then tries again every
+   * refund still owed; answers how many ended which way.
+   */
+  async reconcileAll(): Promise<Record<Settlement | 'refunded' | 'refundsDue', number>> {
+    const counts = { purchased: 0, released: 0, open: 0, refunded: 0, refundsDue: 0 };
     for (const type of Object.keys(this.settlers) as PaymentType[]) {
       for (const reservation of await this.purchases.reservationsOfType(type)) {
         counts[(await this.settleOne(reservation)) ?? 'open']++;
       }
     }
+    const refunds = await this.refunds?.retryRefunds().catch(() => undefined);
+    counts.refunded = refunds?.refunded ?? 0;
+    counts.refundsDue = refunds?.due ?? 0;
     return counts;
   }
 
