@@ -161,3 +161,39 @@ test('a damaged file (wrong bytes) is fetched again once, then refused, and neve
   await failed.getByRole('button', { name: 'Ok' }).click();
   await expect(page.getByRole('button', { name: 'Downloaded Songs' })).toBeVisible();
 });
+
+test('a hidden download stays in sight on another tab, waits for the network when it goes and ends when it is back', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 393, height: 851 });
+  await signIn(page);
+  await openAllSongs(page);
+  const cdp = await context.newCDPSession(page);
+  await throttle(cdp, 30 * 1024);
+
+  await rowMenu(page, 'Café au Lait', 'Download');
+  await expect.poll(() => percent(page), { timeout: 20_000 }).toBeGreaterThan(0);
+  await dialog(page).getByRole('button', { name: 'Hide' }).click();
+  await page.getByRole('tab', { name: 'Artists' }).click();
+  const mark = page.getByRole('button', { name: /^Downloading Café au Lait/ });
+  await expect(mark).toHaveAccessibleName(/^Downloading Café au Lait, \d+ %$/);
+  await page.screenshot({ path: test.info().outputPath('download-mark.png') });
+
+  await context.setOffline(true);
+  await expect(mark).toHaveAccessibleName('Downloading Café au Lait, Waiting for network', {
+    timeout: 15_000,
+  });
+  await page.screenshot({ path: test.info().outputPath('download-mark-offline.png') });
+  // A tap brings the dialog back, saying the same.
+  await mark.click();
+  await expect(dialog(page).getByText('Waiting for network')).toBeVisible();
+  await dialog(page).getByRole('button', { name: 'Hide' }).click();
+
+  await context.setOffline(false);
+  await throttle(cdp, 200 * 1024);
+  await expect(toast(page, 'Download Completed')).toBeVisible({ timeout: 60_000 });
+  await expect(mark).toHaveCount(0);
+  expect(await storedDownloadTitles(page)).toEqual(['Café au Lait']);
+});

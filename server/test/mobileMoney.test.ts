@@ -240,11 +240,12 @@ describe('a payment an earlier run left waiting', () => {
         payeeNote: '',
       });
     await until(() => !number || s.services.momo.payment(ref)?.status === 'FAILED', 'the refusal');
-    // What a run killed during the wait leaves: a fresh reservation holding the reference.
+    // What a run killed during the wait leaves: a reservation holding the reference, taken a
+    // minute before this start (well within its lapse, past any request still on its way).
     await s.sql.run(
       `INSERT INTO purchase_reservations (user_id, song_id, payment_type, payment_ref, state, created_at)
         VALUES (?, 9, 'MOMO', ?, 'charging', ?)`,
-      [MUSU.id, ref, Date.now()],
+      [MUSU.id, ref, Date.now() - 60_000],
     );
     await s.app.listen({ port: 0, host: '127.0.0.1' });
     await until(async () => (await reservedRef(s, MUSU.id, 9)) === undefined, 'the release');
@@ -254,6 +255,23 @@ describe('a payment an earlier run left waiting', () => {
       DONE,
     );
     expect(s.services.momo.charges).toHaveLength(1);
+  });
+});
+
+describe('a reservation another instance may be sending right now', () => {
+  it('is not released while its request may still reach the partner, and the payer is not asked again', async () => {
+    const s = await server({ pollMs: 30, standInDelayMs: 0 }, false);
+    const ref = randomUUID();
+    await s.sql.run(
+      `INSERT INTO purchase_reservations (user_id, song_id, payment_type, payment_ref, state, created_at)
+        VALUES (?, 9, 'MOMO', ?, 'charging', ?)`,
+      [MUSU.id, ref, Date.now()],
+    );
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    // Some polls go by, each finding nothing at the partner yet.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(await reservedRef(s, MUSU.id, 9)).toBe(ref);
+    expect(s.services.momo.charges).toHaveLength(0);
   });
 });
 

@@ -9,6 +9,7 @@ const DOWNLOAD_DIALOG_TEXT = 'Downloading Song...';
 const HIDE_DOWNLOAD = 'Hide';
 export const WAITING_FOR_WIFI = 'Waiting for Wi-Fi';
 export const DOWNLOAD_NOW = 'Download now';
+export const WAITING_FOR_NETWORK = 'Waiting for network';
 
 /** Bytes as a listener reads them: "850 KB", "3.2 MB". */
 function sizeText(bytes: number): string {
@@ -21,12 +22,14 @@ interface Progress {
   total: number | undefined;
   /** Set while the download waits for Wi-Fi: runs it on the network of now. */
   downloadNow?: () => void;
+  /** The network is gone; the download resumes on its own when it is back. */
+  offline?: boolean;
 }
 
 const NO_PROGRESS: Progress = { received: 0, total: undefined };
 
 function DownloadingCard({ dialog }: { dialog: DownloadProgressDialog }) {
-  const { received, total, downloadNow } = useSyncExternalStore(dialog.subscribe, dialog.snapshot);
+  const { received, total, downloadNow, offline } = useSyncExternalStore(dialog.subscribe, dialog.snapshot);
   const percent = total ? Math.min(100, Math.floor((received / total) * 100)) : undefined;
   return (
     <div className="kit-download-dialog" role="dialog" aria-modal="true" aria-label={DOWNLOAD_DIALOG_TEXT}>
@@ -51,8 +54,14 @@ function DownloadingCard({ dialog }: { dialog: DownloadProgressDialog }) {
       </div>
       <div className="kit-download-dialog__foot">
         <span className="kit-download-dialog__figures" aria-live="polite">
-          {downloadNow ? WAITING_FOR_WIFI : percent === undefined ? '' : `${percent}%`}
-          {total && !downloadNow ? ` of ${sizeText(total)}` : ''}
+          {downloadNow
+            ? WAITING_FOR_WIFI
+            : offline
+              ? WAITING_FOR_NETWORK
+              : percent === undefined
+                ? ''
+                : `${percent}%`}
+          {total && !downloadNow && !offline ? ` of ${sizeText(total)}` : ''}
         </span>
         {downloadNow && (
           <button type="button" className="kit-download-dialog__hide" onClick={downloadNow}>
@@ -99,6 +108,13 @@ export class DownloadProgressDialog {
     if (downloadNow === this.current.downloadNow) return;
     if (!downloadNow && !this.current.downloadNow) return;
     this.current = { ...this.current, downloadNow };
+    this.listeners.emit();
+  }
+
+  /** Whether the download waits for the network to come back. */
+  waitingForNetwork(offline: boolean): void {
+    if (offline === Boolean(this.current.offline)) return;
+    this.current = { ...this.current, offline };
     this.listeners.emit();
   }
 

@@ -411,6 +411,35 @@ export class DownloadManager extends Controller {
   }
 }
 
+/** What the progress mark seen from every screen shows; undefined when nothing is queued. */
+export interface DownloadMarkState {
+  /** The download the mark follows: the one running, else the first queued. */
+  readonly song: Songs;
+  readonly percent: number | undefined;
+  readonly state: DownloadJobState;
+  /** The mark's accessible name, e.g. "Downloading Café, 40 %". */
+  readonly label: string;
+}
+
+const MARK_WAITING: Partial<Record<DownloadJobState, string>> = {
+  waitingForNetwork: 'Waiting for network',
+  waitingForWifi: 'Waiting for Wi-Fi',
+};
+
+export function downloadMarkOf(jobs: readonly DownloadJob[]): DownloadMarkState | undefined {
+  const job = jobs.find((j) => j.state === 'downloading' || j.state === 'waitingForNetwork') ?? jobs[0];
+  if (!job) return undefined;
+  const percent = percentOf(job);
+  const waiting = MARK_WAITING[job.state];
+  const how = waiting ?? (percent === undefined ? undefined : `${percent} %`);
+  const others = jobs.length - 1;
+  const label =
+    `Downloading ${job.song.song_title ?? 'song'}` +
+    (how ? `, ${how}` : '') +
+    (others > 0 ? `, and ${others} more` : '');
+  return { song: job.song, percent, state: job.state, label };
+}
+
 /** The app's one download queue. */
 export function downloadManager(): DownloadManager {
   return put(DownloadManager, () => new DownloadManager());
@@ -434,6 +463,7 @@ export async function downloadWithDialog(
     progressDialog.waitingForWifi?.(
       job.state === 'waitingForWifi' ? () => manager.downloadNow(song.id) : undefined,
     );
+    progressDialog.waitingForNetwork?.(job.state === 'waitingForNetwork');
   });
   try {
     const result = await done;

@@ -66,6 +66,8 @@ export interface ProgressDialogLike {
    * network of now. Undefined once it no longer waits.
    */
   waitingForWifi?(downloadNow: (() => void) | undefined): void;
+  /** The download waits for the network to come back, and resumes on its own then. */
+  waitingForNetwork?(offline: boolean): void;
   /** False once the listener has hidden it ("Hide"). */
   readonly isShowing?: boolean;
 }

@@ -11,7 +11,7 @@ import { fillMiniPlayerSlot } from '../kit/MiniPlayerSlot';
 import { localNotificationsPort } from '../platform/localNotifications';
 import { BASIC_CHANNEL, MusicPlayerController } from '../playback/MusicPlayerController';
 import { keepPlaybackPlace } from '../playback/playbackPlace';
-import { MiniPlayerWhileActive } from '../playback/CoomonBottom';
+import { PageBottom } from './PageBottom';
 import { startReplyWorker } from '../http/offThread';
 import { OfflineStrip } from './OfflineStrip';
 import styles from './HomeScreen.module.css';
@@ -21,8 +21,9 @@ import { debugLogFor } from '../core/debugLog';
 
 const debugLog = debugLogFor('shell');
 
-// Playback starts with the tabs, and every page with a mini player bar opens above them.
-fillMiniPlayerSlot(MiniPlayerWhileActive);
+// Playback starts with the tabs, and every page with a mini player bar (and the download
+// mark) opens above them.
+fillMiniPlayerSlot(PageBottom);
 
 const DashboardScreen = preloadable(() => import('../catalog/DashboardScreen'));
 const SongsScreen = preloadable(() => import('../catalog/SongsScreen'));

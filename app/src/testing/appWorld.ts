@@ -7,7 +7,7 @@ import { EasyLoading } from '../kit/loadingOverlay';
 import { fillMiniPlayerSlot } from '../kit/MiniPlayerSlot';
 import { resetProgressDialog } from '../kit/progressDialog';
 import { resetToastLog } from '../kit/toast';
-import { MiniPlayerWhileActive } from '../playback/CoomonBottom';
+import { PageBottom } from '../shell/PageBottom';
 import { dataSaver } from '../playback/dataSaver';
 import { songAccess } from '../playback/songAccess';
 import { levelVolume } from '../playback/levelVolume';
@@ -107,7 +107,7 @@ function resetStores(): void {
 export function setUpAppWorld(options: WorldOptions = {}): AppWorld {
   resetStores();
   // Pages drawn here stand on their own, without the main tabs that fill the slot in the app.
-  fillMiniPlayerSlot(MiniPlayerWhileActive);
+  fillMiniPlayerSlot(PageBottom);
   const initial: Record<string, PrefEntry> = {};
   if (options.userId !== undefined) {
     initial.session = { type: 'bool', value: true };

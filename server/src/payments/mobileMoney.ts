@@ -1,6 +1,11 @@
 import type { MobileOperator, PurchasesRepo, Reservation } from '../db/repos/purchases.js';
 import type { MomoSettings } from '../settings.js';
-import { PartnerUnavailable, type CollectionStatus, type MobileMoneyPartner } from './mobileMoneyPartner.js';
+import {
+  PARTNER_TIMEOUT_MS,
+  PartnerUnavailable,
+  type CollectionStatus,
+  type MobileMoneyPartner,
+} from './mobileMoneyPartner.js';
 
 /** What the buyer is told of each failure the partner reports. */
 export const MOMO_REASON_TEXTS: Record<string, string> = {
@@ -16,6 +21,9 @@ export const MOMO_REASON_TEXTS: Record<string, string> = {
   INTERNAL_PROCESSING_ERROR:
     'Mobile Money is not available right now. Nothing was charged. Please try again later.',
 };
+/** A reservation this young may still have its request to the partner on the way. */
+const IN_FLIGHT_MS = PARTNER_TIMEOUT_MS + 5_000;
+
 export const MOMO_FAILED = 'The Mobile Money payment did not go through. Nothing was charged.';
 export const MOMO_NOT_RECEIVED = 'Mobile Money could not be reached. Nothing was charged. Please try again.';
 export const MOMO_STILL_WAITING =
@@ -236,7 +244,10 @@ export class MobileMoneyPayments {
           if (!(error instanceof PartnerUnavailable)) throw error;
           status = 'unknown';
         }
-        if (status === undefined && !sent) {
+        // Another instance may be sending this reference right now (its sending set is its own):
+        // until that request has had time to arrive or fail, "not found" means "not yet".
+        const mayStillArrive = this.d.now() - reservation.created_at < IN_FLIGHT_MS;
+        if (status === undefined && !sent && !mayStillArrive) {
           // The partner confirms it never had this payment.
           await this.d.purchases.releasePayment(reservation.user_id, reservation.song_id, ref);
           return { kind: 'failed', text: OPERATOR_TEXTS[operator].notReceived };

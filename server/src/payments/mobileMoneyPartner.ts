@@ -42,7 +42,8 @@ export interface MobileMoneyPartner {
   status(reference: string): Promise<CollectionStatus | undefined>;
 }
 
-const TIMEOUT_MS = 15_000;
+/** How long a request to the partner may take before it is given up. */
+export const PARTNER_TIMEOUT_MS = 15_000;
 /** A token is renewed this long before the partner says it expires. */
 const TOKEN_MARGIN_MS = 60_000;
 
@@ -54,7 +55,7 @@ export async function callPartner(
   partner: string,
 ): Promise<Response> {
   try {
-    return await fetcher(url, { ...init, signal: AbortSignal.timeout(TIMEOUT_MS) });
+    return await fetcher(url, { ...init, signal: AbortSignal.timeout(PARTNER_TIMEOUT_MS) });
   } catch {
     throw new PartnerUnavailable(`${partner} could not be reached`);
   }
