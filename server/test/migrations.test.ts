@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -7,16 +6,15 @@ import { hashPasswordSync } from '../src/auth/passwords.js';
 import { run } from '../src/cli.js';
 import { fold, migrate, openDatabase, type Db } from '../src/db/index.js';
 import { loadSettings } from '../src/settings.js';
+import { startServiceProcess, stopServiceProcesses } from './serviceProcess.js';
 
-const serverDir = path.resolve(import.meta.dirname, '..');
 // The migration files as the last release before this one shipped them; each earlier release
 // shipped a prefix of them.
 const releaseDir = path.join(import.meta.dirname, 'fixtures', 'migrations-v4');
-const children: ChildProcess[] = [];
 const dirs: string[] = [];
 
 afterAll(() => {
-  for (const child of children) child.kill('SIGTERM');
+  stopServiceProcesses('SIGTERM');
   for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
 });
 
@@ -60,36 +58,8 @@ const TRICKY: [number, string][] = [
 ];
 
 /** Starts the service on the data folder and waits for its address line. */
-function start(dataDir: string): Promise<{ url: string; output: () => string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      SONARO_DATA_DIR: dataDir,
-      SONARO_SONGS: '3',
-      SONARO_PASSWORD_COST: '14',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(child);
-  let text = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no address line:\n${text}`)), 60_000);
-    const onData = (chunk: Buffer) => {
-      text += chunk.toString();
-      const match = /Sonaro is running at (http:\/\/127\.0\.0\.1:\d+)/.exec(text);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ url: match[1], output: () => text });
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-    child.on('exit', (code) => reject(new Error(`exited with ${code}:\n${text}`)));
-  });
-}
+const start = (dataDir: string) =>
+  startServiceProcess({ SONARO_DATA_DIR: dataDir, SONARO_SONGS: '3', SONARO_PASSWORD_COST: '14' });
 
 async function signIn(url: string, email: string): Promise<number | undefined> {
   const res = await fetch(`${url}/api/Login/`, {

@@ -1,5 +1,4 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -15,6 +14,7 @@ import {
   startTestServer,
   type TestServer,
 } from './helpers.js';
+import { startServiceProcess, stopServiceProcesses, loginOver, postJson } from './serviceProcess.js';
 
 const DONE = { status: 200, msg: 'Your song purchase completed successfully' };
 const servers: TestServer[] = [];
@@ -187,66 +187,24 @@ describe('an Orange Money pay token', () => {
 });
 
 describe('a crash during the wait for the Orange Money payer', () => {
-  const serverDir = path.resolve(import.meta.dirname, '..');
-  const children: ChildProcess[] = [];
   let partner: FastifyInstance | undefined;
   const dir = mkdtempSync(path.join(tmpdir(), 'sonaro-orange-crash-'));
   afterAll(async () => {
-    for (const child of children) child.kill('SIGKILL');
+    stopServiceProcesses();
     await partner?.close();
     rmSync(dir, { recursive: true, force: true });
   });
 
-  function start(partnerBase: string): Promise<{ url: string; child: ChildProcess }> {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: serverDir,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        SONARO_DATA_DIR: dir,
-        SONARO_SONGS: '12',
-        SONARO_SIGNIN_PER_MINUTE: '0',
-        SONARO_ORANGE_BASE_URL: partnerBase,
-        SONARO_MOMO_POLL_MS: '100',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+  const start = (partnerBase: string) =>
+    startServiceProcess({
+      SONARO_DATA_DIR: dir,
+      SONARO_SONGS: '12',
+      SONARO_SIGNIN_PER_MINUTE: '0',
+      SONARO_ORANGE_BASE_URL: partnerBase,
+      SONARO_MOMO_POLL_MS: '100',
     });
-    children.push(child);
-    let text = '';
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no address line:\n${text}`)), 60_000);
-      const onData = (chunk: Buffer) => {
-        text += chunk.toString();
-        const match = /Sonaro is running at (http:\/\/127\.0\.0\.1:\d+)/.exec(text);
-        if (match) {
-          clearTimeout(timer);
-          resolve({ url: match[1], child });
-        }
-      };
-      child.stdout!.on('data', onData);
-      child.stderr!.on('data', onData);
-    });
-  }
-
-  const call = async (base: string, url: string, token: string | null, body: unknown) => {
-    const res = await fetch(`${base}${url}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token ?? 'null'}` },
-      body: JSON.stringify(body),
-    });
-    return (await res.json()) as Record<string, unknown>;
-  };
-  const login = async (base: string) =>
-    (
-      (
-        await call(base, '/api/Login/', null, {
-          email: MUSU.email,
-          firebase_token: null,
-          password: MUSU.password,
-        })
-      ).payload as { api_token: { access: string } }
-    ).api_token.access;
+  const call = postJson;
+  const login = (base: string) => loginOver(base, MUSU);
   const buy = (base: string, token: string) =>
     call(base, '/api/Payment_Integration/', token, {
       song_id: '9',

@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -9,20 +8,25 @@ import { SqliteSql } from '../src/db/sql.js';
 import { DEV_PAYPAL_CLIENT_ID, DEV_PAYPAL_CLIENT_SECRET, type Settings } from '../src/settings.js';
 import { PaypalStandIn, paypalRoutes } from '../src/standins/paypal.js';
 import { MUSU } from './helpers.js';
+import {
+  startServiceProcess,
+  stopServiceProcesses,
+  postJson,
+  type ServiceProcess,
+} from './serviceProcess.js';
 
 // The service really killed (SIGKILL) after PayPal has executed a payment and before the
 // purchase is written, then started again on the same data: the song is owned without the
 // buyer doing anything. PayPal is a stand-in of its own here, reached over loopback as the
 // real one would be, so the kill lands exactly between the charge and the record.
 
-const serverDir = path.resolve(import.meta.dirname, '..');
 const dataDir = mkdtempSync(path.join(tmpdir(), 'sonaro-crash-'));
 const WEBSITE = 'http://127.0.0.1:8080/';
 
 let paypal: FastifyInstance;
 let standIn: PaypalStandIn;
 let paypalBase: string;
-let service: { child: ChildProcess; url: string; output: () => string; exited: Promise<unknown> } | undefined;
+let service: ServiceProcess | undefined;
 /** Set while an execute is to end the service before its answer leaves PayPal. */
 let killOnExecute = false;
 
@@ -49,55 +53,24 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  service?.child.kill('SIGKILL');
+  stopServiceProcesses();
   await paypal.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
 /** Starts the service as `npm start` does, on the data folder kept across restarts. */
-function start(): Promise<NonNullable<typeof service>> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      SONARO_DATA_DIR: dataDir,
-      SONARO_SONGS: '12',
-      SONARO_PAYPAL_API_BASE: paypalBase,
-      SONARO_PAYPAL_CLIENT_ID: DEV_PAYPAL_CLIENT_ID,
-      SONARO_PAYPAL_CLIENT_SECRET: DEV_PAYPAL_CLIENT_SECRET,
-      SONARO_SIGNIN_PER_MINUTE: '0',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+const start = () =>
+  startServiceProcess({
+    SONARO_DATA_DIR: dataDir,
+    SONARO_SONGS: '12',
+    SONARO_PAYPAL_API_BASE: paypalBase,
+    SONARO_PAYPAL_CLIENT_ID: DEV_PAYPAL_CLIENT_ID,
+    SONARO_PAYPAL_CLIENT_SECRET: DEV_PAYPAL_CLIENT_SECRET,
+    SONARO_SIGNIN_PER_MINUTE: '0',
   });
-  let text = '';
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  return new Promise((resolve, reject) => {
-    // A loaded machine (the whole suite at once) can take a minute to start the service.
-    const timer = setTimeout(() => reject(new Error(`no address line:\n${text}`)), 150_000);
-    const onData = (chunk: Buffer) => {
-      text += chunk.toString();
-      const match = /Sonaro is running at (http:\/\/127\.0\.0\.1:\d+)/.exec(text);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, url: match[1], output: () => text, exited });
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`exited with ${code}:\n${text}`)));
-  });
-}
 
-async function post(url: string, token: string | null, body: unknown) {
-  const res = await fetch(`${service!.url}/api/${url}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token ?? 'null'}` },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
+const post = (url: string, token: string | null, body: unknown) =>
+  postJson(service!.url, `/api/${url}`, token, body);
 
 async function waitFor(check: () => boolean, what: string): Promise<void> {
   for (let i = 0; i < 600; i++) {

@@ -1,42 +1,17 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { startServiceProcess, stopServiceProcesses } from './serviceProcess.js';
 
-const serverDir = path.resolve(import.meta.dirname, '..');
-const children: ChildProcess[] = [];
 const dirs: string[] = [];
 
 afterAll(() => {
-  for (const child of children) child.kill('SIGTERM');
+  stopServiceProcesses('SIGTERM');
   for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
 });
 
-/** Starts `src/main.ts` as `npm start` does, on a free port, and waits for its address line. */
-function start(dataDir: string): Promise<{ url: string; output: () => string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SONARO_DATA_DIR: dataDir, SONARO_SONGS: '3' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(child);
-  let text = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no address line:\n${text}`)), 30_000);
-    const onData = (chunk: Buffer) => {
-      text += chunk.toString();
-      const match = /Sonaro is running at (http:\/\/127\.0\.0\.1:\d+)/.exec(text);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ url: match[1], output: () => text });
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-    child.on('exit', (code) => reject(new Error(`exited with ${code}:\n${text}`)));
-  });
-}
+const start = (dataDir: string) => startServiceProcess({ SONARO_DATA_DIR: dataDir, SONARO_SONGS: '3' });
 
 describe('start-up on a fresh data folder', () => {
   it('migrates, seeds, generates media, listens and answers the demo accounts', async () => {
