@@ -15,6 +15,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { MomoSettings } from '../settings.js';
+import { LaterTimers, sendOnce } from './laterTimers.js';
 
 export type MomoReason =
   | 'PAYER_NOT_FOUND'
@@ -68,7 +69,7 @@ const equal = (a: string, b: string) => {
 export class MomoStandIn {
   private readonly payments = new Map<string, StandInPayment>();
   private readonly tokens = new Map<string, number>();
-  private readonly timers = new Set<NodeJS.Timeout>();
+  private readonly timers = new LaterTimers();
   /** Access tokens handed out, to show that the service keeps one for its lifetime. */
   tokensIssued = 0;
   /** Callbacks sent, in order. */
@@ -114,7 +115,7 @@ export class MomoStandIn {
         : immediately
           ? 0
           : this.settings.standInDelayMs;
-    this.later(after, () => {
+    this.timers.later(after, () => {
       if (payment.status !== 'PENDING') return;
       if (forced && forced !== 'NO_CALLBACK') {
         payment.status = 'FAILED';
@@ -146,30 +147,11 @@ export class MomoStandIn {
   private async sendCallback(p: StandInPayment): Promise<void> {
     if (!p.callbackUrl) return;
     this.callbacks.push({ url: p.callbackUrl, status: p.status });
-    try {
-      await fetch(p.callbackUrl, {
-        method: 'PUT',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ referenceId: p.referenceId, ...this.view(p) }),
-        signal: AbortSignal.timeout(10_000),
-      });
-    } catch {
-      // Sent once: a merchant that missed it asks.
-    }
-  }
-
-  private later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      run();
-    }, ms);
-    timer.unref();
-    this.timers.add(timer);
+    await sendOnce(p.callbackUrl, 'PUT', { referenceId: p.referenceId, ...this.view(p) });
   }
 
   stop(): void {
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    this.timers.stop();
   }
 }
 

@@ -18,6 +18,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { MomoSettings, OrangeSettings } from '../settings.js';
+import { LaterTimers, sendOnce } from './laterTimers.js';
 
 type Forced =
   | 'CANCELLED'
@@ -74,7 +75,7 @@ const equal = (a: string, b: string) => {
 export class OrangeStandIn {
   private readonly payments = new Map<string, OrangeStandInPayment>();
   private readonly tokens = new Map<string, number>();
-  private readonly timers = new Set<NodeJS.Timeout>();
+  private readonly timers = new LaterTimers();
   tokensIssued = 0;
   /** Notifications sent, in order. */
   readonly notifications: { url: string; status: string }[] = [];
@@ -133,7 +134,7 @@ export class OrangeStandIn {
         : forced === 'SUBSCRIBER_NOT_FOUND'
           ? 0
           : this.timing.standInDelayMs;
-    this.later(after, () => {
+    this.timers.later(after, () => {
       if (payment.status !== 'PENDING') return;
       if (forced === 'CANCELLED' || forced === 'EXPIRED') payment.status = forced;
       else if (forced && forced !== 'NO_NOTIFICATION') {
@@ -168,30 +169,15 @@ export class OrangeStandIn {
   private async notify(p: OrangeStandInPayment): Promise<void> {
     if (!p.notifUrl) return;
     this.notifications.push({ url: p.notifUrl, status: p.status });
-    try {
-      await fetch(p.notifUrl, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ payToken: p.payToken, status: p.status, message: p.confirmtxnmessage }),
-        signal: AbortSignal.timeout(10_000),
-      });
-    } catch {
-      // Sent once: a merchant that missed it asks.
-    }
-  }
-
-  private later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      run();
-    }, ms);
-    timer.unref();
-    this.timers.add(timer);
+    await sendOnce(p.notifUrl, 'POST', {
+      payToken: p.payToken,
+      status: p.status,
+      message: p.confirmtxnmessage,
+    });
   }
 
   stop(): void {
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    this.timers.stop();
   }
 }
 
